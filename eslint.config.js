@@ -1,0 +1,66 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import { builtinModules } from 'node:module';
+
+const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
+
+const restrict = (patterns, paths = []) => ({
+  'no-restricted-imports': ['error', { paths, patterns }],
+});
+
+export default tseslint.config(
+  { ignores: ['node_modules', 'out', 'dist', 'release', 'coverage', 'test-results'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/window/**/*.{ts,tsx}', 'src/ui-kit/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  // Layering: shared code compiles into both processes.
+  {
+    files: ['src/shared/**/*.ts'],
+    ignores: ['src/shared/**/*.test.ts'],
+    rules: restrict(
+      [
+        { group: ['**/main/**', '**/window/**', '**/ui-kit/**'], message: 'shared imports no process code' },
+        { group: ['electron', 'react', 'react-dom', ...nodeBuiltins], message: 'shared stays platform-free' },
+      ],
+    ),
+  },
+  {
+    files: ['src/window/**/*.{ts,tsx}'],
+    ignores: ['src/window/**/*.test.{ts,tsx}'],
+    rules: restrict([
+      { group: ['electron', ...nodeBuiltins], message: 'the window talks to main only through bridge.ts' },
+      { group: ['**/main/**', '**/preload/**'], message: 'the window talks to main only through bridge.ts' },
+    ]),
+  },
+  {
+    files: ['src/ui-kit/**/*.{ts,tsx}'],
+    ignores: ['src/ui-kit/**/*.test.{ts,tsx}'],
+    rules: restrict([
+      { group: ['electron', ...nodeBuiltins], message: 'the kit is DOM-only' },
+      { group: ['**/window/**', '**/main/**'], message: 'the kit imports nothing from the app' },
+    ]),
+  },
+  {
+    files: ['src/main/**/*.ts'],
+    ignores: ['src/main/shell/electron/**', 'src/main/index.ts', 'src/main/**/*.test.ts'],
+    rules: restrict([
+      { group: ['electron', 'electron/*'], message: 'only the Electron adapter imports electron' },
+      { group: ['**/window/**', '**/ui-kit/**'], message: 'main reaches the window only through the port' },
+    ]),
+  },
+);

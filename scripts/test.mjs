@@ -1,0 +1,21 @@
+// Every test of the project: type check, lint, unit and component tests, then the browser tests.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensureDependencies, root, run } from './lib.mjs';
+
+ensureDependencies();
+run('npx', ['tsc', '-p', 'tsconfig.json']);
+run('npx', ['eslint', '.', '--max-warnings', '0']);
+run('npx', ['vitest', 'run']);
+
+if (existsSync(join(root, 'vitest.e2e.config.ts'))) {
+  const chromium = ensureChromium({ install: true });
+  if (!chromium) {
+    console.error('Chromium was not found: set CHROMIUM_PATH or install Debian\'s "chromium".');
+    process.exit(1);
+  }
+  run('npx', ['electron-vite', 'build']);
+  run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], {
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  });
+}

@@ -1,0 +1,18 @@
+import { isAxiosError } from 'axios';
+
+export interface ApiError {
+  type: 'API_ERROR';
+  /** The HTTP status; 0 when no reply arrived; 400 or 412 for failures the client makes itself. */
+  code: number;
+  error: string;
+}
+
+export function apiError(code: number, error: string): ApiError {
+  return { type: 'API_ERROR', code, error };
+}
+
+/** The failure of a thrown HTTP call: the reply's status (0 without a reply) and the failure's message. */
+export function apiErrorFromThrown(thrown: unknown): ApiError {
+  if (isAxiosError(thrown)) return apiError(thrown.response?.status ?? 0, thrown.message);
+  return apiError(0, thrown instanceof Error ? thrown.message : String(thrown));
+}
