@@ -1,0 +1,222 @@
+/**
+ * The desktop-shell port: the few operations the main process needs of its desktop shell.
+ * The Electron adapter (shell/electron) implements it for users; the browser host (shell/browser)
+ * implements it where Electron's binary is missing. Nothing else in main talks to a shell.
+ */
+import type { LogLevel, LogSink } from '../../shared/logger';
+import type {
+  NoticeName,
+  PushName,
+  Pushes,
+  RedirectAddresses,
+  RequestName,
+} from '../../shared/messages';
+
+export type Unsubscribe = () => void;
+
+/** A cancellable shell event (minimise, close, notification click). */
+export interface ShellEvent {
+  preventDefault(): void;
+}
+
+export interface AppPort {
+  getVersion(): string;
+  /** True when this process holds the single-instance lock. */
+  requestSingleInstanceLock(): boolean;
+  whenReady(): Promise<void>;
+  on(event: 'activate' | 'before-quit' | 'window-all-closed', listener: () => void): Unsubscribe;
+  quit(): void;
+  relaunch(): void;
+  setAppUserModelId(id: string): void;
+}
+
+export interface ShellPaths {
+  userData: string;
+  /** The platform's resources directory of an installation. */
+  resources: string;
+  /** The directory that holds the main program. */
+  mainDir: string;
+  isPackaged: boolean;
+}
+
+/** The identity of the page that sent a message. */
+export interface SenderFrame {
+  url: string;
+  isMainFrame: boolean;
+  /** The window the frame belongs to; null when unknown. */
+  windowId: number | null;
+}
+
+/** Raw message transport; src/main/ipc.ts puts the typed, sender-checked registry over it. */
+export interface MessageTransport {
+  handle(
+    channel: RequestName,
+    handler: (sender: SenderFrame, args: unknown[]) => unknown | Promise<unknown>,
+  ): void;
+  removeHandler(channel: RequestName): void;
+  on(channel: NoticeName, listener: (sender: SenderFrame, args: unknown[]) => void): void;
+}
+
+/** Decides, for every navigation and server redirect of the main window, what happens to it. */
+export interface NavigationPolicy {
+  /** True when the page may go there. */
+  allow(url: string): boolean;
+  /** Called with the whole address (fragment included) of an "amberlo:" navigation, which is cancelled. */
+  onAppScheme(url: string): void;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  resizable?: boolean;
+  /** False: created hidden (shown once loaded by the caller). */
+  show?: boolean;
+  title?: string;
+  titleBarHidden?: boolean;
+  parent?: WindowPort;
+  /** Only the main window gets the preload bridge. */
+  role: 'main' | 'accessibility' | 'log';
+  navigation?: NavigationPolicy;
+}
+
+export type WindowEvent = 'minimize' | 'close' | 'resize' | 'ready-to-show' | 'closed';
+
+export interface WindowPort {
+  readonly id: number;
+  loadURL(url: string, options?: { userAgent?: string }): Promise<void>;
+  getURL(): string;
+  insertCSS(css: string): Promise<void>;
+  show(): void;
+  hide(): void;
+  restore(): void;
+  moveTop(): void;
+  isMinimized(): boolean;
+  isVisible(): boolean;
+  isDestroyed(): boolean;
+  /** The window's outer size in screen pixels. */
+  getSize(): { width: number; height: number };
+  on(event: WindowEvent, listener: (event: ShellEvent) => void): Unsubscribe;
+  onConsoleMessage(listener: (text: string) => void): Unsubscribe;
+  /** The page's stored web data, HTTP cache and cached HTTP authentication. */
+  clearStorageData(): Promise<void>;
+  clearCache(): Promise<void>;
+  clearAuthCache(): Promise<void>;
+  /** Sends a push to the page. */
+  send<K extends PushName>(channel: K, ...args: Pushes[K]): void;
+}
+
+export interface MenuItemSpec {
+  label?: string;
+  role?:
+    | 'appMenu'
+    | 'reload'
+    | 'toggleDevTools'
+    | 'togglefullscreen'
+    | 'windowMenu'
+    | 'minimize'
+    | 'close'
+    | 'help'
+    | 'quit'
+    | 'undo'
+    | 'redo'
+    | 'cut'
+    | 'copy'
+    | 'paste'
+    | 'selectAll';
+  type?: 'normal' | 'separator' | 'submenu';
+  accelerator?: string;
+  visible?: boolean;
+  click?: () => void;
+  submenu?: MenuItemSpec[];
+}
+
+export interface TrayOptions {
+  iconPath: string;
+  /** macOS: drawn in the menu bar's own colours. */
+  template: boolean;
+  tooltip: string;
+  menu: MenuItemSpec[];
+  /** Called on a click of the icon itself; absent: the shell's default (macOS opens the menu). */
+  onClick?: () => void;
+}
+
+export interface TrayPort {
+  destroy(): void;
+}
+
+export interface NotificationOptions {
+  title?: string;
+  body: string;
+}
+
+export interface NotificationPort {
+  show(): void;
+  close(): void;
+  onClick(listener: (event: ShellEvent) => void): Unsubscribe;
+}
+
+export interface GlobalShortcutPort {
+  /** The shell's answer; false when another application holds the accelerator. */
+  register(accelerator: string, onPress: () => void): boolean;
+  unregister(accelerator: string): void;
+  unregisterAll(): void;
+  /** True only for accelerators that this program holds. */
+  isRegistered(accelerator: string): boolean;
+}
+
+export interface ClipboardPort {
+  readText(): string;
+  writeText(text: string): void;
+}
+
+/** The OS protection for secrets (Electron's safeStorage or a keyring). */
+export interface SecretProtection {
+  isAvailable(): boolean;
+  /** Base64 of the protected bytes. */
+  encrypt(plain: string): string;
+  decrypt(protectedBase64: string): string;
+}
+
+export interface LogFacility {
+  /** Console and file output; every value reaching it has been scrubbed already. */
+  sink: LogSink;
+  setFileLevel(level: LogLevel): void;
+  /** The current log file's path, when there is one. */
+  getFile(): string | undefined;
+  clearFile(): void;
+}
+
+export interface UpdatePort {
+  setFeedURL(url: string): void;
+  onCheckingForUpdate(listener: () => void): Unsubscribe;
+}
+
+export interface DesktopShell {
+  /** The operating system's platform name: "darwin", "win32", "linux". */
+  readonly platform: string;
+  readonly app: AppPort;
+  readonly paths: ShellPaths;
+  readonly log: LogFacility;
+  readonly messages: MessageTransport;
+  /** The window's start page and the origin every message must come from. */
+  readonly appUrl: string;
+  /** Where the identity server sends the window back to. */
+  readonly redirects: RedirectAddresses;
+  createWindow(options: WindowOptions): WindowPort;
+  createTray(options: TrayOptions): TrayPort;
+  setApplicationMenu(template: MenuItemSpec[]): void;
+  createNotification(options: NotificationOptions): NotificationPort;
+  readonly shortcuts: GlobalShortcutPort;
+  readonly clipboard: ClipboardPort;
+  /** Routes every "amberlo:" address that reaches the shell outside a navigation (the scheme handler). */
+  registerAppScheme(handler: (url: string) => void): void;
+  /** Opens an address with the system's handler (browser, system settings). */
+  openExternal(url: string): Promise<void>;
+  /** macOS: whether the program is trusted for accessibility, optionally letting the system prompt. */
+  isTrustedAccessibilityClient(prompt: boolean): boolean;
+  showMessageBoxSync(options: { message: string; buttons: string[] }): number;
+  readonly updater: UpdatePort;
+  readonly secrets: SecretProtection;
+}
