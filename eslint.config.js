@@ -6,8 +6,9 @@ import { builtinModules } from 'node:module';
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 
-const restrict = (patterns, paths = []) => ({
-  'no-restricted-imports': ['error', { paths, patterns }],
+// Built-ins are matched by exact name: as patterns, "http" would also match "./http".
+const restrict = (patterns, names = [], message = 'not allowed in this layer') => ({
+  'no-restricted-imports': ['error', { paths: names.map((name) => ({ name, message })), patterns }],
 });
 
 export default tseslint.config(
@@ -17,7 +18,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -34,33 +38,50 @@ export default tseslint.config(
     ignores: ['src/shared/**/*.test.ts'],
     rules: restrict(
       [
-        { group: ['**/main/**', '**/window/**', '**/ui-kit/**'], message: 'shared imports no process code' },
-        { group: ['electron', 'react', 'react-dom', ...nodeBuiltins], message: 'shared stays platform-free' },
+        {
+          group: ['**/main/**', '**/window/**', '**/ui-kit/**'],
+          message: 'shared imports no process code',
+        },
       ],
+      ['electron', 'react', 'react-dom', ...nodeBuiltins],
+      'shared stays platform-free',
     ),
   },
   {
     files: ['src/window/**/*.{ts,tsx}'],
     ignores: ['src/window/**/*.test.{ts,tsx}'],
-    rules: restrict([
-      { group: ['electron', ...nodeBuiltins], message: 'the window talks to main only through bridge.ts' },
-      { group: ['**/main/**', '**/preload/**'], message: 'the window talks to main only through bridge.ts' },
-    ]),
+    rules: restrict(
+      [
+        {
+          group: ['**/main/**', '**/preload/**'],
+          message: 'the window talks to main only through bridge.ts',
+        },
+      ],
+      ['electron', ...nodeBuiltins],
+      'the window talks to main only through bridge.ts',
+    ),
   },
   {
     files: ['src/ui-kit/**/*.{ts,tsx}'],
     ignores: ['src/ui-kit/**/*.test.{ts,tsx}'],
-    rules: restrict([
-      { group: ['electron', ...nodeBuiltins], message: 'the kit is DOM-only' },
-      { group: ['**/window/**', '**/main/**'], message: 'the kit imports nothing from the app' },
-    ]),
+    rules: restrict(
+      [{ group: ['**/window/**', '**/main/**'], message: 'the kit imports nothing from the app' }],
+      ['electron', ...nodeBuiltins],
+      'the kit is DOM-only',
+    ),
   },
   {
     files: ['src/main/**/*.ts'],
     ignores: ['src/main/shell/electron/**', 'src/main/index.ts', 'src/main/**/*.test.ts'],
     rules: restrict([
-      { group: ['electron', 'electron/*'], message: 'only the Electron adapter imports electron' },
-      { group: ['**/window/**', '**/ui-kit/**'], message: 'main reaches the window only through the port' },
+      {
+        group: ['electron', 'electron/*', 'electron-log/main'],
+        message: 'only the Electron adapter imports electron',
+      },
+      {
+        group: ['**/window/**', '**/ui-kit/**'],
+        message: 'main reaches the window only through the port',
+      },
     ]),
   },
 );
