@@ -1,0 +1,16 @@
+import MuiTypography, {
+  type TypographyProps as MuiTypographyProps,
+} from '@mui/material/Typography';
+
+/**
+ * A text element of the theme.
+ * - `variant`, `color`, `align`, `noWrap`, `gutterBottom`, `style`, `className`: as the rendering library's text.
+ * - `bold`: weight 600.
+ * Everything else goes to the text primitive; children are the text.
+ */
+export type TypographyProps = MuiTypographyProps & { bold?: boolean };
+
+export function Typography({ bold = false, sx, ...rest }: TypographyProps) {
+  const boldSx = bold ? { fontWeight: 600 } : null;
+  return <MuiTypography sx={[boldSx, ...(Array.isArray(sx) ? sx : [sx])]} {...rest} />;
+}
