@@ -1,0 +1,47 @@
+/**
+ * What the shell hands to its screens, and what it calls on the translate screen.
+ * The shell builds the services; screens build none.
+ */
+import type { AppConfig } from '../../shared/config/app-config';
+import type { ConnectionSettings } from '../../shared/config/settings';
+import type { FeaturesFlagService } from '../../shared/feature-flags';
+import type { PlatformService } from '../../shared/platform-service';
+import type { ApiToken, UserService } from '../../shared/user-service';
+import type { Logger } from '../../shared/logger';
+import type { WindowBridge } from '../bridge';
+
+/** Built once per page by the start-up code. The concrete classes live in services/ and screens/feedback. */
+export interface PageServices<
+  Configuration = unknown,
+  Tokenizer = unknown,
+  Feedback = unknown,
+> {
+  logger: Logger;
+  platformService: PlatformService;
+  configurationService: Configuration;
+  featuresFlagService: FeaturesFlagService;
+  feedbackService: Feedback;
+  userService: UserService;
+  tokenizerService: Tokenizer;
+  bridge: WindowBridge;
+}
+
+/** The translate screen's operations that the shell calls. */
+export interface MainWindowHandle {
+  isTranslating(): boolean;
+  /** `notify`: the text came from a hotkey (report it to main when done). */
+  translate(text: string, notify: boolean, confirmed: boolean): Promise<void>;
+  /** Swaps the languages, then translates `text` when `translateAfter`. */
+  changeDirectionAndTranslate(text: string, translateAfter: boolean): Promise<void>;
+  openRateLimits(): void;
+  closeRateLimits(): void;
+  reloadData(): Promise<void>;
+}
+
+export interface TokenBoundProps<Translate = unknown, Routing = unknown> {
+  translationService: Translate;
+  routingService: Routing;
+  connectionSettings: ConnectionSettings;
+  config: AppConfig;
+  apiToken?: ApiToken;
+}
