@@ -166,9 +166,10 @@ export interface GlobalShortcutPort {
   isRegistered(accelerator: string): boolean;
 }
 
+/** Asynchronous, as Electron's clipboard is. */
 export interface ClipboardPort {
-  readText(): string;
-  writeText(text: string): void;
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
 }
 
 /** The OS protection for secrets (Electron's safeStorage or a keyring). */

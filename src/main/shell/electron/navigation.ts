@@ -1,0 +1,60 @@
+import type { WebContents } from 'electron';
+import type { NavigationPolicy } from '../port';
+import { REDIRECT_SCHEME } from './schemes';
+
+/** The parsed address when it is http(s), else null. */
+export function parseWebUrl(address: string): URL | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+function isAppSchemeAddress(address: string): boolean {
+  try {
+    return new URL(address).protocol === `${REDIRECT_SCHEME}:`;
+  } catch {
+    return false;
+  }
+}
+
+interface NavigationEvent {
+  preventDefault(): void;
+}
+
+/**
+ * Applies the policy to page navigations and to server redirects: the identity server's 302 to
+ * "amberlo:" fires only `will-redirect`, and only these events carry the address's fragment.
+ * Without a policy the page may not navigate at all.
+ */
+export function guardNavigation(
+  contents: Pick<WebContents, 'on'>,
+  policy: NavigationPolicy | undefined,
+): void {
+  const decide = (event: NavigationEvent, url: string, isMainFrame: boolean): void => {
+    if (isAppSchemeAddress(url)) {
+      event.preventDefault();
+      // A frame inside a remote page may not steer the window.
+      if (policy && isMainFrame) policy.onAppScheme(url);
+      return;
+    }
+    if (!isMainFrame) return;
+    if (!policy || !policy.allow(url)) event.preventDefault();
+  };
+  contents.on('will-navigate', (event, url, _inPlace, isMainFrame) => decide(event, url, isMainFrame));
+  contents.on('will-redirect', (event, url, _inPlace, isMainFrame) => decide(event, url, isMainFrame));
+}
+
+/** New windows are never opened; http(s) targets go to the system browser instead. */
+export function denyNewWindows(
+  contents: Pick<WebContents, 'setWindowOpenHandler'>,
+  openExternal: (url: string) => Promise<void>,
+): void {
+  contents.setWindowOpenHandler(({ url }) => {
+    const target = parseWebUrl(url);
+    if (target) void openExternal(target.toString()).catch(() => undefined);
+    return { action: 'deny' };
+  });
+}

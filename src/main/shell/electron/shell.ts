@@ -1,0 +1,189 @@
+import { join } from 'node:path';
+import {
+  BrowserWindow,
+  Menu,
+  Notification,
+  Tray,
+  app,
+  autoUpdater,
+  clipboard,
+  dialog,
+  globalShortcut,
+  ipcMain,
+  nativeImage,
+  protocol,
+  safeStorage,
+  session,
+  shell,
+  systemPreferences,
+} from 'electron';
+import type { MainLogger } from 'electron-log';
+import { isSystemSettingsUrl } from '../../../shared/platform-service';
+import type {
+  AppPort,
+  DesktopShell,
+  NotificationPort,
+  TrayPort,
+  UpdatePort,
+} from '../port';
+import { createLogFacility } from './log';
+import { toMenuTemplate } from './menu';
+import { createMessageTransport } from './messages';
+import { parseWebUrl } from './navigation';
+import { denyAllPermissions } from './permissions';
+import { createRendererHandler } from './renderer-protocol';
+import { APP_SCHEME, APP_URL, REDIRECT_ADDRESSES, REDIRECT_SCHEME } from './schemes';
+import { createSecretProtection } from './secrets';
+import { createElectronWindow } from './window';
+
+export interface ElectronShellOptions {
+  /** The directory of the built main program (out/main). */
+  mainDir: string;
+  /** Sent with every page of the window. */
+  contentSecurityPolicy: () => string;
+  logger: MainLogger;
+  /** Defaults to out/renderer beside the main program. */
+  rendererDir?: string;
+  /** Defaults to out/preload/index.cjs beside the main program. */
+  preloadPath?: string;
+}
+
+/** Only web pages and the fixed system-settings pages are handed to the system. */
+export async function openExternalSafely(url: string): Promise<void> {
+  const web = parseWebUrl(url);
+  if (web) return shell.openExternal(web.toString());
+  if (isSystemSettingsUrl(url)) return shell.openExternal(url);
+  throw new Error('Refused to open an address that is neither http(s) nor a settings page');
+}
+
+function createAppPort(onReady: () => void): AppPort {
+  let ready: Promise<void> | undefined;
+  return {
+    getVersion: () => app.getVersion(),
+    requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+    whenReady: () =>
+      (ready ??= app.whenReady().then(() => {
+        onReady();
+      })),
+    on(event, listener) {
+      const forward = (): void => listener();
+      // `app`'s overloads differ per event; all three are forwarded without arguments.
+      const emitter = app as unknown as {
+        on(name: string, fn: () => void): void;
+        off(name: string, fn: () => void): void;
+      };
+      emitter.on(event, forward);
+      return () => emitter.off(event, forward);
+    },
+    quit: () => app.quit(),
+    relaunch: () => app.relaunch(),
+    setAppUserModelId: (id) => app.setAppUserModelId(id),
+  };
+}
+
+function createTrayPort(options: Parameters<DesktopShell['createTray']>[0]): TrayPort {
+  const image = nativeImage.createFromPath(options.iconPath);
+  if (options.template) image.setTemplateImage(true);
+  const tray = new Tray(image);
+  tray.setToolTip(options.tooltip);
+  tray.setContextMenu(Menu.buildFromTemplate(toMenuTemplate(options.menu)));
+  const onClick = options.onClick;
+  if (onClick) tray.on('click', () => onClick());
+  return { destroy: () => tray.destroy() };
+}
+
+function createNotificationPort(
+  options: Parameters<DesktopShell['createNotification']>[0],
+): NotificationPort {
+  const notification = new Notification({
+    ...(options.title !== undefined ? { title: options.title } : {}),
+    body: options.body,
+  });
+  return {
+    show: () => notification.show(),
+    close: () => notification.close(),
+    onClick(listener) {
+      const forward = (event: Electron.Event): void => listener(event);
+      notification.on('click', forward);
+      return () => notification.off('click', forward);
+    },
+  };
+}
+
+function createUpdatePort(): UpdatePort {
+  return {
+    setFeedURL: (url) => autoUpdater.setFeedURL({ url }),
+    onCheckingForUpdate(listener) {
+      const forward = (): void => listener();
+      autoUpdater.on('checking-for-update', forward);
+      return () => autoUpdater.off('checking-for-update', forward);
+    },
+  };
+}
+
+/** The desktop shell over Electron. Call `registerPrivilegedSchemes` before the app is ready. */
+export function createElectronShell(options: ElectronShellOptions): DesktopShell {
+  const rendererDir = options.rendererDir ?? join(options.mainDir, '..', 'renderer');
+  const preloadPath = options.preloadPath ?? join(options.mainDir, '..', 'preload', 'index.cjs');
+  const serveWindowPages = (): void => {
+    protocol.handle(
+      APP_SCHEME,
+      createRendererHandler({
+        root: rendererDir,
+        contentSecurityPolicy: options.contentSecurityPolicy,
+      }),
+    );
+    denyAllPermissions(session.defaultSession);
+  };
+  const appPort = createAppPort(serveWindowPages);
+  const windowDeps = { preloadPath, openExternal: openExternalSafely };
+
+  return {
+    platform: process.platform,
+    app: appPort,
+    paths: {
+      userData: app.getPath('userData'),
+      resources: process.resourcesPath ?? '',
+      mainDir: options.mainDir,
+      isPackaged: app.isPackaged,
+    },
+    log: createLogFacility(options.logger),
+    messages: createMessageTransport(ipcMain, BrowserWindow),
+    appUrl: APP_URL,
+    redirects: { ...REDIRECT_ADDRESSES },
+    createWindow: (windowOptions) => createElectronWindow(windowOptions, windowDeps),
+    createTray: createTrayPort,
+    setApplicationMenu(template) {
+      Menu.setApplicationMenu(Menu.buildFromTemplate(toMenuTemplate(template)));
+    },
+    createNotification: createNotificationPort,
+    shortcuts: {
+      register: (accelerator, onPress) => globalShortcut.register(accelerator, onPress),
+      unregister: (accelerator) => globalShortcut.unregister(accelerator),
+      unregisterAll: () => globalShortcut.unregisterAll(),
+      isRegistered: (accelerator) => globalShortcut.isRegistered(accelerator),
+    },
+    clipboard: {
+      readText: () => clipboard.readText(),
+      writeText: (text) => clipboard.writeText(text),
+    },
+    registerAppScheme(handler) {
+      const install = (): void =>
+        protocol.handle(REDIRECT_SCHEME, (request) => {
+          handler(request.url);
+          // Nothing to show: the handler re-points the main window itself.
+          return new Response(null, { status: 204 });
+        });
+      if (app.isReady()) install();
+      else void app.whenReady().then(install);
+    },
+    openExternal: openExternalSafely,
+    isTrustedAccessibilityClient(prompt) {
+      if (process.platform !== 'darwin') return true;
+      return systemPreferences.isTrustedAccessibilityClient(prompt);
+    },
+    showMessageBoxSync: ({ message, buttons }) => dialog.showMessageBoxSync({ message, buttons }),
+    updater: createUpdatePort(),
+    secrets: createSecretProtection(safeStorage),
+  };
+}

@@ -1,0 +1,149 @@
+import { BrowserWindow, type BrowserWindowConstructorOptions, type WebPreferences } from 'electron';
+import type { PushName, Pushes } from '../../../shared/messages';
+import type { ShellEvent, Unsubscribe, WindowEvent, WindowOptions, WindowPort } from '../port';
+import { denyNewWindows, guardNavigation } from './navigation';
+
+export interface WindowDeps {
+  /** The bundled preload; given to main windows only. */
+  preloadPath: string;
+  openExternal: (url: string) => Promise<void>;
+}
+
+/** Every window is sandboxed and isolated; only the main window gets the bridge. */
+export function webPreferencesFor(options: WindowOptions, deps: WindowDeps): WebPreferences {
+  return {
+    contextIsolation: true,
+    sandbox: true,
+    nodeIntegration: false,
+    nodeIntegrationInWorker: false,
+    nodeIntegrationInSubFrames: false,
+    webSecurity: true,
+    allowRunningInsecureContent: false,
+    webviewTag: false,
+    devTools: false,
+    spellcheck: false,
+    ...(options.role === 'main' ? { preload: deps.preloadPath } : {}),
+  };
+}
+
+export function browserWindowOptions(
+  options: WindowOptions,
+  deps: WindowDeps,
+): BrowserWindowConstructorOptions {
+  const parent = options.parent ? BrowserWindow.fromId(options.parent.id) : null;
+  return {
+    width: options.width,
+    height: options.height,
+    ...(options.minWidth !== undefined ? { minWidth: options.minWidth } : {}),
+    ...(options.minHeight !== undefined ? { minHeight: options.minHeight } : {}),
+    resizable: options.resizable ?? true,
+    show: options.show ?? true,
+    ...(options.title !== undefined ? { title: options.title } : {}),
+    ...(options.titleBarHidden ? { titleBarStyle: 'hidden' as const } : {}),
+    ...(parent ? { parent } : {}),
+    webPreferences: webPreferencesFor(options, deps),
+  };
+}
+
+function toShellEvent(event: unknown): ShellEvent {
+  const cancellable = event as { preventDefault?: () => void } | undefined;
+  return { preventDefault: () => cancellable?.preventDefault?.() };
+}
+
+class ElectronWindow implements WindowPort {
+  constructor(private readonly win: BrowserWindow) {}
+
+  get id(): number {
+    return this.win.id;
+  }
+
+  async loadURL(url: string, options?: { userAgent?: string }): Promise<void> {
+    await this.win.loadURL(url, options?.userAgent ? { userAgent: options.userAgent } : undefined);
+  }
+
+  getURL(): string {
+    return this.win.webContents.getURL();
+  }
+
+  async insertCSS(css: string): Promise<void> {
+    await this.win.webContents.insertCSS(css);
+  }
+
+  show(): void {
+    this.win.show();
+  }
+
+  hide(): void {
+    this.win.hide();
+  }
+
+  restore(): void {
+    this.win.restore();
+  }
+
+  moveTop(): void {
+    this.win.moveTop();
+  }
+
+  isMinimized(): boolean {
+    return this.win.isMinimized();
+  }
+
+  isVisible(): boolean {
+    return this.win.isVisible();
+  }
+
+  isDestroyed(): boolean {
+    return this.win.isDestroyed();
+  }
+
+  getSize(): { width: number; height: number } {
+    const [width, height] = this.win.getSize();
+    return { width, height };
+  }
+
+  on(event: WindowEvent, listener: (event: ShellEvent) => void): Unsubscribe {
+    const forward = (electronEvent?: unknown): void => listener(toShellEvent(electronEvent));
+    // The window's events share one listener shape here; Electron's overloads do not.
+    const win = this.win as unknown as {
+      on(name: string, fn: (e?: unknown) => void): void;
+      off(name: string, fn: (e?: unknown) => void): void;
+    };
+    win.on(event, forward);
+    return () => {
+      if (!this.win.isDestroyed()) win.off(event, forward);
+    };
+  }
+
+  onConsoleMessage(listener: (text: string) => void): Unsubscribe {
+    const forward = (details: { message: string }): void => listener(details.message);
+    this.win.webContents.on('console-message', forward);
+    return () => {
+      if (!this.win.isDestroyed()) this.win.webContents.off('console-message', forward);
+    };
+  }
+
+  async clearStorageData(): Promise<void> {
+    await this.win.webContents.session.clearStorageData();
+  }
+
+  async clearCache(): Promise<void> {
+    await this.win.webContents.session.clearCache();
+  }
+
+  async clearAuthCache(): Promise<void> {
+    await this.win.webContents.session.clearAuthCache();
+  }
+
+  send<K extends PushName>(channel: K, ...args: Pushes[K]): void {
+    if (this.win.isDestroyed() || this.win.webContents.isDestroyed()) return;
+    this.win.webContents.send(channel, ...args);
+  }
+}
+
+export function createElectronWindow(options: WindowOptions, deps: WindowDeps): WindowPort {
+  const win = new BrowserWindow(browserWindowOptions(options, deps));
+  guardNavigation(win.webContents, options.navigation);
+  denyNewWindows(win.webContents, deps.openExternal);
+  return new ElectronWindow(win);
+}
