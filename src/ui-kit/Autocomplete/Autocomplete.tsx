@@ -129,36 +129,47 @@ export function Autocomplete<
   };
 
   const renderInput = (params: AutocompleteRenderInputParams) => {
-    const shown = shownOption(params.slotProps.htmlInput.value);
+    const text = params.slotProps.htmlInput.value;
+    // The primitive expects its input element even when another drawing stands in for it.
+    const standIn = (
+      <input type="hidden" ref={params.slotProps.htmlInput.ref} value={String(text ?? '')} />
+    );
+    const shown = shownOption(text);
     if (shown) {
       return (
-        <ValueDisplay
-          option={shown}
-          textFieldProps={textFieldProps}
-          renderOption={renderOption}
-          getOptionLabel={getOptionLabel}
-        />
+        <>
+          {standIn}
+          <ValueDisplay
+            option={shown}
+            textFieldProps={textFieldProps}
+            renderOption={renderOption}
+            getOptionLabel={getOptionLabel}
+          />
+        </>
       );
     }
     const { InputProps, inputProps, InputLabelProps, ...fieldProps } = textFieldProps ?? {};
     const input = params.slotProps.input;
     return (
-      <TextField
-        id={params.id}
-        disabled={params.disabled}
-        fullWidth
-        size={params.size}
-        loading={loading}
-        errorText={errorText}
-        {...fieldProps}
-        InputProps={{
-          ...input,
-          ...InputProps,
-          className: joinClasses(input.className, InputProps?.className),
-        }}
-        inputProps={{ ...params.slotProps.htmlInput, ...inputProps }}
-        InputLabelProps={{ ...params.slotProps.inputLabel, ...InputLabelProps }}
-      />
+      <>
+        {loading && standIn}
+        <TextField
+          id={params.id}
+          disabled={params.disabled}
+          fullWidth
+          size={params.size}
+          loading={loading}
+          errorText={errorText}
+          {...fieldProps}
+          InputProps={{
+            ...input,
+            ...InputProps,
+            className: joinClasses(input.className, InputProps?.className),
+          }}
+          inputProps={{ ...params.slotProps.htmlInput, ...inputProps }}
+          InputLabelProps={{ ...params.slotProps.inputLabel, ...InputLabelProps }}
+        />
+      </>
     );
   };
 
