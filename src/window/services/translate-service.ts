@@ -1,0 +1,342 @@
+import type { AxiosInstance, AxiosResponse } from 'axios';
+import { err, ok, ResultAsync, type Result } from 'neverthrow';
+import { apiError, apiErrorFromThrown, type ApiError } from '../../shared/api-error';
+import type {
+  ConnectionSettings,
+  TimeoutSettings,
+  TranslateSettings,
+} from '../../shared/config/settings';
+import { FeatureFlag, type FeaturesFlagService } from '../../shared/feature-flags';
+import { createHttp, isPlainObject } from '../../shared/http';
+import type { Logger } from '../../shared/logger';
+import type { TranslateRequest, TranslateResult } from '../../shared/translate-types';
+import type { ApiToken } from '../../shared/user-service';
+import type {
+  AccountRecord,
+  LanguageRecord,
+  OperationStatus,
+  ProviderRecord,
+  RoutingReply,
+} from './api-types';
+import { AsyncJobCounter } from './async-job-counter';
+
+export const TRANSLATE_PATH = 'ai/text/translate';
+export const OPERATIONS_PATH = 'operations/';
+export const LANGUAGES_PATH = 'ai/text/translate/languages';
+export const ROUTING_PATH = 'ai/text/translate/routing?pairs=true';
+export const ACCOUNTS_PATH = 'accounts';
+export const NO_DATA_MESSAGE = 'Data can not be received';
+
+const NO_CACHE_HEADERS: Readonly<Record<string, string>> = {
+  'cache-control': 'no-cache',
+  pragma: 'no-cache',
+  expires: '0',
+};
+
+export type TranslateConnection = Pick<
+  ConnectionSettings,
+  'baseUrl' | 'translateUrl' | 'syncwrapperUrl'
+>;
+
+export interface EndpointChoice {
+  /** Base address; the translate path is appended to it. */
+  endpoint: string;
+  timeout: number;
+  async: boolean;
+}
+
+/** Lengths are UTF-16 code units, summed over the pieces, as the service counts them. */
+export function totalLength(texts: readonly string[]): number {
+  let n = 0;
+  for (const text of texts) n += text.length;
+  return n;
+}
+
+export function sizeLimitMessage(maxMessageSize: number): string {
+  return (
+    'The translation request exceeds ' + maxMessageSize + ' characters. Please confirm to proceed.'
+  );
+}
+
+// Codes come from the service and the user's settings; encoding keeps "&" or "#" in one from
+// changing the query, and leaves real codes such as "zh-Hans" as they are.
+const param = (name: string, value: string) => name + '=' + encodeURIComponent(value);
+
+export function languagesQuery(isSource: boolean, otherCode: string): string {
+  const parts = [isSource ? 'mode=from' : 'mode=to'];
+  if (otherCode) parts.push(param(isSource ? 'to' : 'from', otherCode));
+  return parts.join('&');
+}
+
+export function providersQuery(target: string, source: string): string {
+  const parts: string[] = [];
+  if (target) parts.push(param('to', target));
+  if (source) parts.push(param('from', source));
+  parts.push('integrated=true', 'stock_model=true', 'production=true', 'fields=auth');
+  return parts.join('&');
+}
+
+const collator = new Intl.Collator();
+const byText =
+  <T>(field: (item: T) => unknown) =>
+  (a: T, b: T) =>
+    collator.compare(String(field(a) ?? ''), String(field(b) ?? ''));
+
+/** The window's client of the translation API. Built anew for each token; stateless between calls. */
+export class TranslateService {
+  /** Exposed for observation in tests; callers use the operations below. */
+  readonly http: AxiosInstance;
+
+  constructor(
+    private readonly logger: Logger,
+    private readonly apiToken: Pick<ApiToken, 'key'>,
+    private readonly connection: TranslateConnection,
+    private readonly timeouts: Pick<TimeoutSettings, 'requestTimeout' | 'syncwrapperTimeout'>,
+    private readonly translateSettings: Pick<
+      TranslateSettings,
+      | 'minSyncLength'
+      | 'maxSyncwrapperLength'
+      | 'maxMessageSize'
+      | 'poolingDelay'
+      | 'poolingLimitForAsync'
+    >,
+    private readonly features: Pick<FeaturesFlagService, 'getFlag'>,
+  ) {
+    this.http = createHttp({ timeout: timeouts.requestTimeout, headers: { ...NO_CACHE_HEADERS } });
+  }
+
+  fulfill(request: TranslateRequest, confirmed = false): ResultAsync<TranslateResult, ApiError> {
+    return new ResultAsync(this.translate(request, confirmed));
+  }
+
+  getSupportedLanguages(
+    isSource: boolean,
+    otherCode: string,
+  ): ResultAsync<LanguageRecord[], ApiError> {
+    const url =
+      this.connection.baseUrl + LANGUAGES_PATH + '?' + languagesQuery(isSource, otherCode);
+    this.logger.info('Languages url: ' + url);
+    return this.list(url, (data) => ok(data as LanguageRecord[]));
+  }
+
+  getRouting(): ResultAsync<RoutingReply, ApiError> {
+    const url = this.connection.baseUrl + ROUTING_PATH;
+    this.logger.info('Routing url: ' + url);
+    return this.list(
+      url,
+      (data) => {
+        if (!isPlainObject(data) || !Array.isArray(data.routing)) {
+          return err(apiError(0, 'The routing reply has no routing list'));
+        }
+        const routing = [...data.routing].sort(byText((route) => route?.description));
+        return ok({ ...data, routing } as RoutingReply);
+      },
+      true,
+    );
+  }
+
+  /** Target first, then source; either may be empty. */
+  getProviders(target: string, source: string): ResultAsync<ProviderRecord[], ApiError> {
+    const url = this.connection.baseUrl + TRANSLATE_PATH + '?' + providersQuery(target, source);
+    this.logger.info('Providers url: ' + url);
+    return this.list(url, (data) => {
+      if (!Array.isArray(data)) return err(apiError(0, 'The providers reply is not a list'));
+      return ok([...data].sort(byText((provider) => provider?.name)) as ProviderRecord[]);
+    });
+  }
+
+  /** The service has answered both a bare list and `{ result: [...] }`; anything else is no accounts. */
+  getAccounts(): ResultAsync<AccountRecord[], ApiError> {
+    const url = this.connection.baseUrl + ACCOUNTS_PATH;
+    this.logger.info('Accounts url: ' + url);
+    return this.list(url, (data) => {
+      if (Array.isArray(data)) return ok(data as AccountRecord[]);
+      if (isPlainObject(data) && Array.isArray(data.result))
+        return ok(data.result as AccountRecord[]);
+      return ok([]);
+    });
+  }
+
+  getUrl(texts: readonly string[], toneRequested: boolean): EndpointChoice {
+    const n = totalLength(texts);
+    const { minSyncLength, maxSyncwrapperLength } = this.translateSettings;
+    const { requestTimeout, syncwrapperTimeout } = this.timeouts;
+    const { translateUrl, syncwrapperUrl } = this.connection;
+    if (n <= minSyncLength) {
+      return { endpoint: translateUrl, timeout: requestTimeout, async: toneRequested };
+    }
+    if (n > maxSyncwrapperLength) {
+      return { endpoint: translateUrl, timeout: requestTimeout, async: true };
+    }
+    if (syncwrapperUrl) {
+      if (this.features.getFlag(FeatureFlag.syncWrapper)) {
+        return { endpoint: syncwrapperUrl, timeout: syncwrapperTimeout, async: false };
+      }
+      // The middle band keeps the wrapper's time-out even when the flag sends it elsewhere.
+      return { endpoint: translateUrl, timeout: syncwrapperTimeout, async: true };
+    }
+    return { endpoint: translateUrl, timeout: requestTimeout, async: true };
+  }
+
+  createHeader(): Record<string, string> {
+    const headers: Record<string, string> = { ...NO_CACHE_HEADERS };
+    if (this.apiToken.key) headers.apikey = this.apiToken.key;
+    return headers;
+  }
+
+  checkAsyncJobStatus(id: string): ResultAsync<OperationStatus, ApiError> {
+    this.logger.info('Check status of operation ' + id);
+    const url = this.connection.translateUrl + OPERATIONS_PATH + encodeURIComponent(id);
+    return new ResultAsync(this.fetch(url))
+      .andThen((reply) => this.checkStatus(url, reply))
+      .map((reply) => reply.data as OperationStatus);
+  }
+
+  /** Never rejects: a failed check only uses up one step of the counter. */
+  async waitAsyncJob(id: string, counter: AsyncJobCounter): Promise<TranslateResult | undefined> {
+    const { poolingDelay } = this.translateSettings;
+    for (;;) {
+      if (counter.isFinished) {
+        this.logger.info('Counter is finished');
+        return undefined;
+      }
+      counter.iterate();
+      const status = await this.checkAsyncJobStatus(id);
+      const result = status.isOk() ? this.resultOfOperation(id, status.value) : undefined;
+      if (result) return result;
+      this.logger.info('Wait for ' + poolingDelay);
+      await this.delay(poolingDelay);
+    }
+  }
+
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  private async translate(
+    request: TranslateRequest,
+    confirmed: boolean,
+  ): Promise<Result<TranslateResult, ApiError>> {
+    const texts = request.context.text;
+    const { maxMessageSize, poolingLimitForAsync } = this.translateSettings;
+    if (!confirmed && totalLength(texts) > maxMessageSize) {
+      return err(apiError(412, sizeLimitMessage(maxMessageSize)));
+    }
+    const choice = this.getUrl(texts, request.service.tone !== undefined);
+    request.service.async = choice.async;
+    const url = choice.endpoint + TRANSLATE_PATH;
+    this.logger.info('Translate url: ' + url);
+    this.logger.info('Translate request', request);
+
+    let result: unknown;
+    try {
+      const reply = await this.http.post(url, request, {
+        headers: this.createHeader(),
+        timeout: choice.timeout,
+      });
+      if (reply.status !== 200) {
+        this.logger.error('Translate failed: ' + url, reply.status);
+        return err(apiError(reply.status, reply.statusText));
+      }
+      if (choice.async) {
+        const id = isPlainObject(reply.data) ? reply.data.id : undefined;
+        // Without an id there is nothing to poll; that is no result, not 200 checks of "undefined".
+        result =
+          typeof id === 'string' && id !== ''
+            ? await this.waitAsyncJob(id, new AsyncJobCounter(poolingLimitForAsync))
+            : undefined;
+      } else {
+        result = reply.data;
+      }
+    } catch (thrown) {
+      const failure = apiErrorFromThrown(thrown);
+      this.logger.error('Translate failed: ' + url, failure.error);
+      return err(failure);
+    }
+    return this.checkResult(result);
+  }
+
+  private checkResult(result: unknown): Result<TranslateResult, ApiError> {
+    if (!isPlainObject(result)) {
+      this.logger.error(NO_DATA_MESSAGE);
+      return err(apiError(400, NO_DATA_MESSAGE));
+    }
+    const translated = result as unknown as TranslateResult;
+    if (translated.error) {
+      this.logger.error('Translation error', translated.error);
+      const message = translated.error.message;
+      return err(
+        apiError(400, typeof message === 'string' ? message : JSON.stringify(translated.error)),
+      );
+    }
+    // The screen reads `results`; a body without it is no translation.
+    if (!Array.isArray(translated.results)) {
+      this.logger.error(NO_DATA_MESSAGE, result);
+      return err(apiError(400, NO_DATA_MESSAGE));
+    }
+    return ok(translated);
+  }
+
+  private resultOfOperation(id: string, status: OperationStatus): TranslateResult | undefined {
+    if (!isPlainObject(status) || status.done !== true) return undefined;
+    const { error, meta, response } = status as OperationStatus;
+    if (error) {
+      return {
+        id,
+        results: [],
+        meta,
+        error: { code: error.type, message: error.reason },
+      };
+    }
+    if (Array.isArray(response) && response.length > 0) {
+      const first = response[0] as TranslateResult;
+      this.logger.info('Response is done', first);
+      return first;
+    }
+    return undefined;
+  }
+
+  /** One GET with the headers and the request time-out; only a thrown failure is judged here. */
+  private async fetch(url: string): Promise<Result<AxiosResponse, ApiError>> {
+    try {
+      return ok(
+        await this.http.get(url, {
+          headers: this.createHeader(),
+          timeout: this.timeouts.requestTimeout,
+        }),
+      );
+    } catch (thrown) {
+      const failure = apiErrorFromThrown(thrown);
+      this.logger.error('Request failed: ' + url, failure.error);
+      return err(failure);
+    }
+  }
+
+  /** The client accepts any 2xx; the service's answers are only ever 200. */
+  private checkStatus(url: string, reply: AxiosResponse): Result<AxiosResponse, ApiError> {
+    if (reply.status === 200) return ok(reply);
+    this.logger.error('Request failed: ' + url, reply.status);
+    return err(apiError(reply.status, reply.statusText));
+  }
+
+  /**
+   * A listing call. `shapeFirst` reads the body before the status is judged, so that a routing
+   * reply without its list fails as such whatever its status.
+   */
+  private list<T>(
+    url: string,
+    shape: (data: unknown) => Result<T, ApiError>,
+    shapeFirst = false,
+  ): ResultAsync<T, ApiError> {
+    const shaped = (reply: AxiosResponse) => {
+      const result = shape(reply.data);
+      if (result.isErr()) this.logger.error('Request failed: ' + url, result.error.error);
+      return result;
+    };
+    return new ResultAsync(this.fetch(url)).andThen((reply) =>
+      shapeFirst
+        ? shaped(reply).andThen((value) => this.checkStatus(url, reply).map(() => value))
+        : this.checkStatus(url, reply).andThen(shaped),
+    );
+  }
+}
