@@ -85,18 +85,24 @@ describe('Autocomplete choice', () => {
     expect(screen.getByRole('listbox')).toBeInTheDocument();
   });
 
-  it('offers no clear button with disableClearable', async () => {
-    renderThemed(
-      <Autocomplete
-        options={languages}
-        value={languages[0]}
-        disableClearable
-        textFieldProps={field()}
-      />,
-    );
-    await userEvent.hover(screen.getByRole('combobox'));
-    expect(screen.queryByRole('button', { name: 'Clear' })).not.toBeInTheDocument();
-  });
+  it.each([
+    { disableClearable: false, clear: true },
+    { disableClearable: true, clear: false },
+  ])(
+    'has a clear button: $clear with disableClearable $disableClearable',
+    ({ disableClearable, clear }) => {
+      renderThemed(
+        <Autocomplete
+          options={languages}
+          value={languages[0]}
+          disableClearable={disableClearable}
+          textFieldProps={field()}
+        />,
+      );
+      // The primitive hides the button until hover or focus, so find it by its title.
+      expect(Boolean(screen.queryByTitle('Clear'))).toBe(clear);
+    },
+  );
 });
 
 describe('Autocomplete field', () => {
