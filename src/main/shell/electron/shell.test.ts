@@ -1,0 +1,501 @@
+import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as electronModule from 'electron';
+import type { MainLogger } from 'electron-log';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NavigationPolicy, WindowPort } from '../port';
+import { createElectronShell } from './shell';
+import {
+  FakeBrowserWindow,
+  FakeEvent,
+  FakeNotification,
+  FakeTray,
+  type FakeElectron,
+  fakeIpcHandlers,
+} from './testing/fake-electron';
+
+vi.mock('electron', async () => (await import('./testing/fake-electron')).createFakeElectron());
+
+const electron = electronModule as unknown as FakeElectron;
+const CSP = "default-src 'self'";
+
+function fakeLogger() {
+  const file = { path: '/logs/main.log', clear: vi.fn(() => true) };
+  return {
+    file,
+    logger: {
+      error: vi.fn(),
+      warn: vi.fn(),
+      info: vi.fn(),
+      transports: {
+        console: { level: 'silly' },
+        file: { level: 'silly', getFile: vi.fn(() => file) },
+      },
+    },
+  };
+}
+
+let rendererDir: string;
+
+function makeShell(logger = fakeLogger().logger) {
+  return createElectronShell({
+    mainDir: '/app/out/main',
+    rendererDir,
+    contentSecurityPolicy: () => CSP,
+    logger: logger as unknown as MainLogger,
+  });
+}
+
+function lastWindow(): FakeBrowserWindow {
+  const win = FakeBrowserWindow.instances.at(-1);
+  if (!win) throw new Error('no window was created');
+  return win;
+}
+
+function handlerFor(scheme: string): (request: Request) => Promise<Response> | Response {
+  const call = electron.protocol.handle.mock.calls.find(([name]) => name === scheme);
+  if (!call) throw new Error(`no handler for ${scheme}`);
+  return call[1] as (request: Request) => Promise<Response> | Response;
+}
+
+const realPlatform = process.platform;
+function setPlatform(platform: string): void {
+  Object.defineProperty(process, 'platform', { value: platform, configurable: true });
+}
+
+beforeEach(async () => {
+  vi.clearAllMocks();
+  FakeBrowserWindow.instances.length = 0;
+  FakeTray.instances.length = 0;
+  FakeNotification.instances.length = 0;
+  fakeIpcHandlers.clear();
+  electron.ipcMain.removeAllListeners();
+  electron.app.removeAllListeners();
+  electron.app.isReady.mockReturnValue(true);
+  rendererDir = await mkdtemp(join(tmpdir(), 'renderer-'));
+  await mkdir(join(rendererDir, 'assets'));
+  await writeFile(join(rendererDir, 'index.html'), '<!doctype html><title>Amberlo Translator</title>');
+  await writeFile(join(rendererDir, 'assets', 'main.js'), 'console.log(1)');
+  await writeFile(join(rendererDir, '..', 'secret.txt'), 'outside');
+});
+
+afterEach(() => setPlatform(realPlatform));
+
+describe('windows', () => {
+  it('opens the main window sandboxed and isolated, with the preload and without developer tools', () => {
+    makeShell().createWindow({
+      role: 'main',
+      width: 785,
+      height: 760,
+      minWidth: 620,
+      minHeight: 760,
+      title: 'Amberlo Translator',
+    });
+    const options = lastWindow().options;
+    expect(options).toMatchObject({ width: 785, height: 760, minWidth: 620, minHeight: 760 });
+    expect(options.webPreferences).toMatchObject({
+      contextIsolation: true,
+      sandbox: true,
+      nodeIntegration: false,
+      webSecurity: true,
+      devTools: false,
+      preload: join('/app/out/main', '..', 'preload', 'index.cjs'),
+    });
+  });
+
+  it('gives other windows no preload, and resolves the parent and the hidden title bar', () => {
+    const shell = makeShell();
+    const main = shell.createWindow({ role: 'main', width: 785, height: 760 });
+    shell.createWindow({
+      role: 'accessibility',
+      width: 917,
+      height: 541,
+      resizable: false,
+      show: false,
+      titleBarHidden: true,
+      parent: main,
+    });
+    const options = lastWindow().options;
+    expect(options).toMatchObject({ resizable: false, show: false, titleBarStyle: 'hidden' });
+    expect(options.parent).toBe(FakeBrowserWindow.instances[0]);
+    expect(options.webPreferences).toMatchObject({ sandbox: true, contextIsolation: true, devTools: false });
+    expect((options.webPreferences as Record<string, unknown>).preload).toBeUndefined();
+  });
+
+  it('forwards window events as cancellable shell events and stops after unsubscribe', () => {
+    const win = makeShell().createWindow({ role: 'main', width: 1, height: 1 });
+    const onClose = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+    const off = win.on('close', onClose);
+    const first = new FakeEvent();
+    lastWindow().emit('close', first);
+    expect(first.defaultPrevented).toBe(true);
+    off();
+    lastWindow().emit('close', new FakeEvent());
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('drives the page: load with user agent, style, console lines, size, storage, pushes', async () => {
+    const win = makeShell().createWindow({ role: 'main', width: 1, height: 1 });
+    const fake = lastWindow();
+    await win.loadURL('app://renderer/index.html', { userAgent: 'Amberlo.Translator.win32/2.4.2' });
+    expect(fake.loadURL).toHaveBeenCalledWith('app://renderer/index.html', {
+      userAgent: 'Amberlo.Translator.win32/2.4.2',
+    });
+    await win.insertCSS('body { overflow: hidden; }');
+    expect(fake.webContents.insertCSS).toHaveBeenCalledWith('body { overflow: hidden; }');
+    const lines: string[] = [];
+    win.onConsoleMessage((text) => lines.push(text));
+    fake.webContents.emit('console-message', { message: 'ask' }, 1, 'ask', 1, 'x');
+    expect(lines).toEqual(['ask']);
+    expect(win.getSize()).toEqual({ width: 800, height: 700 });
+    await win.clearStorageData();
+    await win.clearCache();
+    await win.clearAuthCache();
+    expect(fake.webContents.session.clearStorageData).toHaveBeenCalled();
+    expect(fake.webContents.session.clearCache).toHaveBeenCalled();
+    expect(fake.webContents.session.clearAuthCache).toHaveBeenCalled();
+    win.send('push:translate', { text: 'hello' });
+    expect(fake.webContents.send).toHaveBeenCalledWith('push:translate', { text: 'hello' });
+    fake.isDestroyed.mockReturnValue(true);
+    win.send('push:about');
+    expect(fake.webContents.send).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('navigation of the main window', () => {
+  const policy = (): NavigationPolicy & { onAppScheme: ReturnType<typeof vi.fn> } => ({
+    allow: vi.fn((url: string) => {
+      const { origin } = new URL(url);
+      return origin === 'https://auth.amberlo.example' || url.startsWith('app://renderer/');
+    }),
+    onAppScheme: vi.fn(),
+  });
+
+  const fire = (name: string, url: string, isMainFrame = true): FakeEvent => {
+    const event = new FakeEvent();
+    lastWindow().webContents.emit(name, event, url, false, isMainFrame, 1, 1);
+    return event;
+  };
+
+  describe.each(['will-navigate', 'will-redirect'])('%s', (eventName) => {
+    it('cancels an "amberlo:" address and hands it over whole, fragment included', () => {
+      const nav = policy();
+      makeShell().createWindow({ role: 'main', width: 1, height: 1, navigation: nav });
+      const url = 'amberlo://login#state=s1&code=c1';
+      const event = fire(eventName, url);
+      expect(event.defaultPrevented).toBe(true);
+      expect(nav.onAppScheme).toHaveBeenCalledWith(url);
+    });
+
+    it.each([
+      ['https://auth.amberlo.example/realms/Amberlo/protocol', false],
+      ['https://auth.amberlo.example.evil.test/login', true],
+      ['https://evil.test/', true],
+      ['file:///etc/passwd', true],
+    ])('%s is cancelled: %s', (url, cancelled) => {
+      const nav = policy();
+      makeShell().createWindow({ role: 'main', width: 1, height: 1, navigation: nav });
+      expect(fire(eventName, url).defaultPrevented).toBe(cancelled);
+      expect(nav.onAppScheme).not.toHaveBeenCalled();
+    });
+  });
+
+  it('never lets a subframe steer the window through the app scheme', () => {
+    const nav = policy();
+    makeShell().createWindow({ role: 'main', width: 1, height: 1, navigation: nav });
+    const event = fire('will-redirect', 'amberlo://logout', false);
+    expect(event.defaultPrevented).toBe(true);
+    expect(nav.onAppScheme).not.toHaveBeenCalled();
+  });
+
+  it('keeps a window without a policy on its page', () => {
+    makeShell().createWindow({ role: 'log', width: 1000, height: 800 });
+    expect(fire('will-navigate', 'https://www.amberlo.example/').defaultPrevented).toBe(true);
+  });
+
+  it.each([
+    ['https://www.amberlo.example/help', true],
+    ['http://localhost:8081/', true],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['amberlo://login', false],
+  ])('denies a new window for %s; opened in the browser: %s', (url, opened) => {
+    makeShell().createWindow({ role: 'main', width: 1, height: 1, navigation: policy() });
+    const handler = lastWindow().webContents.windowOpenHandler;
+    expect(handler?.({ url })).toEqual({ action: 'deny' });
+    if (opened) expect(electron.shell.openExternal).toHaveBeenCalledWith(new URL(url).toString());
+    else expect(electron.shell.openExternal).not.toHaveBeenCalled();
+  });
+});
+
+describe('schemes', () => {
+  it('serves the built pages with the security policy once the app is ready, and denies permissions', async () => {
+    await makeShell().app.whenReady();
+    const response = await handlerFor('app')(new Request('app://renderer/index.html'));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('Content-Security-Policy')).toBe(CSP);
+    expect(response.headers.get('Content-Type')).toMatch(/^text\/html/);
+    expect(await response.text()).toContain('Amberlo Translator');
+    const script = await handlerFor('app')(new Request('app://renderer/assets/main.js'));
+    expect(script.headers.get('Content-Type')).toMatch(/^text\/javascript/);
+
+    const { defaultSession } = electron.session;
+    const requestHandler = defaultSession.setPermissionRequestHandler.mock.calls[0][0];
+    const callback = vi.fn();
+    requestHandler({}, 'media', callback);
+    expect(callback).toHaveBeenCalledWith(false);
+    const checkHandler = defaultSession.setPermissionCheckHandler.mock.calls[0][0];
+    expect(checkHandler({}, 'notifications')).toBe(false);
+  });
+
+  // An encoded dot segment is resolved by the address parser itself, so it stays inside the root.
+  it.each([
+    ['app://renderer/%2e%2e/secret.txt', 404],
+    ['app://renderer/..%2fsecret.txt', 403],
+    ['app://renderer/assets/..%2f..%2fsecret.txt', 403],
+    ['app://other/index.html', 403],
+    ['app://renderer/missing.html', 404],
+  ])('answers %s with %i', async (url, status) => {
+    await makeShell().app.whenReady();
+    const response = await handlerFor('app')(new Request(url));
+    expect(response.status).toBe(status);
+    expect(await response.text()).not.toContain('outside');
+  });
+
+  it('routes "amberlo:" requests to the handler without serving anything', async () => {
+    const onRedirect = vi.fn();
+    makeShell().registerAppScheme(onRedirect);
+    const response = await handlerFor('amberlo')(new Request('amberlo://login?code=c1&state=s1'));
+    expect(onRedirect).toHaveBeenCalledWith('amberlo://login?code=c1&state=s1');
+    expect(response.status).toBe(204);
+  });
+
+  it('waits for the app to be ready before installing the "amberlo" handler', async () => {
+    electron.app.isReady.mockReturnValue(false);
+    makeShell().registerAppScheme(vi.fn());
+    expect(electron.protocol.handle).not.toHaveBeenCalled();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(electron.protocol.handle).toHaveBeenCalledWith('amberlo', expect.any(Function));
+  });
+});
+
+describe('messages', () => {
+  function eventFrom(win: FakeBrowserWindow, frame: { url: string } | null) {
+    return { sender: win.webContents, senderFrame: frame };
+  }
+
+  it('answers requests with the sending frame filled in', async () => {
+    const shell = makeShell();
+    const win: WindowPort = shell.createWindow({ role: 'main', width: 1, height: 1 });
+    const handler = vi.fn((_sender: unknown, args: unknown[]) => args.length);
+    shell.messages.handle('hotkey:check', handler);
+    const invoke = fakeIpcHandlers.get('hotkey:check');
+    const fake = lastWindow();
+
+    expect(await invoke?.(eventFrom(fake, fake.webContents.mainFrame), 0, 'I')).toBe(2);
+    expect(handler).toHaveBeenLastCalledWith(
+      { url: 'app://renderer/index.html', isMainFrame: true, windowId: win.id },
+      [0, 'I'],
+    );
+    await invoke?.(eventFrom(fake, { url: 'app://renderer/index.html' }));
+    expect(handler.mock.lastCall?.[0]).toMatchObject({ isMainFrame: false });
+    await invoke?.({ sender: {}, senderFrame: null });
+    expect(handler.mock.lastCall?.[0]).toEqual({ url: '', isMainFrame: false, windowId: null });
+
+    shell.messages.removeHandler('hotkey:check');
+    expect(fakeIpcHandlers.has('hotkey:check')).toBe(false);
+  });
+
+  it('passes notices on with their sender', () => {
+    const shell = makeShell();
+    shell.createWindow({ role: 'main', width: 1, height: 1 });
+    const listener = vi.fn();
+    shell.messages.on('notify:message', listener);
+    const fake = lastWindow();
+    electron.ipcMain.emit('notify:message', eventFrom(fake, fake.webContents.mainFrame), 'Done');
+    expect(listener).toHaveBeenCalledWith(expect.objectContaining({ isMainFrame: true }), ['Done']);
+  });
+});
+
+describe('desktop services', () => {
+  it('shows a notification and reports its click as a cancellable event', () => {
+    const notification = makeShell().createNotification({ title: 'en → es', body: 'Hola' });
+    const fake = FakeNotification.instances[0];
+    expect(fake.options).toEqual({ title: 'en → es', body: 'Hola' });
+    const onClick = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+    notification.onClick(onClick);
+    notification.show();
+    const click = new FakeEvent();
+    fake.emit('click', click);
+    expect(fake.show).toHaveBeenCalled();
+    expect(click.defaultPrevented).toBe(true);
+    notification.close();
+    expect(fake.close).toHaveBeenCalled();
+  });
+
+  it('registers, checks and releases global shortcuts', () => {
+    const { shortcuts } = makeShell();
+    const onPress = vi.fn();
+    electron.globalShortcut.register.mockReturnValueOnce(false);
+    expect(shortcuts.register('CommandOrControl+I', onPress)).toBe(false);
+    expect(electron.globalShortcut.register).toHaveBeenCalledWith('CommandOrControl+I', onPress);
+    electron.globalShortcut.isRegistered.mockReturnValueOnce(true);
+    expect(shortcuts.isRegistered('CommandOrControl+B')).toBe(true);
+    shortcuts.unregister('CommandOrControl+I');
+    shortcuts.unregisterAll();
+    expect(electron.globalShortcut.unregister).toHaveBeenCalledWith('CommandOrControl+I');
+    expect(electron.globalShortcut.unregisterAll).toHaveBeenCalled();
+  });
+
+  it('builds the tray with template icon, tooltip, menu and click', () => {
+    const show = vi.fn();
+    const onClick = vi.fn();
+    makeShell().createTray({
+      iconPath: '/res/src/assets/darwin/tray/logo_16x16_template.png',
+      template: true,
+      tooltip: 'Amberlo Translator',
+      menu: [{ label: 'Show Window', click: show }, { label: 'Exit', role: 'quit' }],
+      onClick,
+    });
+    const tray = FakeTray.instances[0];
+    expect(tray.image).toMatchObject({ path: '/res/src/assets/darwin/tray/logo_16x16_template.png' });
+    expect((tray.image as { setTemplateImage: ReturnType<typeof vi.fn> }).setTemplateImage).toHaveBeenCalledWith(
+      true,
+    );
+    expect(tray.setToolTip).toHaveBeenCalledWith('Amberlo Translator');
+    const [template] = electron.Menu.buildFromTemplate.mock.calls[0] as [
+      { label?: string; role?: string; click?: () => void }[],
+    ];
+    expect(template.map((item) => item.label)).toEqual(['Show Window', 'Exit']);
+    expect(template[1].role).toBe('quit');
+    template[0].click?.();
+    expect(show).toHaveBeenCalled();
+    tray.emit('click');
+    expect(onClick).toHaveBeenCalled();
+  });
+
+  it('installs the application menu with roles, accelerators and submenus', () => {
+    makeShell().setApplicationMenu([
+      {
+        label: 'Amberlo Translator',
+        submenu: [{ label: 'Quit Amberlo Translator', accelerator: 'CmdOrCtrl+Q', role: 'quit' }],
+      },
+      { label: 'View', submenu: [{ role: 'toggleDevTools', visible: false }, { type: 'separator' }] },
+    ]);
+    const [template] = electron.Menu.buildFromTemplate.mock.calls[0] as [Record<string, unknown>[]];
+    expect(template[0].submenu).toEqual([
+      { label: 'Quit Amberlo Translator', accelerator: 'CmdOrCtrl+Q', role: 'quit' },
+    ]);
+    expect(template[1].submenu).toEqual([{ role: 'toggleDevTools', visible: false }, { type: 'separator' }]);
+    expect(electron.Menu.setApplicationMenu).toHaveBeenCalledWith({ template });
+  });
+
+  it('protects secrets with safeStorage as base64', () => {
+    const { secrets } = makeShell();
+    expect(secrets.isAvailable()).toBe(true);
+    const sealed = secrets.encrypt('token-value');
+    expect(electron.safeStorage.encryptString).toHaveBeenCalledWith('token-value');
+    expect(sealed).toBe(Buffer.from('enc:token-value').toString('base64'));
+    expect(secrets.decrypt(sealed)).toBe('token-value');
+    electron.safeStorage.isEncryptionAvailable.mockReturnValueOnce(false);
+    expect(secrets.isAvailable()).toBe(false);
+  });
+
+  it.each([
+    ['https://www.amberlo.example/', true],
+    ['ms-settings:notifications', true],
+    ['x-apple.systempreferences:com.apple.preference.notifications', true],
+    ['ms-settings:privacy-webcam', false],
+    ['file:///C:/Windows/system32/calc.exe', false],
+    ['not a url', false],
+  ])('opens %s externally: %s', async (url, allowed) => {
+    const result = makeShell().openExternal(url);
+    if (allowed) {
+      await result;
+      expect(electron.shell.openExternal).toHaveBeenCalled();
+    } else {
+      await expect(result).rejects.toThrow();
+      expect(electron.shell.openExternal).not.toHaveBeenCalled();
+    }
+  });
+
+  it.each([
+    ['darwin', true, false],
+    ['darwin', false, false],
+    ['win32', true, true],
+  ])('answers the accessibility trust on %s (prompt %s) with %s', (platform, prompt, expected) => {
+    setPlatform(platform);
+    expect(makeShell().isTrustedAccessibilityClient(prompt)).toBe(expected);
+    if (platform === 'darwin') {
+      expect(electron.systemPreferences.isTrustedAccessibilityClient).toHaveBeenCalledWith(prompt);
+    } else {
+      expect(electron.systemPreferences.isTrustedAccessibilityClient).not.toHaveBeenCalled();
+    }
+  });
+
+  it('reads and writes the clipboard, shows message boxes, points the updater', async () => {
+    const shell = makeShell();
+    expect(await shell.clipboard.readText()).toBe('copied text');
+    await shell.clipboard.writeText('result');
+    expect(electron.clipboard.writeText).toHaveBeenCalledWith('result');
+    expect(shell.showMessageBoxSync({ message: 'Restart?', buttons: ['Later', 'Restart'] })).toBe(1);
+    expect(electron.dialog.showMessageBoxSync).toHaveBeenCalledWith({
+      message: 'Restart?',
+      buttons: ['Later', 'Restart'],
+    });
+    shell.updater.setFeedURL('http://localhost:8081/update/win32/2.4.2');
+    expect(electron.autoUpdater.setFeedURL).toHaveBeenCalledWith({
+      url: 'http://localhost:8081/update/win32/2.4.2',
+    });
+    const onCheck = vi.fn();
+    const off = shell.updater.onCheckingForUpdate(onCheck);
+    electron.autoUpdater.emit('checking-for-update');
+    off();
+    electron.autoUpdater.emit('checking-for-update');
+    expect(onCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it('forwards app life events and reports paths', () => {
+    const shell = makeShell();
+    const onActivate = vi.fn();
+    const off = shell.app.on('activate', onActivate);
+    electron.app.emit('activate', {}, true);
+    off();
+    electron.app.emit('activate', {}, true);
+    expect(onActivate).toHaveBeenCalledTimes(1);
+    expect(onActivate).toHaveBeenCalledWith();
+    expect(shell.paths).toMatchObject({
+      userData: '/home/user/.config/amberlo/userData',
+      mainDir: '/app/out/main',
+      isPackaged: false,
+    });
+    expect(shell.appUrl).toBe('app://renderer/index.html');
+    expect(shell.redirects).toEqual({ login: 'amberlo://login', logout: 'amberlo://logout' });
+  });
+});
+
+describe('log', () => {
+  it('writes through electron-log and names, levels and clears its file', () => {
+    const { logger, file } = fakeLogger();
+    const { log } = makeShell(logger);
+    log.sink.write('warn', ['Key is empty!']);
+    expect(logger.warn).toHaveBeenCalledWith('Key is empty!');
+    log.setFileLevel('info');
+    expect(logger.transports.file.level).toBe('info');
+    expect(log.getFile()).toBe('/logs/main.log');
+    log.clearFile();
+    expect(file.clear).toHaveBeenCalled();
+  });
+
+  it('has no file when electron-log cannot name one', () => {
+    const { logger } = fakeLogger();
+    logger.transports.file.getFile.mockImplementation(() => {
+      throw new Error('no path');
+    });
+    const { log } = makeShell(logger);
+    expect(log.getFile()).toBeUndefined();
+    expect(() => log.clearFile()).not.toThrow();
+  });
+});
