@@ -168,7 +168,13 @@ export function chooseProvider(route: string, from: string, to: string): string 
 export function defaultAccounts(): unknown[] {
   return [
     { id: 'acc-orbis-1', provider_id: 'orbis', name: 'Team Orbis', credentials: { default: true } },
-    { id: 'acc-quill-1', provider_id: 'quill', name: 'Quill workspace', credentials: {}, default: true },
+    {
+      id: 'acc-quill-1',
+      provider_id: 'quill',
+      name: 'Quill workspace',
+      credentials: {},
+      default: true,
+    },
     {
       id: 'acc-atlas-1',
       provider_id: 'atlas',

@@ -14,7 +14,8 @@ export function consoleHandler(state: SandboxState, identity: Identity) {
     return {
       'access-control-allow-origin': origin,
       'access-control-allow-credentials': 'true',
-      'access-control-allow-headers': 'authorization, apikey, content-type, cache-control, pragma, expires',
+      'access-control-allow-headers':
+        'authorization, apikey, content-type, cache-control, pragma, expires',
       'access-control-allow-methods': 'POST, OPTIONS',
       'access-control-max-age': '600',
       vary: 'Origin',
@@ -39,10 +40,17 @@ export function consoleHandler(state: SandboxState, identity: Identity) {
     const fault: Fault | undefined = state.faults.take('user');
     if (fault && state.faults.applyGeneric(fault, res, headers)) return;
     const token = /^Bearer (.+)$/i.exec(req.headers.authorization ?? '')?.[1];
-    const payload = token ? await identity.verifyAccessToken(token).catch(() => undefined) : undefined;
+    const payload = token
+      ? await identity.verifyAccessToken(token).catch(() => undefined)
+      : undefined;
     const role = typeof payload?.sub === 'string' ? state.roleOfSubject(payload.sub) : undefined;
     if (!role) {
-      sendJson(res, 401, { error: 'unauthorized', message: 'Missing, invalid or expired token' }, headers);
+      sendJson(
+        res,
+        401,
+        { error: 'unauthorized', message: 'Missing, invalid or expired token' },
+        headers,
+      );
       return;
     }
     const user = state.users[role];

@@ -6,7 +6,11 @@ import type { UserRole } from './users';
 
 /** The control interface over HTTP, for tests that run the sandbox in another process. */
 export function controlHandler(control: SandboxControl) {
-  return async (req: http.IncomingMessage, res: http.ServerResponse, sub: string): Promise<void> => {
+  return async (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    sub: string,
+  ): Promise<void> => {
     const { query } = splitUrl(req.url);
     const params = new URLSearchParams(query);
     try {
@@ -16,13 +20,21 @@ export function controlHandler(control: SandboxControl) {
       const key = `${req.method} ${sub}`;
       switch (key) {
         case 'POST fault':
-          control.fail(input.route as RouteName, input.fault as Fault, (input.times as number | undefined) ?? 1);
+          control.fail(
+            input.route as RouteName,
+            input.fault as Fault,
+            (input.times as number | undefined) ?? 1,
+          );
           return sendJson(res, 200, { ok: true });
         case 'POST reset':
           control.reset();
           return sendJson(res, 200, { ok: true });
         case 'GET recorded':
-          return sendJson(res, 200, control.recorded((params.get('service') ?? undefined) as ServiceName | undefined));
+          return sendJson(
+            res,
+            200,
+            control.recorded((params.get('service') ?? undefined) as ServiceName | undefined),
+          );
         case 'GET webhook-messages':
           return sendJson(res, 200, control.webhookMessages());
         case 'GET features':
@@ -43,13 +55,18 @@ export function controlHandler(control: SandboxControl) {
           return sendJson(res, 200, { ok: true });
         case 'POST redirect-uris':
           control.addRedirectUris((input.redirectUris as string[] | undefined) ?? []);
-          control.addPostLogoutRedirectUris((input.postLogoutRedirectUris as string[] | undefined) ?? []);
+          control.addPostLogoutRedirectUris(
+            (input.postLogoutRedirectUris as string[] | undefined) ?? [],
+          );
           return sendJson(res, 200, { ok: true });
         default:
           return notFound(res);
       }
     } catch (error) {
-      sendJson(res, 400, { error: 'bad_request', message: error instanceof Error ? error.message : String(error) });
+      sendJson(res, 400, {
+        error: 'bad_request',
+        message: error instanceof Error ? error.message : String(error),
+      });
     }
   };
 }

@@ -88,7 +88,8 @@ export class FaultBoard {
     if (fault.kind === 'status' && !(fault.status >= 100 && fault.status <= 599)) {
       throw new Error(`Not an HTTP status: ${fault.status}`);
     }
-    if (!(Number.isInteger(times) && times > 0)) throw new Error('times must be a positive integer');
+    if (!(Number.isInteger(times) && times > 0))
+      throw new Error('times must be a positive integer');
     const list = this.pending.get(route) ?? [];
     list.push({ fault, remaining: times });
     this.pending.set(route, list);

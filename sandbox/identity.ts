@@ -10,7 +10,7 @@ import {
   type JSONWebKeySet,
   type JWTPayload,
 } from 'jose';
-import Provider, { type KoaContextLike } from 'oidc-provider';
+import Provider, { interactionPolicy, type KoaContextLike } from 'oidc-provider';
 import { BadRequest, isRecord, notFound, readBody, sendJson, sendText, splitUrl } from './http';
 import { memoryAdapterFactory } from './oidc-memory-adapter';
 import type { SandboxState } from './state';
@@ -83,6 +83,10 @@ export async function createIdentity(
   const redirectUris = new Set(options.redirectUris);
   const postLogoutUris = new Set(options.postLogoutRedirectUris);
 
+  // The program is a first-party native app: it signs in without a consent step, as with Keycloak.
+  const policy = interactionPolicy.base();
+  policy.get('consent')?.checks.remove('native_client_prompt');
+
   const provider = new Provider(issuer, {
     clients: [
       {
@@ -130,7 +134,11 @@ export async function createIdentity(
       revocation: `${OIDC}/revoke`,
       userinfo: `${OIDC}/provider-userinfo`,
     },
-    interactions: { url: (_ctx: unknown, interaction: { uid: string }) => `${MOUNT}/interaction/${interaction.uid}` },
+    interactions: {
+      policy,
+      url: (_ctx: unknown, interaction: { uid: string }) =>
+        `${MOUNT}/interaction/${interaction.uid}`,
+    },
     features: {
       devInteractions: { enabled: false },
       userinfo: { enabled: false },
@@ -139,8 +147,14 @@ export async function createIdentity(
         enabled: true,
         // Confirm at once, so that logout lands on the post-logout address.
         logoutSource: async (ctx: KoaContextLike, form: string) => {
-          const confirmed = form.replace('</form>', '<input type="hidden" name="logout" value="yes"/></form>');
-          ctx.body = page('Signing out', `<p>Signing out…</p>${confirmed}<script>document.forms[0].submit()</script>`);
+          const confirmed = form.replace(
+            '</form>',
+            '<input type="hidden" name="logout" value="yes"/></form>',
+          );
+          ctx.body = page(
+            'Signing out',
+            `<p>Signing out…</p>${confirmed}<script>document.forms[0].submit()</script>`,
+          );
         },
         postLogoutSuccessSource: async (ctx: KoaContextLike) => {
           ctx.body = page('Signed out', '<h1>You are signed out.</h1>');
@@ -180,7 +194,12 @@ export async function createIdentity(
       const role = token.accountId ? state.roleOfSubject(token.accountId) : undefined;
       if (!role || token.kind !== 'AccessToken') return undefined;
       const user = state.users[role];
-      return { typ: 'Bearer', azp: CLIENT_ID, email: user.email, preferred_username: user.username };
+      return {
+        typ: 'Bearer',
+        azp: CLIENT_ID,
+        email: user.email,
+        preferred_username: user.username,
+      };
     },
     ttl: {
       AccessToken: options.accessTokenTtl,
@@ -204,7 +223,8 @@ export async function createIdentity(
 
   const model = provider.RefreshToken;
   const findRefreshToken = model.find.bind(model);
-  model.find = async (value, findOptions) => findRefreshToken(await unwrapRefresh(value), findOptions);
+  model.find = async (value, findOptions) =>
+    findRefreshToken(await unwrapRefresh(value), findOptions);
 
   async function wrapRefresh(opaque: string): Promise<string> {
     return new SignJWT({ typ: 'Refresh', azp: CLIENT_ID, rt: opaque })
@@ -303,7 +323,12 @@ export async function createIdentity(
   ): Promise<void> {
     const details = await provider.interactionDetails(req, res).catch(() => undefined);
     if (!details || details.uid !== uid) {
-      sendText(res, 400, page('Sign-in expired', '<h1>This sign-in has expired. Start again.</h1>'), 'text/html');
+      sendText(
+        res,
+        400,
+        page('Sign-in expired', '<h1>This sign-in has expired. Start again.</h1>'),
+        'text/html',
+      );
       return;
     }
     if (action === undefined && req.method === 'GET') {
@@ -320,7 +345,12 @@ export async function createIdentity(
       const login = form.get('username') ?? '';
       const user = state.findLogin(login);
       if (!user || user.password !== form.get('password')) {
-        sendText(res, 200, loginPage(uid, 'Invalid username or password.', login), 'text/html; charset=utf-8');
+        sendText(
+          res,
+          200,
+          loginPage(uid, 'Invalid username or password.', login),
+          'text/html; charset=utf-8',
+        );
         return;
       }
       await provider.interactionFinished(
@@ -361,7 +391,12 @@ export async function createIdentity(
     }
     const interactionMatch = /^\/realms\/[^/]+\/interaction\/([^/]+)(?:\/([^/]+))?$/.exec(path);
     if (interactionMatch) {
-      await interaction(req, res, decodeURIComponent(interactionMatch[1] as string), interactionMatch[2]);
+      await interaction(
+        req,
+        res,
+        decodeURIComponent(interactionMatch[1] as string),
+        interactionMatch[2],
+      );
       return;
     }
     // The provider serves the rest, mounted under the realm's prefix.

@@ -7,7 +7,12 @@ import type { Fault, RecordedRequest, RouteName, ServiceName } from './faults';
 import { listen, LOOPBACK, type Handler, type RunningServer } from './http';
 import { CLIENT_ID, createIdentity, REALM } from './identity';
 import type { PackagedConfigOverlay } from './merge-config';
-import { DEFAULT_ALLOWED_ORIGINS, SandboxState, type OriginRule, type WebhookMessage } from './state';
+import {
+  DEFAULT_ALLOWED_ORIGINS,
+  SandboxState,
+  type OriginRule,
+  type WebhookMessage,
+} from './state';
 import { API_BASE, COMPANY_BASE, translationApiHandler, WRAPPER_BASE } from './translation-api';
 import { seedUsers, type SandboxUsers, type UserRole } from './users';
 import { webhookHandler } from './webhook';
@@ -110,7 +115,8 @@ function lateBound(): { handler: Handler; set(h: Handler): void } {
 
 function positive(value: number | undefined, fallback: number, name: string): number {
   const v = value ?? fallback;
-  if (!(Number.isInteger(v) && v > 0)) throw new Error(`${name} must be a positive whole number of seconds`);
+  if (!(Number.isInteger(v) && v > 0))
+    throw new Error(`${name} must be a positive whole number of seconds`);
   return v;
 }
 
@@ -118,12 +124,20 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const accessTokenTtl = positive(options.accessTokenTtl, 300, 'accessTokenTtl');
   const refreshTokenTtl = positive(options.refreshTokenTtl, 1800, 'refreshTokenTtl');
   const asyncChecks = options.asyncChecksBeforeDone ?? 2;
-  if (!(Number.isInteger(asyncChecks) && asyncChecks >= 0)) throw new Error('asyncChecksBeforeDone must be 0 or more');
+  if (!(Number.isInteger(asyncChecks) && asyncChecks >= 0))
+    throw new Error('asyncChecksBeforeDone must be 0 or more');
   const users = seedUsers();
-  const state = new SandboxState(users, options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS, asyncChecks);
+  const state = new SandboxState(
+    users,
+    options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
+    asyncChecks,
+  );
 
   const services: ServiceName[] = ['identity', 'console', 'api', 'webhook'];
-  const bound = Object.fromEntries(services.map((s) => [s, lateBound()])) as Record<ServiceName, ReturnType<typeof lateBound>>;
+  const bound = Object.fromEntries(services.map((s) => [s, lateBound()])) as Record<
+    ServiceName,
+    ReturnType<typeof lateBound>
+  >;
   const running: RunningServer[] = [];
   try {
     for (const service of services) {
@@ -146,7 +160,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     accessTokenTtl,
     refreshTokenTtl,
     redirectUris: unique([...DEFAULT_REDIRECT_URIS, ...(options.redirectUris ?? [])]),
-    postLogoutRedirectUris: unique([...DEFAULT_POST_LOGOUT_REDIRECT_URIS, ...(options.postLogoutRedirectUris ?? [])]),
+    postLogoutRedirectUris: unique([
+      ...DEFAULT_POST_LOGOUT_REDIRECT_URIS,
+      ...(options.postLogoutRedirectUris ?? []),
+    ]),
   });
 
   const secret = () => randomBytes(12).toString('base64url');
@@ -195,7 +212,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   bound.api.set(
     translationApiHandler(
       state,
-      options.enableHttpControl ? { prefix: controlPrefix, handle: controlHandler(control) } : undefined,
+      options.enableHttpControl
+        ? { prefix: controlPrefix, handle: controlHandler(control) }
+        : undefined,
     ),
   );
   bound.webhook.set(webhookHandler(state, webhookPath));

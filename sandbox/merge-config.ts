@@ -1,9 +1,19 @@
-import type { FeedbackConfig, PackagedConfig, ServersConfig } from '../src/shared/config/packaged-config';
+import type {
+  FeedbackConfig,
+  PackagedConfig,
+  ServersConfig,
+} from '../src/shared/config/packaged-config';
 
 export interface PackagedConfigOverlay {
   servers: Pick<
     ServersConfig,
-    'baseUrl' | 'translateUrl' | 'syncwrapperUrl' | 'consoleUrl' | 'keycloakUrl' | 'companyUrl' | 'registerUrl'
+    | 'baseUrl'
+    | 'translateUrl'
+    | 'syncwrapperUrl'
+    | 'consoleUrl'
+    | 'keycloakUrl'
+    | 'companyUrl'
+    | 'registerUrl'
   >;
   feedback: Pick<FeedbackConfig, 'feedbackUrl'>;
 }
@@ -22,7 +32,8 @@ function deepMerge(base: unknown, overlay: unknown): unknown {
 /** Lays the overlay over the packaged configuration, section by section; arrays and values replace. */
 export function mergePackagedConfig<T extends PackagedConfig>(
   base: T,
-  overlay: Partial<{ [K in keyof PackagedConfig]: Partial<PackagedConfig[K]> }> | PackagedConfigOverlay,
+  overlay:
+    Partial<{ [K in keyof PackagedConfig]: Partial<PackagedConfig[K]> }> | PackagedConfigOverlay,
 ): T {
   return deepMerge(structuredClone(base), structuredClone(overlay)) as T;
 }

@@ -44,6 +44,10 @@ declare module 'oidc-provider' {
     find(value: string, options?: Record<string, unknown>): Promise<unknown>;
   }
 
+  export const interactionPolicy: {
+    base(): { get(name: string): { checks: { remove(name: string): void } } | undefined };
+  };
+
   export default class Provider {
     constructor(issuer: string, configuration: Record<string, unknown>);
     readonly issuer: string;

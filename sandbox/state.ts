@@ -1,7 +1,13 @@
 import type { FeatureVectorEntry } from '../src/shared/user-service';
 import { defaultAccounts } from './catalog';
 import { FaultBoard } from './faults';
-import { defaultFeatures, newApiKey, type SandboxUser, type SandboxUsers, type UserRole } from './users';
+import {
+  defaultFeatures,
+  newApiKey,
+  type SandboxUser,
+  type SandboxUsers,
+  type UserRole,
+} from './users';
 
 export type OriginRule = string | RegExp;
 

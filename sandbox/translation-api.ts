@@ -13,7 +13,16 @@ import {
   sourcesReaching,
 } from './catalog';
 import type { Fault, RouteName } from './faults';
-import { BadRequest, isRecord, notFound, parseJson, readBody, sendJson, sendText, splitUrl } from './http';
+import {
+  BadRequest,
+  isRecord,
+  notFound,
+  parseJson,
+  readBody,
+  sendJson,
+  sendText,
+  splitUrl,
+} from './http';
 import type { SandboxState } from './state';
 import { detectLanguage, translatePiece, type Tone } from './translator';
 import type { UserRole } from './users';
@@ -54,8 +63,10 @@ function parseTranslateRequest(body: unknown): ParsedRequest {
   }
   if (!isRecord(service)) throw new BadRequest('service must be an object');
   const { routing, provider, tone } = service;
-  if (routing !== undefined && typeof routing !== 'string') throw new BadRequest('service.routing must be a string');
-  if (provider !== undefined && typeof provider !== 'string') throw new BadRequest('service.provider must be a string');
+  if (routing !== undefined && typeof routing !== 'string')
+    throw new BadRequest('service.routing must be a string');
+  if (provider !== undefined && typeof provider !== 'string')
+    throw new BadRequest('service.provider must be a string');
   if (routing !== undefined && provider !== undefined) {
     throw new BadRequest('service.routing and service.provider are exclusive');
   }
@@ -86,22 +97,29 @@ export function translate(request: ParsedRequest): TranslateResult {
   const from = detected ? detectLanguage(request.text) : request.from;
   const known = (code: string) => LANGUAGES.some((l) => l.amberlo_code === code);
   if (!known(from)) return failed('UNSUPPORTED_LANGUAGE', `Unknown source language: ${from}`);
-  if (!known(request.to)) return failed('UNSUPPORTED_LANGUAGE', `Unknown target language: ${request.to}`);
+  if (!known(request.to))
+    return failed('UNSUPPORTED_LANGUAGE', `Unknown target language: ${request.to}`);
   if (!pairSupported(from, request.to)) {
     return failed('UNSUPPORTED_PAIR', `Translation from ${from} to ${request.to} is not supported`);
   }
   let providerId: string | undefined;
   if (request.provider !== undefined) {
-    if (!findProvider(request.provider)) return failed('UNKNOWN_PROVIDER', `Unknown provider: ${request.provider}`);
+    if (!findProvider(request.provider))
+      return failed('UNKNOWN_PROVIDER', `Unknown provider: ${request.provider}`);
     if (!providerSupports(request.provider, from, request.to)) {
-      return failed('UNSUPPORTED_PAIR', `${request.provider} does not translate from ${from} to ${request.to}`);
+      return failed(
+        'UNSUPPORTED_PAIR',
+        `${request.provider} does not translate from ${from} to ${request.to}`,
+      );
     }
     providerId = request.provider;
   } else {
     const route = request.routing ?? 'best';
-    if (!ROUTES.some((r) => r.name === route)) return failed('UNKNOWN_ROUTE', `Unknown route: ${route}`);
+    if (!ROUTES.some((r) => r.name === route))
+      return failed('UNKNOWN_ROUTE', `Unknown route: ${route}`);
     providerId = chooseProvider(route, from, request.to);
-    if (!providerId) return failed('UNSUPPORTED_PAIR', `Route ${route} does not serve ${from} to ${request.to}`);
+    if (!providerId)
+      return failed('UNSUPPORTED_PAIR', `Route ${route} does not serve ${from} to ${request.to}`);
   }
   const provider = findProvider(providerId);
   const toneUsed = request.tone !== undefined && !!provider?.tone.includes(from);
@@ -143,9 +161,16 @@ function escapeXml(s: string): string {
   return s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export type ControlHandler = (req: http.IncomingMessage, res: http.ServerResponse, subpath: string) => Promise<void>;
+export type ControlHandler = (
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  subpath: string,
+) => Promise<void>;
 
-export function translationApiHandler(state: SandboxState, control?: { prefix: string; handle: ControlHandler }) {
+export function translationApiHandler(
+  state: SandboxState,
+  control?: { prefix: string; handle: ControlHandler },
+) {
   const operations = new Map<string, Operation>();
 
   function cors(req: http.IncomingMessage): Record<string, string> {
@@ -208,11 +233,21 @@ export function translationApiHandler(state: SandboxState, control?: { prefix: s
       return;
     }
     const id = randomUUID();
-    operations.set(id, { id, role: call.role, checks: 0, notDoneChecks: state.asyncChecksBeforeDone, result });
+    operations.set(id, {
+      id,
+      role: call.role,
+      checks: 0,
+      notDoneChecks: state.asyncChecksBeforeDone,
+      result,
+    });
     sendJson(res, 200, { id, done: false }, cors(req));
   }
 
-  async function handleOperation(req: http.IncomingMessage, res: http.ServerResponse, id: string): Promise<void> {
+  async function handleOperation(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    id: string,
+  ): Promise<void> {
     const call = await begin(req, res, 'operation');
     if (!call) return;
     const headers = cors(req);
@@ -222,7 +257,17 @@ export function translationApiHandler(state: SandboxState, control?: { prefix: s
       return;
     }
     if (call.fault?.kind === 'operationError') {
-      sendJson(res, 200, { id, done: true, error: { type: 'INTERNAL', reason: 'Injected operation failure' }, meta: { injected: true } }, headers);
+      sendJson(
+        res,
+        200,
+        {
+          id,
+          done: true,
+          error: { type: 'INTERNAL', reason: 'Injected operation failure' },
+          meta: { injected: true },
+        },
+        headers,
+      );
       return;
     }
     if (call.fault?.kind === 'operationEmpty') {
@@ -236,7 +281,12 @@ export function translationApiHandler(state: SandboxState, control?: { prefix: s
     }
     const { error } = op.result;
     if (error) {
-      sendJson(res, 200, { id, done: true, error: { type: String(error.code), reason: error.message }, meta: {} }, headers);
+      sendJson(
+        res,
+        200,
+        { id, done: true, error: { type: String(error.code), reason: error.message }, meta: {} },
+        headers,
+      );
       return;
     }
     sendJson(res, 200, { id, done: true, response: [op.result], meta: {} }, headers);
@@ -261,7 +311,9 @@ export function translationApiHandler(state: SandboxState, control?: { prefix: s
           return;
         }
         const withPairs = query.get('pairs') === 'true';
-        const routing = ROUTES.map((r) => (withPairs ? structuredClone(r) : { name: r.name, description: r.description }));
+        const routing = ROUTES.map((r) =>
+          withPairs ? structuredClone(r) : { name: r.name, description: r.description },
+        );
         sendJson(res, 200, { routing }, headers);
         return;
       }
@@ -328,7 +380,10 @@ export function translationApiHandler(state: SandboxState, control?: { prefix: s
       return;
     }
     try {
-      if (path.startsWith(API_BASE) && (await dispatchApi(req, res, path.slice(API_BASE.length), new URLSearchParams(query)))) {
+      if (
+        path.startsWith(API_BASE) &&
+        (await dispatchApi(req, res, path.slice(API_BASE.length), new URLSearchParams(query)))
+      ) {
         return;
       }
       if (path === WRAPPER_BASE + 'ai/text/translate') {

@@ -28,7 +28,9 @@ function normalise(piece: string): { core: string; trailing: string } {
 
 function capitaliseLike(model: string, text: string): string {
   const first = model.trim().charAt(0);
-  return first && first !== first.toLowerCase() ? text.charAt(0).toUpperCase() + text.slice(1) : text;
+  return first && first !== first.toLowerCase()
+    ? text.charAt(0).toUpperCase() + text.slice(1)
+    : text;
 }
 
 /** Guesses a language from glossary words and scripts; English when nothing matches. */
