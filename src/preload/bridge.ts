@@ -20,7 +20,8 @@ export type BridgeIpc = Pick<IpcRenderer, 'invoke' | 'send' | 'on' | 'removeList
 export function createBridge(ipc: BridgeIpc): Bridge {
   return {
     request<K extends RequestName>(name: K, ...args: RequestArgs<K>): Promise<RequestResult<K>> {
-      if (!isRequestName(name)) return Promise.reject(new Error(`Unknown request: ${String(name)}`));
+      if (!isRequestName(name))
+        return Promise.reject(new Error(`Unknown request: ${String(name)}`));
       return ipc.invoke(name, ...args) as Promise<RequestResult<K>>;
     },
     notify<K extends NoticeName>(name: K, ...args: Notices[K]): void {

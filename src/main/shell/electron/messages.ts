@@ -25,7 +25,9 @@ export function senderFrameOf(
 export function createMessageTransport(ipc: IpcMain, windows: FromWebContents): MessageTransport {
   return {
     handle(channel, handler) {
-      ipc.handle(channel, (event, ...args: unknown[]) => handler(senderFrameOf(event, windows), args));
+      ipc.handle(channel, (event, ...args: unknown[]) =>
+        handler(senderFrameOf(event, windows), args),
+      );
     },
     removeHandler(channel) {
       ipc.removeHandler(channel);

@@ -43,8 +43,12 @@ export function guardNavigation(
     if (!isMainFrame) return;
     if (!policy || !policy.allow(url)) event.preventDefault();
   };
-  contents.on('will-navigate', (event, url, _inPlace, isMainFrame) => decide(event, url, isMainFrame));
-  contents.on('will-redirect', (event, url, _inPlace, isMainFrame) => decide(event, url, isMainFrame));
+  contents.on('will-navigate', (event, url, _inPlace, isMainFrame) =>
+    decide(event, url, isMainFrame),
+  );
+  contents.on('will-redirect', (event, url, _inPlace, isMainFrame) =>
+    decide(event, url, isMainFrame),
+  );
 }
 
 /** New windows are never opened; http(s) targets go to the system browser instead. */

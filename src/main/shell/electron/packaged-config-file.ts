@@ -4,7 +4,9 @@ import type { PackagedConfig } from '../../../shared/config/packaged-config';
 import type { ShellPaths } from '../port';
 
 /** Installed: resources/config; from a build tree: config/ at the project root above out/main. */
-export function packagedConfigPath(paths: Pick<ShellPaths, 'isPackaged' | 'resources' | 'mainDir'>): string {
+export function packagedConfigPath(
+  paths: Pick<ShellPaths, 'isPackaged' | 'resources' | 'mainDir'>,
+): string {
   return paths.isPackaged
     ? join(paths.resources, 'config', 'packaged.json')
     : join(paths.mainDir, '..', '..', 'config', 'packaged.json');

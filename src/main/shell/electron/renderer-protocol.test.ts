@@ -32,7 +32,9 @@ describe('createRendererHandler', () => {
   it('refuses methods other than GET and HEAD and never reads for them', async () => {
     const read = vi.fn(async () => new Uint8Array());
     const handler = createRendererHandler({ root, contentSecurityPolicy: () => '', read });
-    const response = await handler(new Request('app://renderer/index.html', { method: 'POST', body: 'x' }));
+    const response = await handler(
+      new Request('app://renderer/index.html', { method: 'POST', body: 'x' }),
+    );
     expect(response.status).toBe(405);
     expect(read).not.toHaveBeenCalled();
   });

@@ -17,7 +17,9 @@ export const REDIRECT_ADDRESSES = {
  * Must run before the app is ready. "app" is standard and secure so that its pages get a real origin,
  * a secure context and fetch; "amberlo" is standard only so that its host parses as in Node.
  */
-export function registerPrivilegedSchemes(protocol: Pick<Protocol, 'registerSchemesAsPrivileged'>): void {
+export function registerPrivilegedSchemes(
+  protocol: Pick<Protocol, 'registerSchemesAsPrivileged'>,
+): void {
   protocol.registerSchemesAsPrivileged([
     {
       scheme: APP_SCHEME,

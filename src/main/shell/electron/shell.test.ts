@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import * as electronModule from 'electron';
 import type { MainLogger } from 'electron-log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NavigationPolicy, WindowPort } from '../port';
+import type { WindowPort } from '../port';
 import { createElectronShell } from './shell';
 import {
   FakeBrowserWindow,
@@ -75,7 +75,10 @@ beforeEach(async () => {
   electron.app.isReady.mockReturnValue(true);
   rendererDir = await mkdtemp(join(tmpdir(), 'renderer-'));
   await mkdir(join(rendererDir, 'assets'));
-  await writeFile(join(rendererDir, 'index.html'), '<!doctype html><title>Amberlo Translator</title>');
+  await writeFile(
+    join(rendererDir, 'index.html'),
+    '<!doctype html><title>Amberlo Translator</title>',
+  );
   await writeFile(join(rendererDir, 'assets', 'main.js'), 'console.log(1)');
   await writeFile(join(rendererDir, '..', 'secret.txt'), 'outside');
 });
@@ -119,7 +122,11 @@ describe('windows', () => {
     const options = lastWindow().options;
     expect(options).toMatchObject({ resizable: false, show: false, titleBarStyle: 'hidden' });
     expect(options.parent).toBe(FakeBrowserWindow.instances[0]);
-    expect(options.webPreferences).toMatchObject({ sandbox: true, contextIsolation: true, devTools: false });
+    expect(options.webPreferences).toMatchObject({
+      sandbox: true,
+      contextIsolation: true,
+      devTools: false,
+    });
     expect((options.webPreferences as Record<string, unknown>).preload).toBeUndefined();
   });
 
@@ -164,12 +171,9 @@ describe('windows', () => {
 });
 
 describe('navigation of the main window', () => {
-  const policy = (): NavigationPolicy & { onAppScheme: ReturnType<typeof vi.fn> } => ({
-    allow: vi.fn((url: string) => {
-      const { origin } = new URL(url);
-      return origin === 'https://auth.amberlo.example' || url.startsWith('app://renderer/');
-    }),
-    onAppScheme: vi.fn(),
+  const policy = () => ({
+    allow: vi.fn((url: string) => new URL(url).origin === 'https://auth.amberlo.example'),
+    onAppScheme: vi.fn((_url: string) => undefined),
   });
 
   const fire = (name: string, url: string, isMainFrame = true): FakeEvent => {
@@ -356,14 +360,19 @@ describe('desktop services', () => {
       iconPath: '/res/src/assets/darwin/tray/logo_16x16_template.png',
       template: true,
       tooltip: 'Amberlo Translator',
-      menu: [{ label: 'Show Window', click: show }, { label: 'Exit', role: 'quit' }],
+      menu: [
+        { label: 'Show Window', click: show },
+        { label: 'Exit', role: 'quit' },
+      ],
       onClick,
     });
     const tray = FakeTray.instances[0];
-    expect(tray.image).toMatchObject({ path: '/res/src/assets/darwin/tray/logo_16x16_template.png' });
-    expect((tray.image as { setTemplateImage: ReturnType<typeof vi.fn> }).setTemplateImage).toHaveBeenCalledWith(
-      true,
-    );
+    expect(tray.image).toMatchObject({
+      path: '/res/src/assets/darwin/tray/logo_16x16_template.png',
+    });
+    expect(
+      (tray.image as { setTemplateImage: ReturnType<typeof vi.fn> }).setTemplateImage,
+    ).toHaveBeenCalledWith(true);
     expect(tray.setToolTip).toHaveBeenCalledWith('Amberlo Translator');
     const [template] = electron.Menu.buildFromTemplate.mock.calls[0] as [
       { label?: string; role?: string; click?: () => void }[],
@@ -382,13 +391,19 @@ describe('desktop services', () => {
         label: 'Amberlo Translator',
         submenu: [{ label: 'Quit Amberlo Translator', accelerator: 'CmdOrCtrl+Q', role: 'quit' }],
       },
-      { label: 'View', submenu: [{ role: 'toggleDevTools', visible: false }, { type: 'separator' }] },
+      {
+        label: 'View',
+        submenu: [{ role: 'toggleDevTools', visible: false }, { type: 'separator' }],
+      },
     ]);
     const [template] = electron.Menu.buildFromTemplate.mock.calls[0] as [Record<string, unknown>[]];
     expect(template[0].submenu).toEqual([
       { label: 'Quit Amberlo Translator', accelerator: 'CmdOrCtrl+Q', role: 'quit' },
     ]);
-    expect(template[1].submenu).toEqual([{ role: 'toggleDevTools', visible: false }, { type: 'separator' }]);
+    expect(template[1].submenu).toEqual([
+      { role: 'toggleDevTools', visible: false },
+      { type: 'separator' },
+    ]);
     expect(electron.Menu.setApplicationMenu).toHaveBeenCalledWith({ template });
   });
 
@@ -440,7 +455,9 @@ describe('desktop services', () => {
     expect(await shell.clipboard.readText()).toBe('copied text');
     await shell.clipboard.writeText('result');
     expect(electron.clipboard.writeText).toHaveBeenCalledWith('result');
-    expect(shell.showMessageBoxSync({ message: 'Restart?', buttons: ['Later', 'Restart'] })).toBe(1);
+    expect(shell.showMessageBoxSync({ message: 'Restart?', buttons: ['Later', 'Restart'] })).toBe(
+      1,
+    );
     expect(electron.dialog.showMessageBoxSync).toHaveBeenCalledWith({
       message: 'Restart?',
       buttons: ['Later', 'Restart'],

@@ -19,13 +19,7 @@ import {
 } from 'electron';
 import type { MainLogger } from 'electron-log';
 import { isSystemSettingsUrl } from '../../../shared/platform-service';
-import type {
-  AppPort,
-  DesktopShell,
-  NotificationPort,
-  TrayPort,
-  UpdatePort,
-} from '../port';
+import type { AppPort, DesktopShell, NotificationPort, TrayPort, UpdatePort } from '../port';
 import { createLogFacility } from './log';
 import { toMenuTemplate } from './menu';
 import { createMessageTransport } from './messages';

@@ -37,9 +37,12 @@ let nextWindowId = 1;
 
 export class FakeBrowserWindow extends EventEmitter {
   static instances: FakeBrowserWindow[] = [];
-  static fromId = vi.fn((id: number) => FakeBrowserWindow.instances.find((w) => w.id === id) ?? null);
+  static fromId = vi.fn(
+    (id: number) => FakeBrowserWindow.instances.find((w) => w.id === id) ?? null,
+  );
   static fromWebContents = vi.fn(
-    (contents: unknown) => FakeBrowserWindow.instances.find((w) => w.webContents === contents) ?? null,
+    (contents: unknown) =>
+      FakeBrowserWindow.instances.find((w) => w.webContents === contents) ?? null,
   );
 
   readonly id = nextWindowId++;
