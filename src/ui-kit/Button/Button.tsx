@@ -93,12 +93,22 @@ const StyledButton = styled(MuiButton)(({ theme }) => {
   const label = (color: string) => ({ color });
   return {
     '&.appearance-default, &.appearance-minimal': neutralOutline,
+    '&.appearance-minimal': { backgroundColor: 'transparent' },
     '&.primary-success': fill(common.Success.fill),
     '&.primary-warning': fill(common.Warning.fill),
     '&.primary-danger': fill(common.Error.fill),
     '&.default-success, &.minimal-success': label(common.Success.fill),
     '&.default-warning, &.minimal-warning': label(common.Warning.fill),
     '&.default-danger, &.minimal-danger': label(common.Error.fill),
+    // The theme's disabled tint is faint; keep disabled labels readable and unlike enabled ones.
+    '&&.Mui-disabled': { color: text.disabled, opacity: 0.6 },
+    '&&.appearance-default.Mui-disabled': {
+      backgroundColor: colors.extraLightGray,
+      borderColor: colors.lightGray,
+    },
+    '&&.appearance-primary.Mui-disabled': {
+      backgroundColor: theme.palette.action.disabledBackground,
+    },
     '&.appearance-minimal:not(.minimal-neutral)': { borderColor: 'transparent' },
     '&.minimal-neutral': {
       borderColor: 'transparent',

@@ -39,14 +39,14 @@ export function Logo({ variant = LogoVariant.BlueGreen, style, ...rest }: LogoPr
       <circle cx="10" cy="13" r="9" fill={main} />
       <circle cx="17" cy="13" r="7.5" fill="none" stroke={second} strokeWidth="3" />
       <text
-        x="33"
-        y="19.5"
+        x="34"
+        y="22.5"
         fill={main}
         fontFamily='"Source Sans Pro", "Helvetica Neue", sans-serif'
         fontWeight="600"
-        fontSize="21"
-        textLength="106"
-        lengthAdjust="spacingAndGlyphs"
+        fontSize="28"
+        textLength="103"
+        lengthAdjust="spacing"
       >
         amberlo
       </text>

@@ -92,6 +92,9 @@ export const overridings: ThemeOptions = {
     MuiOutlinedInput: {
       styleOverrides: {
         root: {
+          // Fields stand on the grey window background; a white box tells an enabled one from a disabled one.
+          backgroundColor: colors.white,
+          '&.Mui-disabled': { backgroundColor: colors.extraLightGray },
           '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
             borderColor: colors.blue,
           },
