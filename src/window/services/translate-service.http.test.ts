@@ -277,7 +277,7 @@ describe('headers', () => {
 });
 
 describe('listing calls', () => {
-  it.each<[string, (s: TranslateService) => PromiseLike<unknown>, string, string]>([
+  it.each<[string, (s: TranslateService) => unknown, string, string]>([
     ['all sources', (s) => s.getSupportedLanguages(true, ''), 'languages', 'mode=from'],
     [
       'targets from English',
