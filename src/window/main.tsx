@@ -1,4 +1,8 @@
-// Placeholder start-up; replaced by the window's real start-up code.
-import { createRoot } from 'react-dom/client';
+import '../ui-kit/fonts';
+import { getBridge } from './bridge';
+import { startWindow } from './screens/App/start-up';
 
-createRoot(document.getElementById('root')!).render(<p>Amberlo Translator</p>);
+startWindow(getBridge()).catch((error: unknown) => {
+  // Without the bridge or the packaged configuration there is no logger to write to.
+  console.error('Window start-up failed', error);
+});

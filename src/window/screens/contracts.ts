@@ -9,11 +9,18 @@ import type { PlatformService } from '../../shared/platform-service';
 import type { ApiToken, UserService } from '../../shared/user-service';
 import type { Logger } from '../../shared/logger';
 import type { WindowBridge } from '../bridge';
+import type { ConfigurationService } from '../services/configuration-service';
+import type { RoutingService } from '../services/routing-service';
+import type { TokenizerService } from '../services/tokenizer-service';
+import type { TranslateService } from '../services/translate-service';
 
-/** Built once per page by the start-up code. The concrete classes live in services/ and screens/feedback. */
+/**
+ * Built once per page by the start-up code. `Feedback` stays open until the feedback form's
+ * service exists; the start-up code passes nothing for it meanwhile.
+ */
 export interface PageServices<
-  Configuration = unknown,
-  Tokenizer = unknown,
+  Configuration = ConfigurationService,
+  Tokenizer = TokenizerService,
   Feedback = unknown,
 > {
   logger: Logger;
@@ -38,10 +45,13 @@ export interface MainWindowHandle {
   reloadData(): Promise<void>;
 }
 
-export interface TokenBoundProps<Translate = unknown, Routing = unknown> {
+export interface TokenBoundProps<Translate = TranslateService, Routing = RoutingService> {
   translationService: Translate;
   routingService: Routing;
   connectionSettings: ConnectionSettings;
   config: AppConfig;
   apiToken?: ApiToken;
 }
+
+/** What the shell gives the translate screen, which it holds through a `MainWindowHandle` ref. */
+export type MainWindowProps = PageServices & TokenBoundProps;

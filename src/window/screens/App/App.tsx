@@ -1,0 +1,392 @@
+import { createRef, type ReactNode } from 'react';
+import { apiError } from '../../../shared/api-error';
+import type { AppConfig } from '../../../shared/config/app-config';
+import type {
+  ConnectionSettings,
+  TimeoutSettings,
+  TranslateSettings,
+} from '../../../shared/config/settings';
+import { FeatureFlag } from '../../../shared/feature-flags';
+import type { OptionsAnswer } from '../../../shared/messages';
+import type { ApiToken, UserInfo } from '../../../shared/user-service';
+import { CssBaseline, Modal, ThemeProvider, Typography, theme } from '../../../ui-kit';
+import { RoutingService } from '../../services/routing-service';
+import { TranslateService } from '../../services/translate-service';
+import { BaseAppComponent } from '../BaseAppComponent';
+import type { MainWindowHandle, PageServices } from '../contracts';
+import { Blank } from '../sign-in/Blank';
+import { KeyCloakContextProvider } from '../sign-in/KeyCloakContextProvider';
+import type { KeycloakClientFactory } from '../sign-in/keycloak-client';
+import { About } from '../status/About';
+import { NoContract } from '../status/NoContract';
+import { AppBarActions } from './AppBarActions';
+import { AboutActions } from './AboutActions';
+import { MainWindow } from './screens';
+
+export enum ViewMode {
+  Main = 0,
+  Options = 1,
+}
+
+export const TRANSLATE_RETRY_MS = 500;
+
+export type AppProps = PageServices & {
+  /** Replaced in tests by a fake sign-in client. */
+  createKeycloakClient?: KeycloakClientFactory;
+};
+
+export interface AppState {
+  initialized: boolean;
+  viewMode: ViewMode;
+  loading: boolean;
+  isShortcutsEnabled: boolean;
+  connectionSettings?: ConnectionSettings;
+  config?: AppConfig;
+  apiToken?: ApiToken;
+  translationService?: TranslateService;
+  routingService?: RoutingService;
+  userInfo?: UserInfo;
+  openAbout: boolean;
+  openFeedback: boolean;
+  openNoContract: boolean;
+  /** Read once per rebuild: the vector service logs every lookup. */
+  feedbackEnabled: boolean;
+}
+
+/** The root screen: options, token-bound services, app bar, dialogs and the translate screen. */
+export class App extends BaseAppComponent<AppProps, AppState> {
+  readonly mainRef = createRef<MainWindowHandle>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly removeListeners: (() => void)[] = [];
+  private mounted = false;
+
+  constructor(props: AppProps) {
+    super(props);
+    this.state = {
+      initialized: false,
+      viewMode: ViewMode.Main,
+      loading: false,
+      isShortcutsEnabled: true,
+      openAbout: false,
+      openFeedback: false,
+      openNoContract: false,
+      feedbackEnabled: props.featuresFlagService.getFlag(FeatureFlag.feedback),
+    };
+  }
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    const { bridge } = this.props;
+    this.removeListeners.push(
+      bridge.onPush('push:token-changed', () => void this.onTokenChanged()),
+      bridge.onPush('push:about', () => this.setState({ openAbout: true })),
+      bridge.onPush('push:translate', ({ text }) => this.invokeTranslateWithDelay(text)),
+      bridge.onPush('push:back-translate', ({ text }) => this.backTranslate(text)),
+      bridge.onPush('push:no-contract', () =>
+        this.setState((state) => ({ openNoContract: !state.openNoContract })),
+      ),
+      bridge.onPush('push:confirm', () => this.mainRef.current?.openRateLimits()),
+    );
+    void this.initApp();
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+    for (const remove of this.removeListeners.splice(0)) remove();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  /** Resolves once the change is drawn, so the translate screen's ref is current. */
+  private update(change: Partial<AppState>): Promise<void> {
+    if (!this.mounted) return Promise.resolve();
+    return new Promise((resolve) => this.setState(change as AppState, resolve));
+  }
+
+  initApp = async (): Promise<void> => {
+    const { bridge, logger } = this.props;
+    await this.update({ loading: true });
+    try {
+      const options = await bridge.request('options:get');
+      await this.update({
+        connectionSettings: options.connectionSettings,
+        isShortcutsEnabled: options.isTrustedAccessibilityClient,
+        // The landing must know of a stored token before the account check ends.
+        ...(options.apiToken ? { apiToken: options.apiToken } : {}),
+      });
+      if (options.appConfig && options.apiToken) {
+        logger.info('Config: ', options.appConfig);
+        await this.initFromOptions(options);
+      }
+    } catch (error) {
+      logger.error('Init app failed: ', error);
+    } finally {
+      await this.update({ loading: false });
+    }
+  };
+
+  private initFromOptions(options: OptionsAnswer): Promise<void> {
+    return this.initLocator(
+      options.apiToken,
+      options.appConfig,
+      options.connectionSettings,
+      options.timeoutSettings,
+      options.translateSettings,
+    );
+  }
+
+  initLocator = async (
+    apiToken: ApiToken | undefined,
+    config: AppConfig | undefined,
+    connectionSettings: ConnectionSettings,
+    timeoutSettings: TimeoutSettings,
+    translateSettings: TranslateSettings,
+  ): Promise<void> => {
+    const { bridge, logger, featuresFlagService } = this.props;
+    if (apiToken && config) {
+      await this.checkAccount(apiToken);
+      await featuresFlagService.init(apiToken, connectionSettings, timeoutSettings);
+      const translationService = new TranslateService(
+        logger,
+        apiToken,
+        connectionSettings,
+        timeoutSettings,
+        translateSettings,
+        featuresFlagService,
+      );
+      const routingService = new RoutingService(featuresFlagService, translationService, logger);
+      await this.update({
+        initialized: true,
+        config,
+        apiToken,
+        translationService,
+        routingService,
+        feedbackEnabled: featuresFlagService.getFlag(FeatureFlag.feedback),
+      });
+    } else {
+      await this.update({
+        initialized: false,
+        config: undefined,
+        apiToken: undefined,
+        translationService: undefined,
+        routingService: undefined,
+      });
+    }
+    if (config) {
+      bridge
+        .request('hotkeys:reload', config)
+        .catch((error: unknown) => logger.error('Hotkeys reload failed: ', error));
+    }
+  };
+
+  private async checkAccount(apiToken: ApiToken): Promise<void> {
+    const { bridge, logger } = this.props;
+    try {
+      const userInfo = await this.getCurrentUserInfo(apiToken);
+      if (!userInfo) return;
+      await this.update({ userInfo });
+      if (userInfo.user?.has_contract === false) await this.update({ openNoContract: true });
+    } catch (error) {
+      const failure = apiError(400, error instanceof Error ? error.message : String(error));
+      logger.error('Account check failed: ', failure);
+      bridge.notify('notify:error', failure);
+    }
+  }
+
+  /** A 401 is never shown: the sign-in client renews the token, or the stored access is dropped. */
+  getCurrentUserInfo = async (apiToken: ApiToken): Promise<UserInfo | undefined> => {
+    const { bridge, logger, userService } = this.props;
+    const result = await userService.getInfo(apiToken);
+    if (result.isOk()) return result.value;
+    const failure = result.error;
+    if (failure.code !== 401) throw new Error(failure.error);
+    if (apiToken.token?.refresh_token) return undefined;
+    if (apiToken.key && apiToken.token?.access_token) {
+      logger.warn('Stored access rejected; signing out');
+      // Answered only after the page has reloaded, so it is not waited for.
+      bridge
+        .request('auth:sign-out')
+        .catch((error: unknown) => logger.error('Sign-out request failed: ', error));
+      return undefined;
+    }
+    return {
+      user: {
+        first_name: apiToken.firstName,
+        last_name: apiToken.lastName,
+        email: apiToken.email,
+        has_contract: false,
+      },
+      features: [],
+      keys: {},
+    };
+  };
+
+  private onTokenChanged = async (): Promise<void> => {
+    const { bridge, logger } = this.props;
+    let options: OptionsAnswer;
+    try {
+      options = await bridge.request('options:get');
+    } catch (error) {
+      logger.error('Options request failed: ', error);
+      return;
+    }
+    // A screen mounted by this rebuild loads its data by itself.
+    const wasMounted = this.mainRef.current !== null;
+    try {
+      await this.initFromOptions(options);
+      if (wasMounted) await this.mainRef.current?.reloadData();
+    } catch (error) {
+      logger.error('Token change failed: ', error);
+    }
+  };
+
+  invokeTranslateWithDelay = (text: string): void => {
+    const { logger } = this.props;
+    const screen = this.mainRef.current;
+    if (screen?.isTranslating()) {
+      logger.info('Delay invoke translate');
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        this.invokeTranslateWithDelay(text);
+      }, TRANSLATE_RETRY_MS);
+      this.timers.add(timer);
+      return;
+    }
+    if (!screen) {
+      logger.warn('Translate screen is not mounted; hotkey text dropped');
+      return;
+    }
+    screen
+      .translate(text, true, false)
+      .catch((error: unknown) => logger.error('Translate failed: ', error));
+  };
+
+  private backTranslate(text: string): void {
+    const { logger } = this.props;
+    this.mainRef.current
+      ?.changeDirectionAndTranslate(text, true)
+      .catch((error: unknown) => logger.error('Back translate failed: ', error));
+  }
+
+  toggleOptions = (): void => {
+    const closing = this.state.viewMode === ViewMode.Options;
+    this.setState({ viewMode: closing ? ViewMode.Main : ViewMode.Options });
+    if (closing) void this.initApp();
+  };
+
+  private toggleFeedback = () => this.setState((state) => ({ openFeedback: !state.openFeedback }));
+  private toggleNoContract = () =>
+    this.setState((state) => ({ openNoContract: !state.openNoContract }));
+  private closeAbout = () => this.setState({ openAbout: false });
+  private openAccessibilityWindow = () => {
+    const { bridge, logger } = this.props;
+    bridge
+      .request('accessibility:open-window')
+      .catch((error: unknown) => logger.error('Accessibility window request failed: ', error));
+  };
+
+  private renderMainWindow(): ReactNode {
+    const { translationService, routingService, connectionSettings, config, apiToken } = this.state;
+    if (!translationService || !routingService || !connectionSettings || !config) return null;
+    const { createKeycloakClient: _factory, ...services } = this.props;
+    return (
+      <div hidden={!this.state.initialized} style={{ flex: '1 1 auto', minHeight: 0 }}>
+        <MainWindow
+          ref={this.mainRef}
+          {...services}
+          translationService={translationService}
+          routingService={routingService}
+          connectionSettings={connectionSettings}
+          config={config}
+          apiToken={apiToken}
+        />
+      </div>
+    );
+  }
+
+  private renderDialogs(): ReactNode {
+    const { bridge, logger } = this.props;
+    const state = this.state;
+    return (
+      <>
+        <Modal
+          open={state.openAbout}
+          handleCloseModal={this.closeAbout}
+          actions={<AboutActions onClose={this.closeAbout} />}
+        >
+          <About connectionSettings={state.connectionSettings} bridge={bridge} logger={logger} />
+        </Modal>
+        <Modal
+          open={state.viewMode === ViewMode.Options && state.initialized && !!state.config}
+          handleCloseModal={this.toggleOptions}
+          header={() => (
+            <Typography variant="h3" component="h3">
+              Options
+            </Typography>
+          )}
+        >
+          {/* The settings screen mounts here once it exists. */}
+          <Typography variant="body1" color="textSecondary">
+            Settings are not available in this build.
+          </Typography>
+        </Modal>
+        <Modal open={state.openNoContract} handleCloseModal={this.toggleNoContract}>
+          <NoContract
+            userInfo={state.userInfo}
+            connectionSettings={state.connectionSettings}
+            closeAction={this.toggleNoContract}
+            bridge={bridge}
+          />
+        </Modal>
+        {state.feedbackEnabled && (
+          <Modal open={state.openFeedback} handleCloseModal={this.toggleFeedback}>
+            {/* The rating form mounts here once it exists. */}
+            <Typography variant="body1" color="textSecondary">
+              Feedback is not available in this build.
+            </Typography>
+          </Modal>
+        )}
+      </>
+    );
+  }
+
+  override render(): ReactNode {
+    const { bridge, logger, createKeycloakClient } = this.props;
+    const state = this.state;
+    return (
+      <KeyCloakContextProvider
+        connectionSettings={state.connectionSettings}
+        bridge={bridge}
+        logger={logger}
+        createClient={createKeycloakClient}
+      >
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+            <AppBarActions
+              feedbackEnabled={state.feedbackEnabled}
+              initialized={state.initialized}
+              loading={state.loading}
+              isShortcutsEnabled={state.isShortcutsEnabled}
+              apiToken={state.apiToken}
+              bridge={bridge}
+              logger={logger}
+              onFeedback={this.toggleFeedback}
+              onOptions={this.toggleOptions}
+              onAttention={this.openAccessibilityWindow}
+            />
+            {state.connectionSettings && (
+              <Blank
+                connectionSettings={state.connectionSettings}
+                apiToken={state.apiToken}
+                bridge={bridge}
+              />
+            )}
+            {this.renderMainWindow()}
+          </div>
+          {this.renderDialogs()}
+        </ThemeProvider>
+      </KeyCloakContextProvider>
+    );
+  }
+}

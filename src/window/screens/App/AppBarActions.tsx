@@ -1,0 +1,71 @@
+import type { Logger } from '../../../shared/logger';
+import type { ApiToken } from '../../../shared/user-service';
+import { AppBar, Button } from '../../../ui-kit';
+import attention from '../../assets/attention.svg';
+import feedback from '../../assets/feedback.svg';
+import settingsWarning from '../../assets/settings-warning.svg';
+import settings from '../../assets/settings.svg';
+import type { WindowBridge } from '../../bridge';
+import { UserMenu } from '../user-menu/UserMenu';
+
+export interface AppBarActionsProps {
+  feedbackEnabled: boolean;
+  initialized: boolean;
+  loading: boolean;
+  isShortcutsEnabled: boolean;
+  apiToken?: ApiToken;
+  bridge: Pick<WindowBridge, 'request' | 'openExternal'>;
+  logger: Logger;
+  onFeedback: () => void;
+  onOptions: () => void;
+  onAttention: () => void;
+}
+
+const picture = (src: string, alt: string) => <img src={src} alt={alt} width={24} height={24} />;
+
+/** The shell's app bar, its buttons on the right in a fixed order. */
+export function AppBarActions(props: AppBarActionsProps) {
+  const { initialized, loading, isShortcutsEnabled } = props;
+  return (
+    <AppBar title="Translator">
+      <div style={{ flex: '1 1 auto' }} />
+      {props.feedbackEnabled && (
+        <Button
+          appearance="minimal"
+          variant="text"
+          disabled={loading}
+          onClick={props.onFeedback}
+          aria-label="Feedback"
+        >
+          {picture(feedback, 'Feedback logo')}
+        </Button>
+      )}
+      {initialized && (
+        <Button
+          appearance="minimal"
+          variant="text"
+          disabled={loading}
+          onClick={props.onOptions}
+          aria-label="Options"
+        >
+          {picture(isShortcutsEnabled ? settings : settingsWarning, 'Settings logo')}
+        </Button>
+      )}
+      {initialized && (
+        <UserMenu logger={props.logger} apiToken={props.apiToken} bridge={props.bridge} />
+      )}
+      {!isShortcutsEnabled && !initialized && (
+        <a
+          href="#"
+          onClick={(event) => {
+            event.preventDefault();
+            props.onAttention();
+          }}
+          style={{ display: 'flex' }}
+        >
+          {picture(attention, 'Attention logo')}
+        </a>
+      )}
+    </AppBar>
+  );
+}

@@ -1,0 +1,63 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { FeaturesFlagServiceFactory } from '../../../shared/feature-flags';
+import { PlatformService } from '../../../shared/platform-service';
+import { UserService } from '../../../shared/user-service';
+import type { WindowBridge } from '../../bridge';
+import { ConfigurationService } from '../../services/configuration-service';
+import { LogService } from '../../services/log-service';
+import { TokenizerService } from '../../services/tokenizer-service';
+import type { PageServices } from '../contracts';
+import { App } from './App';
+
+/** Builds the page-lifetime services in their fixed order; everything waits for the packaged configuration. */
+export async function buildPageServices(bridge: WindowBridge): Promise<PageServices> {
+  const packaged = await bridge.request('packaged-config:get');
+  const logger = new LogService(bridge);
+  const userService = new UserService(logger, packaged.servers, packaged.timeoutSettings);
+  const featuresFlagService = new FeaturesFlagServiceFactory(
+    packaged.features,
+    logger,
+    userService,
+  ).get(packaged.featureFlagsProvider);
+  let platform = '';
+  try {
+    platform = await bridge.request('platform:get');
+  } catch (error) {
+    logger.error('Platform request failed: ', error);
+  }
+  const platformService = new PlatformService(platform, logger, packaged.version, (url) => {
+    bridge
+      .request('system-settings:open', url)
+      .catch((error: unknown) => logger.error('System settings request failed: ', error));
+  });
+  // The feedback form's service joins here once it exists.
+  const feedbackService = undefined;
+  const configurationService = new ConfigurationService(logger, bridge);
+  const tokenizerService = new TokenizerService(logger);
+  return {
+    logger,
+    platformService,
+    configurationService,
+    featuresFlagService,
+    feedbackService,
+    userService,
+    tokenizerService,
+    bridge,
+  };
+}
+
+function rootElement(doc: Document): HTMLElement {
+  const existing = doc.getElementById('root');
+  if (existing) return existing;
+  const root = doc.createElement('div');
+  root.id = 'root';
+  doc.body.appendChild(root);
+  return root;
+}
+
+export async function startWindow(bridge: WindowBridge, doc: Document = document): Promise<Root> {
+  const services = await buildPageServices(bridge);
+  const root = createRoot(rootElement(doc));
+  root.render(<App {...services} />);
+  return root;
+}

@@ -1,0 +1,103 @@
+import type { Logger } from '../../../shared/logger';
+import {
+  parseKeycloakRedirectParams,
+  type AuthTokens,
+  type KeycloakRedirectParams,
+} from '../../../shared/user-service';
+import type { WindowBridge } from '../../bridge';
+import type { KeycloakClient, KeycloakInitOptions } from './keycloak-client';
+import { redirectAddresses } from './redirects';
+
+export const NO_CONNECTION_SETTINGS = 'Connection settings is not defined';
+
+export function isRedirectReturn(params: KeycloakRedirectParams): boolean {
+  return Boolean(params.code || params.access_token || params.id_token);
+}
+
+/** On a redirect return the address completes the sign-in; stored tokens would only get in the way. */
+export function chooseInitOptions(
+  params: KeycloakRedirectParams,
+  storedToken: AuthTokens | undefined,
+  redirectUri: string,
+): KeycloakInitOptions {
+  const redirectReturn = isRedirectReturn(params);
+  const options: KeycloakInitOptions = {
+    onLoad: redirectReturn ? 'check-sso' : 'login-required',
+    checkLoginIframe: false,
+    pkceMethod: 'S256',
+    redirectUri,
+  };
+  if (!redirectReturn && storedToken?.refresh_token) {
+    options.token = storedToken.access_token;
+    options.refreshToken = storedToken.refresh_token;
+    options.idToken = storedToken.id_token;
+  }
+  return options;
+}
+
+/** A complete token set from the client's current state, never a partial one. */
+export function authTokensOf(client: KeycloakClient): AuthTokens {
+  const tokens: AuthTokens = {
+    access_token: client.token ?? '',
+    id_token: client.idToken ?? '',
+    refresh_token: client.refreshToken ?? '',
+  };
+  const claims = (client.tokenParsed ?? {}) as Record<string, unknown>;
+  if (typeof claims.token_type === 'string') tokens.token_type = claims.token_type;
+  if (typeof claims.expires_in === 'number') tokens.expires_in = claims.expires_in;
+  return tokens;
+}
+
+export interface SignInDeps {
+  bridge: Pick<WindowBridge, 'request'>;
+  logger: Logger;
+}
+
+/** Refreshes at once on expiry; when that fails the user signs in again. */
+export function installExpiryHandler(client: KeycloakClient, { bridge, logger }: SignInDeps): void {
+  client.onTokenExpired = () => {
+    logger.info('Token expired');
+    client
+      .updateToken(-1)
+      .then(() => bridge.request('auth:token-refresh', authTokensOf(client)))
+      .catch((error: unknown) => {
+        logger.error('Token refresh failed: ', error);
+        client.login().catch((loginError: unknown) => logger.error('Login failed: ', loginError));
+      });
+  };
+}
+
+/**
+ * Initialises a created client and hands its tokens to the main process.
+ * Resolves true once the main process has taken them; never rejects.
+ */
+export async function startClient(
+  client: KeycloakClient,
+  deps: SignInDeps & { pageAddress: string; storedToken?: AuthTokens },
+): Promise<boolean> {
+  const { bridge, logger, pageAddress, storedToken } = deps;
+  const params = parseKeycloakRedirectParams(pageAddress);
+  const redirects = await redirectAddresses(bridge, logger);
+  installExpiryHandler(client, deps);
+  const options = chooseInitOptions(params, storedToken, redirects.login);
+  logger.info('Keycloak init: ', { onLoad: options.onLoad, withStoredTokens: !!options.token });
+  let authenticated: boolean;
+  try {
+    authenticated = await client.init(options);
+  } catch (error) {
+    logger.error('Keycloak init failed: ', error);
+    return false;
+  }
+  // An empty set would be stored as a signed-in account without access.
+  if (!client.token) {
+    logger.warn('Keycloak init completed without tokens. Authenticated: ' + authenticated);
+    return false;
+  }
+  try {
+    await bridge.request('auth:token-handover', authTokensOf(client));
+  } catch (error) {
+    logger.error('Token handover failed: ', error);
+    return false;
+  }
+  return true;
+}
