@@ -1,0 +1,310 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { BrowserShell } from './browser-shell';
+import { createControl } from './control';
+import { CLEAR_PATH, CLIENT_PATH, SOCKET_PATH } from './host-server';
+import { HostLog } from './log-facility';
+
+const PAGE =
+  '<!doctype html><html><head><title>Amberlo Translator</title>' +
+  '<script type="module" src="./assets/index.js"></script></head><body></body></html>';
+
+let shell: BrowserShell;
+let cookie: string;
+let exits: number[];
+
+async function startShell(): Promise<BrowserShell> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'host-data-'));
+  const rendererDir = mkdtempSync(join(tmpdir(), 'host-renderer-'));
+  mkdirSync(join(rendererDir, 'assets'));
+  writeFileSync(join(rendererDir, 'index.html'), PAGE);
+  writeFileSync(join(rendererDir, 'assets', 'index.js'), 'export {};');
+  writeFileSync(join(dataDir, 'secret.txt'), 'outside the renderer');
+  return BrowserShell.start(
+    {
+      dataDir,
+      rootDir: dataDir,
+      rendererDir,
+      version: '2.4.2',
+      contentSecurityPolicy: (socket) => `default-src 'self'; connect-src 'self' ${socket}`,
+      exit: (code) => exits.push(code),
+      log: new HostLog(join(dataDir, 'logs', 'main.log'), () => undefined),
+    },
+    createControl({ storeFile: () => join(dataDir, 'store.json') }),
+  );
+}
+
+async function sessionCookie(): Promise<string> {
+  const reply = await fetch(shell.server.launchUrl, { redirect: 'manual' });
+  expect(reply.status).toBe(302);
+  return reply.headers.get('set-cookie')!.split(';')[0];
+}
+
+/** A page of the host as the client script would open it. */
+async function connectPage(role: 'window' | 'redirect', href = shell.appUrl) {
+  const ws = new WebSocket(`${shell.server.socketOrigin}${SOCKET_PATH}`, {
+    headers: { origin: shell.server.origin, cookie },
+  });
+  const inbox: Record<string, unknown>[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (data) => {
+    inbox.push(JSON.parse(data.toString()));
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  await new Promise((done, fail) => ws.once('open', done).once('error', fail));
+  const windowId = shell.mainWindow()!.id;
+  ws.send(JSON.stringify({ t: 'hello', role, windowId, href, width: 800, height: 700 }));
+  while (shell.mainWindow()?.connectedPage?.role !== role) {
+    await new Promise((done) => setTimeout(done, 5));
+  }
+  const next = async (type: string) => {
+    for (;;) {
+      const at = inbox.findIndex((m) => m.t === type);
+      if (at >= 0) return inbox.splice(at, 1)[0];
+      await new Promise<void>((wake) => waiters.push(wake));
+    }
+  };
+  const send = (message: object) => ws.send(JSON.stringify(message));
+  return { ws, next, send };
+}
+
+async function refusedStatus(headers: Record<string, string>): Promise<number> {
+  const ws = new WebSocket(`${shell.server.socketOrigin}${SOCKET_PATH}`, { headers });
+  return new Promise((done) => {
+    ws.once('unexpected-response', (_request, response) => done(response.statusCode ?? 0));
+    ws.once('open', () => done(101));
+  });
+}
+
+beforeEach(async () => {
+  exits = [];
+  shell = await startShell();
+  cookie = await sessionCookie();
+  shell.createWindow({ width: 785, height: 760, role: 'main' });
+});
+
+afterEach(async () => {
+  await shell.close();
+});
+
+describe('the host server', () => {
+  it('serves the window with the policy header and the client ahead of its module', async () => {
+    const reply = await fetch(shell.appUrl);
+    const html = await reply.text();
+    expect(reply.headers.get('content-security-policy')).toContain(shell.server.socketOrigin);
+    const client = html.indexOf(`<script src="${CLIENT_PATH}" data-role="window"`);
+    expect(client).toBeGreaterThan(0);
+    expect(client).toBeLessThan(html.indexOf('type="module"'));
+    expect((await fetch(`${shell.server.origin}${CLIENT_PATH}`)).status).toBe(200);
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/../../secret.txt', '/missing.js'])(
+    'answers 404 for %s',
+    async (path) => {
+      expect((await fetch(`${shell.server.origin}${path}`)).status).toBe(404);
+    },
+  );
+
+  it('refuses a launch without the secret', async () => {
+    const reply = await fetch(`${shell.server.origin}/__amberlo/launch?secret=guess`, {
+      redirect: 'manual',
+    });
+    expect(reply.status).toBe(403);
+    expect(reply.headers.get('set-cookie')).toBeNull();
+  });
+
+  it.each([
+    ['no origin and no secret', () => ({})],
+    ['the secret from a foreign origin', () => ({ origin: 'http://evil.example', cookie })],
+    ['the host origin without the secret', () => ({ origin: shell.server.origin })],
+    [
+      'the host origin with a wrong secret',
+      () => ({ origin: shell.server.origin, cookie: `${cookie.split('=')[0]}=wrong` }),
+    ],
+  ])('refuses a WebSocket with %s', async (_name, headers) => {
+    expect(await refusedStatus(headers())).toBe(403);
+  });
+
+  it('sends Clear-Site-Data only to its own page with the secret', async () => {
+    const url = `${shell.server.origin}${CLEAR_PATH}?types=storage,bogus`;
+    const own = await fetch(url, {
+      method: 'POST',
+      headers: { origin: shell.server.origin, cookie },
+    });
+    expect(own.status).toBe(204);
+    expect(own.headers.get('clear-site-data')).toBe('"storage"');
+    const foreign = await fetch(url, {
+      method: 'POST',
+      headers: { origin: 'http://evil.example', cookie },
+    });
+    expect(foreign.status).toBe(403);
+  });
+});
+
+describe('messages over the WebSocket', () => {
+  it('answers requests with the sender frame and refuses unknown channels', async () => {
+    const senders: unknown[] = [];
+    shell.messages.handle('version:get', (sender, args) => {
+      senders.push({ sender, args });
+      return '2.4.2';
+    });
+    shell.messages.handle('platform:get', () => {
+      throw new Error('broken');
+    });
+    const page = await connectPage('window', `${shell.appUrl}?x=1`);
+    page.send({ t: 'request', id: 1, name: 'version:get', args: [] });
+    expect(await page.next('reply')).toEqual({ t: 'reply', id: 1, ok: true, value: '2.4.2' });
+    expect(senders).toEqual([
+      {
+        sender: { url: `${shell.appUrl}?x=1`, isMainFrame: true, windowId: shell.mainWindow()!.id },
+        args: [],
+      },
+    ]);
+    page.send({ t: 'request', id: 2, name: 'platform:get', args: [] });
+    expect(await page.next('reply')).toMatchObject({ id: 2, ok: false, error: 'Error: broken' });
+    page.send({ t: 'request', id: 3, name: 'fs:read', args: [] });
+    expect(await page.next('reply')).toMatchObject({ id: 3, ok: false });
+    page.ws.close();
+  });
+
+  it('delivers notices and pushes, and takes no requests from a redirect page', async () => {
+    const notices: unknown[] = [];
+    shell.messages.on('notify:message', (_sender, args) => notices.push(args));
+    let asked = false;
+    shell.messages.handle('version:get', () => (asked = true));
+    const redirect = await connectPage('redirect', `${shell.redirects.login}`);
+    redirect.send({ t: 'request', id: 1, name: 'version:get', args: [] });
+    redirect.ws.close();
+    const page = await connectPage('window');
+    page.send({ t: 'notice', name: 'notify:message', args: ['hello'] });
+    shell.mainWindow()!.send('push:translate', { text: 'Hallo' });
+    expect(await page.next('push')).toEqual({
+      t: 'push',
+      name: 'push:translate',
+      args: [{ text: 'Hallo' }],
+    });
+    expect(notices).toEqual([['hello']]);
+    expect(asked).toBe(false);
+    page.ws.close();
+  });
+});
+
+describe('redirects and loading', () => {
+  it.each([
+    ['?state=s&code=c', 'amberlo://login?state=s&code=c'],
+    ['#state=s&code=c', 'amberlo://login#state=s&code=c'],
+    ['?a=1#b=2', 'amberlo://login?a=1#b=2'],
+  ])('hands %s to the scheme handler as %s and navigates the page', async (rest, expected) => {
+    const seen: string[] = [];
+    const window = shell.mainWindow()!;
+    shell.registerAppScheme((url) => {
+      seen.push(url);
+      void window.loadURL(`${shell.appUrl}?disableAccessibility=true&__r=1#x`);
+    });
+    const page = await connectPage('redirect', `${shell.redirects.login}${rest}`);
+    page.send({ t: 'redirect', href: `${shell.redirects.login}${rest}` });
+    const command = await page.next('cmd');
+    expect(seen).toEqual([expected]);
+    expect(command).toMatchObject({
+      op: 'navigate',
+      url: `${shell.appUrl}?disableAccessibility=true&__r=1#x`,
+    });
+    page.ws.close();
+  });
+
+  it('resolves a load when the new page connects, and owes Clear-Site-Data to the next page', async () => {
+    const window = shell.mainWindow()!;
+    await window.clearStorageData();
+    let loaded = false;
+    const load = window.loadURL(shell.appUrl, { userAgent: 'Agent/1' }).then(() => (loaded = true));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(loaded).toBe(false);
+    const reply = await fetch(shell.appUrl);
+    expect(reply.headers.get('clear-site-data')).toBe('"storage"');
+    expect((await fetch(shell.appUrl)).headers.get('clear-site-data')).toBeNull();
+    const page = await connectPage('window');
+    await load;
+    expect(window.state()).toMatchObject({
+      connected: true,
+      userAgent: 'Agent/1',
+      url: shell.appUrl,
+    });
+    page.ws.close();
+  });
+});
+
+describe('the control interface', () => {
+  const control = (path: string, init: RequestInit = {}, secret = shell.server.secret) =>
+    fetch(`${shell.server.origin}/__control/${path}`, {
+      ...init,
+      headers: { authorization: `Bearer ${secret}`, 'content-type': 'application/json' },
+    });
+
+  it('refuses callers without the secret', async () => {
+    expect((await control('state', {}, 'guess')).status).toBe(401);
+    expect((await fetch(`${shell.server.origin}/__control/state`)).status).toBe(401);
+  });
+
+  it('presses held shortcuts only, and sets and reads the clipboard', async () => {
+    const pressed: string[] = [];
+    expect(shell.shortcuts.register('CommandOrControl+I', () => pressed.push('I'))).toBe(true);
+    expect(shell.shortcuts.register('CmdOrCtrl+i', () => undefined)).toBe(false);
+    await control('clipboard', { method: 'PUT', body: JSON.stringify({ text: 'Guten Tag' }) });
+    expect(await shell.clipboard.readText()).toBe('Guten Tag');
+    const press = (accelerator: string) =>
+      control('shortcut', { method: 'POST', body: JSON.stringify({ accelerator }) });
+    expect((await press('Ctrl+I')).status).toBe(200);
+    expect((await press('Ctrl+B')).status).toBe(404);
+    expect(pressed).toEqual(['I']);
+    await shell.clipboard.writeText('Good day');
+    expect(await (await control('clipboard')).json()).toEqual({ text: 'Good day' });
+  });
+
+  it('invokes tray items by label and quits through the shell', async () => {
+    const clicks: string[] = [];
+    shell.createTray({
+      iconPath: 'tray.png',
+      template: false,
+      tooltip: 'Amberlo Translator',
+      menu: [
+        { label: 'Show Window', click: () => clicks.push('show') },
+        { type: 'separator' },
+        { label: 'Exit', role: 'quit' },
+      ],
+    });
+    const quits: string[] = [];
+    shell.app.on('before-quit', () => quits.push('before-quit'));
+    const invoke = (labels: string[]) =>
+      control('tray/invoke', { method: 'POST', body: JSON.stringify({ labels }) });
+    expect((await invoke(['Show Window'])).status).toBe(200);
+    expect((await invoke(['Missing'])).status).toBe(404);
+    expect(clicks).toEqual(['show']);
+    expect((await invoke(['Exit'])).status).toBe(200);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(quits).toEqual(['before-quit']);
+    expect(exits).toEqual([0]);
+  });
+
+  it('records notifications and runs their click listeners', async () => {
+    const clicked: number[] = [];
+    const first = shell.createNotification({ title: 'de → en', body: 'Good day' });
+    first.onClick(() => clicked.push(1));
+    first.show();
+    first.close();
+    const second = shell.createNotification({ body: 'Warning' });
+    second.onClick(() => clicked.push(2));
+    second.show();
+    const click = (id: number) =>
+      control('notification/click', { method: 'POST', body: JSON.stringify({ id }) });
+    expect((await click(1)).status).toBe(404);
+    expect((await click(2)).status).toBe(200);
+    expect(clicked).toEqual([2]);
+    expect(await (await control('notifications')).json()).toMatchObject([
+      { id: 1, title: 'de → en', body: 'Good day', closed: true, clicks: 0 },
+      { id: 2, body: 'Warning', closed: false, clicks: 1 },
+    ]);
+  });
+});

@@ -1,0 +1,551 @@
+import { join } from 'node:path';
+import {
+  isNoticeName,
+  isRequestName,
+  type NoticeName,
+  type RedirectAddresses,
+  type RequestName,
+} from '../../../shared/messages';
+import type {
+  AppPort,
+  ClipboardPort,
+  DesktopShell,
+  GlobalShortcutPort,
+  MenuItemSpec,
+  MessageTransport,
+  NotificationOptions,
+  NotificationPort,
+  SecretProtection,
+  SenderFrame,
+  ShellEvent,
+  ShellPaths,
+  TrayOptions,
+  TrayPort,
+  Unsubscribe,
+  UpdatePort,
+  WindowOptions,
+} from '../port';
+import { normalizeAccelerator } from './accelerator';
+import { BrowserWindow } from './browser-window';
+import { HostServer, REDIRECT_ROUTES, type PageConnection } from './host-server';
+import { InstanceLock } from './instance-lock';
+import { HostLog } from './log-facility';
+
+export const APP_PAGE = '/index.html';
+const REDIRECT_SCHEME = 'amberlo';
+
+export interface BrowserShellOptions {
+  dataDir: string;
+  /** The repository (or installation) root: mainDir and resources are reckoned from it. */
+  rootDir: string;
+  rendererDir: string;
+  version: string;
+  contentSecurityPolicy(socketOrigin: string): string;
+  /** Ends the process once the app has quit; tests pass their own. */
+  exit(code: number): void;
+  port?: number;
+  log?: HostLog;
+}
+
+export interface NotificationRecord {
+  id: number;
+  title: string | undefined;
+  body: string;
+  shown: boolean;
+  closed: boolean;
+  clicks: number;
+}
+
+type AppEvent = 'activate' | 'before-quit' | 'window-all-closed';
+
+/** A menu item as the control interface shows it. */
+export interface MenuItemView {
+  label?: string;
+  role?: string;
+  type?: string;
+  accelerator?: string;
+  visible?: boolean;
+  submenu?: MenuItemView[];
+}
+
+function viewMenu(items: MenuItemSpec[]): MenuItemView[] {
+  return items.map(({ label, role, type, accelerator, visible, submenu }) => ({
+    label,
+    role,
+    type,
+    accelerator,
+    visible,
+    submenu: submenu ? viewMenu(submenu) : undefined,
+  }));
+}
+
+/**
+ * The desktop-shell port where Electron is missing: the window is a browser page served by the
+ * host, and what a desktop would show (tray, menus, notifications, hotkeys, clipboard) is emulated
+ * and recorded for the control interface.
+ */
+export class BrowserShell implements DesktopShell {
+  readonly platform = process.platform;
+  readonly paths: ShellPaths;
+  readonly log: HostLog;
+  readonly appUrl: string;
+  readonly redirects: RedirectAddresses;
+
+  readonly windows = new Map<number, BrowserWindow>();
+  readonly notifications: NotificationRecord[] = [];
+  readonly externals: string[] = [];
+  readonly messageBoxes: { message: string; buttons: string[]; answer: number }[] = [];
+  /** The answers the next message boxes give (the index of the button pressed); 0 when none is set. */
+  readonly messageBoxAnswers: number[] = [];
+  /** Accelerators that "another application" holds, so registering them fails. */
+  readonly foreignShortcuts = new Set<string>();
+  tray: { options: TrayOptions; destroyed: boolean } | null = null;
+  applicationMenu: MenuItemSpec[] = [];
+  userModelId: string | undefined;
+  relaunchRequested = false;
+  feedUrl: string | undefined;
+  private clipboardText = '';
+  private readonly shortcutMap = new Map<string, { accelerator: string; onPress: () => void }>();
+  private readonly notificationClicks = new Map<number, Set<(event: ShellEvent) => void>>();
+  private readonly requestHandlers = new Map<
+    RequestName,
+    (sender: SenderFrame, args: unknown[]) => unknown
+  >();
+  private readonly noticeListeners = new Map<
+    NoticeName,
+    ((sender: SenderFrame, args: unknown[]) => void)[]
+  >();
+  private readonly appListeners = new Map<AppEvent, Set<() => void>>();
+  private schemeHandler: ((url: string) => void) | null = null;
+  private owedClear = new Set<string>();
+  private nextWindowId = 1;
+  private nextNotificationId = 1;
+  private quitting = false;
+  private ended = false;
+  private readonly lock: InstanceLock;
+
+  private constructor(
+    private readonly options: BrowserShellOptions,
+    readonly server: HostServer,
+  ) {
+    this.log = options.log ?? new HostLog(join(options.dataDir, 'logs', 'main.log'));
+    this.paths = {
+      userData: options.dataDir,
+      resources: join(options.rootDir, 'resources'),
+      mainDir: join(options.rootDir, 'out', 'main'),
+      isPackaged: false,
+    };
+    this.appUrl = `${server.origin}${APP_PAGE}`;
+    this.redirects = {
+      login: `${server.origin}${REDIRECT_ROUTES.login}`,
+      logout: `${server.origin}${REDIRECT_ROUTES.logout}`,
+    };
+    this.lock = new InstanceLock(join(options.dataDir, 'instance.lock'));
+  }
+
+  /** Starts the host's server; the shell is ready when this resolves. */
+  static async start(
+    options: BrowserShellOptions,
+    control: (shell: BrowserShell) => HostServerControl,
+  ): Promise<BrowserShell> {
+    let shell: BrowserShell | null = null;
+    let controller: HostServerControl | null = null;
+    const server = new HostServer({
+      rendererDir: options.rendererDir,
+      port: options.port,
+      contentSecurityPolicy: options.contentSecurityPolicy,
+      mainWindowId: () => shell?.mainWindow()?.id ?? null,
+      launchTarget: () => shell?.launchTarget() ?? '/',
+      takePendingClear: () => shell?.takeOwedClear() ?? [],
+      control: async (request, response, path) => {
+        if (!controller) response.writeHead(503).end();
+        else await controller(request, response, path);
+      },
+      events: {
+        connected: (page) => shell?.pageConnected(page),
+        disconnected: (page) => shell?.pageDisconnected(page),
+        message: (page, message) => shell?.pageMessage(page, message),
+      },
+    });
+    await server.listen();
+    shell = new BrowserShell(options, server);
+    controller = control(shell);
+    return shell;
+  }
+
+  // --- what the control interface drives
+
+  mainWindow(): BrowserWindow | undefined {
+    for (const window of this.windows.values()) {
+      if (window.options.role === 'main' && !window.isDestroyed()) return window;
+    }
+    return undefined;
+  }
+
+  /** Presses a global shortcut as the user would; false when this program does not hold it. */
+  pressShortcut(accelerator: string): boolean {
+    const held = this.shortcutMap.get(normalizeAccelerator(accelerator) ?? '');
+    if (!held) return false;
+    held.onPress();
+    return true;
+  }
+
+  registeredShortcuts(): string[] {
+    return [...this.shortcutMap.values()].map(({ accelerator }) => accelerator);
+  }
+
+  clickNotification(id: number): boolean {
+    const record = this.notifications.find((n) => n.id === id);
+    if (!record || !record.shown || record.closed) return false;
+    record.clicks += 1;
+    const event: ShellEvent = { preventDefault() {} };
+    for (const listener of [...(this.notificationClicks.get(id) ?? [])]) listener(event);
+    return true;
+  }
+
+  /** Invokes a tray or application-menu item by its labels (a path into submenus). */
+  invokeMenuItem(menu: 'tray' | 'application', labels: string[]): boolean {
+    let items =
+      menu === 'tray'
+        ? this.tray && !this.tray.destroyed
+          ? this.tray.options.menu
+          : []
+        : this.applicationMenu;
+    let item: MenuItemSpec | undefined;
+    for (const label of labels) {
+      item = items.find((candidate) => (candidate.label ?? candidate.role) === label);
+      if (!item) return false;
+      items = item.submenu ?? [];
+    }
+    if (!item || item.type === 'separator' || item.visible === false) return false;
+    if (item.click) item.click();
+    else if (item.role) this.runRole(item.role);
+    else return false;
+    return true;
+  }
+
+  clickTray(): boolean {
+    if (!this.tray || this.tray.destroyed || !this.tray.options.onClick) return false;
+    this.tray.options.onClick();
+    return true;
+  }
+
+  trayView() {
+    if (!this.tray || this.tray.destroyed) return null;
+    const { iconPath, template, tooltip, menu } = this.tray.options;
+    return { iconPath, template, tooltip, menu: viewMenu(menu) };
+  }
+
+  applicationMenuView(): MenuItemView[] {
+    return viewMenu(this.applicationMenu);
+  }
+
+  async close(): Promise<void> {
+    this.lock.release();
+    await this.server.close();
+  }
+
+  // --- pages
+
+  private launchTarget(): string {
+    const url = this.mainWindow()?.getURL();
+    if (url && new URL(url).origin === this.server.origin) return url;
+    return this.appUrl;
+  }
+
+  private takeOwedClear(): string[] {
+    const owed = [...this.owedClear];
+    this.owedClear.clear();
+    return owed;
+  }
+
+  private pageConnected(page: PageConnection): void {
+    const window = this.windows.get(page.windowId);
+    if (!window || window.isDestroyed() || window.options.role !== 'main') {
+      page.close();
+      return;
+    }
+    window.attach(page);
+  }
+
+  private pageDisconnected(page: PageConnection): void {
+    this.windows.get(page.windowId)?.detach(page);
+  }
+
+  private pageMessage(page: PageConnection, message: Record<string, unknown>): void {
+    const window = this.windows.get(page.windowId);
+    if (!window || window.connectedPage !== page) return;
+    const sender: SenderFrame = { url: page.href, isMainFrame: true, windowId: window.id };
+    switch (message.t) {
+      case 'request':
+        if (page.role === 'window') void this.answer(page, sender, message);
+        return;
+      case 'notice':
+        if (page.role === 'window') this.notice(sender, message);
+        return;
+      case 'redirect':
+        if (page.role === 'redirect' && typeof message.href === 'string')
+          this.redirect(message.href);
+        return;
+      case 'notification-click':
+        if (typeof message.id === 'number') this.clickNotification(message.id);
+        return;
+      default:
+        window.pageMessage(page, message);
+    }
+  }
+
+  private async answer(
+    page: PageConnection,
+    sender: SenderFrame,
+    message: Record<string, unknown>,
+  ): Promise<void> {
+    const { id, name, args } = message;
+    const reply = (ok: boolean, body: { value?: unknown; error?: string }) =>
+      page.post({ t: 'reply', id, ok, ...body });
+    const handler = isRequestName(name) ? this.requestHandlers.get(name) : undefined;
+    if (!handler) {
+      reply(false, { error: `Error: No handler registered for '${String(name)}'` });
+      return;
+    }
+    try {
+      const value = await handler(sender, Array.isArray(args) ? args : []);
+      reply(true, { value });
+    } catch (error) {
+      reply(false, { error: error instanceof Error ? `Error: ${error.message}` : String(error) });
+    }
+  }
+
+  private notice(sender: SenderFrame, message: Record<string, unknown>): void {
+    const { name, args } = message;
+    if (!isNoticeName(name)) return;
+    for (const listener of this.noticeListeners.get(name) ?? []) {
+      try {
+        listener(sender, Array.isArray(args) ? args : []);
+      } catch (error) {
+        this.log.sink.write('error', [`Notice ${name} failed:`, String(error)]);
+      }
+    }
+  }
+
+  /** The redirect page's whole address, fragment included, as the "amberlo:" address it stands for. */
+  private redirect(href: string): void {
+    let url: URL;
+    try {
+      url = new URL(href);
+    } catch {
+      return;
+    }
+    const route = Object.entries(REDIRECT_ROUTES).find(([, path]) => path === url.pathname);
+    if (url.origin !== this.server.origin || !route) return;
+    const rest = href.slice(url.origin.length + url.pathname.length);
+    const address = `${REDIRECT_SCHEME}://${route[0]}${rest}`;
+    if (!this.schemeHandler) {
+      this.log.sink.write('warn', ['Redirect before the scheme was registered:', route[0]]);
+      return;
+    }
+    this.schemeHandler(address);
+  }
+
+  private runRole(role: NonNullable<MenuItemSpec['role']>): void {
+    const window = this.mainWindow();
+    if (role === 'quit') this.app.quit();
+    else if (role === 'close') window?.userEvent('close');
+    else if (role === 'minimize') window?.userEvent('minimize');
+    else if (role === 'reload' && window)
+      void window.loadURL(window.getURL()).catch(() => undefined);
+  }
+
+  private emitApp(event: AppEvent): void {
+    for (const listener of [...(this.appListeners.get(event) ?? [])]) listener();
+  }
+
+  private windowDestroyed(window: BrowserWindow): void {
+    this.windows.delete(window.id);
+    if (!this.quitting && this.windows.size === 0) this.emitApp('window-all-closed');
+  }
+
+  private end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    // After the current turn, so that the call that quit still gets its answer.
+    setImmediate(() => void this.close().finally(() => this.options.exit(0)));
+  }
+
+  // --- DesktopShell
+
+  readonly app: AppPort = {
+    getVersion: () => this.options.version,
+    requestSingleInstanceLock: () => this.lock.acquire(),
+    whenReady: () => Promise.resolve(),
+    on: (event, listener): Unsubscribe => {
+      let set = this.appListeners.get(event);
+      if (!set) this.appListeners.set(event, (set = new Set()));
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+    quit: () => {
+      if (this.quitting || this.ended) return;
+      this.quitting = true;
+      this.emitApp('before-quit');
+      for (const window of [...this.windows.values()]) {
+        if (!window.tryClose()) {
+          this.quitting = false;
+          return;
+        }
+      }
+      this.end();
+    },
+    relaunch: () => {
+      // Restarting the host would orphan it from whatever started it; recorded instead.
+      this.relaunchRequested = true;
+    },
+    setAppUserModelId: (id) => {
+      this.userModelId = id;
+    },
+  };
+
+  readonly messages: MessageTransport = {
+    handle: (channel, handler) => {
+      if (this.requestHandlers.has(channel)) {
+        throw new Error(`Attempted to register a second handler for '${channel}'`);
+      }
+      this.requestHandlers.set(channel, handler);
+    },
+    removeHandler: (channel) => {
+      this.requestHandlers.delete(channel);
+    },
+    on: (channel, listener) => {
+      this.noticeListeners.set(channel, [...(this.noticeListeners.get(channel) ?? []), listener]);
+    },
+  };
+
+  createWindow(options: WindowOptions): BrowserWindow {
+    const window = new BrowserWindow(this.nextWindowId++, options, {
+      origin: this.server.origin,
+      destroyed: (gone) => this.windowDestroyed(gone),
+      oweClear: (types) => types.forEach((type) => this.owedClear.add(type)),
+    });
+    this.windows.set(window.id, window);
+    return window;
+  }
+
+  createTray(options: TrayOptions): TrayPort {
+    const tray = { options, destroyed: false };
+    this.tray = tray;
+    return {
+      destroy: () => {
+        tray.destroyed = true;
+      },
+    };
+  }
+
+  setApplicationMenu(template: MenuItemSpec[]): void {
+    this.applicationMenu = template;
+  }
+
+  createNotification(options: NotificationOptions): NotificationPort {
+    const record: NotificationRecord = {
+      id: this.nextNotificationId++,
+      title: options.title,
+      body: options.body,
+      shown: false,
+      closed: false,
+      clicks: 0,
+    };
+    this.notifications.push(record);
+    const listeners = new Set<(event: ShellEvent) => void>();
+    this.notificationClicks.set(record.id, listeners);
+    const page = () => this.mainWindow()?.connectedPage;
+    return {
+      show: () => {
+        record.shown = true;
+        record.closed = false;
+        page()?.post({ t: 'notification', id: record.id, title: record.title, body: record.body });
+      },
+      close: () => {
+        record.closed = true;
+        page()?.post({ t: 'notification-close', id: record.id });
+      },
+      onClick: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+  }
+
+  readonly shortcuts: GlobalShortcutPort = {
+    register: (accelerator, onPress) => {
+      const key = normalizeAccelerator(accelerator);
+      if (!key || this.shortcutMap.has(key) || this.foreignShortcuts.has(key)) return false;
+      this.shortcutMap.set(key, { accelerator, onPress });
+      return true;
+    },
+    unregister: (accelerator) => {
+      this.shortcutMap.delete(normalizeAccelerator(accelerator) ?? '');
+    },
+    unregisterAll: () => {
+      this.shortcutMap.clear();
+    },
+    isRegistered: (accelerator) => this.shortcutMap.has(normalizeAccelerator(accelerator) ?? ''),
+  };
+
+  readonly clipboard: ClipboardPort = {
+    readText: async () => this.clipboardText,
+    writeText: async (text) => {
+      this.clipboardText = String(text);
+    },
+  };
+
+  /** The control interface's side of the emulated clipboard. */
+  get clipboardContent(): string {
+    return this.clipboardText;
+  }
+
+  set clipboardContent(text: string) {
+    this.clipboardText = text;
+  }
+
+  registerAppScheme(handler: (url: string) => void): void {
+    this.schemeHandler = handler;
+  }
+
+  async openExternal(url: string): Promise<void> {
+    this.externals.push(url);
+    this.log.sink.write('info', ['Browser host: open externally', url]);
+  }
+
+  isTrustedAccessibilityClient(_prompt: boolean): boolean {
+    return true;
+  }
+
+  showMessageBoxSync(options: { message: string; buttons: string[] }): number {
+    const answer = this.messageBoxAnswers.shift() ?? 0;
+    this.messageBoxes.push({ message: options.message, buttons: [...options.buttons], answer });
+    return answer;
+  }
+
+  readonly updater: UpdatePort = {
+    setFeedURL: (url) => {
+      this.feedUrl = url;
+    },
+    onCheckingForUpdate: () => () => undefined,
+  };
+
+  /** No OS keyring is reachable here: secrets are kept for the session only. */
+  readonly secrets: SecretProtection = {
+    isAvailable: () => false,
+    encrypt: () => {
+      throw new Error('Secret protection is not available in the browser host');
+    },
+    decrypt: () => {
+      throw new Error('Secret protection is not available in the browser host');
+    },
+  };
+}
+
+export type HostServerControl = (
+  request: import('node:http').IncomingMessage,
+  response: import('node:http').ServerResponse,
+  path: string,
+) => Promise<void>;

@@ -1,0 +1,306 @@
+import type { PushName, Pushes } from '../../../shared/messages';
+import type { ShellEvent, Unsubscribe, WindowEvent, WindowOptions, WindowPort } from '../port';
+import type { PageConnection } from './host-server';
+
+type Listener = (event: ShellEvent) => void;
+
+/** How long the page may take to answer a command before the call fails. */
+const COMMAND_TIMEOUT_MS = 10_000;
+
+interface PendingLoad {
+  url: string;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+export interface WindowHost {
+  /** The host's origin: addresses there are pages that connect back. */
+  readonly origin: string;
+  /** Called when a window goes away for good. */
+  destroyed(window: BrowserWindow): void;
+  /** Clear-Site-Data types to send with the next document when no page is connected. */
+  oweClear(types: string[]): void;
+}
+
+export interface WindowState {
+  id: number;
+  role: WindowOptions['role'];
+  title: string | undefined;
+  url: string;
+  visible: boolean;
+  minimized: boolean;
+  destroyed: boolean;
+  connected: boolean;
+  size: { width: number; height: number };
+  userAgent: string | undefined;
+  insertedCss: string[];
+}
+
+/**
+ * A window of the browser host. Only the main window has a page in the browser; the other windows
+ * (accessibility, log) are recorded for the control interface.
+ */
+export class BrowserWindow implements WindowPort {
+  private readonly listeners = new Map<WindowEvent, Set<Listener>>();
+  private readonly consoleListeners = new Set<(text: string) => void>();
+  private page: PageConnection | null = null;
+  private url = '';
+  private visible: boolean;
+  private minimized = false;
+  private destroyedFlag = false;
+  private shownOnce = false;
+  private size: { width: number; height: number };
+  private userAgent: string | undefined;
+  private readonly insertedCss: string[] = [];
+  private pendingLoad: PendingLoad | null = null;
+  private readonly commands = new Map<number, (reply: Record<string, unknown>) => void>();
+  private nextCommand = 1;
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+    private readonly host: WindowHost,
+  ) {
+    this.visible = options.show !== false;
+    this.size = { width: options.width, height: options.height };
+  }
+
+  // --- called by the shell when its page connects, talks or goes away
+
+  attach(page: PageConnection): void {
+    if (this.page && this.page !== page) this.page.close();
+    this.page = page;
+    this.url = page.href;
+    if (page.width > 0 && page.height > 0) this.size = { width: page.width, height: page.height };
+    if (page.role !== 'window') return;
+    const load = this.pendingLoad;
+    this.pendingLoad = null;
+    load?.resolve();
+    if (!this.shownOnce) {
+      this.shownOnce = true;
+      this.emit('ready-to-show');
+    }
+  }
+
+  detach(page: PageConnection): void {
+    if (this.page !== page) return;
+    this.page = null;
+    for (const answer of this.commands.values()) answer({ ok: false, error: 'the page went away' });
+    this.commands.clear();
+  }
+
+  pageMessage(page: PageConnection, message: Record<string, unknown>): void {
+    if (this.page !== page) return;
+    if (message.t === 'url' && typeof message.href === 'string') {
+      this.url = message.href;
+      page.href = message.href;
+    } else if (message.t === 'resize') {
+      const width = Number(message.width);
+      const height = Number(message.height);
+      if (width > 0 && height > 0) {
+        this.size = { width, height };
+        this.emit('resize');
+      }
+    } else if (message.t === 'ack' && typeof message.id === 'number') {
+      const answer = this.commands.get(message.id);
+      this.commands.delete(message.id);
+      answer?.(message);
+    }
+  }
+
+  get connectedPage(): PageConnection | null {
+    return this.page;
+  }
+
+  /** Fires a window event as the user would (close, minimise); returns true when it was not cancelled. */
+  userEvent(event: 'close' | 'minimize'): boolean {
+    const cancelled = this.emit(event);
+    if (cancelled) return false;
+    if (event === 'minimize') this.minimized = true;
+    else this.destroy();
+    return true;
+  }
+
+  /** Closing at quit time: the close event can still cancel it. */
+  tryClose(): boolean {
+    if (this.destroyedFlag) return true;
+    return this.userEvent('close');
+  }
+
+  state(): WindowState {
+    return {
+      id: this.id,
+      role: this.options.role,
+      title: this.options.title,
+      url: this.url,
+      visible: this.visible,
+      minimized: this.minimized,
+      destroyed: this.destroyedFlag,
+      connected: this.page !== null,
+      size: { ...this.size },
+      userAgent: this.userAgent,
+      insertedCss: [...this.insertedCss],
+    };
+  }
+
+  // --- WindowPort
+
+  async loadURL(url: string, options?: { userAgent?: string }): Promise<void> {
+    this.assertAlive();
+    if (options?.userAgent) this.userAgent = options.userAgent;
+    const previous = this.pendingLoad;
+    this.pendingLoad = null;
+    previous?.reject(new Error(`ERR_ABORTED (-3) loading '${previous.url}'`));
+    this.url = url;
+    const ownPage = this.options.role === 'main' && new URL(url).origin === this.host.origin;
+    if (!ownPage) {
+      // Only the main window's own pages report back; other loads are recorded as done.
+      if (this.page && this.options.role === 'main') await this.command({ op: 'navigate', url });
+      return;
+    }
+    const loaded = new Promise<void>((resolve, reject) => {
+      this.pendingLoad = { url, resolve, reject };
+    });
+    if (this.page) {
+      const reply = await this.command({ op: 'navigate', url });
+      const load = this.pendingLoad as PendingLoad | null;
+      if (reply.sameDocument === true && load?.url === url) {
+        load.resolve();
+        this.pendingLoad = null;
+      }
+    }
+    // Without a page the browser has not opened yet; it lands on this address when it does.
+    return loaded;
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  async insertCSS(css: string): Promise<void> {
+    this.insertedCss.push(css);
+    if (this.page?.role === 'window') await this.command({ op: 'css', css });
+  }
+
+  show(): void {
+    this.visible = true;
+    this.minimized = false;
+    this.focusPage();
+  }
+
+  hide(): void {
+    this.visible = false;
+  }
+
+  restore(): void {
+    this.minimized = false;
+    this.visible = true;
+  }
+
+  moveTop(): void {
+    this.focusPage();
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyedFlag;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyedFlag;
+  }
+
+  getSize(): { width: number; height: number } {
+    return { ...this.size };
+  }
+
+  on(event: WindowEvent, listener: Listener): Unsubscribe {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  onConsoleMessage(listener: (text: string) => void): Unsubscribe {
+    this.consoleListeners.add(listener);
+    return () => this.consoleListeners.delete(listener);
+  }
+
+  clearStorageData(): Promise<void> {
+    return this.clear(['storage']);
+  }
+
+  clearCache(): Promise<void> {
+    return this.clear(['cache']);
+  }
+
+  /** Browsers keep HTTP authentication per session and offer pages no way to drop it. */
+  async clearAuthCache(): Promise<void> {}
+
+  send<K extends PushName>(channel: K, ...args: Pushes[K]): void {
+    if (this.destroyedFlag || this.page?.role !== 'window') return;
+    this.page.post({ t: 'push', name: channel, args });
+  }
+
+  // --- internals
+
+  private async clear(types: string[]): Promise<void> {
+    if (this.options.role !== 'main') return;
+    if (!this.page) {
+      this.host.oweClear(types);
+      return;
+    }
+    const reply = await this.command({ op: 'clear', types });
+    if (reply.ok !== true) throw new Error(`Clearing site data failed: ${String(reply.error)}`);
+  }
+
+  private focusPage(): void {
+    if (this.page) void this.command({ op: 'focus' }).catch(() => undefined);
+  }
+
+  private command(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const page = this.page;
+    if (!page) return Promise.resolve({ ok: false, error: 'no page' });
+    const id = this.nextCommand++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.commands.delete(id);
+        resolve({ ok: false, error: 'the page did not answer' });
+      }, COMMAND_TIMEOUT_MS);
+      this.commands.set(id, (reply) => {
+        clearTimeout(timer);
+        resolve(reply);
+      });
+      page.post({ t: 'cmd', id, ...body });
+    });
+  }
+
+  /** Returns true when a listener cancelled the event. */
+  private emit(event: WindowEvent): boolean {
+    let cancelled = false;
+    const shellEvent: ShellEvent = {
+      preventDefault() {
+        cancelled = true;
+      },
+    };
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(shellEvent);
+    return cancelled;
+  }
+
+  private destroy(): void {
+    if (this.destroyedFlag) return;
+    this.destroyedFlag = true;
+    this.visible = false;
+    this.pendingLoad?.reject(new Error('The window was closed'));
+    this.pendingLoad = null;
+    this.emit('closed');
+    this.host.destroyed(this);
+  }
+
+  private assertAlive(): void {
+    if (this.destroyedFlag) throw new Error('Object has been destroyed');
+  }
+}

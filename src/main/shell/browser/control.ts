@@ -1,0 +1,191 @@
+import type { IncomingMessage } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { timingSafeEqual } from 'node:crypto';
+import { normalizeAccelerator } from './accelerator';
+import type { BrowserShell, HostServerControl } from './browser-shell';
+
+const MAX_BODY = 1024 * 1024;
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function bearer(request: IncomingMessage): string {
+  const header = request.headers.authorization ?? '';
+  return header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
+}
+
+function sameSecret(given: string, secret: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY) throw new HttpError(413, 'body too large');
+    chunks.push(chunk as Buffer);
+  }
+  if (size === 0) return {};
+  try {
+    const value = JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown;
+    if (value && typeof value === 'object' && !Array.isArray(value))
+      return value as Record<string, unknown>;
+  } catch {
+    // answered below
+  }
+  throw new HttpError(400, 'a JSON object is expected');
+}
+
+function text(body: Record<string, unknown>, field: string): string {
+  const value = body[field];
+  if (typeof value !== 'string') throw new HttpError(400, `"${field}" must be a text`);
+  return value;
+}
+
+function labels(body: Record<string, unknown>): string[] {
+  const value = body.labels;
+  if (!Array.isArray(value) || value.length === 0 || !value.every((l) => typeof l === 'string')) {
+    throw new HttpError(400, '"labels" must be a list of texts');
+  }
+  return value as string[];
+}
+
+function windowOf(shell: BrowserShell, body: Record<string, unknown>) {
+  const window = typeof body.id === 'number' ? shell.windows.get(body.id) : shell.mainWindow();
+  if (!window) throw new HttpError(404, 'no such window');
+  return window;
+}
+
+export interface ControlOptions {
+  /** The store's file, read as it is on disk. */
+  storeFile(): string;
+}
+
+type Route = (shell: BrowserShell, body: Record<string, unknown>) => unknown | Promise<unknown>;
+
+/**
+ * The loopback control interface: what a user would do to the desktop (press a hotkey, copy text,
+ * click a notification or a tray item) and what a test reads back. Only holders of the run's
+ * secret get in, as a bearer token: a web page cannot send that header to another origin without
+ * a preflight, which this interface never answers.
+ */
+export function createControl(options: ControlOptions): (shell: BrowserShell) => HostServerControl {
+  const routes: Record<string, Route> = {
+    'GET state': (shell) => ({
+      appUrl: shell.appUrl,
+      redirects: shell.redirects,
+      windows: [...shell.windows.values()].map((window) => window.state()),
+      shortcuts: shell.registeredShortcuts(),
+      clipboard: shell.clipboardContent,
+      notifications: shell.notifications,
+      tray: shell.trayView(),
+      applicationMenu: shell.applicationMenuView(),
+      externals: shell.externals,
+      messageBoxes: shell.messageBoxes,
+      userModelId: shell.userModelId,
+      relaunchRequested: shell.relaunchRequested,
+      feedUrl: shell.feedUrl,
+      logFile: shell.log.getFile(),
+    }),
+    'POST shortcut': (shell, body) => {
+      const accelerator = text(body, 'accelerator');
+      if (!shell.pressShortcut(accelerator))
+        throw new HttpError(404, `${accelerator} is not registered`);
+      return { pressed: accelerator };
+    },
+    'POST foreign-shortcut': (shell, body) => {
+      const key = normalizeAccelerator(text(body, 'accelerator'));
+      if (!key) throw new HttpError(400, 'not an accelerator');
+      shell.foreignShortcuts.add(key);
+      return {};
+    },
+    'GET clipboard': (shell) => ({ text: shell.clipboardContent }),
+    'PUT clipboard': (shell, body) => {
+      shell.clipboardContent = text(body, 'text');
+      return {};
+    },
+    'GET notifications': (shell) => shell.notifications,
+    'POST notification/click': (shell, body) => {
+      if (typeof body.id !== 'number' || !shell.clickNotification(body.id)) {
+        throw new HttpError(404, 'no such open notification');
+      }
+      return {};
+    },
+    'GET tray': (shell) => shell.trayView(),
+    'POST tray/click': (shell) => {
+      if (!shell.clickTray()) throw new HttpError(404, 'the tray has no click action');
+      return {};
+    },
+    'POST tray/invoke': (shell, body) => {
+      if (!shell.invokeMenuItem('tray', labels(body)))
+        throw new HttpError(404, 'no such tray item');
+      return {};
+    },
+    'GET menu': (shell) => shell.applicationMenuView(),
+    'POST menu/invoke': (shell, body) => {
+      if (!shell.invokeMenuItem('application', labels(body)))
+        throw new HttpError(404, 'no such menu item');
+      return {};
+    },
+    'POST window/close': (shell, body) => ({ closed: windowOf(shell, body).userEvent('close') }),
+    'POST window/minimize': (shell, body) => ({
+      minimized: windowOf(shell, body).userEvent('minimize'),
+    }),
+    'POST message-box-answers': (shell, body) => {
+      const answers = body.answers;
+      if (!Array.isArray(answers) || !answers.every((a) => Number.isInteger(a))) {
+        throw new HttpError(400, '"answers" must be a list of whole numbers');
+      }
+      shell.messageBoxAnswers.push(...(answers as number[]));
+      return {};
+    },
+    'GET store': async () => {
+      try {
+        return JSON.parse(await readFile(options.storeFile(), 'utf8')) as unknown;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+    },
+    'GET log': (shell) => shell.log.lines,
+    'POST quit': (shell) => {
+      shell.app.quit();
+      return {};
+    },
+  };
+
+  return (shell) => async (request, response, path) => {
+    const send = (status: number, value: unknown) => {
+      response.writeHead(status, {
+        'content-type': 'application/json',
+        'cache-control': 'no-store',
+      });
+      response.end(JSON.stringify(value ?? null));
+    };
+    if (!sameSecret(bearer(request), shell.server.secret)) {
+      send(401, { error: 'unauthorised' });
+      return;
+    }
+    const route = routes[`${request.method} ${path}`];
+    if (!route) {
+      send(404, { error: `no route ${request.method} ${path}` });
+      return;
+    }
+    try {
+      const body = request.method === 'GET' ? {} : await readJson(request);
+      send(200, await route(shell, body));
+    } catch (error) {
+      if (error instanceof HttpError) send(error.status, { error: error.message });
+      else send(500, { error: String(error) });
+    }
+  };
+}

@@ -1,0 +1,359 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import type { AddressInfo, Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { BRIDGE_GLOBAL, NOTICE_NAMES, PUSH_NAMES, REQUEST_NAMES } from '../../../shared/messages';
+
+export const SOCKET_PATH = '/__amberlo/ws';
+export const CLIENT_PATH = '/__amberlo/client.js';
+export const CLEAR_PATH = '/__amberlo/clear-site-data';
+export const LAUNCH_PATH = '/__amberlo/launch';
+export const CONTROL_PREFIX = '/__control/';
+export const REDIRECT_ROUTES = { login: '/amberlo/login', logout: '/amberlo/logout' } as const;
+
+const CLIENT_FILE = fileURLToPath(new URL('./client/page-client.js', import.meta.url));
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+const CLEAR_TYPES = new Set(['cache', 'storage', 'cookies']);
+
+/** A page of the host that holds a connection: the window's page or a redirect page. */
+export interface PageConnection {
+  readonly role: 'window' | 'redirect';
+  readonly windowId: number;
+  href: string;
+  width: number;
+  height: number;
+  post(message: object): void;
+  close(): void;
+}
+
+/** What the page tells the host, after the host has checked who it is. */
+export interface PageEvents {
+  connected(page: PageConnection): void;
+  disconnected(page: PageConnection): void;
+  message(page: PageConnection, message: Record<string, unknown>): void;
+}
+
+export interface HostServerOptions {
+  rendererDir: string;
+  /** The window's content security policy, given the host's WebSocket origin. */
+  contentSecurityPolicy(socketOrigin: string): string;
+  /** The id of the window whose page the start page is, or null before it exists. */
+  mainWindowId(): number | null;
+  /** Where the launch address sends the browser: the main window's current address. */
+  launchTarget(): string;
+  /** Clear-Site-Data types owed to the next page document (the page was not connected to clear). */
+  takePendingClear(): string[];
+  control(request: IncomingMessage, response: ServerResponse, path: string): Promise<void>;
+  events: PageEvents;
+  port?: number;
+}
+
+function sameSecret(given: string | undefined, secret: string): boolean {
+  if (!given) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+/**
+ * The browser host's HTTP and WebSocket server on the loopback interface. Serves the built window
+ * with the client script ahead of its module, the redirect routes, and a WebSocket that only the
+ * host's own pages may open: the Origin must be the host's and the run's secret must come with it
+ * (a cookie set through the launch address, which the page's own code cannot read).
+ */
+export class HostServer {
+  readonly secret = randomBytes(24).toString('base64url');
+  private readonly server: Server;
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+  private readonly open = new Set<Socket>();
+  private clientScript = '';
+  private port = 0;
+
+  constructor(private readonly options: HostServerOptions) {
+    this.server = createServer((request, response) => {
+      this.route(request, response).catch((error: unknown) => {
+        if (!response.headersSent) response.writeHead(500, { 'content-type': 'text/plain' });
+        response.end(String(error));
+      });
+    });
+    this.server.on('connection', (socket) => {
+      this.open.add(socket);
+      socket.on('close', () => this.open.delete(socket));
+    });
+    this.server.on('upgrade', (request, socket, head) =>
+      this.upgrade(request, socket as Socket, head),
+    );
+  }
+
+  async listen(): Promise<void> {
+    const template = await readFile(CLIENT_FILE, 'utf8');
+    const config = {
+      requests: REQUEST_NAMES,
+      notices: NOTICE_NAMES,
+      pushes: PUSH_NAMES,
+      global: BRIDGE_GLOBAL,
+      socketPath: SOCKET_PATH,
+      clearPath: CLEAR_PATH,
+    };
+    this.clientScript = template.replace('/*CONFIG*/ null', JSON.stringify(config));
+    await new Promise<void>((done, fail) => {
+      this.server.once('error', fail);
+      this.server.listen(this.options.port ?? 0, '127.0.0.1', () => done());
+    });
+    this.port = (this.server.address() as AddressInfo).port;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get socketOrigin(): string {
+    return `ws://127.0.0.1:${this.port}`;
+  }
+
+  /** Opening it once gives a browser the session cookie and takes it to the window's page. */
+  get launchUrl(): string {
+    return `${this.origin}${LAUNCH_PATH}?secret=${this.secret}`;
+  }
+
+  /** Named per port: cookies ignore ports, and two hosts may run side by side. */
+  private get cookieName(): string {
+    return `amberlo-host-${this.port}`;
+  }
+
+  /** Lets answers under way finish (a control call that quit the app), then drops the rest. */
+  async close(): Promise<void> {
+    for (const client of this.sockets.clients) client.terminate();
+    this.sockets.close();
+    const closed = new Promise<void>((done) => this.server.close(() => done()));
+    this.server.closeIdleConnections();
+    const force = setTimeout(() => {
+      for (const socket of this.open) socket.destroy();
+    }, 500);
+    await closed;
+    clearTimeout(force);
+  }
+
+  private headers(contentType: string): Record<string, string> {
+    return {
+      'content-type': contentType,
+      'content-security-policy': this.options.contentSecurityPolicy(this.socketOrigin),
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    };
+  }
+
+  private authorised(request: IncomingMessage): boolean {
+    return sameSecret(cookieValue(request.headers.cookie, this.cookieName), this.secret);
+  }
+
+  private async route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? '/', this.origin);
+    const path = url.pathname;
+    if (path.startsWith(CONTROL_PREFIX)) {
+      return this.options.control(request, response, path.slice(CONTROL_PREFIX.length));
+    }
+    if (path === LAUNCH_PATH) return this.launch(url, response);
+    if (path === CLEAR_PATH && request.method === 'POST') return this.clear(request, url, response);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405).end();
+      return;
+    }
+    if (path === CLIENT_PATH) {
+      response
+        .writeHead(200, this.headers('text/javascript; charset=utf-8'))
+        .end(this.clientScript);
+      return;
+    }
+    if (path === REDIRECT_ROUTES.login || path === REDIRECT_ROUTES.logout) {
+      return this.redirectPage(response);
+    }
+    return this.staticFile(path, response);
+  }
+
+  private launch(url: URL, response: ServerResponse): void {
+    if (!sameSecret(url.searchParams.get('secret') ?? undefined, this.secret)) {
+      response.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
+      return;
+    }
+    const cookie = `${this.cookieName}=${this.secret}; Path=/__amberlo/; HttpOnly; SameSite=Strict`;
+    response.writeHead(302, { location: this.options.launchTarget(), 'set-cookie': cookie }).end();
+  }
+
+  private clear(request: IncomingMessage, url: URL, response: ServerResponse): void {
+    if (request.headers.origin !== this.origin || !this.authorised(request)) {
+      response.writeHead(403).end();
+      return;
+    }
+    const types = (url.searchParams.get('types') ?? '')
+      .split(',')
+      .filter((t) => CLEAR_TYPES.has(t));
+    const headers: Record<string, string> = { 'cache-control': 'no-store' };
+    if (types.length > 0) headers['clear-site-data'] = types.map((t) => `"${t}"`).join(', ');
+    response.writeHead(204, headers).end();
+  }
+
+  private pageScriptTag(role: 'window' | 'redirect', windowId: number): string {
+    return `<script src="${CLIENT_PATH}" data-role="${role}" data-window="${windowId}"></script>`;
+  }
+
+  private redirectPage(response: ServerResponse): void {
+    const windowId = this.options.mainWindowId();
+    if (windowId === null) {
+      response
+        .writeHead(503, { 'content-type': 'text/plain' })
+        .end('The window does not exist yet.');
+      return;
+    }
+    const html =
+      '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Amberlo Translator</title>' +
+      `${this.pageScriptTag('redirect', windowId)}</head><body></body></html>`;
+    response.writeHead(200, this.documentHeaders()).end(html);
+  }
+
+  private documentHeaders(): Record<string, string> {
+    const headers = this.headers('text/html; charset=utf-8');
+    const owed = this.options.takePendingClear();
+    if (owed.length > 0) headers['clear-site-data'] = owed.map((t) => `"${t}"`).join(', ');
+    return headers;
+  }
+
+  private async staticFile(path: string, response: ServerResponse): Promise<void> {
+    const root = resolve(this.options.rendererDir);
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path === '/' ? '/index.html' : path);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    const file = resolve(join(root, decoded));
+    if (!file.startsWith(root + sep) || decoded.includes('\0')) {
+      response.writeHead(404).end();
+      return;
+    }
+    let body: Buffer;
+    try {
+      body = await readFile(file);
+    } catch {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      return;
+    }
+    const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    if (!type.startsWith('text/html')) {
+      response.writeHead(200, this.headers(type)).end(body);
+      return;
+    }
+    const windowId = this.options.mainWindowId();
+    let html = body.toString('utf8');
+    if (windowId !== null) html = this.injectClient(html, windowId);
+    response.writeHead(200, this.documentHeaders()).end(html);
+  }
+
+  /** The client must run before any of the window's scripts, so it goes ahead of the first one. */
+  private injectClient(html: string, windowId: number): string {
+    const tag = this.pageScriptTag('window', windowId);
+    const firstScript = html.search(/<script\b/i);
+    if (firstScript >= 0) return `${html.slice(0, firstScript)}${tag}${html.slice(firstScript)}`;
+    const headEnd = html.search(/<\/head>/i);
+    if (headEnd >= 0) return `${html.slice(0, headEnd)}${tag}${html.slice(headEnd)}`;
+    return `${tag}${html}`;
+  }
+
+  private upgrade(request: IncomingMessage, socket: Socket, head: Buffer): void {
+    const path = new URL(request.url ?? '/', this.origin).pathname;
+    if (
+      path !== SOCKET_PATH ||
+      request.headers.origin !== this.origin ||
+      !this.authorised(request)
+    ) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this.sockets.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
+  }
+
+  private accept(ws: WebSocket): void {
+    let page: (PageConnection & { alive: boolean }) | null = null;
+    const { events } = this.options;
+    ws.on('message', (data: RawData) => {
+      let message: Record<string, unknown>;
+      try {
+        message = JSON.parse(data.toString()) as Record<string, unknown>;
+      } catch {
+        ws.close(1003, 'not JSON');
+        return;
+      }
+      if (!message || typeof message !== 'object') return;
+      if (page === null) {
+        page = this.hello(ws, message);
+        if (page === null) ws.close(1008, 'hello expected');
+        else events.connected(page);
+        return;
+      }
+      events.message(page, message);
+    });
+    ws.on('close', () => {
+      if (page?.alive) {
+        page.alive = false;
+        events.disconnected(page);
+      }
+    });
+  }
+
+  private hello(
+    ws: WebSocket,
+    message: Record<string, unknown>,
+  ): (PageConnection & { alive: boolean }) | null {
+    const role: PageConnection['role'] | null =
+      message.role === 'redirect' ? 'redirect' : message.role === 'window' ? 'window' : null;
+    const windowId = message.windowId;
+    if (message.t !== 'hello' || role === null || typeof windowId !== 'number') return null;
+    if (
+      typeof message.href !== 'string' ||
+      new URL(message.href, this.origin).origin !== this.origin
+    ) {
+      return null;
+    }
+    return {
+      role,
+      windowId,
+      href: message.href,
+      width: Number(message.width) || 0,
+      height: Number(message.height) || 0,
+      alive: true,
+      post(out: object) {
+        if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(out));
+      },
+      close() {
+        ws.close(4000, 'replaced');
+      },
+    };
+  }
+}
