@@ -1,0 +1,204 @@
+import { loadCurrentOptions } from '../shared/config/current-options';
+import { FeatureFlag, FeaturesFlagServiceFactory, type FeaturesFlagService } from '../shared/feature-flags';
+import type { PackagedConfig } from '../shared/config/packaged-config';
+import { PlatformService } from '../shared/platform-service';
+import { UserService } from '../shared/user-service';
+import { registerAppProtocol } from './app-protocol';
+import { initAutoUpdate } from './auto-update';
+import { appDirectories } from './directories';
+import { initMainChannels } from './handlers/notices';
+import { HistoryService } from './history';
+import { createMainLogger, registerPackagedSecrets, registerTokenSecrets } from './logger';
+import { initMainMenu, initTrayMenu } from './menus';
+import {
+  readPackagedConfig,
+  resolvePackagedConfigPath,
+  type ConfigSources,
+} from './packaged-config-file';
+import { ShortcutServiceFactory } from './shortcuts';
+import type { DesktopShell } from './shell/port';
+import { runInBackground, type MainState } from './state';
+import { StartupError } from './startup-error';
+import { getStore } from './store';
+import { createMainWindow } from './window';
+
+export { StartupError } from './startup-error';
+export type { MainState } from './state';
+
+export interface MainProcess extends MainState {
+  /** The first load of the start page (it runs the accessibility check). */
+  readonly windowLoaded: Promise<void>;
+  /** Settles once every piece of unawaited work has (account lookups, flag loads, page loads). */
+  idle(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Where the packaged configuration's overrides are read; the process's own by default. */
+  sources?: ConfigSources;
+}
+
+function readConfig(shell: DesktopShell, sources: ConfigSources): PackagedConfig {
+  try {
+    return readPackagedConfig(resolvePackagedConfigPath(shell.paths, sources));
+  } catch (error) {
+    // The logger needs the configuration; this one line goes straight to the shell's log.
+    const line = error instanceof Error ? error.message : String(error);
+    shell.log.sink.write('error', [line]);
+    shell.app.quit();
+    throw error instanceof StartupError ? error : new StartupError(line);
+  }
+}
+
+function selectFeatureFlags(
+  factory: FeaturesFlagServiceFactory,
+  packaged: PackagedConfig,
+  fail: (line: string) => never,
+): FeaturesFlagService {
+  try {
+    return factory.get(packaged.featureFlagsProvider);
+  } catch (error) {
+    return fail('Cannot start: ' + (error instanceof Error ? error.message : String(error)));
+  }
+}
+
+/**
+ * The main process's start. Steps up to the single-instance answer run in every instance; a
+ * refused lock quits and answers null. Rejects with a `StartupError` (already logged, quit asked)
+ * when the packaged configuration is unusable.
+ */
+export async function startMainProcess(
+  shell: DesktopShell,
+  options: StartOptions = {},
+): Promise<MainProcess | null> {
+  const sources = options.sources ?? { env: process.env, argv: process.argv };
+  // 1
+  const version = shell.app.getVersion();
+  const hasLock = shell.app.requestSingleInstanceLock();
+  // 2
+  const packaged = readConfig(shell, sources);
+  // 3
+  const logger = createMainLogger(shell, packaged.log.level);
+  registerPackagedSecrets(logger, packaged);
+  logger.info('Log level for file: ' + packaged.log.level);
+  const fail = (line: string): never => {
+    logger.error(line);
+    shell.app.quit();
+    throw new StartupError(line);
+  };
+  // 4
+  const platformService = new PlatformService(shell.platform, logger, packaged.version);
+  // 5
+  if (shell.platform !== 'darwin') shell.app.setAppUserModelId(packaged.build.appId);
+  // 6
+  const directories = appDirectories(shell.paths);
+  logger.info('Assets path: ' + directories.assets);
+  logger.info('Accessibility path: ' + directories.accessibility);
+  // 7
+  const userService = new UserService(logger, packaged.servers, packaged.timeoutSettings);
+  const flagFactory = new FeaturesFlagServiceFactory(packaged.features, logger, userService);
+  const featureFlags = selectFeatureFlags(flagFactory, packaged, fail);
+  // 8
+  const store = getStore(shell, logger);
+  logger.info('Store path: ' + shell.paths.userData);
+  // 9
+  const currentOptions = loadCurrentOptions(store, platformService, packaged, logger);
+  registerTokenSecrets(logger, currentOptions.apiToken);
+  logger.info('Main config: ', currentOptions);
+
+  const state: MainState = {
+    shell,
+    version,
+    hasLock,
+    packaged,
+    logger,
+    platformService,
+    userService,
+    featureFlags,
+    store,
+    options: currentOptions,
+    history: new HistoryService(store, currentOptions.translateSettings, logger),
+    shortcutFactory: new ShortcutServiceFactory(featureFlags, platformService, logger, shell),
+    directories,
+    mainWindow: null,
+    ipc: null,
+    accessibilityLoader: null,
+    accessibilityWindow: null,
+    tray: null,
+    isQuitting: false,
+    currentNotification: null,
+    background: new Set(),
+  };
+  // 10
+  const apiToken = currentOptions.apiToken;
+  if (apiToken) {
+    runInBackground(
+      state,
+      'Feature vector load',
+      featureFlags.init(apiToken, currentOptions.connectionSettings, currentOptions.timeoutSettings),
+    );
+  }
+  // 11 (the history is built above; 12, the hotkey factory, too)
+  if (featureFlags.getFlag(FeatureFlag.translationHistory)) state.history.init();
+  // 13
+  if (!hasLock) {
+    shell.app.quit();
+    return null;
+  }
+  // 14
+  installAppEvents(state);
+  await shell.app.whenReady();
+  // 15
+  const { loaded } = createMainWindow(state);
+  runInBackground(state, 'Start page load', loaded);
+  // 16
+  runStartChain(state);
+
+  return Object.assign(state, {
+    windowLoaded: loaded,
+    async idle(): Promise<void> {
+      while (state.background.size > 0) await Promise.allSettled([...state.background]);
+    },
+  });
+}
+
+function installAppEvents(state: MainState): void {
+  const { shell, logger } = state;
+  shell.app.on('activate', () => {
+    logger.info('Handle activate app');
+    const window = state.mainWindow;
+    if (window && !window.isDestroyed() && !window.isVisible()) window.show();
+  });
+  shell.app.on('before-quit', () => {
+    state.isQuitting = true;
+    state.accessibilityLoader?.stop();
+    state.shortcutFactory.get()?.destroy();
+  });
+  shell.app.on('window-all-closed', () => {
+    if (shell.platform !== 'darwin') shell.app.quit();
+  });
+}
+
+function guarded(state: MainState, label: string, step: () => void): void {
+  state.logger.info(label);
+  try {
+    step();
+  } catch (error) {
+    state.logger.error(label + ' failed: ', error);
+  }
+}
+
+function runStartChain(state: MainState): void {
+  const { shell, logger, packaged, version } = state;
+  guarded(state, 'Init tray menu', () => {
+    state.tray = initTrayMenu(state, state.platformService, state.mainWindow, state.directories.assets);
+  });
+  guarded(state, 'Start new protocol Amberlo', () => registerAppProtocol(state));
+  guarded(state, 'Start init main channels', () => initMainChannels(state));
+  guarded(state, 'Init main menu', () => initMainMenu(state, state.mainWindow, logger, packaged));
+  if (state.featureFlags.getFlag(FeatureFlag.autoUpdate)) {
+    logger.info(
+      'Init auto update. Current version: ' + version + ', platform: ' + shell.platform + '.',
+    );
+    initAutoUpdate(shell.updater, logger, packaged, version, shell.platform);
+  }
+}

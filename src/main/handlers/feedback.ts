@@ -1,0 +1,34 @@
+import { apiErrorFromThrown } from '../../shared/api-error';
+import type { WebhookReply } from '../../shared/messages';
+import { createHttp } from '../../shared/http';
+import type { MainState } from '../state';
+
+/**
+ * Posts a feedback message to the packaged webhook. Its address carries the webhook's access
+ * token, so no failure, thrown or logged, may name it.
+ */
+export async function postFeedback(state: MainState, message: { text: string }): Promise<WebhookReply> {
+  const url = state.packaged.feedback?.feedbackUrl;
+  if (!url || !/^https?:$/.test(safeProtocol(url))) {
+    state.logger.error('Feedback is not configured');
+    throw new Error('Feedback is not configured');
+  }
+  const http = createHttp({ timeout: state.options.timeoutSettings.requestTimeout });
+  try {
+    const reply = await http.post(url, { text: message.text });
+    return { status: reply.status, statusText: reply.statusText };
+  } catch (thrown) {
+    const failure = apiErrorFromThrown(thrown);
+    const text = state.logger.secrets.mask(failure.error.split(url).join('[webhook]'));
+    state.logger.error('Feedback post failed: ', { code: failure.code, error: text });
+    throw new Error(`Feedback post failed (${failure.code}): ${text}`);
+  }
+}
+
+function safeProtocol(url: string): string {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return '';
+  }
+}

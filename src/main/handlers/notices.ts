@@ -1,0 +1,70 @@
+import { StoreKeys } from '../../shared/config/store';
+import { FeatureFlag } from '../../shared/feature-flags';
+import type { LogLevel } from '../../shared/logger';
+import { showNotification } from '../notifications';
+import { sendPush, type MainState } from '../state';
+import { showMainWindow } from '../window';
+import { registryFor } from './requests';
+import { applySettingsChange } from './settings-change';
+import { changeApiKey } from './token';
+
+function parseWebAddress(address: string): URL | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The window's log lines join the main log; registered with the request handlers. */
+export function installWindowLog(state: MainState): void {
+  registryFor(state).on('log:write', (level: LogLevel, values) => state.logger[level](...values));
+}
+
+export function initMainChannels(state: MainState): void {
+  const ipc = registryFor(state);
+
+  ipc.on('translation:done', (result, request) => {
+    if (state.featureFlags.getFlag(FeatureFlag.translationHistory)) {
+      state.history.add(request.context.text, result.results);
+    }
+    const title = request.context.from + ' → ' + request.context.to;
+    showNotification(state, title, result.results.join(' '));
+  });
+  ipc.on('translation:size-limit', (error) => {
+    showNotification(state, 'Warning', error.error);
+    showMainWindow(state);
+    sendPush(state, 'push:confirm');
+  });
+  ipc.on('notify:error', (error) => showNotification(state, undefined, error.error));
+  ipc.on('notify:message', (text) => {
+    state.logger.info(text);
+    showNotification(state, undefined, text);
+  });
+
+  ipc.on('settings:set-api-key', (change) => {
+    const key = change.args?.[0];
+    if (typeof key !== 'string') {
+      state.logger.warn('Key change ignored: no key');
+      return;
+    }
+    return changeApiKey(state, key);
+  });
+  ipc.on('settings:change', (change) => {
+    const config = state.options.appConfig;
+    if (!config || !applySettingsChange(config, change, state.logger)) return;
+    state.store.set(StoreKeys.AppConfig, config);
+    state.logger.info('AppConfig saved: ', config);
+  });
+
+  ipc.on('clipboard:write', (text) => state.shell.clipboard.writeText(text));
+  ipc.on('external:open', (address) => {
+    const url = parseWebAddress(address);
+    if (!url) {
+      state.logger.warn('Refused to open a non-web address externally');
+      return;
+    }
+    return state.shell.openExternal(url.href);
+  });
+}

@@ -1,0 +1,118 @@
+import type { Logger } from '../shared/logger';
+import type {
+  NoticeName,
+  Notices,
+  RequestArgs,
+  RequestName,
+  RequestResult,
+} from '../shared/messages';
+import { noticeChecks, requestChecks, withinLimits } from './payloads';
+import type { MessageTransport, SenderFrame } from './shell/port';
+
+/** The origin of an address; null for unparsable or opaque (file:, data:) ones. */
+export function originOf(address: string): string | null {
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Opaque origins (file:) all read "null"; then only the very same document counts. */
+export function isSameDocumentOrigin(address: string, appUrl: string): boolean {
+  const appOrigin = originOf(appUrl);
+  if (appOrigin !== null) return originOf(address) === appOrigin;
+  try {
+    const a = new URL(address);
+    const b = new URL(appUrl);
+    return a.protocol === 'file:' && b.protocol === 'file:' && a.pathname === b.pathname;
+  } catch {
+    return false;
+  }
+}
+
+export interface SenderPolicy {
+  appUrl: string;
+  /** The main window's id; null while there is none. */
+  mainWindowId(): number | null;
+}
+
+export function isTrustedSender(sender: SenderFrame, policy: SenderPolicy): boolean {
+  const mainId = policy.mainWindowId();
+  return (
+    sender.isMainFrame === true &&
+    mainId !== null &&
+    sender.windowId === mainId &&
+    typeof sender.url === 'string' &&
+    isSameDocumentOrigin(sender.url, policy.appUrl)
+  );
+}
+
+/** Names a sender in a log line without its address's path, query or fragment (codes, tokens). */
+function describeSender(sender: SenderFrame): string {
+  const origin = typeof sender.url === 'string' ? originOf(sender.url) : null;
+  return `origin=${origin ?? 'opaque'} mainFrame=${sender.isMainFrame} window=${sender.windowId}`;
+}
+
+export class RefusedMessageError extends Error {
+  override readonly name = 'RefusedMessageError';
+}
+
+/**
+ * The typed registry over the raw transport. Every message's sender must be the main window's
+ * own page; every payload must have its channel's shape. Anything else is refused and logged.
+ */
+export class IpcRegistry {
+  constructor(
+    private readonly transport: MessageTransport,
+    private readonly logger: Logger,
+    private readonly policy: SenderPolicy,
+  ) {}
+
+  handle<K extends RequestName>(
+    name: K,
+    fn: (...args: RequestArgs<K>) => RequestResult<K> | Promise<RequestResult<K>>,
+  ): void {
+    this.transport.handle(name, async (sender, args) => {
+      if (!isTrustedSender(sender, this.policy)) {
+        this.logger.warn('Refused request ' + name + ' from a foreign sender: ' + describeSender(sender));
+        throw new RefusedMessageError('Request refused: ' + name);
+      }
+      if (!Array.isArray(args) || !withinLimits(args) || !requestChecks[name](args)) {
+        this.logger.warn('Refused malformed request: ' + name);
+        throw new RefusedMessageError('Malformed payload for ' + name);
+      }
+      try {
+        return await fn(...(args as RequestArgs<K>));
+      } catch (error) {
+        this.logger.error('Request ' + name + ' failed: ', error);
+        throw error;
+      }
+    });
+  }
+
+  removeHandler(name: RequestName): void {
+    this.transport.removeHandler(name);
+  }
+
+  on<K extends NoticeName>(name: K, fn: (...args: Notices[K]) => void | Promise<void>): void {
+    this.transport.on(name, (sender, args) => {
+      if (!isTrustedSender(sender, this.policy)) {
+        this.logger.warn('Dropped notice ' + name + ' from a foreign sender: ' + describeSender(sender));
+        return;
+      }
+      if (!Array.isArray(args) || !withinLimits(args) || !noticeChecks[name](args)) {
+        this.logger.warn('Dropped malformed notice: ' + name);
+        return;
+      }
+      const report = (error: unknown) => this.logger.error('Notice ' + name + ' failed: ', error);
+      try {
+        const done = fn(...(args as Notices[K]));
+        if (done instanceof Promise) done.catch(report);
+      } catch (error) {
+        report(error);
+      }
+    });
+  }
+}

@@ -1,0 +1,581 @@
+/**
+ * An in-memory desktop shell: every port operation is recorded, and the user's and the system's
+ * actions (clicks, key presses, resizes, console lines, navigations) can be played back.
+ * Tests and the browser host's own checks drive the main process through it.
+ */
+import { MemoryLogSink } from '../../../shared/testing/memory-logger';
+import type { LogLevel } from '../../../shared/logger';
+import type {
+  NoticeName,
+  PushName,
+  Pushes,
+  RedirectAddresses,
+  RequestName,
+} from '../../../shared/messages';
+import type {
+  AppPort,
+  ClipboardPort,
+  DesktopShell,
+  GlobalShortcutPort,
+  LogFacility,
+  MenuItemSpec,
+  MessageTransport,
+  NotificationOptions,
+  NotificationPort,
+  SecretProtection,
+  SenderFrame,
+  ShellEvent,
+  ShellPaths,
+  TrayOptions,
+  TrayPort,
+  Unsubscribe,
+  UpdatePort,
+  WindowEvent,
+  WindowOptions,
+  WindowPort,
+} from '../port';
+
+export const FAKE_APP_URL = 'app://renderer/index.html';
+export const FAKE_REDIRECTS: RedirectAddresses = {
+  login: 'amberlo://login',
+  logout: 'amberlo://logout',
+};
+
+/** A cancellable event that remembers whether it was cancelled. */
+export class FakeEvent implements ShellEvent {
+  defaultPrevented = false;
+  preventDefault(): void {
+    this.defaultPrevented = true;
+  }
+}
+
+type Listener<A extends unknown[]> = (...args: A) => void;
+
+class Emitter<E extends string, A extends unknown[]> {
+  private readonly listeners = new Map<E, Set<Listener<A>>>();
+
+  on(event: E, listener: Listener<A>): Unsubscribe {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  emit(event: E, ...args: A): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
+  }
+
+  count(event: E): number {
+    return this.listeners.get(event)?.size ?? 0;
+  }
+}
+
+export class FakeApp implements AppPort {
+  version = '2.4.2';
+  lockGranted = true;
+  quitCount = 0;
+  relaunchCount = 0;
+  userModelId: string | undefined;
+  /** What happened, in order: "quit", "relaunch", "before-quit". */
+  readonly journal: string[] = [];
+  private readonly events = new Emitter<'activate' | 'before-quit' | 'window-all-closed', []>();
+  private resolveReady!: () => void;
+  private readonly ready: Promise<void>;
+
+  constructor(
+    private readonly shell: FakeShell,
+    autoReady: boolean,
+  ) {
+    this.ready = new Promise((resolve) => (this.resolveReady = resolve));
+    if (autoReady) this.resolveReady();
+  }
+
+  getVersion(): string {
+    return this.version;
+  }
+  requestSingleInstanceLock(): boolean {
+    return this.lockGranted;
+  }
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+  /** Lets `whenReady` resolve (when the shell was built with `autoReady: false`). */
+  becomeReady(): void {
+    this.resolveReady();
+  }
+  on(event: 'activate' | 'before-quit' | 'window-all-closed', listener: () => void): Unsubscribe {
+    return this.events.on(event, listener);
+  }
+  /** The dock icon is clicked (macOS). */
+  activate(): void {
+    this.events.emit('activate');
+  }
+  /** Like the real shell: "before-quit", then every window is asked to close. */
+  quit(): void {
+    this.quitCount += 1;
+    this.journal.push('quit');
+    if (this.quitCount > 1) return;
+    this.journal.push('before-quit');
+    this.events.emit('before-quit');
+    for (const window of this.shell.windows) if (!window.isDestroyed()) window.userClose();
+  }
+  relaunch(): void {
+    this.relaunchCount += 1;
+    this.journal.push('relaunch');
+  }
+  setAppUserModelId(id: string): void {
+    this.userModelId = id;
+  }
+  get hasQuit(): boolean {
+    return this.quitCount > 0;
+  }
+  /** The real shell's "window-all-closed", emitted when the last window goes outside a quit. */
+  emitWindowAllClosed(): void {
+    this.events.emit('window-all-closed');
+  }
+}
+
+export class FakeWindow implements WindowPort {
+  private static nextId = 1;
+  readonly id = FakeWindow.nextId++;
+  readonly loads: { url: string; userAgent?: string }[] = [];
+  readonly css: string[] = [];
+  /** The clear operations, in the order they ran. */
+  readonly cleared: ('storage' | 'cache' | 'auth')[] = [];
+  readonly sent: { channel: PushName; args: unknown[] }[] = [];
+  showCount = 0;
+  moveTopCount = 0;
+  /** When set, the next `loadURL` rejects with it. */
+  failNextLoad: Error | null = null;
+  private url = '';
+  private visible: boolean;
+  private minimized = false;
+  private destroyed = false;
+  private size: { width: number; height: number };
+  private readonly events = new Emitter<WindowEvent, [ShellEvent]>();
+  private readonly consoleListeners = new Set<(text: string) => void>();
+
+  constructor(
+    readonly options: WindowOptions,
+    private readonly shell: FakeShell,
+  ) {
+    this.visible = options.show !== false;
+    this.size = { width: options.width, height: options.height };
+  }
+
+  async loadURL(url: string, options?: { userAgent?: string }): Promise<void> {
+    this.loads.push({ url, ...(options?.userAgent !== undefined ? { userAgent: options.userAgent } : {}) });
+    const failure = this.failNextLoad;
+    this.failNextLoad = null;
+    if (failure) throw failure;
+    this.url = url;
+  }
+  getURL(): string {
+    return this.url;
+  }
+  async insertCSS(css: string): Promise<void> {
+    this.css.push(css);
+  }
+  show(): void {
+    this.showCount += 1;
+    this.visible = true;
+    this.minimized = false;
+  }
+  hide(): void {
+    this.visible = false;
+  }
+  restore(): void {
+    this.minimized = false;
+  }
+  moveTop(): void {
+    this.moveTopCount += 1;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  getSize(): { width: number; height: number } {
+    return { ...this.size };
+  }
+  on(event: WindowEvent, listener: (event: ShellEvent) => void): Unsubscribe {
+    return this.events.on(event, listener);
+  }
+  onConsoleMessage(listener: (text: string) => void): Unsubscribe {
+    this.consoleListeners.add(listener);
+    return () => this.consoleListeners.delete(listener);
+  }
+  async clearStorageData(): Promise<void> {
+    this.cleared.push('storage');
+  }
+  async clearCache(): Promise<void> {
+    this.cleared.push('cache');
+  }
+  async clearAuthCache(): Promise<void> {
+    this.cleared.push('auth');
+  }
+  send<K extends PushName>(channel: K, ...args: Pushes[K]): void {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    this.sent.push({ channel, args });
+  }
+
+  // The user's and the page's actions.
+
+  /** The user minimises the window; returns whether the shell went on to minimise it. */
+  userMinimize(): boolean {
+    const event = new FakeEvent();
+    this.events.emit('minimize', event);
+    if (!event.defaultPrevented) this.minimized = true;
+    return !event.defaultPrevented;
+  }
+  /** Minimised without asking the listeners (as when the system does it). */
+  forceMinimize(): void {
+    this.minimized = true;
+  }
+  /** The user (or a quit) closes the window; returns whether it closed. */
+  userClose(): boolean {
+    const event = new FakeEvent();
+    this.events.emit('close', event);
+    if (event.defaultPrevented) return false;
+    this.destroyed = true;
+    this.visible = false;
+    this.events.emit('closed', new FakeEvent());
+    const open = this.shell.windows.filter((window) => !window.isDestroyed());
+    if (open.length === 0 && !this.shell.app.hasQuit) this.shell.app.emitWindowAllClosed();
+    return true;
+  }
+  resize(width: number, height: number): void {
+    this.size = { width, height };
+    this.events.emit('resize', new FakeEvent());
+  }
+  writeConsole(text: string): void {
+    for (const listener of [...this.consoleListeners]) listener(text);
+  }
+  /** A navigation or server redirect of the page, decided by the window's policy. */
+  navigate(url: string): 'allowed' | 'blocked' | 'app-scheme' {
+    const policy = this.options.navigation;
+    let protocol = '';
+    try {
+      protocol = new URL(url).protocol;
+    } catch {
+      return 'blocked';
+    }
+    if (protocol === 'amberlo:') {
+      policy?.onAppScheme(url);
+      return 'app-scheme';
+    }
+    if (!policy || !policy.allow(url)) return 'blocked';
+    this.url = url;
+    return 'allowed';
+  }
+  pushes(channel: PushName): unknown[][] {
+    return this.sent.filter((item) => item.channel === channel).map((item) => item.args);
+  }
+}
+
+export class FakeTray implements TrayPort {
+  destroyed = false;
+  constructor(readonly options: TrayOptions) {}
+  destroy(): void {
+    this.destroyed = true;
+  }
+  clickIcon(): void {
+    this.options.onClick?.();
+  }
+  clickItem(label: string): void {
+    const item = findMenuItem(this.options.menu, label);
+    if (!item?.click) throw new Error(`No tray item "${label}"`);
+    item.click();
+  }
+}
+
+export class FakeNotification implements NotificationPort {
+  shown = false;
+  closed = false;
+  private readonly clicks = new Set<(event: ShellEvent) => void>();
+  constructor(readonly options: NotificationOptions) {}
+  show(): void {
+    this.shown = true;
+  }
+  close(): void {
+    this.closed = true;
+  }
+  onClick(listener: (event: ShellEvent) => void): Unsubscribe {
+    this.clicks.add(listener);
+    return () => this.clicks.delete(listener);
+  }
+  /** The user clicks it; the event tells whether the default action was cancelled. */
+  click(): FakeEvent {
+    const event = new FakeEvent();
+    for (const listener of [...this.clicks]) listener(event);
+    return event;
+  }
+}
+
+export class FakeShortcuts implements GlobalShortcutPort {
+  /** Accelerators that other applications hold: registering them answers false. */
+  readonly foreign = new Set<string>();
+  readonly journal: string[] = [];
+  private readonly held = new Map<string, () => void>();
+
+  register(accelerator: string, onPress: () => void): boolean {
+    this.journal.push('register ' + accelerator);
+    if (this.foreign.has(accelerator)) return false;
+    this.held.set(accelerator, onPress);
+    return true;
+  }
+  unregister(accelerator: string): void {
+    this.journal.push('unregister ' + accelerator);
+    this.held.delete(accelerator);
+  }
+  unregisterAll(): void {
+    this.journal.push('unregisterAll');
+    this.held.clear();
+  }
+  isRegistered(accelerator: string): boolean {
+    return this.held.has(accelerator);
+  }
+  heldAccelerators(): string[] {
+    return [...this.held.keys()];
+  }
+  /** The user presses the accelerator; false when nothing of ours is bound to it. */
+  press(accelerator: string): boolean {
+    const onPress = this.held.get(accelerator);
+    onPress?.();
+    return onPress !== undefined;
+  }
+}
+
+export class FakeClipboard implements ClipboardPort {
+  text = '';
+  readonly written: string[] = [];
+  async readText(): Promise<string> {
+    return this.text;
+  }
+  async writeText(text: string): Promise<void> {
+    this.text = text;
+    this.written.push(text);
+  }
+}
+
+const PROTECTED_PREFIX = 'fake-protected:';
+
+/** Reversible, visibly not plain text, and able to play an unavailable or broken facility. */
+export class FakeSecrets implements SecretProtection {
+  available = true;
+  /** When set, `decrypt` throws (as after a change of the OS keyring). */
+  decryptFails = false;
+  isAvailable(): boolean {
+    return this.available;
+  }
+  encrypt(plain: string): string {
+    if (!this.available) throw new Error('Encryption is not available');
+    return Buffer.from(PROTECTED_PREFIX + plain, 'utf8').toString('base64');
+  }
+  decrypt(protectedBase64: string): string {
+    if (!this.available || this.decryptFails) throw new Error('Error while decrypting the ciphertext');
+    const text = Buffer.from(protectedBase64, 'base64').toString('utf8');
+    if (!text.startsWith(PROTECTED_PREFIX)) throw new Error('Error while decrypting the ciphertext');
+    return text.slice(PROTECTED_PREFIX.length);
+  }
+}
+
+export class FakeLogFacility implements LogFacility {
+  readonly sink = new MemoryLogSink();
+  fileLevel: LogLevel | undefined;
+  file: string | undefined = '/tmp/amberlo-fake/main.log';
+  clearCount = 0;
+  setFileLevel(level: LogLevel): void {
+    this.fileLevel = level;
+  }
+  getFile(): string | undefined {
+    return this.file;
+  }
+  clearFile(): void {
+    this.clearCount += 1;
+  }
+}
+
+export class FakeUpdater implements UpdatePort {
+  feedUrl: string | undefined;
+  private readonly listeners = new Set<() => void>();
+  setFeedURL(url: string): void {
+    this.feedUrl = url;
+  }
+  onCheckingForUpdate(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emitChecking(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+type RequestHandler = (sender: SenderFrame, args: unknown[]) => unknown | Promise<unknown>;
+type NoticeListener = (sender: SenderFrame, args: unknown[]) => void;
+
+/** The raw transport; the main process's registry sits on top of it. */
+export class FakeTransport implements MessageTransport {
+  readonly handlers = new Map<RequestName, RequestHandler>();
+  readonly listeners = new Map<NoticeName, Set<NoticeListener>>();
+
+  handle(channel: RequestName, handler: RequestHandler): void {
+    if (this.handlers.has(channel)) {
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
+    }
+    this.handlers.set(channel, handler);
+  }
+  removeHandler(channel: RequestName): void {
+    this.handlers.delete(channel);
+  }
+  on(channel: NoticeName, listener: NoticeListener): void {
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(listener);
+  }
+  /** A request from `sender`; rejects like the real transport when nothing handles it. */
+  async invoke(channel: RequestName, args: unknown[], sender: SenderFrame): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    return handler(sender, args);
+  }
+  emit(channel: NoticeName, args: unknown[], sender: SenderFrame): void {
+    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(sender, args);
+  }
+}
+
+export interface FakeShellOptions {
+  platform?: string;
+  /** The user-data directory; give a fresh temporary directory per test. */
+  userData: string;
+  resources?: string;
+  mainDir?: string;
+  isPackaged?: boolean;
+  appUrl?: string;
+  redirects?: RedirectAddresses;
+  /** False: `whenReady` waits for `app.becomeReady()`. */
+  autoReady?: boolean;
+}
+
+export class FakeShell implements DesktopShell {
+  readonly platform: string;
+  readonly app: FakeApp;
+  readonly paths: ShellPaths;
+  readonly log = new FakeLogFacility();
+  readonly messages = new FakeTransport();
+  readonly appUrl: string;
+  readonly redirects: RedirectAddresses;
+  readonly shortcuts = new FakeShortcuts();
+  readonly clipboard = new FakeClipboard();
+  readonly updater = new FakeUpdater();
+  readonly secrets = new FakeSecrets();
+
+  readonly windows: FakeWindow[] = [];
+  readonly trays: FakeTray[] = [];
+  readonly notifications: FakeNotification[] = [];
+  readonly opened: string[] = [];
+  readonly messageBoxes: { message: string; buttons: string[] }[] = [];
+  /** The index the next message boxes answer with. */
+  messageBoxAnswer = 0;
+  applicationMenu: MenuItemSpec[] | null = null;
+  appSchemeHandler: ((url: string) => void) | null = null;
+  /** The accessibility trust the system reports (macOS). */
+  trusted = false;
+  readonly trustQueries: { prompt: boolean }[] = [];
+
+  constructor(options: FakeShellOptions) {
+    this.platform = options.platform ?? 'win32';
+    this.app = new FakeApp(this, options.autoReady ?? true);
+    this.paths = {
+      userData: options.userData,
+      resources: options.resources ?? '/opt/amberlo/resources',
+      mainDir: options.mainDir ?? '/opt/amberlo/out/main',
+      isPackaged: options.isPackaged ?? false,
+    };
+    this.appUrl = options.appUrl ?? FAKE_APP_URL;
+    this.redirects = options.redirects ?? FAKE_REDIRECTS;
+  }
+
+  createWindow(options: WindowOptions): FakeWindow {
+    const window = new FakeWindow(options, this);
+    this.windows.push(window);
+    return window;
+  }
+  createTray(options: TrayOptions): FakeTray {
+    const tray = new FakeTray(options);
+    this.trays.push(tray);
+    return tray;
+  }
+  setApplicationMenu(template: MenuItemSpec[]): void {
+    this.applicationMenu = template;
+  }
+  createNotification(options: NotificationOptions): FakeNotification {
+    const notification = new FakeNotification(options);
+    this.notifications.push(notification);
+    return notification;
+  }
+  registerAppScheme(handler: (url: string) => void): void {
+    this.appSchemeHandler = handler;
+  }
+  async openExternal(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+  isTrustedAccessibilityClient(prompt: boolean): boolean {
+    this.trustQueries.push({ prompt });
+    return this.trusted;
+  }
+  showMessageBoxSync(options: { message: string; buttons: string[] }): number {
+    this.messageBoxes.push(options);
+    return this.messageBoxAnswer;
+  }
+
+  // Conveniences for tests.
+
+  mainWindow(): FakeWindow {
+    const window = this.windows.find((item) => item.options.role === 'main');
+    if (!window) throw new Error('No main window yet');
+    return window;
+  }
+  windowsOf(role: WindowOptions['role']): FakeWindow[] {
+    return this.windows.filter((item) => item.options.role === role);
+  }
+  /** The frame of the main window's own start page. */
+  mainSender(overrides: Partial<SenderFrame> = {}): SenderFrame {
+    const main = this.windows.find((item) => item.options.role === 'main');
+    return {
+      url: this.appUrl,
+      isMainFrame: true,
+      windowId: main?.id ?? null,
+      ...overrides,
+    };
+  }
+  request(channel: RequestName, ...args: unknown[]): Promise<unknown> {
+    return this.messages.invoke(channel, args, this.mainSender());
+  }
+  notify(channel: NoticeName, ...args: unknown[]): void {
+    this.messages.emit(channel, args, this.mainSender());
+  }
+  /** The "amberlo:" address reaching the shell's scheme handler (outside a navigation). */
+  openAppScheme(url: string): void {
+    if (!this.appSchemeHandler) throw new Error('The app scheme is not registered');
+    this.appSchemeHandler(url);
+  }
+  menuItem(label: string): MenuItemSpec {
+    const item = findMenuItem(this.applicationMenu ?? [], label);
+    if (!item) throw new Error(`No menu item "${label}"`);
+    return item;
+  }
+}
+
+export function findMenuItem(items: MenuItemSpec[], label: string): MenuItemSpec | undefined {
+  for (const item of items) {
+    if (item.label === label) return item;
+    const inner = item.submenu && findMenuItem(item.submenu, label);
+    if (inner) return inner;
+  }
+  return undefined;
+}

@@ -1,0 +1,165 @@
+import type { HotkeysConfig } from '../shared/config/app-config';
+import { Modifiers } from '../shared/config/enums';
+import { FeatureFlag, type FeaturesFlagService } from '../shared/feature-flags';
+import type { Logger } from '../shared/logger';
+import type { PlatformService } from '../shared/platform-service';
+import type { ClipboardPort, GlobalShortcutPort } from './shell/port';
+
+/** The system facilities a hotkey needs. */
+export interface ShortcutSystem {
+  shortcuts: GlobalShortcutPort;
+  clipboard: ClipboardPort;
+}
+
+export interface HotkeyService {
+  init(): void;
+  isRegistered(modifier: Modifiers, key: string): boolean;
+  register(hotkey: HotkeysConfig | undefined, action: (text: string) => void): void;
+  unregister(hotkey: HotkeysConfig | undefined): void;
+  clear(): void;
+  destroy(): void;
+}
+
+export function hotkeyIdentity(hotkey: HotkeysConfig): string {
+  return `${hotkey.disable}|${Modifiers[hotkey.modifier]}|${hotkey.key}`;
+}
+
+export class ShortcutService implements HotkeyService {
+  /** Hotkey identity → the accelerator registered for it. */
+  readonly registeredShortcuts = new Map<string, string>();
+
+  constructor(
+    private readonly platform: PlatformService,
+    private readonly logger: Logger,
+    private readonly system: ShortcutSystem,
+  ) {}
+
+  init(): void {}
+
+  accelerator(modifier: Modifiers, key: string): string {
+    return this.platform.getModifiersValue(modifier) + ' + ' + key;
+  }
+
+  isRegistered(modifier: Modifiers, key: string): boolean {
+    const accelerator = this.accelerator(modifier, key);
+    const answer = this.system.shortcuts.isRegistered(accelerator);
+    this.logger.info('isRegistered ' + accelerator + ': ' + answer);
+    return answer;
+  }
+
+  register(hotkey: HotkeysConfig | undefined, action: (text: string) => void): void {
+    if (!hotkey) return;
+    const id = hotkeyIdentity(hotkey);
+    const previous = this.registeredShortcuts.get(id);
+    if (previous !== undefined) this.system.shortcuts.unregister(previous);
+    if (hotkey.disable) {
+      this.logger.info('Shortcuts is disabled');
+      return;
+    }
+    if (!hotkey.key) {
+      this.logger.warn('Key for shortcut not selected');
+      return;
+    }
+    const accelerator = this.accelerator(hotkey.modifier, hotkey.key);
+    if (this.system.shortcuts.isRegistered(accelerator)) {
+      this.logger.info('Shortcut already registered: ' + accelerator);
+      return;
+    }
+    // Another application may hold it; it stays recorded, and its presses never arrive.
+    this.system.shortcuts.register(accelerator, () => void this.onPress(accelerator, action));
+    this.registeredShortcuts.set(id, accelerator);
+    this.logger.info('Registered: ', Object.fromEntries(this.registeredShortcuts));
+    this.logger.info('Register shortcut for ' + accelerator + '. Id=' + hotkey.key);
+  }
+
+  private async onPress(accelerator: string, action: (text: string) => void): Promise<void> {
+    this.logger.info('Translate Shortcut ' + accelerator);
+    let text: string;
+    try {
+      text = await this.system.clipboard.readText();
+    } catch (error) {
+      this.logger.error('Clipboard read failed: ', error);
+      return;
+    }
+    if (!text) {
+      this.logger.info('Clipboard is empty!');
+      return;
+    }
+    this.logger.info('Invoke translate text command: ' + text);
+    action(text);
+  }
+
+  unregister(hotkey: HotkeysConfig | undefined): void {
+    if (!hotkey) return;
+    try {
+      const accelerator = this.accelerator(hotkey.modifier, hotkey.key);
+      this.logger.info('Unregister accelerator: ' + accelerator);
+      this.system.shortcuts.unregister(accelerator);
+      this.registeredShortcuts.delete(hotkeyIdentity(hotkey));
+    } catch (error) {
+      this.logger.error('Unregister shortcut failed: ', error);
+    }
+  }
+
+  clear(): void {
+    this.system.shortcuts.unregisterAll();
+  }
+
+  destroy(): void {
+    try {
+      this.system.shortcuts.unregisterAll();
+    } catch (error) {
+      this.logger.error('Release of the shortcuts failed: ', error);
+    }
+  }
+}
+
+/** With hotkeys switched off: holds nothing, registers nothing. */
+export class DisabledShortcutService implements HotkeyService {
+  init(): void {}
+  isRegistered(): boolean {
+    return false;
+  }
+  register(): void {}
+  unregister(): void {}
+  clear(): void {}
+  destroy(): void {}
+}
+
+export class ShortcutServiceFactory {
+  private service: HotkeyService | null = null;
+
+  constructor(
+    private readonly featureFlags: FeaturesFlagService,
+    private readonly platform: PlatformService,
+    private readonly logger: Logger,
+    private readonly system: ShortcutSystem,
+  ) {}
+
+  create(): HotkeyService {
+    this.service = this.featureFlags.getFlag(FeatureFlag.shortcuts)
+      ? new ShortcutService(this.platform, this.logger, this.system)
+      : new DisabledShortcutService();
+    return this.service;
+  }
+
+  get(): HotkeyService | null {
+    return this.service;
+  }
+}
+
+export type HotkeyPush = (
+  channel: 'push:translate' | 'push:back-translate',
+  payload: { text: string },
+) => void;
+
+export function bindHotkey(
+  service: HotkeyService,
+  direct: boolean,
+  hotkeys: HotkeysConfig | undefined,
+  push: HotkeyPush,
+): void {
+  if (!hotkeys) return;
+  const channel = direct ? 'push:translate' : 'push:back-translate';
+  service.register(hotkeys, (text) => push(channel, { text }));
+}

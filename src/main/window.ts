@@ -1,0 +1,197 @@
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { WindowConfig } from '../shared/config/app-config';
+import { StoreKeys } from '../shared/config/store';
+import { FeatureFlag } from '../shared/feature-flags';
+import { AccessibilityLoader } from './accessibility-loader';
+import { handleAppRedirect } from './app-protocol';
+import { installWindowLog } from './handlers/notices';
+import { installRequestHandlers } from './handlers/requests';
+import { isSameDocumentOrigin, originOf } from './ipc';
+import type { NavigationPolicy, WindowPort } from './shell/port';
+import type { MainState } from './state';
+
+export const FIRST_WINDOW_SIZE: WindowConfig = { width: 785, height: 760 };
+export const MIN_WINDOW_SIZE: WindowConfig = { width: 620, height: 760 };
+export const ACCESSIBILITY_WINDOW_SIZE: WindowConfig = { width: 917, height: 541 };
+export const WINDOW_TITLE = 'Amberlo Translator';
+export const RAISE_DELAY_MS = 400;
+/** What the accessibility page writes to its console to ask for the system's prompt. */
+export const ACCESSIBILITY_PROMPT_SIGNAL = 'accessibility:prompt';
+const NO_OVERFLOW_CSS = 'body { overflow: hidden; }';
+
+export function getAppUrl(state: MainState): string {
+  return state.shell.appUrl;
+}
+
+/** The app's own pages, the identity server's pages; "amberlo:" addresses go to the redirect. */
+export function mainNavigationPolicy(state: MainState): NavigationPolicy {
+  const identityOrigin = originOf(state.packaged.servers?.keycloakUrl ?? '');
+  return {
+    allow(url) {
+      if (isSameDocumentOrigin(url, getAppUrl(state))) return true;
+      const origin = originOf(url);
+      return origin !== null && origin === identityOrigin;
+    },
+    onAppScheme(url) {
+      handleAppRedirect(state, url);
+    },
+  };
+}
+
+/** A window that shows one local document and goes nowhere else. */
+function singlePagePolicy(pageUrl: string): NavigationPolicy {
+  return {
+    allow: (url) => url === pageUrl,
+    onAppScheme: () => undefined,
+  };
+}
+
+function storedWindowSize(state: MainState): WindowConfig | null {
+  const stored = state.store.get(StoreKeys.WindowConfig) as Partial<WindowConfig> | undefined;
+  const valid = (value: unknown): value is number =>
+    typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= 100_000;
+  return stored && valid(stored.width) && valid(stored.height)
+    ? { width: Math.round(stored.width), height: Math.round(stored.height) }
+    : null;
+}
+
+/** Creates the main window, installs the request handlers and starts loading the start page. */
+export function createMainWindow(state: MainState): { window: WindowPort; loaded: Promise<void> } {
+  const size = storedWindowSize(state) ?? FIRST_WINDOW_SIZE;
+  const window = state.shell.createWindow({
+    role: 'main',
+    width: size.width,
+    height: size.height,
+    minWidth: MIN_WINDOW_SIZE.width,
+    minHeight: MIN_WINDOW_SIZE.height,
+    resizable: true,
+    show: true,
+    title: WINDOW_TITLE,
+    navigation: mainNavigationPolicy(state),
+  });
+  state.mainWindow = window;
+  window.on('minimize', (event) => {
+    event.preventDefault();
+    window.hide();
+  });
+  window.on('close', (event) => {
+    if (state.isQuitting) return;
+    event.preventDefault();
+    window.hide();
+  });
+  window.on('resize', () => {
+    const { width, height } = window.getSize();
+    state.logger.info('Width: ' + width + '; Height: ' + height);
+    state.store.set(StoreKeys.WindowConfig, { width, height } satisfies WindowConfig);
+  });
+  window.on('closed', () => {
+    if (state.mainWindow === window) state.mainWindow = null;
+  });
+  installRequestHandlers(state);
+  installWindowLog(state);
+  const loaded = loadWindowUrl(state, getAppUrl(state));
+  return { window, loaded };
+}
+
+function hasDisableAccessibility(url: string): boolean {
+  try {
+    return new URL(url).searchParams.has('disableAccessibility');
+  } catch {
+    return false;
+  }
+}
+
+/** Loads a page into the main window; a failed load is logged, not retried. */
+export async function loadWindowUrl(state: MainState, url: string): Promise<void> {
+  const window = state.mainWindow;
+  if (!window || window.isDestroyed()) return;
+  try {
+    await window.loadURL(url, { userAgent: state.options.connectionSettings.userAgent });
+  } catch (error) {
+    // The address may carry the identity server's codes: only its origin is logged.
+    state.logger.error('Page load failed: ' + (originOf(url) ?? 'local page'), error);
+    return;
+  }
+  await window.insertCSS(NO_OVERFLOW_CSS);
+  if (!state.featureFlags.getFlag(FeatureFlag.shortcuts) || hasDisableAccessibility(url)) return;
+  const loader = new AccessibilityLoader(
+    state.platformService,
+    state.logger,
+    state.shortcutFactory,
+    state.shell,
+  );
+  state.accessibilityLoader = loader;
+  loader.init(() => {
+    state.shell.app.relaunch();
+    state.shell.app.quit();
+  });
+  if (!loader.isInit()) await openAccessibilityWindow(state);
+}
+
+export async function openAccessibilityWindow(state: MainState): Promise<void> {
+  const parent = state.mainWindow;
+  if (!parent || parent.isDestroyed()) return;
+  const open = state.accessibilityWindow;
+  if (open && !open.isDestroyed()) {
+    open.show();
+    return;
+  }
+  const pageUrl = pathToFileURL(join(state.directories.accessibility, 'index.html')).href;
+  const window = state.shell.createWindow({
+    role: 'accessibility',
+    width: ACCESSIBILITY_WINDOW_SIZE.width,
+    height: ACCESSIBILITY_WINDOW_SIZE.height,
+    resizable: false,
+    show: false,
+    titleBarHidden: true,
+    title: WINDOW_TITLE,
+    parent,
+    navigation: singlePagePolicy(pageUrl),
+  });
+  state.accessibilityWindow = window;
+  window.on('closed', () => {
+    if (state.accessibilityWindow === window) state.accessibilityWindow = null;
+  });
+  try {
+    await window.loadURL(pageUrl);
+  } catch (error) {
+    state.logger.error('Accessibility page load failed: ', error);
+    return;
+  }
+  window.show();
+  window.onConsoleMessage((text) => {
+    if (text === ACCESSIBILITY_PROMPT_SIGNAL) state.accessibilityLoader?.ascSystemAccessibilityPermission();
+  });
+}
+
+export function showMainWindow(state: MainState): void {
+  const window = state.mainWindow;
+  if (!window || window.isDestroyed()) return;
+  if (window.isMinimized()) {
+    state.logger.info('Window restore');
+    window.restore();
+  }
+  state.logger.info('Window show');
+  window.show();
+  setTimeout(() => {
+    if (window.isDestroyed()) return;
+    state.logger.info('Window moveTop');
+    window.moveTop();
+  }, RAISE_DELAY_MS);
+}
+
+/** Opens a local file (the log) in a plain window of its own. */
+export async function openFileWindow(state: MainState, path: string): Promise<void> {
+  const url = pathToFileURL(path).href;
+  const window = state.shell.createWindow({
+    role: 'log',
+    width: 1000,
+    height: 800,
+    title: path,
+    show: false,
+    navigation: singlePagePolicy(url),
+  });
+  await window.loadURL(url);
+  window.show();
+}

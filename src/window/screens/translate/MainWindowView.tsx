@@ -1,0 +1,235 @@
+import Link from '@mui/material/Link';
+import { styled } from '@mui/material/styles';
+import type { ToneOfVoice } from '../../../shared/config/enums';
+import { Autocomplete, Button, Label, Modal, Textarea, Typography } from '../../../ui-kit';
+import { Loader } from '../status/Loader';
+import type { MainWindowState } from './MainWindow';
+import { OptionPicture, ProviderEntry } from './OptionPicture';
+import { pictures } from './pictures';
+import { RateLimits } from './RateLimits';
+import { SelectOptionType, type SelectOption } from './select-option';
+import { ToneOfVoiceSelector } from './ToneOfVoiceSelector';
+
+export interface MainWindowViewProps {
+  state: MainWindowState;
+  companyUrl: string | undefined;
+  showToneOfVoice: boolean;
+  canTranslate: boolean;
+  onSourceLanguageChange: (option: SelectOption | null) => void;
+  onTargetLanguageChange: (option: SelectOption | null) => void;
+  onProviderChange: (option: SelectOption | null) => void;
+  onToneOfVoiceChange: (tone: ToneOfVoice) => void;
+  onSwap: () => void;
+  onSourceTextChange: (text: string) => void;
+  onCopy: () => void;
+  onTranslate: () => void;
+  onRateLimitsYes: () => void;
+  onRateLimitsClose: () => void;
+}
+
+const Screen = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flexDirection: 'column',
+  gap: theme.spacing(2),
+  boxSizing: 'border-box',
+  height: '100%',
+  minHeight: 0,
+  padding: theme.spacing(2, 3, 3),
+}));
+
+const LanguageRow = styled('div')(({ theme }) => ({
+  display: 'grid',
+  gridTemplateColumns: 'minmax(0, 1fr) auto minmax(0, 1fr)',
+  columnGap: theme.spacing(1.5),
+  alignItems: 'end',
+}));
+
+const LabelLine = styled('div')({
+  display: 'flex',
+  alignItems: 'baseline',
+  justifyContent: 'space-between',
+  gap: 8,
+  minHeight: 24,
+  '& > label': { marginBottom: 4 },
+});
+
+const SwapCell = styled('div')({
+  height: 40,
+  display: 'flex',
+  alignItems: 'center',
+});
+
+/** The boxes take the height that is left; long texts scroll inside them. */
+const TextBoxes = styled('div')(({ theme }) => ({
+  flex: '1 1 auto',
+  minHeight: 260,
+  display: 'grid',
+  gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+  gap: theme.spacing(1.5),
+  '& > div': { height: '100%', minHeight: 0 },
+  '& textarea': { height: '100%', overflowY: 'auto' },
+}));
+
+const copyControlLook = { top: 8, right: 20, lineHeight: 0, p: '2px', borderRadius: 1 } as const;
+
+const languageSelected = (option: SelectOption, value: SelectOption) =>
+  option.value === value.value ||
+  (value.type === SelectOptionType.AutodetectLanguage && option.value === '');
+const sameValue = (option: SelectOption, value: SelectOption) => option.value === value.value;
+
+export function MainWindowView(props: MainWindowViewProps) {
+  const { state, companyUrl } = props;
+  if (state.loading) return <Loader />;
+  const locked = state.translating || state.updatingData;
+  const viaRoute = state.resultProvider && state.translateWith?.type === SelectOptionType.Route;
+
+  return (
+    <Screen data-testid="main-window">
+      <Modal
+        open={state.openRateLimits}
+        handleCloseModal={props.onRateLimitsClose}
+        header={
+          <Typography variant="h3" component="h3">
+            Translation Request Confirmation
+          </Typography>
+        }
+        maxWidth="xs"
+        fullWidth
+      >
+        <RateLimits
+          sourceText={state.sourceText}
+          onYes={props.onRateLimitsYes}
+          onNo={props.onRateLimitsClose}
+        />
+      </Modal>
+
+      <LanguageRow>
+        {state.sourceLanguages && (
+          <div>
+            <LabelLine>
+              <Label htmlFor="sourceLanguages">From</Label>
+            </LabelLine>
+            <Autocomplete<SelectOption>
+              id="sourceLanguages"
+              options={state.sourceLanguages}
+              value={state.sourceLanguage ?? null}
+              getOptionSelected={languageSelected}
+              onChange={props.onSourceLanguageChange}
+              disabled={locked}
+              disableClearable
+              textFieldProps={{ inputProps: { name: 'sourceLanguages' } }}
+            />
+          </div>
+        )}
+        {state.sourceLanguages && (
+          <SwapCell>
+            <Link
+              component="button"
+              type="button"
+              onClick={props.onSwap}
+              sx={{ lineHeight: 0, p: '4px', borderRadius: 1 }}
+            >
+              <img src={pictures.swap} alt="Change direction" width={24} height={24} />
+            </Link>
+          </SwapCell>
+        )}
+        {state.targetLanguages && (
+          <div style={{ gridColumn: 3 }}>
+            <LabelLine>
+              <Label htmlFor="targetLanguages">To</Label>
+              {props.showToneOfVoice && (
+                <ToneOfVoiceSelector
+                  tone={state.selectedToneOfVoice}
+                  onChange={props.onToneOfVoiceChange}
+                />
+              )}
+            </LabelLine>
+            <Autocomplete<SelectOption>
+              id="targetLanguages"
+              options={state.targetLanguages}
+              value={state.targetLanguage ?? null}
+              onChange={props.onTargetLanguageChange}
+              disabled={locked}
+              disableClearable
+              textFieldProps={{ inputProps: { name: 'targetLanguages' } }}
+            />
+          </div>
+        )}
+      </LanguageRow>
+
+      <div>
+        <LabelLine>
+          <Label htmlFor="providers">Translate with</Label>
+          {viaRoute && (
+            <Typography variant="body2" color="textSecondary" data-testid="translated-via">
+              {'Translated via ' + state.resultProvider}
+            </Typography>
+          )}
+        </LabelLine>
+        {state.allProviders && (
+          <Autocomplete<SelectOption>
+            key={state.translateWithKey}
+            id="providers"
+            options={state.allProviders}
+            value={state.translateWith ?? null}
+            getOptionSelected={sameValue}
+            onChange={props.onProviderChange}
+            renderOption={(option) => <ProviderEntry option={option} companyUrl={companyUrl} />}
+            disabled={locked}
+            disableClearable
+            textFieldProps={{
+              inputProps: { name: 'providers' },
+              InputProps: state.translateWith
+                ? {
+                    startAdornment: (
+                      <span style={{ display: 'flex', marginLeft: 4 }}>
+                        <OptionPicture option={state.translateWith} companyUrl={companyUrl} />
+                      </span>
+                    ),
+                  }
+                : undefined,
+            }}
+          />
+        )}
+      </div>
+
+      <TextBoxes>
+        <Textarea
+          id="sourceText"
+          aria-label="Source text"
+          value={state.sourceText}
+          readOnly={state.translating}
+          placeholder="Start typing or paste copied text"
+          onChange={(event) => props.onSourceTextChange(event.target.value)}
+        />
+        <Textarea
+          id="targetText"
+          aria-label="Translation"
+          value={state.targetText}
+          disabled
+          placeholder="Translation"
+          style={{ paddingRight: 52 }}
+        >
+          <Link component="button" type="button" onClick={props.onCopy} sx={copyControlLook}>
+            <img src={pictures.copy} alt="Copy" width={20} height={20} />
+          </Link>
+        </Textarea>
+      </TextBoxes>
+
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <Button
+          appearance="primary"
+          emotion="neutral"
+          size="medium"
+          style={{ width: 240 }}
+          disabled={state.translating || !props.canTranslate}
+          loading={state.translating}
+          loadingLabel="Wait"
+          onClick={props.onTranslate}
+        >
+          Translate
+        </Button>
+      </div>
+    </Screen>
+  );
+}
