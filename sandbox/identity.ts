@@ -210,6 +210,13 @@ export async function createIdentity(
       Session: Math.max(3600, options.refreshTokenTtl),
       Grant: Math.max(3600, options.refreshTokenTtl),
     },
+    renderError: async (ctx: KoaContextLike, out: { error?: string; error_description?: string }) => {
+      ctx.set('content-type', 'text/html; charset=utf-8');
+      ctx.body = page(
+        'Sign-in error',
+        `<h1>Sign-in error</h1><p id="error">${escapeHtml(out.error ?? 'error')}</p><p>${escapeHtml(out.error_description ?? '')}</p>`,
+      );
+    },
     clientBasedCORS: (_ctx: unknown, requestOrigin: string) => state.isAllowedOrigin(requestOrigin),
   });
 
