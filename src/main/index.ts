@@ -3,9 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { app, protocol } from 'electron';
 import log from 'electron-log/main';
 import type { PackagedConfig } from '../shared/config/packaged-config';
-import { startMainProcess } from './app';
+import { StartupError, startMainProcess } from './app';
 import { buildContentSecurityPolicy } from './csp';
-import { packagedConfigPath, readPackagedConfigFile } from './shell/electron/packaged-config-file';
+import { readPackagedConfig, resolvePackagedConfigPath } from './packaged-config-file';
 import { registerPrivilegedSchemes } from './shell/electron/schemes';
 import { createElectronShell } from './shell/electron/shell';
 
@@ -16,18 +16,28 @@ const mainDir = dirname(fileURLToPath(import.meta.url));
 
 let csp: string | undefined;
 function contentSecurityPolicy(): string {
-  // Without the packaged addresses the page may reach only itself.
-  csp ??= buildContentSecurityPolicy(
-    readPackagedConfigFile(
-      packagedConfigPath({ isPackaged: app.isPackaged, resources: process.resourcesPath, mainDir }),
-    ) ?? ({} as PackagedConfig),
-  );
+  if (csp === undefined) {
+    let packaged: PackagedConfig;
+    try {
+      packaged = readPackagedConfig(
+        resolvePackagedConfigPath(shell.paths, { env: process.env, argv: process.argv }),
+      );
+    } catch {
+      // Without the packaged addresses the page may reach only itself.
+      packaged = {} as PackagedConfig;
+    }
+    csp = buildContentSecurityPolicy(packaged);
+  }
   return csp;
 }
 
+// electron-log's initialize() is not called: it would add its own preload and IPC, and the
+// window's lines already arrive through the bridge.
 const shell = createElectronShell({ mainDir, contentSecurityPolicy, logger: log });
 
 startMainProcess(shell).catch((error: unknown) => {
+  // A StartupError has been logged and has asked to quit already.
+  if (error instanceof StartupError) return;
   log.error('Start failed: ', error);
   app.quit();
 });
