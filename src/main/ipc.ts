@@ -9,14 +9,21 @@ import type {
 import { noticeChecks, requestChecks, withinLimits } from './payloads';
 import type { MessageTransport, SenderFrame } from './shell/port';
 
-/** The origin of an address; null for unparsable or opaque (file:, data:) ones. */
+/**
+ * The origin of an address; null for unparsable or opaque (file:, data:, blob:) ones. Node's URL
+ * gives every non-web scheme the origin "null", so "app://renderer" and "amberlo://x" would
+ * compare equal; for those the scheme and host are the origin, as the shell's registered scheme has.
+ */
 export function originOf(address: string): string | null {
+  let url: URL;
   try {
-    const { origin } = new URL(address);
-    return origin === 'null' ? null : origin;
+    url = new URL(address);
   } catch {
     return null;
   }
+  if (url.origin !== 'null') return url.origin;
+  if (url.protocol === 'file:' || url.protocol === 'blob:' || !url.host) return null;
+  return `${url.protocol}//${url.host}`;
 }
 
 /** Opaque origins (file:) all read "null"; then only the very same document counts. */

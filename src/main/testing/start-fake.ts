@@ -1,0 +1,63 @@
+/** Starts the whole main process against the in-memory shell, for tests and quick checks. */
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { PackagedConfig } from '../../shared/config/packaged-config';
+import { startMainProcess, type MainProcess } from '../app';
+import { FakeShell, type FakeShellOptions } from '../shell/fake';
+
+export type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };
+
+const REPO_CONFIG = resolve(import.meta.dirname, '../../../config/packaged.json');
+
+function merge(base: unknown, overlay: unknown): unknown {
+  const plain = (v: unknown): v is Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v);
+  if (!plain(base) || !plain(overlay)) return overlay === undefined ? base : overlay;
+  const out: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(overlay)) out[key] = merge(base[key], value);
+  return out;
+}
+
+/** The shipped configuration with the flags answered locally, under `overlay`. */
+export function testPackagedConfig(overlay: DeepPartial<PackagedConfig> = {}): PackagedConfig {
+  const shipped = JSON.parse(readFileSync(REPO_CONFIG, 'utf8')) as PackagedConfig;
+  return merge({ ...shipped, featureFlagsProvider: 'internal' }, overlay) as PackagedConfig;
+}
+
+export function tempDir(prefix = 'amberlo-main-'): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export interface FakeStartOptions {
+  packaged?: DeepPartial<PackagedConfig>;
+  shell?: Partial<FakeShellOptions>;
+  /** Runs on the shell before the start (lock, trust, secrets, failing operations). */
+  prepare?: (shell: FakeShell) => void;
+}
+
+export interface FakeStart {
+  shell: FakeShell;
+  main: MainProcess | null;
+  configFile: string;
+}
+
+export async function startFake(options: FakeStartOptions = {}): Promise<FakeStart> {
+  const userData = options.shell?.userData ?? tempDir();
+  const configFile = join(userData, 'packaged.test.json');
+  writeFileSync(configFile, JSON.stringify(testPackagedConfig(options.packaged)));
+  const shell = new FakeShell({ ...options.shell, userData });
+  options.prepare?.(shell);
+  const main = await startMainProcess(shell, { sources: { env: {}, argv: [`--packaged-config=${configFile}`] } });
+  if (main) {
+    await main.windowLoaded;
+    await main.idle();
+  }
+  return { shell, main, configFile };
+}
+
+/** The started process; fails the test when the lock was refused. */
+export function started(start: FakeStart): MainProcess {
+  if (!start.main) throw new Error('The main process did not start');
+  return start.main;
+}
