@@ -41,7 +41,10 @@ describe('api/current/user', () => {
       has_contract: hasContract,
     });
     expect(info.keys.production).toBe(sandbox.control.apiKey(role));
-    expect(info.features).toContainEqual({ name: 'connectors_enable_syncwrapper', value: { value: true } });
+    expect(info.features).toContainEqual({
+      name: 'connectors_enable_syncwrapper',
+      value: { value: true },
+    });
   });
 
   it('fails with 500 for the user whose lookup fails', async () => {
@@ -51,19 +54,29 @@ describe('api/current/user', () => {
   it('answers the feature vector set for the user', async () => {
     sandbox.control.setFeature('withContract', 'connectors_allow_feedback', false);
     const info = await (await userCall(bearer(tokens.withContract))).json();
-    expect(info.features).toContainEqual({ name: 'connectors_allow_feedback', value: { value: false } });
+    expect(info.features).toContainEqual({
+      name: 'connectors_allow_feedback',
+      value: { value: false },
+    });
   });
 
   it('accepts the optional apikey header and records both headers', async () => {
     const key = sandbox.control.apiKey('withContract');
     expect((await userCall({ ...bearer(tokens.withContract), apikey: key })).status).toBe(200);
-    expect(sandbox.control.recorded('console')[0]?.headers).toMatchObject({ apikey: key, authorization: 'Bearer ' + tokens.withContract });
+    expect(sandbox.control.recorded('console')[0]?.headers).toMatchObject({
+      apikey: key,
+      authorization: 'Bearer ' + tokens.withContract,
+    });
   });
 
   it('rejects a forged token: right claims, wrong key', async () => {
-    const real = JSON.parse(Buffer.from((tokens.withContract as string).split('.')[1] as string, 'base64url').toString());
+    const real = JSON.parse(
+      Buffer.from((tokens.withContract as string).split('.')[1] as string, 'base64url').toString(),
+    );
     const { privateKey } = await generateKeyPair('RS256');
-    const forged = await new SignJWT(real).setProtectedHeader({ alg: 'RS256', kid: 'sandbox-x' }).sign(privateKey);
+    const forged = await new SignJWT(real)
+      .setProtectedHeader({ alg: 'RS256', kid: 'sandbox-x' })
+      .sign(privateKey);
     expect((await userCall(bearer(forged))).status).toBe(401);
   });
 
@@ -87,7 +100,11 @@ describe('api/current/user', () => {
     try {
       const { access_token } = await signInScripted(short, 'withContract');
       await new Promise((r) => setTimeout(r, 2100));
-      const reply = await fetch(short.urls.console + 'api/current/user', { method: 'POST', headers: bearer(access_token), body: '{}' });
+      const reply = await fetch(short.urls.console + 'api/current/user', {
+        method: 'POST',
+        headers: bearer(access_token),
+        body: '{}',
+      });
       expect(reply.status).toBe(401);
     } finally {
       await short.stop();
@@ -103,14 +120,20 @@ describe('api/current/user', () => {
     expect((await reply.json()).error).toBe('bad_request');
   });
 
-  it('answers the window\'s preflight with CORS', async () => {
+  it("answers the window's preflight with CORS", async () => {
     const reply = await fetch(sandbox.urls.console + 'api/current/user', {
       method: 'OPTIONS',
-      headers: { origin: 'app://renderer', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,apikey,content-type' },
+      headers: {
+        origin: 'app://renderer',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,apikey,content-type',
+      },
     });
     expect(reply.status).toBe(204);
     expect(reply.headers.get('access-control-allow-origin')).toBe('app://renderer');
-    expect(reply.headers.get('access-control-allow-headers')).toMatch(/authorization.*apikey.*content-type/);
+    expect(reply.headers.get('access-control-allow-headers')).toMatch(
+      /authorization.*apikey.*content-type/,
+    );
   });
 
   it('404 for unknown paths, 405 for GET', async () => {

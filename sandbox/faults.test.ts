@@ -23,9 +23,19 @@ function call(route: RouteName, signal?: AbortSignal): Promise<Response> {
   const json = { 'content-type': 'application/json', apikey: key };
   switch (route) {
     case 'translate':
-      return fetch(api + 'ai/text/translate', { method: 'POST', headers: json, body: JSON.stringify(translateBody), signal });
+      return fetch(api + 'ai/text/translate', {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify(translateBody),
+        signal,
+      });
     case 'syncwrapperTranslate':
-      return fetch(sandbox.urls.syncwrapper + 'ai/text/translate', { method: 'POST', headers: json, body: JSON.stringify(translateBody), signal });
+      return fetch(sandbox.urls.syncwrapper + 'ai/text/translate', {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify(translateBody),
+        signal,
+      });
     case 'languages':
       return fetch(api + 'ai/text/translate/languages?mode=from', { headers: json, signal });
     case 'routing':
@@ -35,9 +45,19 @@ function call(route: RouteName, signal?: AbortSignal): Promise<Response> {
     case 'accounts':
       return fetch(api + 'accounts', { headers: json, signal });
     case 'webhook':
-      return fetch(sandbox.feedbackUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"text":"hi"}', signal });
+      return fetch(sandbox.feedbackUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"text":"hi"}',
+        signal,
+      });
     case 'user':
-      return fetch(sandbox.urls.console + 'api/current/user', { method: 'POST', headers: json, body: '{}', signal });
+      return fetch(sandbox.urls.console + 'api/current/user', {
+        method: 'POST',
+        headers: json,
+        body: '{}',
+        signal,
+      });
     case 'token':
       return fetch(`${sandbox.urls.identity}realms/Amberlo/protocol/openid-connect/token`, {
         method: 'POST',
@@ -63,7 +83,17 @@ const checkOperation = async (id: string) =>
   fetch(sandbox.urls.api + 'operations/' + id, { headers: { apikey: key } });
 
 describe('generic faults, for the next N calls only', () => {
-  const routes: RouteName[] = ['translate', 'syncwrapperTranslate', 'languages', 'routing', 'providers', 'accounts', 'webhook', 'user', 'token'];
+  const routes: RouteName[] = [
+    'translate',
+    'syncwrapperTranslate',
+    'languages',
+    'routing',
+    'providers',
+    'accounts',
+    'webhook',
+    'user',
+    'token',
+  ];
   const statuses = [401, 412, 500, 503];
 
   it.each(routes.flatMap((route) => statuses.map((status) => [route, status] as const)))(
@@ -86,26 +116,35 @@ describe('generic faults, for the next N calls only', () => {
     expect(codes).toEqual([503, 503, 200]);
   });
 
-  it.each(['translate', 'routing', 'webhook', 'user'] as RouteName[])('hang on %s outlasts a client time-out', async (route) => {
-    sandbox.control.fail(route, { kind: 'hang' });
-    const started = Date.now();
-    await expect(call(route, AbortSignal.timeout(300))).rejects.toThrow(/abort|timeout/i);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
-    expect((await call(route)).status).toBeLessThan(500);
-  });
+  it.each(['translate', 'routing', 'webhook', 'user'] as RouteName[])(
+    'hang on %s outlasts a client time-out',
+    async (route) => {
+      sandbox.control.fail(route, { kind: 'hang' });
+      const started = Date.now();
+      await expect(call(route, AbortSignal.timeout(300))).rejects.toThrow(/abort|timeout/i);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+      expect((await call(route)).status).toBeLessThan(500);
+    },
+  );
 
-  it.each(['translate', 'languages', 'webhook', 'token'] as RouteName[])('close on %s drops the connection', async (route) => {
-    sandbox.control.fail(route, { kind: 'close' });
-    await expect(call(route)).rejects.toThrow();
-  });
+  it.each(['translate', 'languages', 'webhook', 'token'] as RouteName[])(
+    'close on %s drops the connection',
+    async (route) => {
+      sandbox.control.fail(route, { kind: 'close' });
+      await expect(call(route)).rejects.toThrow();
+    },
+  );
 
-  it.each(['translate', 'providers', 'user'] as RouteName[])('nonJson on %s answers 200 with HTML', async (route) => {
-    sandbox.control.fail(route, { kind: 'nonJson' });
-    const reply = await call(route);
-    expect(reply.status).toBe(200);
-    expect(reply.headers.get('content-type')).toContain('text/html');
-    await expect(reply.json()).rejects.toThrow();
-  });
+  it.each(['translate', 'providers', 'user'] as RouteName[])(
+    'nonJson on %s answers 200 with HTML',
+    async (route) => {
+      sandbox.control.fail(route, { kind: 'nonJson' });
+      const reply = await call(route);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toContain('text/html');
+      await expect(reply.json()).rejects.toThrow();
+    },
+  );
 
   it('a status fault still carries CORS headers for the window', async () => {
     sandbox.control.fail('languages', { kind: 'status', status: 500 });
@@ -122,7 +161,10 @@ describe('route-specific faults', () => {
     const id = await submitOperation();
     sandbox.control.fail('operation', { kind: 'operationError' });
     const status = await (await checkOperation(id)).json();
-    expect(status).toMatchObject({ done: true, error: { type: expect.any(String), reason: expect.any(String) } });
+    expect(status).toMatchObject({
+      done: true,
+      error: { type: expect.any(String), reason: expect.any(String) },
+    });
     expect((await (await checkOperation(id)).json()).response[0].results).toEqual(['hola']);
   });
 
@@ -179,7 +221,10 @@ describe('reset', () => {
     const reply = await call('accounts');
     expect(reply.status).toBe(200);
     expect((await reply.json()).result.length).toBeGreaterThan(0);
-    expect(sandbox.control.features('withContract')).toContainEqual({ name: 'connectors_allow_feedback', value: { value: true } });
+    expect(sandbox.control.features('withContract')).toContainEqual({
+      name: 'connectors_allow_feedback',
+      value: { value: true },
+    });
   });
 });
 
@@ -196,13 +241,23 @@ describe('HTTP control', () => {
       const control = other.urls.control as string;
       expect(control).toMatch(/\/__control\/[\w-]{8,}\/$/);
       const post = (path: string, body: unknown) =>
-        fetch(control + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-      expect((await post('fault', { route: 'accounts', fault: { kind: 'status', status: 412 } })).status).toBe(200);
+        fetch(control + path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      expect(
+        (await post('fault', { route: 'accounts', fault: { kind: 'status', status: 412 } })).status,
+      ).toBe(200);
       const { key: otherKey } = await (await fetch(control + 'api-key?user=withContract')).json();
-      expect((await fetch(other.urls.api + 'accounts', { headers: { apikey: otherKey } })).status).toBe(412);
+      expect(
+        (await fetch(other.urls.api + 'accounts', { headers: { apikey: otherKey } })).status,
+      ).toBe(412);
       const recorded = await (await fetch(control + 'recorded?service=api')).json();
       expect(recorded.map((r: { route: string }) => r.route)).toEqual(['accounts']);
-      expect((await post('fault', { route: 'accounts', fault: { kind: 'bogus' }, times: 0 })).status).toBe(400);
+      expect(
+        (await post('fault', { route: 'accounts', fault: { kind: 'bogus' }, times: 0 })).status,
+      ).toBe(400);
       expect((await post('reset', {})).status).toBe(200);
       expect(await (await fetch(control + 'recorded')).json()).toEqual([]);
       // A wrong secret is just an unknown path.

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from './index';
 import { refreshTokens, signInScripted } from './sign-in';
 
-const decode = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1] as string, 'base64url').toString());
+const decode = (jwt: string) =>
+  JSON.parse(Buffer.from(jwt.split('.')[1] as string, 'base64url').toString());
 
 describe('identity server, scripted authorization code with PKCE', () => {
   let sandbox: Sandbox;
@@ -23,7 +24,12 @@ describe('identity server, scripted authorization code with PKCE', () => {
   it('issues JWT access, ID and refresh tokens with the set lifetimes', async () => {
     const tokens = await signInScripted(sandbox, 'withContract');
     const access = decode(tokens.access_token);
-    expect(access).toMatchObject({ iss: sandbox.issuer, sub: 'ada', aud: 'amberlo-api', email: 'ada@amberlo.test' });
+    expect(access).toMatchObject({
+      iss: sandbox.issuer,
+      sub: 'ada',
+      aud: 'amberlo-api',
+      email: 'ada@amberlo.test',
+    });
     expect(access.exp - access.iat).toBe(60);
     expect(decode(tokens.id_token)).toMatchObject({ aud: 'amberlo-translator', sub: 'ada' });
     const refresh = decode(tokens.refresh_token);
@@ -32,7 +38,9 @@ describe('identity server, scripted authorization code with PKCE', () => {
   });
 
   it('serves the Keycloak layout: discovery and certs', async () => {
-    const discovery = await (await fetch(`${sandbox.urls.identity}realms/Amberlo/.well-known/openid-configuration`)).json();
+    const discovery = await (
+      await fetch(`${sandbox.urls.identity}realms/Amberlo/.well-known/openid-configuration`)
+    ).json();
     expect(discovery).toMatchObject({
       issuer: sandbox.issuer,
       authorization_endpoint: oidc() + 'auth',
@@ -64,7 +72,9 @@ describe('identity server, scripted authorization code with PKCE', () => {
   });
 
   it('refuses a wrong password', async () => {
-    await expect(signInScripted(sandbox, 'withContract', { password: 'wrong' })).rejects.toThrow('Login rejected');
+    await expect(signInScripted(sandbox, 'withContract', { password: 'wrong' })).rejects.toThrow(
+      'Login rejected',
+    );
   });
 
   it.each([
@@ -81,7 +91,9 @@ describe('identity server, scripted authorization code with PKCE', () => {
       code_challenge_method: 'S256',
       ...change,
     };
-    const query = new URLSearchParams(Object.entries(params).filter(([, v]) => v !== undefined) as [string, string][]);
+    const query = new URLSearchParams(
+      Object.entries(params).filter(([, v]) => v !== undefined) as [string, string][],
+    );
     const reply = await fetch(`${oidc()}auth?${query}`, { redirect: 'manual' });
     const location = reply.headers.get('location');
     const where = location ? decodeURIComponent(location.replace(/\+/g, ' ')) : await reply.text();
@@ -90,9 +102,13 @@ describe('identity server, scripted authorization code with PKCE', () => {
   });
 
   it('accepts a redirect address added while running', async () => {
-    await expect(signInScripted(sandbox, 'withContract', { redirectUri: 'http://127.0.0.1:1/late' })).rejects.toThrow();
+    await expect(
+      signInScripted(sandbox, 'withContract', { redirectUri: 'http://127.0.0.1:1/late' }),
+    ).rejects.toThrow();
     sandbox.control.addRedirectUris(['http://127.0.0.1:1/late']);
-    const tokens = await signInScripted(sandbox, 'withContract', { redirectUri: 'http://127.0.0.1:1/late' });
+    const tokens = await signInScripted(sandbox, 'withContract', {
+      redirectUri: 'http://127.0.0.1:1/late',
+    });
     expect(decode(tokens.access_token).sub).toBe('ada');
   });
 
@@ -117,14 +133,19 @@ describe('identity server with keycloak-js in Chromium', () => {
   const keycloakDir = dirname(createRequire(import.meta.url).resolve('keycloak-js'));
 
   beforeAll(async () => {
-    if (!existsSync(CHROMIUM)) throw new Error(`Chromium not found at ${CHROMIUM}: apt-get install -y chromium`);
+    if (!existsSync(CHROMIUM))
+      throw new Error(`Chromium not found at ${CHROMIUM}: apt-get install -y chromium`);
     site = http.createServer((req, res) => {
       const path = (req.url ?? '/').replace(/[?#].*/, '');
       const file = /^\/kc\/([\w-]+\.js)$/.exec(path)?.[1];
       if (file && existsSync(join(keycloakDir, file))) {
-        res.writeHead(200, { 'content-type': 'text/javascript' }).end(readFileSync(join(keycloakDir, file)));
+        res
+          .writeHead(200, { 'content-type': 'text/javascript' })
+          .end(readFileSync(join(keycloakDir, file)));
       } else if (path === '/app' || path === '/bye') {
-        res.writeHead(200, { 'content-type': 'text/html' }).end(appPage(sandbox.urls.identity, sandbox.urls.console));
+        res
+          .writeHead(200, { 'content-type': 'text/html' })
+          .end(appPage(sandbox.urls.identity, sandbox.urls.console));
       } else {
         res.writeHead(404).end();
       }
@@ -153,11 +174,21 @@ describe('identity server with keycloak-js in Chromium', () => {
     await page.fill('#password', user.password);
     await page.click('#kc-login');
     await page.waitForURL(`${siteUrl}/app**`);
-    const state = await page.evaluate(() => (window as unknown as { result: Promise<unknown> }).result);
-    expect(state).toMatchObject({ authenticated: true, sub: 'ada', refreshTyp: 'Refresh', userEmail: 'ada@amberlo.test', status: 200 });
+    const state = await page.evaluate(
+      () => (window as unknown as { result: Promise<unknown> }).result,
+    );
+    expect(state).toMatchObject({
+      authenticated: true,
+      sub: 'ada',
+      refreshTyp: 'Refresh',
+      userEmail: 'ada@amberlo.test',
+      status: 200,
+    });
 
     const refreshed = await page.evaluate(async () => {
-      const kc = (window as unknown as { kc: { token: string; updateToken(s: number): Promise<boolean> } }).kc;
+      const kc = (
+        window as unknown as { kc: { token: string; updateToken(s: number): Promise<boolean> } }
+      ).kc;
       const before = kc.token;
       const ok = await kc.updateToken(-1);
       return { ok, changed: kc.token !== before };
@@ -172,9 +203,13 @@ describe('identity server with keycloak-js in Chromium', () => {
     // A fresh check-sso after logout makes the prompt=none round trip and comes back signed out.
     sandbox.control.clearRecorded();
     await page.goto(`${siteUrl}/app?mode=check-sso`);
-    const after = await page.evaluate(() => (window as unknown as { result: Promise<unknown> }).result);
+    const after = await page.evaluate(
+      () => (window as unknown as { result: Promise<unknown> }).result,
+    );
     expect(after).toMatchObject({ authenticated: false });
-    const silent = sandbox.control.recorded('identity').filter((r) => r.path.endsWith('/openid-connect/auth'));
+    const silent = sandbox.control
+      .recorded('identity')
+      .filter((r) => r.path.endsWith('/openid-connect/auth'));
     expect(silent.map((r) => new URLSearchParams(r.query).get('prompt'))).toEqual(['none']);
   }, 30_000);
 });

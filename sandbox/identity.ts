@@ -210,7 +210,10 @@ export async function createIdentity(
       Session: Math.max(3600, options.refreshTokenTtl),
       Grant: Math.max(3600, options.refreshTokenTtl),
     },
-    renderError: async (ctx: KoaContextLike, out: { error?: string; error_description?: string }) => {
+    renderError: async (
+      ctx: KoaContextLike,
+      out: { error?: string; error_description?: string },
+    ) => {
       ctx.set('content-type', 'text/html; charset=utf-8');
       ctx.body = page(
         'Sign-in error',

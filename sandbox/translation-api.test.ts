@@ -28,7 +28,10 @@ function post(base: string, body: unknown, headers: Record<string, string> = { a
 }
 
 function request(text: string[], from: string, to: string, service: Record<string, unknown> = {}) {
-  return { context: { text, from, to }, service: { storage: { path: 'u1' }, routing: 'best', ...service } };
+  return {
+    context: { text, from, to },
+    service: { storage: { path: 'u1' }, routing: 'best', ...service },
+  };
 }
 
 describe('API key', () => {
@@ -57,7 +60,10 @@ describe('API key', () => {
 
 describe('translate', () => {
   it('translates glossary pieces, marks the rest and keeps line-break pieces', async () => {
-    const reply = await post(sandbox.urls.syncwrapper, request(['Hello!', '\n', 'The contract'], 'en', 'es'));
+    const reply = await post(
+      sandbox.urls.syncwrapper,
+      request(['Hello!', '\n', 'The contract'], 'en', 'es'),
+    );
     expect(reply.status).toBe(200);
     const body = await reply.json();
     expect(body.results).toEqual(['Hola!', '\n', '[es] The contract']);
@@ -79,13 +85,20 @@ describe('translate', () => {
 
   it.each([
     // Lumen lists en and de in its tone array; Orbis lists none; Quill lists es.
-    ['provider with the source in its tone list', { provider: 'lumen', routing: undefined }, 'en', true],
+    [
+      'provider with the source in its tone list',
+      { provider: 'lumen', routing: undefined },
+      'en',
+      true,
+    ],
     ['provider without it', { provider: 'lumen', routing: undefined }, 'fr', false],
     ['provider with an empty tone list', { provider: 'orbis', routing: undefined }, 'en', false],
     ['route choosing a provider that lists it', { routing: 'fast' }, 'es', true],
   ])('tone with a %s: used = %s', async (_name, service, from, used) => {
     const to = from === 'en' ? 'de' : 'en';
-    const body = await (await post(sandbox.urls.api, request(['thank you'], from, to, { ...service, tone: 'formal' }))).json();
+    const body = await (
+      await post(sandbox.urls.api, request(['thank you'], from, to, { ...service, tone: 'formal' }))
+    ).json();
     expect(body.error).toBeUndefined();
     expect(body.meta.tone.used).toBe(used);
   });
@@ -98,7 +111,9 @@ describe('translate', () => {
         ['legal', 'en', 'de'],
         ['fast', 'de', 'en'],
       ].map(async ([routing, from, to]) => {
-        const body = await (await post(sandbox.urls.api, request(['x'], from as string, to as string, { routing }))).json();
+        const body = await (
+          await post(sandbox.urls.api, request(['x'], from as string, to as string, { routing }))
+        ).json();
         return body.service.provider.name;
       }),
     );
@@ -108,7 +123,10 @@ describe('translate', () => {
   it('reports an unsupported pair in the result, as a service-side translation error', async () => {
     const body = await (await post(sandbox.urls.api, request(['hello'], 'es', 'ja'))).json();
     expect(body.results).toEqual([]);
-    expect(body.error).toMatchObject({ code: 'UNSUPPORTED_PAIR', message: expect.stringContaining('es to ja') });
+    expect(body.error).toMatchObject({
+      code: 'UNSUPPORTED_PAIR',
+      message: expect.stringContaining('es to ja'),
+    });
   });
 
   it.each([
@@ -173,7 +191,7 @@ describe('operations', () => {
     expect(status.response).toBeUndefined();
   });
 
-  it('gives 404 for an unknown operation, and for another user\'s', async () => {
+  it("gives 404 for an unknown operation, and for another user's", async () => {
     const id = await submit();
     expect((await get(sandbox.urls.api, 'operations/nope')).status).toBe(404);
     const other = sandbox.control.apiKey('withoutContract');
@@ -183,9 +201,11 @@ describe('operations', () => {
 
 describe('listings', () => {
   const codes = async (query: string) =>
-    ((await (await get(sandbox.urls.api, 'ai/text/translate/languages?' + query)).json()) as { amberlo_code: string }[]).map(
-      (l) => l.amberlo_code,
-    );
+    (
+      (await (await get(sandbox.urls.api, 'ai/text/translate/languages?' + query)).json()) as {
+        amberlo_code: string;
+      }[]
+    ).map((l) => l.amberlo_code);
 
   it.each([
     ['mode=from', ['en', 'es', 'de', 'fr', 'ja']],
@@ -203,7 +223,9 @@ describe('listings', () => {
   });
 
   it('language records carry the fields the client reads', async () => {
-    const [first] = await (await get(sandbox.urls.api, 'ai/text/translate/languages?mode=from')).json();
+    const [first] = await (
+      await get(sandbox.urls.api, 'ai/text/translate/languages?mode=from')
+    ).json();
     expect(first).toEqual({ iso_name: 'English', amberlo_code: 'en', direction: 'ltr' });
   });
 
@@ -220,11 +242,23 @@ describe('listings', () => {
   });
 
   it.each([
-    ['integrated=true&stock_model=true&production=true&fields=auth', ['quill', 'lumen', 'orbis', 'atlas']],
-    ['to=de&from=en&integrated=true&stock_model=true&production=true&fields=auth', ['quill', 'lumen', 'orbis', 'atlas']],
+    [
+      'integrated=true&stock_model=true&production=true&fields=auth',
+      ['quill', 'lumen', 'orbis', 'atlas'],
+    ],
+    [
+      'to=de&from=en&integrated=true&stock_model=true&production=true&fields=auth',
+      ['quill', 'lumen', 'orbis', 'atlas'],
+    ],
     ['to=en&from=ja&integrated=true&stock_model=true&production=true&fields=auth', ['lumen']],
-    ['to=ja&integrated=true&stock_model=true&production=true&fields=auth', ['quill', 'lumen', 'orbis', 'atlas']],
-    ['to=de&from=es&integrated=true&stock_model=true&production=true&fields=auth', ['quill', 'lumen', 'orbis']],
+    [
+      'to=ja&integrated=true&stock_model=true&production=true&fields=auth',
+      ['quill', 'lumen', 'orbis', 'atlas'],
+    ],
+    [
+      'to=de&from=es&integrated=true&stock_model=true&production=true&fields=auth',
+      ['quill', 'lumen', 'orbis'],
+    ],
   ])('providers for %s', async (query, ids) => {
     const list = await (await get(sandbox.urls.api, 'ai/text/translate?' + query)).json();
     expect(list.map((p: { id: string }) => p.id)).toEqual(ids);
@@ -233,7 +267,9 @@ describe('listings', () => {
 
   it('provider records have billable true, false and absent', async () => {
     const list = await (await get(sandbox.urls.api, 'ai/text/translate?fields=auth')).json();
-    const billable = Object.fromEntries(list.map((p: { id: string; billable?: boolean }) => [p.id, p.billable]));
+    const billable = Object.fromEntries(
+      list.map((p: { id: string; billable?: boolean }) => [p.id, p.billable]),
+    );
     expect(billable).toEqual({ quill: undefined, lumen: true, orbis: false, atlas: false });
     expect(list.find((p: { id: string }) => p.id === 'quill')).not.toHaveProperty('billable');
   });
@@ -259,7 +295,10 @@ describe('listings', () => {
 
   it('unknown paths give 404 and wrong methods 405', async () => {
     expect((await get(sandbox.urls.api, 'nothing/here')).status).toBe(404);
-    expect((await fetch(sandbox.urls.api + 'accounts', { method: 'POST', headers: { apikey: key } })).status).toBe(405);
+    expect(
+      (await fetch(sandbox.urls.api + 'accounts', { method: 'POST', headers: { apikey: key } }))
+        .status,
+    ).toBe(405);
   });
 });
 
@@ -282,7 +321,9 @@ describe('CORS', () => {
     expect(reply.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     if (allowed) {
       const allowedHeaders = reply.headers.get('access-control-allow-headers')?.split(/,\s*/);
-      expect(allowedHeaders).toEqual(expect.arrayContaining(['apikey', 'cache-control', 'pragma', 'expires', 'content-type']));
+      expect(allowedHeaders).toEqual(
+        expect.arrayContaining(['apikey', 'cache-control', 'pragma', 'expires', 'content-type']),
+      );
     }
   });
 

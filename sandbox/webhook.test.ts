@@ -14,7 +14,11 @@ const send = (body: string, url = sandbox.feedbackUrl, headers: Record<string, s
 
 describe('feedback webhook', () => {
   it('records each text and answers 200 without CORS headers', async () => {
-    const first = await send(JSON.stringify({ text: 'ATW/ATM feedback Windows/2.4.2\nRatings: :heart:\n' }), undefined, { origin: 'app://renderer' });
+    const first = await send(
+      JSON.stringify({ text: 'ATW/ATM feedback Windows/2.4.2\nRatings: :heart:\n' }),
+      undefined,
+      { origin: 'app://renderer' },
+    );
     await send(JSON.stringify({ text: 'second $ & text' }));
     expect(first.status).toBe(200);
     expect(first.headers.get('access-control-allow-origin')).toBeNull();
@@ -32,7 +36,11 @@ describe('feedback webhook', () => {
   it('answers no preflight', async () => {
     const reply = await fetch(sandbox.feedbackUrl, {
       method: 'OPTIONS',
-      headers: { origin: 'app://renderer', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'app://renderer',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(reply.status).toBe(405);
     expect(reply.headers.get('access-control-allow-origin')).toBeNull();
