@@ -23,6 +23,7 @@ export type { SandboxUser, SandboxUsers, UserRole } from './users';
 export type { OriginRule, WebhookMessage } from './state';
 export { mergePackagedConfig, type PackagedConfigOverlay } from './merge-config';
 export { CLIENT_ID, REALM } from './identity';
+export { refreshTokens, signInScripted, type TokenReply } from './sign-in';
 
 export const DEFAULT_REDIRECT_URIS: readonly string[] = ['amberlo://login'];
 export const DEFAULT_POST_LOGOUT_REDIRECT_URIS: readonly string[] = ['amberlo://logout'];
