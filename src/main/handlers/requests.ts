@@ -39,7 +39,7 @@ export function optionsAnswer(state: MainState): OptionsAnswer {
   state.logger.info('Main config: ', state.options);
   return {
     appConfig,
-    apiToken,
+    ...(apiToken ? { apiToken } : {}),
     connectionSettings,
     timeoutSettings,
     translateSettings,
