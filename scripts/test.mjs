@@ -4,18 +4,19 @@ import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, root, run } from './lib.mjs';
 
 ensureDependencies();
+// Some unit suites (the sign-in against the sandbox) drive a real browser too.
+const chromium = ensureChromium({ install: true });
+if (!chromium) {
+  console.error('Chromium was not found: set CHROMIUM_PATH or install Debian\'s "chromium".');
+  process.exit(1);
+}
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+
 run('npx', ['tsc', '-p', 'tsconfig.json']);
 run('npx', ['eslint', '.', '--max-warnings', '0']);
-run('npx', ['vitest', 'run']);
+run('npx', ['vitest', 'run'], { env });
 
 if (existsSync(join(root, 'vitest.e2e.config.ts'))) {
-  const chromium = ensureChromium({ install: true });
-  if (!chromium) {
-    console.error('Chromium was not found: set CHROMIUM_PATH or install Debian\'s "chromium".');
-    process.exit(1);
-  }
   run('npx', ['electron-vite', 'build']);
-  run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], {
-    env: { ...process.env, CHROMIUM_PATH: chromium },
-  });
+  run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], { env });
 }
