@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { StoreKeys, type KeyValueStore, type StoreKey } from '../shared/config/store';
+import { memoryLogger } from '../shared/testing/memory-logger';
+import { HistoryService, type HistoryItem } from './history';
+
+class MapStore implements KeyValueStore {
+  readonly values = new Map<StoreKey, unknown>();
+  get(key: StoreKey): unknown {
+    return structuredClone(this.values.get(key));
+  }
+  set(key: StoreKey, value: unknown): void {
+    this.values.set(key, structuredClone(value));
+  }
+  delete(key: StoreKey): void {
+    this.values.delete(key);
+  }
+}
+
+const item = (n: number): HistoryItem => ({ date: new Date(n * 1000).toISOString(), text: [`t${n}`], result: [`r${n}`] });
+
+function setup(stored?: unknown, limit = 10) {
+  const store = new MapStore();
+  if (stored !== undefined) store.set(StoreKeys.TranslationHistory, stored);
+  const { logger, sink } = memoryLogger();
+  const history = new HistoryService(store, { translationHistorySize: limit }, logger, () => new Date('2026-01-02T03:04:05Z'));
+  history.init();
+  return { store, sink, history };
+}
+
+describe('HistoryService', () => {
+  it.each([
+    ['empty', 0, 1],
+    ['at the limit', 10, 10],
+    ['over a smaller limit', 15, 10],
+  ])('adding to a history %s keeps the newest first within the limit', (_name, count, length) => {
+    const { store, history } = setup({ items: Array.from({ length: count }, (_, i) => item(count - i)) });
+    history.add(['Hello.'], ['Hallo.']);
+    const items = (store.get(StoreKeys.TranslationHistory) as { items: HistoryItem[] }).items;
+    expect(items).toHaveLength(length);
+    expect(items[0]).toEqual({ date: '2026-01-02T03:04:05.000Z', text: ['Hello.'], result: ['Hallo.'] });
+    if (count > 0) expect(items.at(-1)).toEqual(item(count - length + 2));
+  });
+
+  it('logs removals and the length before the insertion', () => {
+    const { sink, history } = setup({ items: [item(2), item(1)] }, 2);
+    history.add(['a'], ['b']);
+    expect(sink.lines.filter((line) => line.text.startsWith('Remove'))).toHaveLength(1);
+    expect(sink.has('info', 'History length: 1')).toBe(true);
+  });
+
+  it('lays a stored record without items over the empty history, and drops broken entries', () => {
+    expect(setup({ other: 1 }).history.get()).toEqual({ other: 1, items: [] });
+    expect(setup({ items: [item(1), 'junk', { date: 1 }] }).history.get().items).toEqual([item(1)]);
+    expect(setup('junk').history.get()).toEqual({ items: [] });
+  });
+});

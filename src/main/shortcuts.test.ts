@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Modifiers } from '../shared/config/enums';
+import { FeatureFlag, FeaturesFlagServiceInternal } from '../shared/feature-flags';
+import { PlatformService } from '../shared/platform-service';
+import { memoryLogger } from '../shared/testing/memory-logger';
+import { FakeClipboard, FakeShortcuts } from './shell/fake';
+import { bindHotkey, DisabledShortcutService, ShortcutService, ShortcutServiceFactory } from './shortcuts';
+import { testPackagedConfig } from './testing/start-fake';
+
+function setup() {
+  const { logger, sink } = memoryLogger();
+  const shortcuts = new FakeShortcuts();
+  const clipboard = new FakeClipboard();
+  const service = new ShortcutService(new PlatformService('win32', logger, '2.4.2'), logger, { shortcuts, clipboard });
+  const pushes: [string, { text: string }][] = [];
+  const push = (channel: 'push:translate' | 'push:back-translate', payload: { text: string }) =>
+    pushes.push([channel, payload]);
+  return { logger, sink, shortcuts, clipboard, service, pushes, push };
+}
+const hk = (key: string, modifier = Modifiers.CommandOrControl, disable = false) => ({ disable, modifier, key });
+
+describe('ShortcutService', () => {
+  it.each([
+    [hk('I'), 'CommandOrControl + I'],
+    [hk('B'), 'CommandOrControl + B'],
+    [hk('K', Modifiers.Alt), 'alt + K'],
+    [hk('K', Modifiers.Shift), 'shift + K'],
+  ])('registers %j as %s', (hotkey, accelerator) => {
+    const { service, shortcuts, sink } = setup();
+    service.register(hotkey, () => undefined);
+    expect(shortcuts.heldAccelerators()).toEqual([accelerator]);
+    expect(sink.has('info', `Register shortcut for ${accelerator}. Id=${hotkey.key}`)).toBe(true);
+  });
+
+  it('sends the clipboard text on a press, and nothing for an empty clipboard', async () => {
+    const { service, shortcuts, clipboard, pushes, push, sink } = setup();
+    bindHotkey(service, true, hk('I'), push);
+    clipboard.text = '   ';
+    shortcuts.press('CommandOrControl + I');
+    clipboard.text = '';
+    shortcuts.press('CommandOrControl + I');
+    await vi.waitFor(() => expect(sink.has('info', 'Clipboard is empty!')).toBe(true));
+    expect(pushes).toEqual([['push:translate', { text: '   ' }]]);
+  });
+
+  it('a second registration of the same hotkey leaves one, bound to the later action', async () => {
+    const { service, shortcuts, clipboard, pushes, push } = setup();
+    bindHotkey(service, true, hk('I'), push);
+    bindHotkey(service, false, hk('I'), push);
+    expect(shortcuts.heldAccelerators()).toEqual(['CommandOrControl + I']);
+    expect(service.registeredShortcuts.size).toBe(1);
+    clipboard.text = 'hola';
+    shortcuts.press('CommandOrControl + I');
+    await vi.waitFor(() => expect(pushes).toEqual([['push:back-translate', { text: 'hola' }]]));
+  });
+
+  it('skips a switched-off hotkey, one without a key, and none at all', () => {
+    const { service, shortcuts, sink } = setup();
+    service.register(hk('I', Modifiers.CommandOrControl, true), () => undefined);
+    service.register(hk(''), () => undefined);
+    service.register(undefined, () => undefined);
+    expect(shortcuts.heldAccelerators()).toEqual([]);
+    expect(sink.has('info', 'Shortcuts is disabled')).toBe(true);
+    expect(sink.has('warn', 'Key for shortcut not selected')).toBe(true);
+  });
+
+  it('answers isRegistered only for its own accelerators, yet records a foreign one', () => {
+    const { service, shortcuts } = setup();
+    shortcuts.foreign.add('CommandOrControl + B');
+    service.register(hk('B'), () => undefined);
+    expect(service.registeredShortcuts.get('false|CommandOrControl|B')).toBe('CommandOrControl + B');
+    expect(service.isRegistered(Modifiers.CommandOrControl, 'B')).toBe(false);
+    service.register(hk('I'), () => undefined);
+    expect(service.isRegistered(Modifiers.CommandOrControl, 'I')).toBe(true);
+  });
+
+  it('unregisters one hotkey; clear releases all and lets them register again', () => {
+    const { service, shortcuts } = setup();
+    service.register(hk('I'), () => undefined);
+    service.register(hk('B'), () => undefined);
+    service.unregister(hk('I'));
+    expect(shortcuts.heldAccelerators()).toEqual(['CommandOrControl + B']);
+    expect(service.registeredShortcuts.has('false|CommandOrControl|I')).toBe(false);
+    service.clear();
+    expect(service.isRegistered(Modifiers.CommandOrControl, 'B')).toBe(false);
+    service.register(hk('B'), () => undefined);
+    expect(shortcuts.heldAccelerators()).toEqual(['CommandOrControl + B']);
+  });
+
+  it('logs and swallows release failures', () => {
+    const { service, shortcuts, sink } = setup();
+    shortcuts.unregister = () => {
+      throw new Error('busy');
+    };
+    shortcuts.unregisterAll = () => {
+      throw new Error('busy');
+    };
+    expect(() => service.unregister(hk('I'))).not.toThrow();
+    expect(() => service.destroy()).not.toThrow();
+    expect(sink.lines.filter((line) => line.level === 'error')).toHaveLength(2);
+  });
+});
+
+describe('ShortcutServiceFactory', () => {
+  it.each([
+    [true, ShortcutService],
+    [false, DisabledShortcutService],
+  ])('with shortcuts %s creates %o', (on, kind) => {
+    const { logger } = memoryLogger();
+    const features = { ...testPackagedConfig().features, shortcuts: on };
+    const flags = new FeaturesFlagServiceInternal(features);
+    expect(flags.getFlag(FeatureFlag.shortcuts)).toBe(on);
+    const factory = new ShortcutServiceFactory(flags, new PlatformService('win32', logger, '1'), logger, {
+      shortcuts: new FakeShortcuts(),
+      clipboard: new FakeClipboard(),
+    });
+    expect(factory.get()).toBeNull();
+    expect(factory.create()).toBeInstanceOf(kind);
+    expect(factory.get()).toBeInstanceOf(kind);
+  });
+});
