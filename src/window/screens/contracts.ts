@@ -52,6 +52,3 @@ export interface TokenBoundProps<Translate = TranslateService, Routing = Routing
   config: AppConfig;
   apiToken?: ApiToken;
 }
-
-/** What the shell gives the translate screen, which it holds through a `MainWindowHandle` ref. */
-export type MainWindowProps = PageServices & TokenBoundProps;

@@ -13,7 +13,12 @@ import { CssBaseline, Modal, ThemeProvider, Typography, theme } from '../../../u
 import { RoutingService } from '../../services/routing-service';
 import { TranslateService } from '../../services/translate-service';
 import { BaseAppComponent } from '../BaseAppComponent';
+import type { ConfigurationService } from '../../services/configuration-service';
+import type { TokenizerService } from '../../services/tokenizer-service';
 import type { MainWindowHandle, PageServices } from '../contracts';
+import type { FeedbackService } from '../feedback/feedback-service';
+import { Rates } from '../feedback/Rates';
+import { Settings } from '../settings/Settings';
 import { Blank } from '../sign-in/Blank';
 import { KeyCloakContextProvider } from '../sign-in/KeyCloakContextProvider';
 import type { KeycloakClientFactory } from '../sign-in/keycloak-client';
@@ -30,7 +35,11 @@ export enum ViewMode {
 
 export const TRANSLATE_RETRY_MS = 500;
 
-export type AppProps = PageServices & {
+export type AppProps = PageServices<
+  ConfigurationService,
+  TokenizerService,
+  FeedbackService | undefined
+> & {
   /** Replaced in tests by a fake sign-in client. */
   createKeycloakClient?: KeycloakClientFactory;
 };
@@ -325,10 +334,18 @@ export class App extends BaseAppComponent<AppProps, AppState> {
             </Typography>
           )}
         >
-          {/* The settings screen mounts here once it exists. */}
-          <Typography variant="body1" color="textSecondary">
-            Settings are not available in this build.
-          </Typography>
+          {state.config && (
+            <Settings
+              config={state.config}
+              isShortcutsEnabled={state.isShortcutsEnabled}
+              errorAction={this.openAccessibilityWindow}
+              platformService={this.props.platformService}
+              configurationService={this.props.configurationService}
+              featuresFlagService={this.props.featuresFlagService}
+              logger={logger}
+              bridge={bridge}
+            />
+          )}
         </Modal>
         <Modal open={state.openNoContract} handleCloseModal={this.toggleNoContract}>
           <NoContract
@@ -340,10 +357,15 @@ export class App extends BaseAppComponent<AppProps, AppState> {
         </Modal>
         {state.feedbackEnabled && (
           <Modal open={state.openFeedback} handleCloseModal={this.toggleFeedback}>
-            {/* The rating form mounts here once it exists. */}
-            <Typography variant="body1" color="textSecondary">
-              Feedback is not available in this build.
-            </Typography>
+            {this.props.feedbackService && (
+              <Rates
+                feedbackService={this.props.feedbackService}
+                apiToken={state.apiToken}
+                closeAction={this.toggleFeedback}
+                logger={logger}
+                bridge={bridge}
+              />
+            )}
           </Modal>
         )}
       </>

@@ -7,10 +7,13 @@ import { ConfigurationService } from '../../services/configuration-service';
 import { LogService } from '../../services/log-service';
 import { TokenizerService } from '../../services/tokenizer-service';
 import type { PageServices } from '../contracts';
+import { FeedbackService } from '../feedback/feedback-service';
 import { App } from './App';
 
 /** Builds the page-lifetime services in their fixed order; everything waits for the packaged configuration. */
-export async function buildPageServices(bridge: WindowBridge): Promise<PageServices> {
+export async function buildPageServices(
+  bridge: WindowBridge,
+): Promise<PageServices<ConfigurationService, TokenizerService, FeedbackService>> {
   const packaged = await bridge.request('packaged-config:get');
   const logger = new LogService(bridge);
   const userService = new UserService(logger, packaged.servers, packaged.timeoutSettings);
@@ -30,8 +33,13 @@ export async function buildPageServices(bridge: WindowBridge): Promise<PageServi
       .request('system-settings:open', url)
       .catch((error: unknown) => logger.error('System settings request failed: ', error));
   });
-  // The feedback form's service joins here once it exists.
-  const feedbackService = undefined;
+  const feedbackService = new FeedbackService(
+    packaged.feedback,
+    logger,
+    platformService,
+    packaged.timeoutSettings,
+    bridge,
+  );
   const configurationService = new ConfigurationService(logger, bridge);
   const tokenizerService = new TokenizerService(logger);
   return {

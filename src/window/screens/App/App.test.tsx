@@ -1,0 +1,334 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { errAsync, okAsync } from 'neverthrow';
+import { forwardRef, useImperativeHandle } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiError } from '../../../shared/api-error';
+import { FeatureFlag, type FeaturesFlagService } from '../../../shared/feature-flags';
+import type { OptionsAnswer } from '../../../shared/messages';
+import { PlatformService } from '../../../shared/platform-service';
+import { memoryLogger } from '../../../shared/testing/memory-logger';
+import type { ApiToken, UserInfo, UserService } from '../../../shared/user-service';
+import type { ConfigurationService } from '../../services/configuration-service';
+import { TokenizerService } from '../../services/tokenizer-service';
+import type { MainWindowHandle } from '../contracts';
+import { fakeBridge } from '../testing/fake-bridge';
+import { fakeKeycloakFactory } from '../testing/fake-keycloak';
+import { apiToken, optionsAnswer } from '../testing/fixtures';
+import settingsPicture from '../../assets/settings.svg';
+import settingsWarningPicture from '../../assets/settings-warning.svg';
+import { App } from './App';
+
+// The translate screen stands in as its handle, so the shell's calls are seen.
+const screenHandle = vi.hoisted(() => ({
+  isTranslating: () => false,
+  translate: (..._args: unknown[]) => Promise.resolve(),
+  changeDirectionAndTranslate: (..._args: unknown[]) => Promise.resolve(),
+  openRateLimits: () => undefined,
+  closeRateLimits: () => undefined,
+  reloadData: () => Promise.resolve(),
+}));
+
+vi.mock('./screens', () => ({
+  MainWindow: forwardRef<MainWindowHandle, { apiToken?: ApiToken }>(
+    function FakeScreen(props, ref) {
+      useImperativeHandle(ref, () => screenHandle as unknown as MainWindowHandle, []);
+      return <div data-testid="translate-screen">{props.apiToken?.email}</div>;
+    },
+  ),
+}));
+
+const userInfo = (hasContract: boolean): UserInfo => ({
+  user: {
+    first_name: 'Ada',
+    last_name: 'Subscriber',
+    email: 'ada@amberlo.test',
+    has_contract: hasContract,
+  },
+  features: [],
+  keys: { production: 'k' },
+});
+
+interface Setup {
+  options?: OptionsAnswer | (() => Promise<OptionsAnswer>);
+  info?: () => ReturnType<UserService['getInfo']>;
+  flags?: Partial<Record<FeatureFlag, boolean>>;
+}
+
+function setup({ options = optionsAnswer(), info, flags = {} }: Setup = {}) {
+  const { logger, sink } = memoryLogger();
+  const fake = fakeBridge({
+    'options:get': typeof options === 'function' ? options : async () => options,
+    'hotkeys:reload': async () => undefined,
+    'auth:token-handover': async () => undefined,
+    'auth:sign-out': async () => undefined,
+    'version:get': async () => '2.4.2',
+    'accessibility:open-window': async () => undefined,
+  });
+  const getInfo = vi.fn(info ?? (() => okAsync(userInfo(true))));
+  const featuresFlagService: FeaturesFlagService = {
+    init: vi.fn(async () => undefined),
+    getFlag: (flag) => flags[flag] ?? false,
+  };
+  const keycloak = fakeKeycloakFactory();
+  const props = {
+    logger,
+    bridge: fake.bridge,
+    userService: { getInfo, logger } as unknown as UserService,
+    featuresFlagService,
+    platformService: new PlatformService('win32', logger, '2.4.2'),
+    configurationService: {} as ConfigurationService,
+    tokenizerService: new TokenizerService(logger),
+    feedbackService: undefined,
+    createKeycloakClient: keycloak.create,
+  };
+  const view = render(<App {...props} />);
+  return { fake, sink, getInfo, featuresFlagService, keycloak, view };
+}
+
+const signedIn = () => optionsAnswer({ apiToken: apiToken() });
+const settled = (fake: ReturnType<typeof fakeBridge>) =>
+  waitFor(() => expect(fake.requestsNamed('options:get').length).toBeGreaterThan(0)).then(() =>
+    act(async () => undefined),
+  );
+
+beforeEach(() => {
+  Object.assign(screenHandle, {
+    isTranslating: () => false,
+    translate: vi.fn(() => Promise.resolve()),
+    changeDirectionAndTranslate: vi.fn(() => Promise.resolve()),
+    openRateLimits: vi.fn(),
+    reloadData: vi.fn(() => Promise.resolve()),
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('App start', () => {
+  it('without a stored token: no account check, no services, no hotkeys reload, the landing', async () => {
+    const { fake, getInfo, keycloak } = setup();
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+    await settled(fake);
+    expect(getInfo).not.toHaveBeenCalled();
+    expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(0);
+    expect(screen.queryByTestId('translate-screen')).not.toBeInTheDocument();
+    expect(screen.queryByAltText('Settings logo')).not.toBeInTheDocument();
+    expect(keycloak.clients).toHaveLength(0);
+    expect(screen.getByText('Translator')).toBeInTheDocument();
+  });
+
+  it('with a stored token: account check, translate screen, user menu, hotkeys reload', async () => {
+    const { fake, getInfo, featuresFlagService, keycloak } = setup({ options: signedIn() });
+    expect(await screen.findByTestId('translate-screen')).toBeVisible();
+    expect(getInfo).toHaveBeenCalledWith(expect.objectContaining({ email: 'ada@amberlo.test' }));
+    expect(featuresFlagService.init).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(1));
+    expect(fake.requestsNamed('hotkeys:reload')[0].args[0]).toEqual(signedIn().appConfig);
+    expect(screen.getByTestId('user-menu-trigger')).toHaveTextContent('Ada Subscriber');
+    expect(screen.queryByRole('button', { name: 'Sign in' })).not.toBeInTheDocument();
+    // The stored set starts the sign-in client, which hands fresh tokens over once.
+    await waitFor(() => expect(fake.requestsNamed('auth:token-handover')).toHaveLength(1));
+    expect(keycloak.clients[0].init).toHaveBeenCalledWith(
+      expect.objectContaining({ onLoad: 'login-required', refreshToken: 'stored-refresh' }),
+    );
+  });
+
+  it('stays signed out and idle when the options request fails', async () => {
+    const { fake, sink } = setup({ options: () => Promise.reject(new Error('gone')) });
+    await settled(fake);
+    await waitFor(() => expect(sink.has('error', 'Init app failed')).toBe(true));
+    expect(screen.queryByRole('button', { name: 'Sign in' })).not.toBeInTheDocument();
+    expect(screen.queryByTestId('translate-screen')).not.toBeInTheDocument();
+  });
+});
+
+describe('account check', () => {
+  const rejected = () => errAsync(apiError(401, 'Unauthorized'));
+  it.each<[string, Partial<ApiToken>, boolean, boolean]>([
+    ['with a refresh token: left to the sign-in client', {}, false, false],
+    [
+      'without a refresh token, with key and access token: sign-out',
+      { token: { access_token: 'a', id_token: 'i', refresh_token: '' } },
+      true,
+      false,
+    ],
+    [
+      'without a refresh token or key: made-up account without a subscription',
+      { key: undefined, token: { access_token: 'a', id_token: 'i', refresh_token: '' } },
+      false,
+      true,
+    ],
+  ])('401 %s', async (_name, token, signsOut, noticeOpens) => {
+    const { fake } = setup({
+      options: optionsAnswer({ apiToken: apiToken(token) }),
+      info: rejected,
+    });
+    await screen.findByTestId('translate-screen');
+    await act(async () => undefined);
+    expect(fake.requestsNamed('auth:sign-out')).toHaveLength(signsOut ? 1 : 0);
+    expect(fake.notices.filter((n) => n.name === 'notify:error')).toHaveLength(0);
+    if (noticeOpens) {
+      expect(await screen.findByRole('heading', { name: 'Hello, Ada 👋' })).toBeInTheDocument();
+    } else {
+      expect(screen.queryByTestId('no-contract')).not.toBeInTheDocument();
+    }
+  });
+
+  it('another failure becomes a 400 error notice, and the services are still built', async () => {
+    const { fake } = setup({
+      options: signedIn(),
+      info: () => errAsync(apiError(500, 'Internal Server Error')),
+    });
+    expect(await screen.findByTestId('translate-screen')).toBeInTheDocument();
+    expect(fake.notices.filter((n) => n.name === 'notify:error')).toEqual([
+      { name: 'notify:error', args: [apiError(400, 'Internal Server Error')] },
+    ]);
+  });
+
+  it('an account without a subscription opens the notice over the usable screen', async () => {
+    setup({ options: signedIn(), info: () => okAsync(userInfo(false)) });
+    expect(await screen.findByTestId('no-contract')).toBeInTheDocument();
+    expect(await screen.findByTestId('translate-screen')).toBeInTheDocument();
+  });
+});
+
+describe('pushes', () => {
+  it('the no-contract push flips the notice', async () => {
+    const { fake } = setup({ options: signedIn() });
+    await screen.findByTestId('translate-screen');
+    act(() => fake.push('push:no-contract'));
+    expect(await screen.findByTestId('no-contract')).toBeInTheDocument();
+    act(() => fake.push('push:no-contract'));
+    await waitFor(() => expect(screen.queryByTestId('no-contract')).not.toBeInTheDocument());
+  });
+
+  it('the direct hotkey text waits in 500 ms steps while the screen translates', async () => {
+    const { fake, sink } = setup({ options: signedIn() });
+    await screen.findByTestId('translate-screen');
+    vi.useFakeTimers();
+    const answers = [true, true, false];
+    screenHandle.isTranslating = () => answers.shift() ?? false;
+    act(() => fake.push('push:translate', { text: 'Hallo' }));
+    const delays = () => sink.lines.filter((l) => l.text === 'Delay invoke translate').length;
+    expect(delays()).toBe(1);
+    expect(screenHandle.translate).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(499));
+    expect(delays()).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(delays()).toBe(2);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(screenHandle.translate).toHaveBeenCalledExactlyOnceWith('Hallo', true, false);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'back-translate goes to the screen at once',
+      () =>
+        expect(screenHandle.changeDirectionAndTranslate).toHaveBeenCalledExactlyOnceWith(
+          'Hi',
+          true,
+        ),
+    ],
+    [
+      'confirm opens the large-text dialog',
+      () => expect(screenHandle.openRateLimits).toHaveBeenCalledTimes(1),
+    ],
+  ])('%s', async (name, check) => {
+    const { fake } = setup({ options: signedIn() });
+    await screen.findByTestId('translate-screen');
+    screenHandle.isTranslating = () => true;
+    act(() =>
+      name.startsWith('back')
+        ? fake.push('push:back-translate', { text: 'Hi' })
+        : fake.push('push:confirm'),
+    );
+    check();
+  });
+
+  it('the token-changed push reloads the options, rebuilds and reloads the screen', async () => {
+    const { fake, getInfo } = setup({ options: signedIn() });
+    await screen.findByTestId('translate-screen');
+    fake.handlers['options:get'] = async () =>
+      optionsAnswer({ apiToken: apiToken({ email: 'bo@amberlo.test' }) });
+    act(() => fake.push('push:token-changed'));
+    await waitFor(() => expect(screenHandle.reloadData).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('translate-screen')).toHaveTextContent('bo@amberlo.test');
+    expect(getInfo).toHaveBeenCalledTimes(2);
+    expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(2);
+  });
+
+  it('the about push opens About, which asks for the version', async () => {
+    const { fake } = setup();
+    await settled(fake);
+    act(() => fake.push('push:about'));
+    const dialog = await screen.findByRole('dialog');
+    expect(await within(dialog).findByText('Version: 2.4.2')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('removes all six listeners when taken down', async () => {
+    const { fake, view } = setup();
+    await settled(fake);
+    expect(fake.listenerCount()).toBe(6);
+    view.unmount();
+    expect(fake.listenerCount()).toBe(0);
+  });
+});
+
+describe('app bar', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('feedback flag %s: %i feedback buttons', async (on, count) => {
+    const { fake } = setup({ options: signedIn(), flags: { [FeatureFlag.feedback]: on } });
+    await screen.findByTestId('translate-screen');
+    await settled(fake);
+    expect(screen.queryAllByAltText('Feedback logo')).toHaveLength(count);
+  });
+
+  it('closing Options reloads the options, disables the buttons meanwhile, reloads hotkeys', async () => {
+    let release: (() => void) | undefined;
+    const { fake } = setup({ options: signedIn(), flags: { [FeatureFlag.feedback]: true } });
+    await screen.findByTestId('translate-screen');
+    await waitFor(() => expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(1));
+    const options = screen.getByAltText('Settings logo').closest('button')!;
+    await userEvent.click(options);
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading', { level: 3, name: 'Options' })).toBeInTheDocument();
+
+    fake.handlers['options:get'] = () =>
+      new Promise((resolve) => (release = () => resolve(signedIn())));
+    await userEvent.click(within(dialog).getByLabelText('close'));
+    await waitFor(() => expect(options).toBeDisabled());
+    expect(screen.getByAltText('Feedback logo').closest('button')).toBeDisabled();
+    release!();
+    await waitFor(() => expect(options).toBeEnabled());
+    await waitFor(() => expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(2));
+  });
+
+  it.each<[string, boolean, string | undefined, boolean]>([
+    ['signed out without the permission: attention link', false, undefined, true],
+    [
+      'signed in without the permission: warning settings picture',
+      false,
+      settingsWarningPicture,
+      false,
+    ],
+    ['signed in with the permission: plain settings picture', true, settingsPicture, false],
+  ])('%s', async (name, trusted, settingsPicture, attention) => {
+    const options = name.startsWith('signed in')
+      ? optionsAnswer({ apiToken: apiToken(), isTrustedAccessibilityClient: trusted })
+      : optionsAnswer({ isTrustedAccessibilityClient: trusted });
+    const { fake } = setup({ options });
+    if (settingsPicture) await screen.findByTestId('translate-screen');
+    await settled(fake);
+    if (settingsPicture) {
+      expect(screen.getByAltText('Settings logo')).toHaveAttribute('src', settingsPicture);
+    }
+    expect(screen.queryByAltText('Attention logo') !== null).toBe(attention);
+    if (attention) {
+      await userEvent.click(screen.getByAltText('Attention logo'));
+      expect(fake.requestsNamed('accessibility:open-window')).toHaveLength(1);
+    }
+  });
+});
