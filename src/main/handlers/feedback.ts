@@ -15,7 +15,8 @@ export async function postFeedback(state: MainState, message: { text: string }):
   }
   const http = createHttp({ timeout: state.options.timeoutSettings.requestTimeout });
   try {
-    const reply = await http.post(url, { text: message.text });
+    // A team-chat webhook answers plain text ("ok"), not JSON.
+    const reply = await http.post(url, { text: message.text }, { responseType: 'text' });
     return { status: reply.status, statusText: reply.statusText };
   } catch (thrown) {
     const failure = apiErrorFromThrown(thrown);
