@@ -7,6 +7,12 @@ export interface ApiError {
   error: string;
 }
 
+/** A failure of the program's own calls outside the translation API (feedback); it has no status. */
+export interface ApplicationApiError {
+  type: 'APPLICATION_API_ERROR';
+  error: string;
+}
+
 export function apiError(code: number, error: string): ApiError {
   return { type: 'API_ERROR', code, error };
 }

@@ -2,7 +2,7 @@
  * The one contract between the main process and the window: every request, notice and push,
  * with its payload and answer. Both sides compile against it.
  */
-import type { ApiError } from './api-error';
+import type { ApiError, ApplicationApiError } from './api-error';
 import type { AppConfig, HotkeysConfig, TranslateWithOption } from './config/app-config';
 import type { CurrentOptions } from './config/current-options';
 import type { Modifiers, ToneOfVoice } from './config/enums';
@@ -99,7 +99,8 @@ export interface Requests {
 export interface Notices {
   'translation:done': [result: TranslateResult, request: TranslateRequest];
   'translation:size-limit': [error: ApiError];
-  'notify:error': [error: ApiError];
+  /** Main shows `error` only; a feedback failure carries no code. */
+  'notify:error': [error: ApiError | ApplicationApiError];
   'notify:message': [text: string];
   'settings:set-api-key': [change: ChangeRecord<ConfigAction.SetApiKey>];
   'settings:change': [change: ChangeRecord];

@@ -1,0 +1,160 @@
+import { styled } from '@mui/material/styles';
+import { Component, type ChangeEvent, type ReactNode } from 'react';
+import type { HotkeysConfig } from '../../../shared/config/app-config';
+import type { Logger } from '../../../shared/logger';
+import type { PlatformService } from '../../../shared/platform-service';
+import { TextField, Typography } from '../../../ui-kit';
+import type { WindowBridge } from '../../bridge';
+import type { ConfigurationService } from '../../services/configuration-service';
+import { candidateKey, isKeyCharacter, VALIDATION_TEXTS, ValidationResult } from './validation';
+
+export interface HotkeysProps {
+  /** Shared with the settings screen, which reads the accepted key from it. */
+  hotkeys: HotkeysConfig;
+  direct: boolean;
+  readonly: boolean;
+  label: string;
+  platformService: Pick<PlatformService, 'getCtrlName' | 'validateKey'>;
+  configurationService: Pick<ConfigurationService, 'unregisterHotkeys' | 'saveHotkeys'>;
+  logger: Logger;
+  bridge: Pick<WindowBridge, 'request'>;
+}
+
+interface HotkeysState {
+  /** A rejected key, shown until the next accepted one; the shared record keeps the stored key. */
+  rejectedKey?: string;
+  isValid: boolean;
+  error?: string;
+}
+
+const KeyCap = styled('span')(({ theme }) => ({
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  minWidth: 44,
+  height: 40,
+  padding: '0 10px',
+  boxSizing: 'border-box',
+  border: `1px solid ${theme.palette.colors.gray}`,
+  borderBottomWidth: 3,
+  borderRadius: 6,
+  backgroundColor: theme.palette.colors.white,
+  fontSize: 15,
+  fontWeight: 600,
+}));
+
+const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 });
+
+class AttemptEnded extends Error {}
+
+/** The editor of one hotkey's key: the control key and C, then the key that the user types. */
+export class Hotkeys extends Component<HotkeysProps, HotkeysState> {
+  override state: HotkeysState = { isValid: true };
+  // Keystrokes are handled one after another, each against what the previous one left.
+  private attempts: Promise<void> = Promise.resolve();
+  private mounted = false;
+
+  override componentDidMount(): void {
+    this.mounted = true;
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  private shownKey(): string {
+    return this.state.rejectedKey ?? this.props.hotkeys.key;
+  }
+
+  private update(change: Partial<HotkeysState>): void {
+    if (this.mounted) this.setState(change as HotkeysState);
+  }
+
+  private onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>): void => {
+    const text = event.target.value;
+    this.props.logger.info('Input key: ' + text);
+    if (text === '') return;
+    const candidate = candidateKey(text);
+    this.attempts = this.attempts.then(() => this.attempt(candidate));
+  };
+
+  private async attempt(candidate: string): Promise<void> {
+    const { hotkeys, direct, configurationService } = this.props;
+    if (candidate === this.shownKey()) return;
+    this.update({ isValid: true, error: undefined });
+    try {
+      // The stored key is what is registered; a rejected key never was, or belongs to the other hotkey.
+      const released = await configurationService.unregisterHotkeys([{ ...hotkeys }]);
+      if (released.isErr()) throw new AttemptEnded();
+      const outcome = await this.validate(candidate);
+      if (outcome !== ValidationResult.Ok) {
+        this.update({ rejectedKey: candidate, isValid: false, error: VALIDATION_TEXTS[outcome] });
+        return;
+      }
+      hotkeys.key = candidate;
+      this.update({ rejectedKey: undefined });
+      await configurationService.saveHotkeys(hotkeys, direct);
+    } catch (error) {
+      if (!(error instanceof AttemptEnded))
+        this.props.logger.error('Hotkey change failed: ', error);
+    }
+  }
+
+  private async validate(candidate: string): Promise<ValidationResult> {
+    const { platformService, bridge, hotkeys, logger } = this.props;
+    if (!isKeyCharacter(candidate)) return ValidationResult.Symbol;
+    if (!platformService.validateKey(candidate)) return ValidationResult.OtherApp;
+    let registered: boolean;
+    try {
+      registered = await bridge.request('hotkey:check', hotkeys.modifier, candidate);
+    } catch (error) {
+      logger.error('Hotkey check failed: ', error);
+      throw new AttemptEnded();
+    }
+    if (registered) return ValidationResult.ThisApp;
+    logger.info('Shortcut is registered: ', registered);
+    return ValidationResult.Ok;
+  }
+
+  override render(): ReactNode {
+    const { hotkeys, readonly, label, platformService, direct } = this.props;
+    const { isValid, error } = this.state;
+    const id = direct ? 'direct-hotkey' : 'back-hotkey';
+    return (
+      <div className="hotkeys" style={{ marginBottom: 16 }}>
+        <Typography variant="subtitle1" id={id + '-label'} style={{ display: 'block' }}>
+          {label}
+        </Typography>
+        <Row>
+          <KeyCap>{platformService.getCtrlName()}</KeyCap>
+          <KeyCap>C</KeyCap>
+          <TextField
+            id={id}
+            value={this.shownKey()}
+            onChange={this.onChange}
+            error={!isValid}
+            disabled={hotkeys.disable || readonly}
+            inputProps={{
+              'aria-label': label + ' key',
+              'aria-invalid': !isValid,
+              autoComplete: 'off',
+              spellCheck: false,
+              style: { textAlign: 'center', fontWeight: 600, padding: '8px 0' },
+            }}
+            style={{ width: 48 }}
+          />
+        </Row>
+        {error && (
+          <Typography
+            variant="caption"
+            color="error"
+            role="alert"
+            style={{ display: 'block', marginTop: 4 }}
+          >
+            {error}
+          </Typography>
+        )}
+      </div>
+    );
+  }
+}
