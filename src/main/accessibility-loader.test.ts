@@ -51,7 +51,8 @@ describe('AccessibilityLoader', () => {
   it('on macOS checks once a second until granted after three checks, then asks to restart once', () => {
     const { shell, sink, factory, loader, restart } = setup('darwin');
     loader.init(restart);
-    const waits = () => sink.lines.filter((line) => line.text === 'Wait for accessibility permission').length;
+    const waits = () =>
+      sink.lines.filter((line) => line.text === 'Wait for accessibility permission').length;
     expect(waits()).toBe(1);
     expect(loader.isInit()).toBe(false);
     vi.advanceTimersByTime(999);

@@ -53,7 +53,10 @@ export class AccessibilityLoader {
       this.timer = setTimeout(() => this.check(restart), ACCESSIBILITY_CHECK_INTERVAL_MS);
       return;
     }
-    const answer = this.system.showMessageBoxSync({ message: RESTART_MESSAGE, buttons: ['Restart'] });
+    const answer = this.system.showMessageBoxSync({
+      message: RESTART_MESSAGE,
+      buttons: ['Restart'],
+    });
     if (answer === 0) {
       this.logger.info('Restart application');
       restart();

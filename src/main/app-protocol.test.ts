@@ -19,18 +19,38 @@ describe('resolveAppRedirect', () => {
       'login',
       `${APP}?disableAccessibility=true&__r=1700000000000#state=s1&code=c1`,
     ],
-    ['a sign-out', 'amberlo://logout', 'logout', `${APP}?disableAccessibility=true&__r=1700000000000#`],
-    ['an unknown host', 'amberlo://elsewhere?code=c1', 'none', `${APP}?disableAccessibility=true&code=c1`],
-    ['another scheme', 'https://login/?code=c1', 'none', `${APP}?disableAccessibility=true&code=c1`],
-    ['no address at all', 'not a url', 'none', `${APP}?disableAccessibility=true&__r=1700000000000#`],
+    [
+      'a sign-out',
+      'amberlo://logout',
+      'logout',
+      `${APP}?disableAccessibility=true&__r=1700000000000#`,
+    ],
+    [
+      'an unknown host',
+      'amberlo://elsewhere?code=c1',
+      'none',
+      `${APP}?disableAccessibility=true&code=c1`,
+    ],
+    [
+      'another scheme',
+      'https://login/?code=c1',
+      'none',
+      `${APP}?disableAccessibility=true&code=c1`,
+    ],
+    [
+      'no address at all',
+      'not a url',
+      'none',
+      `${APP}?disableAccessibility=true&__r=1700000000000#`,
+    ],
   ])('maps %s', (_name, address, action, reloadUrl) => {
     expect(resolveAppRedirect(address, APP, 1_700_000_000_000)).toEqual({ action, reloadUrl });
   });
 
   it('keeps a query of the start page itself', () => {
-    expect(resolveAppRedirect('amberlo://login?code=c', 'http://127.0.0.1:5/?run=abc#x', 1).reloadUrl).toBe(
-      'http://127.0.0.1:5/?run=abc&disableAccessibility=true&code=c',
-    );
+    expect(
+      resolveAppRedirect('amberlo://login?code=c', 'http://127.0.0.1:5/?run=abc#x', 1).reloadUrl,
+    ).toBe('http://127.0.0.1:5/?run=abc&disableAccessibility=true&code=c');
   });
 });
 
@@ -39,12 +59,14 @@ describe('the app scheme wiring', () => {
     const { shell, main } = await startFake();
     const window = shell.mainWindow();
     expect(window.navigate('amberlo://login#state=a&code=b')).toBe('app-scheme');
-    await started({ shell, main }).idle();
+    await started({ main }).idle();
     const first = window.loads.at(-1)!.url;
-    expect(first).toMatch(/^app:\/\/renderer\/index\.html\?disableAccessibility=true&__r=\d+#state=a&code=b$/);
+    expect(first).toMatch(
+      /^app:\/\/renderer\/index\.html\?disableAccessibility=true&__r=\d+#state=a&code=b$/,
+    );
     await new Promise((resolve) => setTimeout(resolve, 2));
     shell.openAppScheme('amberlo://login#state=a&code=b');
-    await started({ shell, main }).idle();
+    await started({ main }).idle();
     const second = window.loads.at(-1)!.url;
     expect(second).not.toBe(first);
     // Reloads after a redirect run no accessibility check: no second loader.
@@ -61,8 +83,14 @@ describe('the app scheme wiring', () => {
   it('signs out on the logout redirect: token gone, web data cleared in order, plain reload', async () => {
     const start = await startFake();
     const main = started(start);
-    main.store.set(StoreKeys.ApiToken, { hasContract: true, token: { access_token: 'a-token-123' } });
-    main.options.apiToken = { hasContract: true, token: { access_token: 'a-token-123', id_token: '', refresh_token: '' } };
+    main.store.set(StoreKeys.ApiToken, {
+      hasContract: true,
+      token: { access_token: 'a-token-123' },
+    });
+    main.options.apiToken = {
+      hasContract: true,
+      token: { access_token: 'a-token-123', id_token: '', refresh_token: '' },
+    };
     start.shell.openAppScheme('amberlo://logout');
     await main.idle();
     const window = start.shell.mainWindow();
@@ -77,7 +105,11 @@ describe('the app scheme wiring', () => {
 describe('the main window navigation policy', () => {
   it.each([
     ['the app page', 'app://renderer/index.html?x=1#y', 'allowed'],
-    ['the identity server', 'https://auth.amberlo.example/realms/Amberlo/protocol/openid-connect/auth', 'allowed'],
+    [
+      'the identity server',
+      'https://auth.amberlo.example/realms/Amberlo/protocol/openid-connect/auth',
+      'allowed',
+    ],
     ['a look-alike host', 'https://auth.amberlo.example.evil.test/realms', 'blocked'],
     ['the identity host over http', 'http://auth.amberlo.example/', 'blocked'],
     ['another app host', 'app://other/index.html', 'blocked'],

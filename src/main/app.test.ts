@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -155,9 +156,15 @@ describe('life in the tray', () => {
     ['the menu', (shell: FakeShell) => shell.menuItem('Quit Amberlo Translator').click?.()],
   ])('quitting from %s releases every global shortcut', async (_name, quit) => {
     const { shell } = await startFake();
-    const config = { directTranslateHotkeys: { disable: false, modifier: 0, key: 'I' }, backTranslateHotkeys: { disable: false, modifier: 0, key: 'B' } };
+    const config = {
+      directTranslateHotkeys: { disable: false, modifier: 0, key: 'I' },
+      backTranslateHotkeys: { disable: false, modifier: 0, key: 'B' },
+    };
     await shell.request('hotkeys:reload', config);
-    expect(shell.shortcuts.heldAccelerators()).toEqual(['CommandOrControl + I', 'CommandOrControl + B']);
+    expect(shell.shortcuts.heldAccelerators()).toEqual([
+      'CommandOrControl + I',
+      'CommandOrControl + B',
+    ]);
     quit(shell);
     expect(shell.shortcuts.heldAccelerators()).toEqual([]);
     expect(shell.shortcuts.journal.at(-1)).toBe('unregisterAll');
@@ -165,7 +172,10 @@ describe('life in the tray', () => {
   });
 
   it('quits when the last window goes, except on macOS', async () => {
-    for (const [platform, quits] of [['win32', 1], ['darwin', 0]] as const) {
+    for (const [platform, quits] of [
+      ['win32', 1],
+      ['darwin', 0],
+    ] as const) {
       const { shell } = await startFake({ shell: { platform } });
       shell.app.emitWindowAllClosed();
       expect(shell.app.quitCount).toBe(quits);
@@ -176,7 +186,7 @@ describe('life in the tray', () => {
 describe('the accessibility check at start', () => {
   it('creates the hotkey service at once on Windows and opens no accessibility window', async () => {
     const { shell, main } = await startFake();
-    expect(started({ shell, main }).shortcutFactory.get()).not.toBeNull();
+    expect(started({ main }).shortcutFactory.get()).not.toBeNull();
     expect(shell.windowsOf('accessibility')).toHaveLength(0);
   });
 
@@ -193,7 +203,9 @@ describe('the accessibility check at start', () => {
       titleBarHidden: true,
       parent: start.shell.mainWindow(),
     });
-    expect(window.loads[0].url).toBe('file://' + join(main.directories.accessibility, 'index.html'));
+    expect(window.loads[0].url).toBe(
+      'file://' + join(main.directories.accessibility, 'index.html'),
+    );
     expect(window.isVisible()).toBe(true);
     expect(main.shortcutFactory.get()).toBeNull();
     window.writeConsole('something else');
@@ -203,7 +215,10 @@ describe('the accessibility check at start', () => {
   });
 
   it('with the flag off creates no loader and no accessibility window', async () => {
-    const start = await startFake({ shell: { platform: 'darwin' }, packaged: { features: { shortcuts: false } } });
+    const start = await startFake({
+      shell: { platform: 'darwin' },
+      packaged: { features: { shortcuts: false } },
+    });
     expect(started(start).accessibilityLoader).toBeNull();
     expect(start.shell.windowsOf('accessibility')).toHaveLength(0);
     expect(start.shell.trustQueries).toHaveLength(0);
@@ -214,10 +229,7 @@ describe('the accessibility check at start', () => {
     const script = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
     expect(script).toContain("console.log('accessibility:prompt')");
     // The page's own policy must allow exactly this script.
-    const hash = (require('node:crypto') as typeof import('node:crypto'))
-      .createHash('sha256')
-      .update(script)
-      .digest('base64');
+    const hash = createHash('sha256').update(script).digest('base64');
     expect(page).toContain(`'sha256-${hash}'`);
   });
 });

@@ -1,5 +1,9 @@
 import { loadCurrentOptions } from '../shared/config/current-options';
-import { FeatureFlag, FeaturesFlagServiceFactory, type FeaturesFlagService } from '../shared/feature-flags';
+import {
+  FeatureFlag,
+  FeaturesFlagServiceFactory,
+  type FeaturesFlagService,
+} from '../shared/feature-flags';
 import type { PackagedConfig } from '../shared/config/packaged-config';
 import { PlatformService } from '../shared/platform-service';
 import { UserService } from '../shared/user-service';
@@ -134,7 +138,11 @@ export async function startMainProcess(
     runInBackground(
       state,
       'Feature vector load',
-      featureFlags.init(apiToken, currentOptions.connectionSettings, currentOptions.timeoutSettings),
+      featureFlags.init(
+        apiToken,
+        currentOptions.connectionSettings,
+        currentOptions.timeoutSettings,
+      ),
     );
   }
   // 11 (the history is built above; 12, the hotkey factory, too)
@@ -190,7 +198,12 @@ function guarded(state: MainState, label: string, step: () => void): void {
 function runStartChain(state: MainState): void {
   const { shell, logger, packaged, version } = state;
   guarded(state, 'Init tray menu', () => {
-    state.tray = initTrayMenu(state, state.platformService, state.mainWindow, state.directories.assets);
+    state.tray = initTrayMenu(
+      state,
+      state.platformService,
+      state.mainWindow,
+      state.directories.assets,
+    );
   });
   guarded(state, 'Start new protocol Amberlo', () => registerAppProtocol(state));
   guarded(state, 'Start init main channels', () => initMainChannels(state));

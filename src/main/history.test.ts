@@ -16,13 +16,22 @@ class MapStore implements KeyValueStore {
   }
 }
 
-const item = (n: number): HistoryItem => ({ date: new Date(n * 1000).toISOString(), text: [`t${n}`], result: [`r${n}`] });
+const item = (n: number): HistoryItem => ({
+  date: new Date(n * 1000).toISOString(),
+  text: [`t${n}`],
+  result: [`r${n}`],
+});
 
 function setup(stored?: unknown, limit = 10) {
   const store = new MapStore();
   if (stored !== undefined) store.set(StoreKeys.TranslationHistory, stored);
   const { logger, sink } = memoryLogger();
-  const history = new HistoryService(store, { translationHistorySize: limit }, logger, () => new Date('2026-01-02T03:04:05Z'));
+  const history = new HistoryService(
+    store,
+    { translationHistorySize: limit },
+    logger,
+    () => new Date('2026-01-02T03:04:05Z'),
+  );
   history.init();
   return { store, sink, history };
 }
@@ -33,11 +42,17 @@ describe('HistoryService', () => {
     ['at the limit', 10, 10],
     ['over a smaller limit', 15, 10],
   ])('adding to a history %s keeps the newest first within the limit', (_name, count, length) => {
-    const { store, history } = setup({ items: Array.from({ length: count }, (_, i) => item(count - i)) });
+    const { store, history } = setup({
+      items: Array.from({ length: count }, (_, i) => item(count - i)),
+    });
     history.add(['Hello.'], ['Hallo.']);
     const items = (store.get(StoreKeys.TranslationHistory) as { items: HistoryItem[] }).items;
     expect(items).toHaveLength(length);
-    expect(items[0]).toEqual({ date: '2026-01-02T03:04:05.000Z', text: ['Hello.'], result: ['Hallo.'] });
+    expect(items[0]).toEqual({
+      date: '2026-01-02T03:04:05.000Z',
+      text: ['Hello.'],
+      result: ['Hallo.'],
+    });
     if (count > 0) expect(items.at(-1)).toEqual(item(count - length + 2));
   });
 

@@ -24,7 +24,10 @@ describe('originOf', () => {
 
 describe('the sender check', () => {
   const foreign: [string, (main: SenderFrame) => Partial<SenderFrame>][] = [
-    ['the identity server page', () => ({ url: 'https://auth.amberlo.example/realms/Amberlo/login' })],
+    [
+      'the identity server page',
+      () => ({ url: 'https://auth.amberlo.example/realms/Amberlo/login' }),
+    ],
     ['a look-alike prefix', () => ({ url: 'app://renderer.evil/index.html' })],
     ['another scheme with a "null" origin', () => ({ url: 'amberlo://renderer/index.html' })],
     ['a file page', () => ({ url: 'file:///tmp/index.html' })],
@@ -39,23 +42,34 @@ describe('the sender check', () => {
     await expect(
       shell.messages.invoke('packaged-config:get', [], { ...sender, ...change(sender) }),
     ).rejects.toThrow('Request refused: packaged-config:get');
-    expect(shell.log.sink.has('warn', 'Refused request packaged-config:get from a foreign sender')).toBe(true);
+    expect(
+      shell.log.sink.has('warn', 'Refused request packaged-config:get from a foreign sender'),
+    ).toBe(true);
   });
 
   it.each(foreign)('drops a notice from %s', async (_name, change) => {
     const { shell } = await startFake();
     const sender = shell.mainSender();
     shell.messages.emit('clipboard:write', ['stolen'], { ...sender, ...change(sender) });
-    shell.messages.emit('external:open', ['https://example.com/'], { ...sender, ...change(sender) });
+    shell.messages.emit('external:open', ['https://example.com/'], {
+      ...sender,
+      ...change(sender),
+    });
     expect(shell.clipboard.written).toEqual([]);
     expect(shell.opened).toEqual([]);
-    expect(shell.log.sink.has('warn', 'Dropped notice clipboard:write from a foreign sender')).toBe(true);
+    expect(shell.log.sink.has('warn', 'Dropped notice clipboard:write from a foreign sender')).toBe(
+      true,
+    );
   });
 
   it('never logs the foreign page address beyond its origin', async () => {
     const { shell } = await startFake();
     await shell.messages
-      .invoke('options:get', [], shell.mainSender({ url: 'https://evil.test/steal?code=secret-code-1' }))
+      .invoke(
+        'options:get',
+        [],
+        shell.mainSender({ url: 'https://evil.test/steal?code=secret-code-1' }),
+      )
       .catch(() => undefined);
     expect(shell.log.sink.text()).not.toContain('secret-code-1');
     expect(shell.log.sink.text()).toContain('origin=https://evil.test');
@@ -75,7 +89,10 @@ describe('payload shapes', () => {
     ['hotkey:check', [5, 'I']],
     ['hotkey:check', [0, { key: 'I' }]],
     ['hotkey:register', [{ direct: 'yes', hotkeys: { disable: false, modifier: 0, key: 'I' } }]],
-    ['hotkey:register', [{ direct: true, hotkeys: { disable: false, modifier: 0, key: 'I'.repeat(40) } }]],
+    [
+      'hotkey:register',
+      [{ direct: true, hotkeys: { disable: false, modifier: 0, key: 'I'.repeat(40) } }],
+    ],
     ['hotkey:release', [{ hotkeys: 'all' }]],
     ['hotkeys:reload', [null]],
     ['auth:token-handover', [{ access_token: 42 }]],
@@ -111,7 +128,11 @@ describe('payload shapes', () => {
       start.shell.notify('settings:change', ...args);
     }
     start.shell.notify('settings:set-api-key', { action: 9, args: [{ key: 'x' }] });
-    start.shell.notify('translation:done', { results: 'x' }, { context: { text: ['a'], from: 'en', to: 'de' } });
+    start.shell.notify(
+      'translation:done',
+      { results: 'x' },
+      { context: { text: ['a'], from: 'en', to: 'de' } },
+    );
     start.shell.notify('log:write', 'debug', ['x']);
     expect(readFileSync(main.store.path, 'utf8')).toBe(before);
     expect(main.store.get(StoreKeys.AppConfig)).toEqual(main.options.appConfig);

@@ -83,7 +83,9 @@ export class IpcRegistry {
   ): void {
     this.transport.handle(name, async (sender, args) => {
       if (!isTrustedSender(sender, this.policy)) {
-        this.logger.warn('Refused request ' + name + ' from a foreign sender: ' + describeSender(sender));
+        this.logger.warn(
+          'Refused request ' + name + ' from a foreign sender: ' + describeSender(sender),
+        );
         throw new RefusedMessageError('Request refused: ' + name);
       }
       if (!Array.isArray(args) || !withinLimits(args) || !requestChecks[name](args)) {
@@ -106,7 +108,9 @@ export class IpcRegistry {
   on<K extends NoticeName>(name: K, fn: (...args: Notices[K]) => void | Promise<void>): void {
     this.transport.on(name, (sender, args) => {
       if (!isTrustedSender(sender, this.policy)) {
-        this.logger.warn('Dropped notice ' + name + ' from a foreign sender: ' + describeSender(sender));
+        this.logger.warn(
+          'Dropped notice ' + name + ' from a foreign sender: ' + describeSender(sender),
+        );
         return;
       }
       if (!Array.isArray(args) || !withinLimits(args) || !noticeChecks[name](args)) {

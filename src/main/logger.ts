@@ -25,7 +25,10 @@ export function registerPackagedSecrets(logger: RedactingLogger, packaged: Packa
   }
 }
 
-export function registerTokenSecrets(logger: RedactingLogger, apiToken: ApiToken | undefined): void {
+export function registerTokenSecrets(
+  logger: RedactingLogger,
+  apiToken: ApiToken | undefined,
+): void {
   if (!apiToken) return;
   const tokens = apiToken.token ?? ({} as Partial<ApiToken['token']>);
   for (const secret of [tokens.access_token, tokens.refresh_token, tokens.id_token, apiToken.key]) {

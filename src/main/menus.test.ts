@@ -8,15 +8,37 @@ describe('the application menu', () => {
   it('has the menus and items in order', async () => {
     const { shell } = await startFake();
     const menu = shell.applicationMenu ?? [];
-    expect(menu.map((item) => item.label ?? item.role)).toEqual(['Amberlo Translator', 'View', 'Edit', 'windowMenu', 'help']);
+    expect(menu.map((item) => item.label ?? item.role)).toEqual([
+      'Amberlo Translator',
+      'View',
+      'Edit',
+      'windowMenu',
+      'help',
+    ]);
     expect(shell.menuItem('Quit Amberlo Translator').accelerator).toBe('CmdOrCtrl+Q');
-    expect(menu[1].submenu?.map((item) => item.role ?? item.type)).toEqual(['reload', 'toggleDevTools', 'separator', 'togglefullscreen']);
+    expect(menu[1].submenu?.map((item) => item.role ?? item.type)).toEqual([
+      'reload',
+      'toggleDevTools',
+      'separator',
+      'togglefullscreen',
+    ]);
     expect(menu[1].submenu?.[1].visible).toBe(false);
     expect(menu[2].submenu?.map((item) => item.accelerator ?? item.type)).toEqual([
-      'CmdOrCtrl+Z', 'Shift+CmdOrCtrl+Z', 'separator', 'CmdOrCtrl+X', 'CmdOrCtrl+C', 'CmdOrCtrl+V', 'CmdOrCtrl+A',
+      'CmdOrCtrl+Z',
+      'Shift+CmdOrCtrl+Z',
+      'separator',
+      'CmdOrCtrl+X',
+      'CmdOrCtrl+C',
+      'CmdOrCtrl+V',
+      'CmdOrCtrl+A',
     ]);
     expect(menu[3].submenu?.map((item) => item.role)).toEqual(['minimize', 'close']);
-    expect(menu[4].submenu?.map((item) => item.label)).toEqual(['Learn More', 'About', 'Show log file', 'Reset log file']);
+    expect(menu[4].submenu?.map((item) => item.label)).toEqual([
+      'Learn More',
+      'About',
+      'Show log file',
+      'Reset log file',
+    ]);
   });
 
   it('help items: Learn More, About, Show and Reset log file', async () => {
@@ -25,11 +47,15 @@ describe('the application menu', () => {
     shell.menuItem('About').click?.();
     shell.menuItem('Show log file').click?.();
     shell.menuItem('Reset log file').click?.();
-    await started({ shell, main }).idle();
+    await started({ main }).idle();
     expect(shell.opened).toEqual(['https://www.amberlo.example/']);
     expect(shell.mainWindow().pushes('push:about')).toEqual([[]]);
     const [logWindow] = shell.windowsOf('log');
-    expect(logWindow.options).toMatchObject({ width: 1000, height: 800, title: '/tmp/amberlo-fake/main.log' });
+    expect(logWindow.options).toMatchObject({
+      width: 1000,
+      height: 800,
+      title: '/tmp/amberlo-fake/main.log',
+    });
     expect(logWindow.loads).toEqual([{ url: 'file:///tmp/amberlo-fake/main.log' }]);
     expect(logWindow.isVisible()).toBe(true);
     expect(shell.log.clearCount).toBe(1);
@@ -49,7 +75,10 @@ describe('the tray', () => {
     ['darwin', 'logo_16x16_template.png', true, false],
   ])('on %s uses %s and its click behaviour', async (platform, file, template, clickShows) => {
     vi.useFakeTimers();
-    const start = await startFake({ shell: { platform }, prepare: (fake) => (fake.trusted = true) });
+    const start = await startFake({
+      shell: { platform },
+      prepare: (fake) => (fake.trusted = true),
+    });
     const main = started(start);
     const [tray] = start.shell.trays;
     expect(tray.options).toMatchObject({
@@ -70,7 +99,10 @@ describe('the tray', () => {
     const { existsSync } = await import('node:fs');
     for (const platform of ['win32', 'darwin']) {
       const mainDir = join(import.meta.dirname, '../../out/main');
-      const start = await startFake({ shell: { platform, mainDir }, prepare: (fake) => (fake.trusted = true) });
+      const start = await startFake({
+        shell: { platform, mainDir },
+        prepare: (fake) => (fake.trusted = true),
+      });
       expect(start.main?.directories.assets).toBe(join(import.meta.dirname, '../assets'));
       expect(existsSync(start.shell.trays[0].options.iconPath)).toBe(true);
     }

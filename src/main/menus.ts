@@ -28,7 +28,11 @@ export function buildMainMenu(
     {
       label: WINDOW_TITLE,
       submenu: [
-        { label: 'Quit Amberlo Translator', accelerator: 'CmdOrCtrl+Q', click: () => shell.app.quit() },
+        {
+          label: 'Quit Amberlo Translator',
+          accelerator: 'CmdOrCtrl+Q',
+          click: () => shell.app.quit(),
+        },
       ],
     },
     {
@@ -59,7 +63,8 @@ export function buildMainMenu(
         {
           label: 'Learn More',
           click: () => {
-            if (isWebAddress(companyUrl)) runInBackground(state, 'Learn More', shell.openExternal(companyUrl));
+            if (isWebAddress(companyUrl))
+              runInBackground(state, 'Learn More', shell.openExternal(companyUrl));
           },
         },
         {
@@ -92,7 +97,11 @@ export function initMainMenu(
   state.shell.setApplicationMenu(buildMainMenu(state, mainWindow, logger, packaged));
 }
 
-export function trayIconPath(shell: Pick<DesktopShell, 'platform'>, platform: PlatformService, assets: string): string {
+export function trayIconPath(
+  shell: Pick<DesktopShell, 'platform'>,
+  platform: PlatformService,
+  assets: string,
+): string {
   const file = platform.isMac() ? 'logo_16x16_template.png' : 'logo.ico';
   return join(assets, shell.platform, 'tray', file);
 }

@@ -44,7 +44,9 @@ export const isShortText = (value: unknown): value is string => isText(value, MA
 const isOptional = <T>(value: unknown, check: (v: unknown) => v is T): boolean =>
   value === undefined || check(value);
 const isEnumValue = (enumObject: object, value: unknown): boolean =>
-  typeof value === 'number' && Number.isInteger(value) && typeof (enumObject as Record<number, unknown>)[value] === 'string';
+  typeof value === 'number' &&
+  Number.isInteger(value) &&
+  typeof (enumObject as Record<number, unknown>)[value] === 'string';
 const isTextList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.length <= MAX_LIST_LENGTH && value.every((item) => isText(item));
 
@@ -79,7 +81,11 @@ function isAuthTokens(value: unknown): boolean {
   );
 }
 function isApiError(value: unknown): boolean {
-  return isRecord(value) && isText(value.error) && (value.code === undefined || typeof value.code === 'number');
+  return (
+    isRecord(value) &&
+    isText(value.error) &&
+    (value.code === undefined || typeof value.code === 'number')
+  );
 }
 function isChangeRecord(value: unknown): boolean {
   return (

@@ -4,20 +4,32 @@ import { FeatureFlag, FeaturesFlagServiceInternal } from '../shared/feature-flag
 import { PlatformService } from '../shared/platform-service';
 import { memoryLogger } from '../shared/testing/memory-logger';
 import { FakeClipboard, FakeShortcuts } from './shell/fake';
-import { bindHotkey, DisabledShortcutService, ShortcutService, ShortcutServiceFactory } from './shortcuts';
+import {
+  bindHotkey,
+  DisabledShortcutService,
+  ShortcutService,
+  ShortcutServiceFactory,
+} from './shortcuts';
 import { testPackagedConfig } from './testing/start-fake';
 
 function setup() {
   const { logger, sink } = memoryLogger();
   const shortcuts = new FakeShortcuts();
   const clipboard = new FakeClipboard();
-  const service = new ShortcutService(new PlatformService('win32', logger, '2.4.2'), logger, { shortcuts, clipboard });
+  const service = new ShortcutService(new PlatformService('win32', logger, '2.4.2'), logger, {
+    shortcuts,
+    clipboard,
+  });
   const pushes: [string, { text: string }][] = [];
   const push = (channel: 'push:translate' | 'push:back-translate', payload: { text: string }) =>
     pushes.push([channel, payload]);
   return { logger, sink, shortcuts, clipboard, service, pushes, push };
 }
-const hk = (key: string, modifier = Modifiers.CommandOrControl, disable = false) => ({ disable, modifier, key });
+const hk = (key: string, modifier = Modifiers.CommandOrControl, disable = false) => ({
+  disable,
+  modifier,
+  key,
+});
 
 describe('ShortcutService', () => {
   it.each([
@@ -68,7 +80,9 @@ describe('ShortcutService', () => {
     const { service, shortcuts } = setup();
     shortcuts.foreign.add('CommandOrControl + B');
     service.register(hk('B'), () => undefined);
-    expect(service.registeredShortcuts.get('false|CommandOrControl|B')).toBe('CommandOrControl + B');
+    expect(service.registeredShortcuts.get('false|CommandOrControl|B')).toBe(
+      'CommandOrControl + B',
+    );
     expect(service.isRegistered(Modifiers.CommandOrControl, 'B')).toBe(false);
     service.register(hk('I'), () => undefined);
     expect(service.isRegistered(Modifiers.CommandOrControl, 'I')).toBe(true);
@@ -110,10 +124,15 @@ describe('ShortcutServiceFactory', () => {
     const features = { ...testPackagedConfig().features, shortcuts: on };
     const flags = new FeaturesFlagServiceInternal(features);
     expect(flags.getFlag(FeatureFlag.shortcuts)).toBe(on);
-    const factory = new ShortcutServiceFactory(flags, new PlatformService('win32', logger, '1'), logger, {
-      shortcuts: new FakeShortcuts(),
-      clipboard: new FakeClipboard(),
-    });
+    const factory = new ShortcutServiceFactory(
+      flags,
+      new PlatformService('win32', logger, '1'),
+      logger,
+      {
+        shortcuts: new FakeShortcuts(),
+        clipboard: new FakeClipboard(),
+      },
+    );
     expect(factory.get()).toBeNull();
     expect(factory.create()).toBeInstanceOf(kind);
     expect(factory.get()).toBeInstanceOf(kind);

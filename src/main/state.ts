@@ -47,7 +47,11 @@ export function runInBackground(state: MainState, label: string, work: Promise<u
 }
 
 /** Every push goes to the main window; without one it is dropped. */
-export function sendPush<K extends PushName>(state: MainState, channel: K, ...args: Pushes[K]): void {
+export function sendPush<K extends PushName>(
+  state: MainState,
+  channel: K,
+  ...args: Pushes[K]
+): void {
   const window = state.mainWindow;
   if (!window || window.isDestroyed()) return;
   window.send(channel, ...args);

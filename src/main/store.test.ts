@@ -10,7 +10,11 @@ import { tempDir } from './testing/start-fake';
 const TOKEN = {
   hasContract: true,
   key: 'api-key-secret-1',
-  token: { access_token: 'access-secret-1', id_token: 'id-secret-1', refresh_token: 'refresh-secret-1' },
+  token: {
+    access_token: 'access-secret-1',
+    id_token: 'id-secret-1',
+    refresh_token: 'refresh-secret-1',
+  },
 };
 
 function setup(prepare?: (dir: string, shell: FakeShell) => void) {
@@ -24,7 +28,10 @@ function setup(prepare?: (dir: string, shell: FakeShell) => void) {
 }
 
 const writeStore = (dir: string, value: unknown) =>
-  writeFileSync(join(dir, `${STORE_NAME}.json`), typeof value === 'string' ? value : JSON.stringify(value));
+  writeFileSync(
+    join(dir, `${STORE_NAME}.json`),
+    typeof value === 'string' ? value : JSON.stringify(value),
+  );
 
 describe('the store', () => {
   it('keeps plain values as JSON in one file of the user-data directory', () => {
@@ -40,7 +47,12 @@ describe('the store', () => {
     const { store, file, shell } = setup();
     store.set(StoreKeys.ApiToken, TOKEN);
     const text = file();
-    for (const secret of ['api-key-secret-1', 'access-secret-1', 'refresh-secret-1', 'id-secret-1']) {
+    for (const secret of [
+      'api-key-secret-1',
+      'access-secret-1',
+      'refresh-secret-1',
+      'id-secret-1',
+    ]) {
       expect(text).not.toContain(secret);
     }
     expect(JSON.parse(text).ApiToken.$protected).toBeTypeOf('string');
@@ -50,7 +62,9 @@ describe('the store', () => {
   });
 
   it('protects a plain legacy token on its first read', () => {
-    const { store, file } = setup((dir) => writeStore(dir, { ApiToken: TOKEN, AppConfig: { version: 4 } }));
+    const { store, file } = setup((dir) =>
+      writeStore(dir, { ApiToken: TOKEN, AppConfig: { version: 4 } }),
+    );
     expect(store.get(StoreKeys.ApiToken)).toEqual(TOKEN);
     expect(file()).not.toContain('access-secret-1');
     expect(JSON.parse(file()).AppConfig).toEqual({ version: 4 });
@@ -58,7 +72,9 @@ describe('the store', () => {
   });
 
   it('without protection keeps the token for the session only, never on disk', () => {
-    const { store, file, sink, shell, dir } = setup((_dir, fake) => (fake.secrets.available = false));
+    const { store, file, sink, shell, dir } = setup(
+      (_dir, fake) => (fake.secrets.available = false),
+    );
     store.set(StoreKeys.ApiToken, TOKEN);
     store.set(StoreKeys.AppConfig, { version: 5 });
     expect(store.get(StoreKeys.ApiToken)).toEqual(TOKEN);
@@ -80,7 +96,9 @@ describe('the store', () => {
   });
 
   it('drops a token that cannot be decrypted, with an error', () => {
-    const { store, file, sink } = setup((dir) => writeStore(dir, { ApiToken: { $protected: 'bm90IG91cnM=' } }));
+    const { store, file, sink } = setup((dir) =>
+      writeStore(dir, { ApiToken: { $protected: 'bm90IG91cnM=' } }),
+    );
     expect(store.get(StoreKeys.ApiToken)).toBeUndefined();
     expect(JSON.parse(file())).toEqual({});
     expect(sink.has('error', 'Stored ApiToken cannot be decrypted')).toBe(true);

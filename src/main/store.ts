@@ -125,7 +125,9 @@ class ConfStore implements MainStore {
       this.conf.delete(StoreKeys.ApiToken);
       return;
     }
-    const sealed: ProtectedValue = { $protected: this.shell.secrets.encrypt(JSON.stringify(value)) };
+    const sealed: ProtectedValue = {
+      $protected: this.shell.secrets.encrypt(JSON.stringify(value)),
+    };
     this.sessionToken = undefined;
     this.conf.set(StoreKeys.ApiToken, sealed);
   }
@@ -149,7 +151,9 @@ class ConfStore implements MainStore {
     try {
       return JSON.parse(this.shell.secrets.decrypt(stored.$protected));
     } catch {
-      this.logger.error('Stored ApiToken cannot be decrypted; it is dropped and the user signs in again');
+      this.logger.error(
+        'Stored ApiToken cannot be decrypted; it is dropped and the user signs in again',
+      );
       this.conf.delete(StoreKeys.ApiToken);
       return undefined;
     }

@@ -161,7 +161,8 @@ export async function openAccessibilityWindow(state: MainState): Promise<void> {
   }
   window.show();
   window.onConsoleMessage((text) => {
-    if (text === ACCESSIBILITY_PROMPT_SIGNAL) state.accessibilityLoader?.ascSystemAccessibilityPermission();
+    if (text === ACCESSIBILITY_PROMPT_SIGNAL)
+      state.accessibilityLoader?.ascSystemAccessibilityPermission();
   });
 }
 

@@ -7,7 +7,10 @@ import type { MainState } from '../state';
  * Posts a feedback message to the packaged webhook. Its address carries the webhook's access
  * token, so no failure, thrown or logged, may name it.
  */
-export async function postFeedback(state: MainState, message: { text: string }): Promise<WebhookReply> {
+export async function postFeedback(
+  state: MainState,
+  message: { text: string },
+): Promise<WebhookReply> {
   const url = state.packaged.feedback?.feedbackUrl;
   if (!url || !/^https?:$/.test(safeProtocol(url))) {
     state.logger.error('Feedback is not configured');

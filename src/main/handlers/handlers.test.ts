@@ -19,33 +19,43 @@ describe('the options request', () => {
     ['darwin', false, false, true],
     ['darwin', true, false, false],
     ['darwin', true, true, true],
-  ])('on %s with shortcuts %s and trust %s answers %s', async (platform, shortcuts, trusted, answer) => {
-    const { shell, main } = await run({
-      shell: { platform },
-      packaged: { features: { shortcuts } },
-      prepare: (fake) => (fake.trusted = trusted),
-    });
-    main.accessibilityLoader?.stop();
-    const options = (await shell.request('options:get')) as OptionsAnswer;
-    expect(options.isTrustedAccessibilityClient).toBe(answer);
-    expect(Object.keys(options).sort()).toEqual([
-      'appConfig',
-      'connectionSettings',
-      'isTrustedAccessibilityClient',
-      'timeoutSettings',
-      'translateSettings',
-    ]);
-    // Asked without a prompt.
-    expect(shell.trustQueries.every((query) => !query.prompt)).toBe(true);
-  });
+  ])(
+    'on %s with shortcuts %s and trust %s answers %s',
+    async (platform, shortcuts, trusted, answer) => {
+      const { shell, main } = await run({
+        shell: { platform },
+        packaged: { features: { shortcuts } },
+        prepare: (fake) => (fake.trusted = trusted),
+      });
+      main.accessibilityLoader?.stop();
+      const options = (await shell.request('options:get')) as OptionsAnswer;
+      expect(options.isTrustedAccessibilityClient).toBe(answer);
+      expect(Object.keys(options).sort()).toEqual([
+        'appConfig',
+        'connectionSettings',
+        'isTrustedAccessibilityClient',
+        'timeoutSettings',
+        'translateSettings',
+      ]);
+      // Asked without a prompt.
+      expect(shell.trustQueries.every((query) => !query.prompt)).toBe(true);
+    },
+  );
 
   it('offers the two macOS-only requests only on macOS with shortcuts on', async () => {
-    const mac = await run({ shell: { platform: 'darwin' }, prepare: (fake) => (fake.trusted = true) });
+    const mac = await run({
+      shell: { platform: 'darwin' },
+      prepare: (fake) => (fake.trusted = true),
+    });
     expect(mac.shell.messages.handlers.has('accessibility:prompt')).toBe(true);
     await expect(mac.shell.request('accessibility:prompt')).resolves.toBe(true);
     const win = await run();
-    await expect(win.shell.request('accessibility:prompt')).rejects.toThrow('No handler registered');
-    await expect(win.shell.request('accessibility:open-window')).rejects.toThrow('No handler registered');
+    await expect(win.shell.request('accessibility:prompt')).rejects.toThrow(
+      'No handler registered',
+    );
+    await expect(win.shell.request('accessibility:open-window')).rejects.toThrow(
+      'No handler registered',
+    );
   });
 });
 
@@ -73,10 +83,22 @@ describe('the settings-change notice', () => {
       [hotkey, hotkey2],
       { directTranslateHotkeys: hotkey, backTranslateHotkeys: hotkey2 },
     ],
-    [ConfigAction.ChangeToneOfVoice, [ToneOfVoice.Formal], { translateConfig: { lastToneOfVoice: ToneOfVoice.Formal } }],
+    [
+      ConfigAction.ChangeToneOfVoice,
+      [ToneOfVoice.Formal],
+      { translateConfig: { lastToneOfVoice: ToneOfVoice.Formal } },
+    ],
     [ConfigAction.ChangeDisableSplitToSentences, [false], { disableSplitToSentences: false }],
-    [ConfigAction.ChangeDisableCache, [true, true], { disableCache: true, disableSplitToSentences: true }],
-    [ConfigAction.ChangeDisableCache, [false, false], { disableCache: false, disableSplitToSentences: false }],
+    [
+      ConfigAction.ChangeDisableCache,
+      [true, true],
+      { disableCache: true, disableSplitToSentences: true },
+    ],
+    [
+      ConfigAction.ChangeDisableCache,
+      [false, false],
+      { disableCache: false, disableSplitToSentences: false },
+    ],
   ])('action %i with %j changes and stores the settings', async (action, args, expected) => {
     const { shell, main } = await run();
     shell.notify('settings:change', { action, args });
@@ -101,7 +123,10 @@ describe('the settings-change notice', () => {
 
   it('never registers a hotkey by itself', async () => {
     const { shell } = await run();
-    shell.notify('settings:change', { action: ConfigAction.ChangeDirectTranslateHotkeys, args: [{ disable: false, modifier: 0, key: 'K' }] });
+    shell.notify('settings:change', {
+      action: ConfigAction.ChangeDirectTranslateHotkeys,
+      args: [{ disable: false, modifier: 0, key: 'K' }],
+    });
     expect(shell.shortcuts.journal).toEqual([]);
   });
 });
@@ -109,7 +134,10 @@ describe('the settings-change notice', () => {
 describe('token changes without a signed-in user', () => {
   it('a key change changes nothing', async () => {
     const { shell, main } = await run();
-    shell.notify('settings:set-api-key', { action: ConfigAction.SetApiKey, args: ['new-key-123456'] });
+    shell.notify('settings:set-api-key', {
+      action: ConfigAction.SetApiKey,
+      args: ['new-key-123456'],
+    });
     await main.idle();
     expect(main.options.apiToken).toBeUndefined();
     expect(main.store.get(StoreKeys.ApiToken)).toBeUndefined();
@@ -118,7 +146,11 @@ describe('token changes without a signed-in user', () => {
 
   it('a token refresh changes nothing', async () => {
     const { shell, main } = await run();
-    await shell.request('auth:token-refresh', { access_token: 'fresh-access-1', id_token: 'i', refresh_token: 'r' });
+    await shell.request('auth:token-refresh', {
+      access_token: 'fresh-access-1',
+      id_token: 'i',
+      refresh_token: 'r',
+    });
     expect(main.options.apiToken).toBeUndefined();
     expect(main.store.get(StoreKeys.ApiToken)).toBeUndefined();
   });
@@ -128,18 +160,29 @@ describe('a signed-in user', () => {
   const token = () => ({
     hasContract: true,
     key: 'old-api-key-123',
-    token: { access_token: 'old-access-123', id_token: 'old-id-123', refresh_token: 'old-refresh-123' },
+    token: {
+      access_token: 'old-access-123',
+      id_token: 'old-id-123',
+      refresh_token: 'old-refresh-123',
+    },
   });
 
   it('a key change replaces the key, stores it, reloads the flags and tells the window', async () => {
     const { shell, main } = await run();
     main.options.apiToken = token();
     const init = vi.spyOn(main.featureFlags, 'init');
-    shell.notify('settings:set-api-key', { action: ConfigAction.SetApiKey, args: ['new-api-key-456'] });
+    shell.notify('settings:set-api-key', {
+      action: ConfigAction.SetApiKey,
+      args: ['new-api-key-456'],
+    });
     await vi.waitFor(() => expect(shell.mainWindow().pushes('push:token-changed')).toHaveLength(1));
     expect(main.options.apiToken?.key).toBe('new-api-key-456');
     expect(main.store.get(StoreKeys.ApiToken)).toMatchObject({ key: 'new-api-key-456' });
-    expect(init).toHaveBeenCalledWith(main.options.apiToken, main.options.connectionSettings, main.options.timeoutSettings);
+    expect(init).toHaveBeenCalledWith(
+      main.options.apiToken,
+      main.options.connectionSettings,
+      main.options.timeoutSettings,
+    );
     expect(shell.log.sink.text()).not.toContain('new-api-key-456');
   });
 
@@ -147,9 +190,21 @@ describe('a signed-in user', () => {
     const { shell, main } = await run();
     main.options.apiToken = token();
     const init = vi.spyOn(main.featureFlags, 'init');
-    await shell.request('auth:token-refresh', { access_token: 'new-access-789', id_token: 'new-id-789', refresh_token: 'new-refresh-789', extra: 'x' });
-    expect(main.options.apiToken?.token).toEqual({ access_token: 'new-access-789', id_token: 'new-id-789', refresh_token: 'new-refresh-789' });
-    expect(main.store.get(StoreKeys.ApiToken)).toMatchObject({ key: 'old-api-key-123', token: { access_token: 'new-access-789' } });
+    await shell.request('auth:token-refresh', {
+      access_token: 'new-access-789',
+      id_token: 'new-id-789',
+      refresh_token: 'new-refresh-789',
+      extra: 'x',
+    });
+    expect(main.options.apiToken?.token).toEqual({
+      access_token: 'new-access-789',
+      id_token: 'new-id-789',
+      refresh_token: 'new-refresh-789',
+    });
+    expect(main.store.get(StoreKeys.ApiToken)).toMatchObject({
+      key: 'old-api-key-123',
+      token: { access_token: 'new-access-789' },
+    });
     expect(init).not.toHaveBeenCalled();
     expect(shell.mainWindow().pushes('push:token-changed')).toEqual([]);
   });
@@ -158,20 +213,35 @@ describe('a signed-in user', () => {
 describe('notices that show notifications', () => {
   const done = (results: string[], from = 'en') => [
     { results },
-    { context: { text: ['Hello.', 'World.'], from, to: 'de' }, service: { storage: { path: 'x' } } },
+    {
+      context: { text: ['Hello.', 'World.'], from, to: 'de' },
+      service: { storage: { path: 'x' } },
+    },
   ];
 
   it.each([
     ['translation:done', done(['Hallo.', 'Welt.']), 'en → de', 'Hallo. Welt.'],
     ['translation:done', done(['Hallo.'], ''), ' → de', 'Hallo.'],
-    ['notify:error', [{ type: 'API_ERROR', code: 500, error: 'Server failed' }], undefined, 'Server failed'],
+    [
+      'notify:error',
+      [{ type: 'API_ERROR', code: 500, error: 'Server failed' }],
+      undefined,
+      'Server failed',
+    ],
     ['notify:message', ['Nothing to translate'], undefined, 'Nothing to translate'],
-    ['translation:size-limit', [{ type: 'API_ERROR', code: 412, error: 'Text is too long' }], 'Warning', 'Text is too long'],
+    [
+      'translation:size-limit',
+      [{ type: 'API_ERROR', code: 412, error: 'Text is too long' }],
+      'Warning',
+      'Text is too long',
+    ],
   ] as const)('%s shows its notification', async (name, args, title, body) => {
     const { shell } = await run();
     shell.notify(name, ...args);
     expect(shell.notifications).toHaveLength(1);
-    expect(shell.notifications[0].options).toEqual(title === undefined ? { body } : { title, body });
+    expect(shell.notifications[0].options).toEqual(
+      title === undefined ? { body } : { title, body },
+    );
     expect(shell.notifications[0].shown).toBe(true);
   });
 
@@ -207,13 +277,17 @@ describe('notices that show notifications', () => {
     expect(window.moveTopCount).toBe(0);
     vi.advanceTimersByTime(1);
     expect(window.moveTopCount).toBe(1);
-    expect(shell.log.sink.text()).toMatch(/Click show main window[\s\S]*Window restore[\s\S]*Window show[\s\S]*Window moveTop/);
+    expect(shell.log.sink.text()).toMatch(
+      /Click show main window[\s\S]*Window restore[\s\S]*Window show[\s\S]*Window moveTop/,
+    );
   });
 
   it('with the history flag a hotkey translation is recorded; without it the store is untouched', async () => {
     const on = await run({ packaged: { features: { translationHistory: true } } });
     on.shell.notify('translation:done', ...done(['Hallo.']));
-    expect(on.main.store.get(StoreKeys.TranslationHistory)).toMatchObject({ items: [{ text: ['Hello.', 'World.'], result: ['Hallo.'] }] });
+    expect(on.main.store.get(StoreKeys.TranslationHistory)).toMatchObject({
+      items: [{ text: ['Hello.', 'World.'], result: ['Hallo.'] }],
+    });
     const off = await run();
     off.shell.notify('translation:done', ...done(['Hallo.']));
     expect(off.main.store.get(StoreKeys.TranslationHistory)).toBeUndefined();
@@ -221,14 +295,22 @@ describe('notices that show notifications', () => {
 });
 
 describe('hotkey requests', () => {
-  const hk = (key: string, disable = false) => ({ disable, modifier: Modifiers.CommandOrControl, key });
+  const hk = (key: string, disable = false) => ({
+    disable,
+    modifier: Modifiers.CommandOrControl,
+    key,
+  });
 
   it('fail at the sender while no hotkey service exists; the reload logs and stops', async () => {
     const { shell } = await run({ shell: { platform: 'darwin' } });
     await expect(shell.request('hotkey:check', 0, 'I')).rejects.toThrow('shortcutService is null');
-    await expect(shell.request('hotkey:register', { direct: true, hotkeys: hk('I') })).rejects.toThrow();
+    await expect(
+      shell.request('hotkey:register', { direct: true, hotkeys: hk('I') }),
+    ).rejects.toThrow();
     await expect(shell.request('hotkey:release', { hotkeys: [hk('I')] })).rejects.toThrow();
-    await expect(shell.request('hotkeys:reload', { directTranslateHotkeys: hk('I') })).resolves.toBeUndefined();
+    await expect(
+      shell.request('hotkeys:reload', { directTranslateHotkeys: hk('I') }),
+    ).resolves.toBeUndefined();
     expect(shell.log.sink.has('info', 'shortcutService is null')).toBe(true);
     expect(shell.shortcuts.journal).toEqual([]);
   });
@@ -237,12 +319,20 @@ describe('hotkey requests', () => {
     const { shell } = await run();
     await shell.request('hotkey:register', { direct: true, hotkeys: hk('I') });
     await shell.request('hotkey:register', { direct: false, hotkeys: hk('B') });
-    await expect(shell.request('hotkey:check', Modifiers.CommandOrControl, 'I')).resolves.toBe(true);
+    await expect(shell.request('hotkey:check', Modifiers.CommandOrControl, 'I')).resolves.toBe(
+      true,
+    );
     shell.clipboard.text = 'Good morning';
     shell.shortcuts.press('CommandOrControl + B');
-    await vi.waitFor(() => expect(shell.mainWindow().pushes('push:back-translate')).toEqual([[{ text: 'Good morning' }]]));
+    await vi.waitFor(() =>
+      expect(shell.mainWindow().pushes('push:back-translate')).toEqual([
+        [{ text: 'Good morning' }],
+      ]),
+    );
     await shell.request('hotkey:release', { hotkeys: [hk('I')] });
-    await expect(shell.request('hotkey:check', Modifiers.CommandOrControl, 'I')).resolves.toBe(false);
+    await expect(shell.request('hotkey:check', Modifiers.CommandOrControl, 'I')).resolves.toBe(
+      false,
+    );
     expect(shell.log.sink.has('info', 'hotkey:register {"direct":true')).toBe(true);
   });
 
@@ -274,7 +364,8 @@ describe('the window’s own services', () => {
     const { shell } = await run();
     shell.notify('external:open', address);
     await vi.waitFor(() => expect(shell.opened).toEqual(opened ? [opened] : []));
-    if (!opened) expect(shell.log.sink.has('warn', 'Refused to open a non-web address externally')).toBe(true);
+    if (!opened)
+      expect(shell.log.sink.has('warn', 'Refused to open a non-web address externally')).toBe(true);
   });
 
   it('opens the known system settings pages', async () => {
@@ -285,13 +376,18 @@ describe('the window’s own services', () => {
 
   it('writes the window log lines to the main log, scrubbed', async () => {
     const { shell } = await run();
-    shell.notify('log:write', 'warn', ['Translate failed', { headers: { apikey: 'k-123456789' }, status: 500 }]);
+    shell.notify('log:write', 'warn', [
+      'Translate failed',
+      { headers: { apikey: 'k-123456789' }, status: 500 },
+    ]);
     expect(shell.log.sink.has('warn', 'Translate failed {"status":500}')).toBe(true);
     expect(shell.log.sink.text()).not.toContain('k-123456789');
   });
 
   it('refuses feedback while no webhook is configured', async () => {
     const { shell } = await run();
-    await expect(shell.request('feedback:post', { text: 'hi' })).rejects.toThrow('Feedback is not configured');
+    await expect(shell.request('feedback:post', { text: 'hi' })).rejects.toThrow(
+      'Feedback is not configured',
+    );
   });
 });

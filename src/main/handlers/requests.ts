@@ -35,7 +35,8 @@ function hotkeysNeedAccessibility(state: MainState): boolean {
 }
 
 export function optionsAnswer(state: MainState): OptionsAnswer {
-  const { appConfig, apiToken, connectionSettings, timeoutSettings, translateSettings } = state.options;
+  const { appConfig, apiToken, connectionSettings, timeoutSettings, translateSettings } =
+    state.options;
   state.logger.info('Main config: ', state.options);
   return {
     appConfig,
@@ -99,6 +100,8 @@ export function installRequestHandlers(state: MainState): void {
 
   if (hotkeysNeedAccessibility(state)) {
     ipc.handle('accessibility:open-window', () => openAccessibilityWindow(state));
-    ipc.handle('accessibility:prompt', () => state.accessibilityLoader?.ascSystemAccessibilityPermission());
+    ipc.handle('accessibility:prompt', () =>
+      state.accessibilityLoader?.ascSystemAccessibilityPermission(),
+    );
   }
 }

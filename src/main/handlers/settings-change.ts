@@ -50,7 +50,11 @@ const CHANGES: Partial<Record<ConfigAction, Change>> = {
   },
   [ConfigAction.ChangeDirectAndBackTranslateHotkeys]: {
     checks: [isHotkeysConfig, isHotkeysConfig],
-    apply: (c, first: AppConfig['directTranslateHotkeys'], second: AppConfig['backTranslateHotkeys']) => {
+    apply: (
+      c,
+      first: AppConfig['directTranslateHotkeys'],
+      second: AppConfig['backTranslateHotkeys'],
+    ) => {
       c.directTranslateHotkeys = pickHotkey(first);
       c.backTranslateHotkeys = pickHotkey(second);
     },
@@ -74,7 +78,9 @@ const CHANGES: Partial<Record<ConfigAction, Change>> = {
 };
 
 /** Only the three fields of a hotkey reach the store. */
-function pickHotkey(hotkey: AppConfig['directTranslateHotkeys']): AppConfig['directTranslateHotkeys'] {
+function pickHotkey(
+  hotkey: AppConfig['directTranslateHotkeys'],
+): AppConfig['directTranslateHotkeys'] {
   return { disable: hotkey.disable, modifier: hotkey.modifier, key: hotkey.key };
 }
 
@@ -95,7 +101,9 @@ export function applySettingsChange(
     return false;
   }
   if (args.length < entry.checks.length || !entry.checks.every((check, i) => check(args[i]))) {
-    logger.warn('Settings change ignored: wrong arguments for action ' + ConfigAction[change.action]);
+    logger.warn(
+      'Settings change ignored: wrong arguments for action ' + ConfigAction[change.action],
+    );
     return false;
   }
   entry.apply(config, args[0] as never, args[1] as never);

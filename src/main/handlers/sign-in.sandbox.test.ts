@@ -22,7 +22,9 @@ afterAll(async () => {
   // Nothing secret reached any log line of these runs.
   const secrets = [
     ...Object.values(tokens).flatMap((t) => [t!.access_token, t!.refresh_token, t!.id_token]),
-    ...(['withContract', 'withoutContract', 'consoleFails'] as UserRole[]).map((role) => sandbox.control.apiKey(role)),
+    ...(['withContract', 'withoutContract', 'consoleFails'] as UserRole[]).map((role) =>
+      sandbox.control.apiKey(role),
+    ),
     sandbox.feedbackUrl,
     new URL(sandbox.feedbackUrl).pathname,
   ].filter(Boolean);
@@ -34,7 +36,11 @@ afterAll(async () => {
 
 async function run(provider: 'vector' | 'internal' = 'vector') {
   const start = await startFake({
-    packaged: { ...sandbox.overlay, featureFlagsProvider: provider, timeoutSettings: { requestTimeout: 5000 } },
+    packaged: {
+      ...sandbox.overlay,
+      featureFlagsProvider: provider,
+      timeoutSettings: { requestTimeout: 5000 },
+    },
   });
   shells.push(start.shell);
   return { shell: start.shell, main: started(start) };
@@ -79,8 +85,14 @@ describe('the token handover against the account console', () => {
     const { shell, main } = await run();
     await handover(shell, 'withoutContract');
     await main.idle();
-    expect(main.options.apiToken).toMatchObject({ hasContract: false, key: sandbox.control.apiKey('withoutContract') });
-    expect(shell.mainWindow().sent.map((push) => push.channel)).toEqual(['push:token-changed', 'push:no-contract']);
+    expect(main.options.apiToken).toMatchObject({
+      hasContract: false,
+      key: sandbox.control.apiKey('withoutContract'),
+    });
+    expect(shell.mainWindow().sent.map((push) => push.channel)).toEqual([
+      'push:token-changed',
+      'push:no-contract',
+    ]);
     expect(shell.log.sink.has('warn', "User doesn't have contract!")).toBe(true);
   });
 
@@ -115,14 +127,20 @@ describe('the token handover against the account console', () => {
 describe('feedback', () => {
   it('posts the text to the webhook and answers its status', async () => {
     const { shell } = await run('internal');
-    await expect(shell.request('feedback:post', { text: 'Ratings: :heart:\nGreat' })).resolves.toMatchObject({ status: 200 });
-    expect(sandbox.control.webhookMessages().map((message) => message.text)).toEqual(['Ratings: :heart:\nGreat']);
+    await expect(
+      shell.request('feedback:post', { text: 'Ratings: :heart:\nGreat' }),
+    ).resolves.toMatchObject({ status: 200 });
+    expect(sandbox.control.webhookMessages().map((message) => message.text)).toEqual([
+      'Ratings: :heart:\nGreat',
+    ]);
   });
 
   it('rejects with the failure but never names the webhook', async () => {
     const { shell } = await run('internal');
     sandbox.control.fail('webhook', { kind: 'status', status: 500 });
-    const failure = await shell.request('feedback:post', { text: 'x' }).catch((error: Error) => error);
+    const failure = await shell
+      .request('feedback:post', { text: 'x' })
+      .catch((error: Error) => error);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toContain('500');
     expect((failure as Error).message).not.toContain(new URL(sandbox.feedbackUrl).pathname);

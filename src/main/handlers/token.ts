@@ -16,7 +16,10 @@ export function pickAuthTokens(tokens: AuthTokens): AuthTokens {
 }
 
 /** Installs the token in the options, reloads the flags for it, then tells the window. */
-export async function applyApiToken(state: MainState, apiToken: ApiToken | undefined): Promise<void> {
+export async function applyApiToken(
+  state: MainState,
+  apiToken: ApiToken | undefined,
+): Promise<void> {
   registerTokenSecrets(state.logger, apiToken);
   state.logger.info('Set ApiToken to main config: ', apiToken);
   state.options.apiToken = apiToken;

@@ -48,7 +48,9 @@ export async function startFake(options: FakeStartOptions = {}): Promise<FakeSta
   writeFileSync(configFile, JSON.stringify(testPackagedConfig(options.packaged)));
   const shell = new FakeShell({ ...options.shell, userData });
   options.prepare?.(shell);
-  const main = await startMainProcess(shell, { sources: { env: {}, argv: [`--packaged-config=${configFile}`] } });
+  const main = await startMainProcess(shell, {
+    sources: { env: {}, argv: [`--packaged-config=${configFile}`] },
+  });
   if (main) {
     await main.windowLoaded;
     await main.idle();
@@ -57,7 +59,7 @@ export async function startFake(options: FakeStartOptions = {}): Promise<FakeSta
 }
 
 /** The started process; fails the test when the lock was refused. */
-export function started(start: FakeStart): MainProcess {
+export function started(start: Pick<FakeStart, 'main'>): MainProcess {
   if (!start.main) throw new Error('The main process did not start');
   return start.main;
 }

@@ -164,7 +164,10 @@ export class FakeWindow implements WindowPort {
   }
 
   async loadURL(url: string, options?: { userAgent?: string }): Promise<void> {
-    this.loads.push({ url, ...(options?.userAgent !== undefined ? { userAgent: options.userAgent } : {}) });
+    this.loads.push({
+      url,
+      ...(options?.userAgent !== undefined ? { userAgent: options.userAgent } : {}),
+    });
     const failure = this.failNextLoad;
     this.failNextLoad = null;
     if (failure) throw failure;
@@ -377,9 +380,11 @@ export class FakeSecrets implements SecretProtection {
     return Buffer.from(PROTECTED_PREFIX + plain, 'utf8').toString('base64');
   }
   decrypt(protectedBase64: string): string {
-    if (!this.available || this.decryptFails) throw new Error('Error while decrypting the ciphertext');
+    if (!this.available || this.decryptFails)
+      throw new Error('Error while decrypting the ciphertext');
     const text = Buffer.from(protectedBase64, 'base64').toString('utf8');
-    if (!text.startsWith(PROTECTED_PREFIX)) throw new Error('Error while decrypting the ciphertext');
+    if (!text.startsWith(PROTECTED_PREFIX))
+      throw new Error('Error while decrypting the ciphertext');
     return text.slice(PROTECTED_PREFIX.length);
   }
 }
