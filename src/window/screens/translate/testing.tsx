@@ -1,4 +1,4 @@
-import { act, waitFor } from '@testing-library/react';
+import { waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { expect } from 'vitest';
 import type { AppConfig } from '../../../shared/config/app-config';
@@ -150,13 +150,26 @@ export async function settled(screen: () => MainWindow): Promise<void> {
   });
 }
 
-/** Runs an operation of the screen inside act, so that its updates are drawn. */
+type ActFlag = { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+/**
+ * The screen's operations wait for their own state updates to be committed. Inside act those
+ * commits wait for the operation to end, so the operations run on React's ordinary scheduling.
+ */
 export async function run<T>(operation: () => Promise<T>): Promise<T> {
-  let result: T | undefined;
-  await act(async () => {
-    result = await operation();
-  });
-  return result as T;
+  const flag = globalThis as ActFlag;
+  const previous = flag.IS_REACT_ACT_ENVIRONMENT;
+  flag.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    return await operation();
+  } finally {
+    flag.IS_REACT_ACT_ENVIRONMENT = previous;
+  }
+}
+
+/** For a whole test file: updates after an event's act scope are the screen's own, not a test's. */
+export function withoutActEnvironment(): void {
+  (globalThis as ActFlag).IS_REACT_ACT_ENVIRONMENT = false;
 }
 
 export { FeatureFlag };

@@ -1,0 +1,315 @@
+import { screen as dom, waitFor } from '@testing-library/react';
+import { errAsync, okAsync, ResultAsync, type Result } from 'neverthrow';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { apiError, type ApiError } from '../../../shared/api-error';
+import { ProviderType, ToneOfVoice } from '../../../shared/config/enums';
+import type { TranslateRequest, TranslateResult } from '../../../shared/translate-types';
+import type {
+  AccountRecord,
+  LanguageRecord,
+  ProviderRecord,
+  RoutingReply,
+} from '../../services/api-types';
+import type { MainWindowProps } from './MainWindow';
+import { EMPTY_TEXT_MESSAGE, NOT_READY_MESSAGE } from './MainWindow';
+import {
+  appConfig,
+  connectionSettings,
+  mountMainWindow,
+  run,
+  settled,
+  withoutActEnvironment,
+  type Setup,
+} from './testing';
+
+beforeAll(() => withoutActEnvironment());
+
+/** A result, a result-async or a promise of a result; the fake does not check which. */
+type Answer = unknown;
+const later = <T,>(answer: Answer) =>
+  new ResultAsync(Promise.resolve(answer as Result<T, ApiError>));
+
+const LANGUAGES: LanguageRecord[] = [
+  { iso_name: 'Spanish', amberlo_code: 'es' },
+  { iso_name: 'English', amberlo_code: 'en' },
+  { iso_name: 'German', amberlo_code: 'de' },
+];
+const ROUTING: RoutingReply = {
+  routing: [
+    { name: 'best', description: 'Best', pairs: [{ from: '', to: '' }] },
+    { name: 'legal', description: 'Legal', pairs: [{ from: 'en', to: 'de' }] },
+  ],
+};
+const PROVIDERS: ProviderRecord[] = [
+  { id: 'best', name: 'Shadow of a route', billable: true },
+  { id: 'lumen', name: 'Lumen', billable: true, tone: ['en'] },
+  { id: 'hidden', name: 'Hidden', billable: false },
+];
+
+/** A translation client whose answers each test chooses; records every call. */
+function fakeApi(answers: {
+  languages?: (isSource: boolean, other: string) => Answer;
+  routing?: () => Answer;
+  providers?: (target: string, source: string) => Answer;
+  accounts?: () => Answer;
+  fulfill?: (request: TranslateRequest, confirmed?: boolean) => Answer;
+}) {
+  const calls: { name: string; args: unknown[] }[] = [];
+  const record = (name: string, args: unknown[]) =>
+    calls.push({ name, args: structuredClone(args) });
+  const translationService: MainWindowProps['translationService'] = {
+    getSupportedLanguages: (isSource, other) => {
+      record('languages', [isSource, other]);
+      return later<LanguageRecord[]>(answers.languages?.(isSource, other) ?? okAsync(LANGUAGES));
+    },
+    getProviders: (target, source) => {
+      record('providers', [target, source]);
+      return later<ProviderRecord[]>(answers.providers?.(target, source) ?? okAsync(PROVIDERS));
+    },
+    getAccounts: () => {
+      record('accounts', []);
+      return later<AccountRecord[]>(answers.accounts?.() ?? okAsync([]));
+    },
+    fulfill: (request, confirmed) => {
+      record('fulfill', [request, confirmed]);
+      return later<TranslateResult>(
+        answers.fulfill?.(request, confirmed) ??
+          okAsync({ results: request.context.text.map((t) => 'T:' + t) }),
+      );
+    },
+  };
+  const routingService: MainWindowProps['routingService'] = {
+    getRouting: () => {
+      record('routing', []);
+      return later<RoutingReply>(answers.routing?.() ?? okAsync(ROUTING));
+    },
+  };
+  return { translationService, routingService, calls };
+}
+
+async function mount(api: ReturnType<typeof fakeApi>, setup: Partial<Setup> = {}) {
+  const mounted = mountMainWindow({
+    connection: connectionSettings('http://api.test/', 'http://company.test/'),
+    ...setup,
+    overrides: {
+      translationService: api.translationService,
+      routingService: api.routingService,
+      ...setup.overrides,
+    },
+  });
+  await settled(mounted.screen);
+  return mounted;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('MainWindow lists', () => {
+  it('sorts languages by name and puts Autodetect first only with the flag', async () => {
+    const on = await mount(fakeApi({}));
+    expect(on.screen().state.sourceLanguages?.map((o) => o.label)).toEqual([
+      'Autodetect',
+      'English',
+      'German',
+      'Spanish',
+    ]);
+    on.view.unmount();
+    // Without the flag a saved "" selects the first language of the sorted list.
+    const off = await mount(fakeApi({}), { features: { autoDetect: false } });
+    expect(off.screen().state.sourceLanguages?.[0]?.label).toBe('English');
+    expect(off.screen().state.sourceLanguage?.value).toBe('en');
+    expect(off.screen().state.autoDetectSelected).toBe(false);
+  });
+
+  it('leaves out a provider whose id is a route name, and hidden providers', async () => {
+    const { screen } = await mount(fakeApi({}));
+    expect(screen().state.allProviders?.map((o) => [o.label, o.type])).toEqual([
+      ['Best', 0],
+      ['Lumen', 1],
+    ]);
+    expect(screen().state.providers?.map((p) => p.id)).toEqual(['best', 'lumen']);
+  });
+
+  it('applies only the newest of two full loads started close together', async () => {
+    const first = deferred<Result<RoutingReply, ApiError>>();
+    const routes = [first.promise, Promise.resolve(okAsync(ROUTING))] as const;
+    let call = 0;
+    const api = fakeApi({});
+    const { screen } = await mount(api);
+    api.routingService.getRouting = () => later<RoutingReply>(routes[call++] ?? okAsync(ROUTING));
+    const older = screen().loadData();
+    const newer = screen().loadData();
+    await run(() => newer);
+    expect(screen().state.routings?.map((r) => r.name)).toEqual(['best', 'legal']);
+    first.resolve(
+      okAsync({ routing: [{ name: 'stale', description: 'Stale', pairs: [] }] }) as never,
+    );
+    await run(() => older);
+    expect(screen().state.routings?.map((r) => r.name)).toEqual(['best', 'legal']);
+  });
+
+  it('keeps a still-offered selection with its key, and drops another with a new key', async () => {
+    const { screen, changes } = await mount(
+      fakeApi({
+        providers: (target) => okAsync(target === 'de' ? PROVIDERS : [PROVIDERS[1]!]),
+      }),
+      { config: appConfig({}, { lastSourceLanguage: 'en', lastTargetLanguage: 'de' }) },
+    );
+    const legal = screen().state.allProviders!.find((o) => o.value === 'legal')!;
+    await run(async () => screen().onProviderChange(legal));
+    const key = screen().state.translateWithKey;
+    await run(() => screen().initTranslateWithControl('en', 'de'));
+    expect(screen().state.translateWith?.value).toBe('legal');
+    expect(screen().state.translateWithKey).toBe(key);
+
+    await run(() => screen().initTranslateWithControl('en', 'es'));
+    expect(screen().state.translateWith).toBeUndefined();
+    expect(screen().state.translateWithKey).not.toBe(key);
+    expect(field('Translate with')).toHaveValue('');
+    expect(dom.getByRole('button', { name: 'Translate' })).toBeDisabled();
+    // Dropping saves nothing.
+    expect(changes()).toEqual([
+      { action: 2, args: [{ provider: 'legal', type: ProviderType.Route }] },
+    ]);
+  });
+
+  it('keeps updatingData set until the last of two overlapping rebuilds ends', async () => {
+    const slow = deferred<Result<ProviderRecord[], ApiError>>();
+    let held: Promise<Result<ProviderRecord[], ApiError>> | undefined;
+    const { screen } = await mount(
+      fakeApi({
+        providers: () => {
+          const answer = held ?? okAsync(PROVIDERS);
+          held = undefined;
+          return answer;
+        },
+      }),
+    );
+    held = slow.promise;
+    const one = screen().initTranslateWithControl('', 'es');
+    await waitFor(() => expect(held).toBeUndefined());
+    await run(() => screen().initTranslateWithControl('', 'es'));
+    expect(screen().state.updatingData).toBe(true);
+    expect(field('From')).toBeDisabled();
+    slow.resolve(okAsync(PROVIDERS) as never);
+    await run(() => one);
+    expect(screen().state.updatingData).toBe(false);
+  });
+
+  it('reloads every list and keeps the selections that are still offered', async () => {
+    const api = fakeApi({});
+    const { screen } = await mount(api);
+    const before = { ...screen().state };
+    api.calls.length = 0;
+    await run(() => screen().reloadData());
+    expect(api.calls.map((c) => c.name).sort()).toEqual([
+      'accounts',
+      'languages',
+      'languages',
+      'providers',
+      'routing',
+    ]);
+    expect(screen().state.sourceLanguage?.value).toBe(before.sourceLanguage?.value);
+    expect(screen().state.targetLanguage?.value).toBe('es');
+    expect(screen().state.translateWith?.value).toBe('best');
+    expect(screen().state.translateWithKey).toBe(before.translateWithKey);
+  });
+
+  it('marks the key as suspect when a list load answers 401', async () => {
+    const { screen } = await mount(fakeApi({ routing: () => errAsync(apiError(401, 'no')) }));
+    expect(screen().state.lastRequestUnauthorized).toBe(true);
+    expect(screen().state.routings?.map((r) => r.name)).toEqual(['best']);
+  });
+});
+
+const field = (name: string) => dom.getByRole('combobox', { name });
+
+describe('MainWindow translate road', () => {
+  it.each([
+    // Nothing to translate with: the only route serves another pair and there are no providers.
+    [
+      'the screen is not ready',
+      'Hello',
+      NOT_READY_MESSAGE,
+      { routing: () => okAsync({ routing: [ROUTING.routing[1]!] }), providers: () => okAsync([]) },
+    ],
+    ['the text is blank', ' \n\t ', EMPTY_TEXT_MESSAGE, {}],
+  ] as const)('sends a message notice when %s', async (_case, text, message, answers) => {
+    const api = fakeApi(answers);
+    const { screen, notices } = await mount(api);
+    await run(() => screen().translate(text, true, false));
+    expect(notices('notify:message')).toEqual([[message]]);
+    expect(api.calls.filter((c) => c.name === 'fulfill')).toEqual([]);
+    expect(screen().state.translating).toBe(false);
+  });
+
+  it('warns when a requested tone is reported as not used', async () => {
+    const config = appConfig(
+      {},
+      {
+        lastSourceLanguage: 'en',
+        lastProvider: { provider: 'lumen', type: ProviderType.Provider },
+        lastToneOfVoice: ToneOfVoice.Informal,
+      },
+    );
+    const api = fakeApi({
+      fulfill: () => okAsync({ results: ['x'], meta: { tone: { used: false } } }),
+    });
+    const { screen, sink } = await mount(api, { config });
+    await run(() => screen().translate('Hello', false, false));
+    const [request] = api.calls.find((c) => c.name === 'fulfill')!.args as [TranslateRequest];
+    expect(request.service).toMatchObject({ provider: 'lumen', tone: 'informal' });
+    expect(sink.has('info', 'Tone of voice is selected')).toBe(true);
+    expect(sink.has('warn', 'Tone of voice is selected (2) but not used')).toBe(true);
+  });
+
+  it('sends no tone when the flag is off', async () => {
+    const config = appConfig(
+      {},
+      {
+        lastSourceLanguage: 'en',
+        lastProvider: { provider: 'lumen', type: ProviderType.Provider },
+        lastToneOfVoice: ToneOfVoice.Formal,
+      },
+    );
+    const api = fakeApi({});
+    const { screen } = await mount(api, { config, features: { toneOfVoice: false } });
+    expect(dom.queryByText(/Tone of voice:/)).toBeNull();
+    await run(() => screen().translate('Hello', false, false));
+    const [request] = api.calls.find((c) => c.name === 'fulfill')!.args as [TranslateRequest];
+    expect(request.service.tone).toBeUndefined();
+  });
+
+  it('ends busy with an error notice when the options cannot be had', async () => {
+    const api = fakeApi({});
+    const { screen, notices, props } = await mount(api);
+    props.bridge.request = (() => Promise.reject(new Error('bridge closed'))) as never;
+    await run(() => screen().translate('Hello', false, false));
+    expect(screen().state.translating).toBe(false);
+    expect(notices('notify:error')[0]?.[0]).toMatchObject({ code: 0, error: 'bridge closed' });
+    expect(api.calls.filter((c) => c.name === 'fulfill')).toEqual([]);
+  });
+
+  it('logs a failed key refresh and goes on translating', async () => {
+    const api = fakeApi({ fulfill: () => errAsync(apiError(401, 'Unauthorized')) });
+    const { screen, sink, notices } = await mount(api, {
+      overrides: { userService: { getInfo: () => errAsync(apiError(500, 'down')) } },
+    });
+    await run(() => screen().translate('Hello', false, false));
+    await run(() => screen().translate('Hello', false, false));
+    expect(sink.has('error', "Can't update API Token")).toBe(true);
+    expect(api.calls.filter((c) => c.name === 'fulfill')).toHaveLength(2);
+    expect(notices('settings:set-api-key')).toEqual([]);
+  });
+
+  it('opens and closes the confirmation dialog for the shell', async () => {
+    const { screen } = await mount(fakeApi({}));
+    await run(async () => screen().openRateLimits());
+    expect(await dom.findByRole('dialog')).toBeInTheDocument();
+    await run(async () => screen().closeRateLimits());
+    await waitFor(() => expect(dom.queryByRole('dialog')).toBeNull());
+  });
+});
