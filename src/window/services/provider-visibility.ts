@@ -13,7 +13,15 @@ export function toProvidersWithDefaultAccount(accounts: unknown): DefaultAccount
     const credentials = account.credentials;
     const isDefault =
       (isPlainObject(credentials) && credentials.default === true) || account.default === true;
-    if (isDefault) map[account.provider_id] = true;
+    // Defined, not assigned: an id such as "__proto__" must become an entry, not a prototype.
+    if (isDefault) {
+      Object.defineProperty(map, account.provider_id, {
+        value: true,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
   }
   return map;
 }
