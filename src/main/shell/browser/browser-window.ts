@@ -34,6 +34,8 @@ export interface WindowState {
   size: { width: number; height: number };
   userAgent: string | undefined;
   insertedCss: string[];
+  /** The addresses the window's page was loaded at, oldest first (the last 50). */
+  loads: string[];
 }
 
 /**
@@ -52,6 +54,7 @@ export class BrowserWindow implements WindowPort {
   private size: { width: number; height: number };
   private userAgent: string | undefined;
   private readonly insertedCss: string[] = [];
+  private readonly loads: string[] = [];
   private pendingLoad: PendingLoad | null = null;
   private readonly commands = new Map<number, (reply: Record<string, unknown>) => void>();
   private nextCommand = 1;
@@ -73,6 +76,8 @@ export class BrowserWindow implements WindowPort {
     this.url = page.href;
     if (page.width > 0 && page.height > 0) this.size = { width: page.width, height: page.height };
     if (page.role !== 'window') return;
+    this.loads.push(page.href);
+    if (this.loads.length > 50) this.loads.shift();
     const load = this.pendingLoad;
     this.pendingLoad = null;
     load?.resolve();
@@ -140,6 +145,7 @@ export class BrowserWindow implements WindowPort {
       size: { ...this.size },
       userAgent: this.userAgent,
       insertedCss: [...this.insertedCss],
+      loads: [...this.loads],
     };
   }
 

@@ -131,7 +131,7 @@
     resizeTimer = setTimeout(() => post({ t: 'resize', ...size() }), 100);
   });
 
-  // The shell's notifications, drawn over the page in a closed shadow root so that the window's
+  // The shell's notifications, drawn over the page in a shadow root so that the window's
   // own styles and code do not reach them.
   const notifications = (() => {
     let root;
@@ -140,7 +140,7 @@
       if (root) return root;
       const host = document.createElement('amberlo-notifications');
       host.style.cssText = 'position:fixed;right:12px;bottom:12px;z-index:2147483647;';
-      root = host.attachShadow({ mode: 'closed' });
+      root = host.attachShadow({ mode: 'open' });
       const style = document.createElement('style');
       style.textContent =
         'button{display:block;width:280px;margin-top:8px;padding:10px 12px;text-align:left;' +

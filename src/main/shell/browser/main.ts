@@ -1,0 +1,99 @@
+/**
+ * The browser host's entry: the real main process in Node, with a browser page as its window.
+ *   tsx src/main/shell/browser/main.ts --data-dir=<dir> [--port=<n>] [--packaged-config=<file>]
+ * Prints one line "AMBERLO_HOST {json}" once it listens: the start page, the launch address
+ * (open it in a browser to become the window) and the control interface with its secret.
+ */
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { PackagedConfig } from '../../../shared/config/packaged-config';
+import { startMainProcess } from '../../app';
+import { buildContentSecurityPolicy } from '../../csp';
+import { readPackagedConfig, resolvePackagedConfigPath } from '../../packaged-config-file';
+import { STORE_NAME } from '../../store';
+import { BrowserShell } from './browser-shell';
+import { createControl } from './control';
+import { CONTROL_PREFIX } from './host-server';
+
+export const READY_PREFIX = 'AMBERLO_HOST ';
+const QUIT_GRACE_MS = 3000;
+
+function argument(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return [...process.argv]
+    .reverse()
+    .find((arg) => arg.startsWith(prefix))
+    ?.slice(prefix.length);
+}
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(2);
+}
+
+const rootDir = resolve(fileURLToPath(new URL('../../../..', import.meta.url)));
+const dataDirArg = argument('data-dir') ?? fail('Usage: main.ts --data-dir=<dir> [--port=<n>]');
+const dataDir = resolve(dataDirArg);
+mkdirSync(dataDir, { recursive: true });
+const port = Number(argument('port') ?? 0);
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Not a port: ${argument('port')}`);
+const { version } = JSON.parse(readFileSync(join(rootDir, 'package.json'), 'utf8')) as {
+  version: string;
+};
+
+let csp: string | undefined;
+function contentSecurityPolicy(socketOrigin: string, shellPaths: BrowserShell['paths']): string {
+  if (csp) return csp;
+  let packaged = {} as PackagedConfig;
+  try {
+    packaged = readPackagedConfig(
+      resolvePackagedConfigPath(shellPaths, { env: process.env, argv: process.argv }),
+    );
+  } catch {
+    // Main reports the broken file; the page may then reach only itself.
+  }
+  csp = buildContentSecurityPolicy(packaged, [socketOrigin]);
+  return csp;
+}
+
+let shellRef: BrowserShell | null = null;
+const shell = await BrowserShell.start(
+  {
+    dataDir,
+    rootDir,
+    rendererDir: resolve(argument('renderer-dir') ?? join(rootDir, 'out', 'renderer')),
+    version,
+    port,
+    contentSecurityPolicy: (socketOrigin) => contentSecurityPolicy(socketOrigin, shellRef!.paths),
+    exit: (code) => process.exit(code),
+  },
+  createControl({ storeFile: () => join(dataDir, `${STORE_NAME}.json`) }),
+);
+shellRef = shell;
+
+process.on('unhandledRejection', (reason) => {
+  shell.log.sink.write('error', ['Unhandled rejection:', String(reason)]);
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    shell.app.quit();
+    setTimeout(() => void shell.close().finally(() => process.exit(0)), QUIT_GRACE_MS);
+  });
+}
+
+process.stdout.write(
+  `${READY_PREFIX}${JSON.stringify({
+    appUrl: shell.appUrl,
+    launchUrl: shell.server.launchUrl,
+    controlUrl: `${shell.server.origin}${CONTROL_PREFIX}`,
+    secret: shell.server.secret,
+    dataDir,
+    pid: process.pid,
+  })}\n`,
+);
+
+startMainProcess(shell).catch((error: unknown) => {
+  shell.log.sink.write('error', ['Start failed: ', String(error)]);
+  shell.app.quit();
+});

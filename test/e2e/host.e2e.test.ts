@@ -1,0 +1,157 @@
+import { WebSocket as NodeWebSocket } from 'ws';
+import { Modifiers } from '../../src/shared/config/enums';
+import { describe, expect, test } from './fixture';
+
+const TRANSLATE_HOTKEY = { disable: false, modifier: Modifiers.CommandOrControl, key: 'I' };
+
+describe('the browser host', () => {
+  test('loads the start page with the window policy and the bridge', async ({ app }) => {
+    const errors: string[] = [];
+    app.page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    const reply = await fetch(app.hostInfo.appUrl);
+    expect(reply.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect((await app.host.mainWindow())?.loads[0]).toBe(app.hostInfo.appUrl);
+    await app.page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await expect(app.page.title()).resolves.toBe('Amberlo Translator');
+    expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([]);
+  });
+
+  test('answers the options request over the bridge', async ({ app }) => {
+    await app.signIn();
+    const options = await app.bridge.request('options:get');
+    expect(options.appConfig.directTranslateHotkeys).toMatchObject({ key: 'I' });
+    expect(options.isTrustedAccessibilityClient).toBe(true);
+    expect(options.apiToken?.email).toBe(app.sandbox.users.withContract.email);
+    const origin = new URL(app.hostInfo.appUrl).origin;
+    await expect(app.bridge.request('redirects:get')).resolves.toEqual({
+      login: `${origin}/amberlo/login`,
+      logout: `${origin}/amberlo/logout`,
+    });
+    await expect(app.bridge.request('version:get')).resolves.toBe('2.4.2');
+  });
+
+  test('signing in returns through the login route on the fragment road', async ({ app }) => {
+    await app.signIn();
+    const loads = (await app.host.mainWindow())!.loads;
+    expect(loads.at(-1)).toMatch(/\/index\.html\?disableAccessibility=true&__r=\d+#.*code=/);
+  });
+
+  test.for([
+    {
+      answer: '#state=s1&session_state=x&code=c1',
+      expected:
+        /\/index\.html\?disableAccessibility=true&__r=\d+#state=s1&session_state=x&code=c1$/,
+    },
+    {
+      answer: '?state=s2&code=c2#dropped',
+      expected: /\/index\.html\?disableAccessibility=true&state=s2&code=c2$/,
+    },
+  ])('the login redirect $answer reloads the start page', async ({ answer, expected }, { app }) => {
+    const { login } = (await app.host.state()).redirects;
+    await app.page.goto(`${login}${answer}`);
+    await app.host.waitFor(
+      async () => (await app.host.mainWindow())!.loads.some((url) => expected.test(url)),
+      'the reload',
+    );
+  });
+
+  test('two fragment redirects in a row give two different addresses', async ({ app }) => {
+    const { login } = (await app.host.state()).redirects;
+    const reloads = async () =>
+      (await app.host.mainWindow())!.loads.filter((url) => url.endsWith('#state=s&code=same'));
+    for (let n = 1; n <= 2; n += 1) {
+      await app.page.goto(`${login}#state=s&code=same`);
+      await app.host.waitFor(async () => (await reloads()).length === n, `reload ${n}`);
+    }
+    const [first, second] = await reloads();
+    expect(first).not.toBe(second);
+  });
+
+  test('a pressed hotkey sends the translate push with the clipboard text', async ({ app }) => {
+    await app.signIn();
+    await app.bridge.recordPush('push:translate');
+    await app.host.waitFor(async () => {
+      await app.bridge.request('hotkey:register', { direct: true, hotkeys: TRANSLATE_HOTKEY });
+      return (await app.host.state()).shortcuts.length > 0;
+    }, 'the hotkey service');
+    await app.host.setClipboard('Guten Morgen');
+    await app.host.press('CommandOrControl+I');
+    await app.host.waitFor(
+      async () => (await app.bridge.pushes('push:translate')).length > 0,
+      'the push',
+    );
+    expect(await app.bridge.pushes('push:translate')).toEqual([[{ text: 'Guten Morgen' }]]);
+    // A hotkey does not bring the window forward.
+    expect(app.host.output()).not.toContain('Window show');
+  });
+
+  test('a notification is shown in the page and a click raises the window', async ({ app }) => {
+    await app.signIn();
+    await app.bridge.notify('notify:message', 'Saved to the clipboard');
+    const toast = app.page.locator('amberlo-notifications button', {
+      hasText: 'Saved to the clipboard',
+    });
+    await toast.click();
+    await app.host.waitFor(
+      async () => (await app.host.notifications()).some((n) => n.clicks === 1),
+      'the click',
+    );
+    await app.host.waitFor(() => app.host.output().includes('Window show'), 'the window shown');
+    await toast.waitFor({ state: 'detached' });
+  });
+
+  test('sign-out clears the page storage through Clear-Site-Data and reloads', async ({ app }) => {
+    await app.signIn();
+    await app.page.evaluate(() => localStorage.setItem('kc-callback-x', 'left over'));
+    await app.page.evaluate(() => {
+      void (window as unknown as { amberlo: { request(name: string): Promise<unknown> } }).amberlo
+        .request('auth:sign-out')
+        .catch(() => undefined);
+    });
+    await app.host.waitFor(
+      async () =>
+        (await app.host.mainWindow())!.loads.length >= 3 &&
+        (await app.host.mainWindow())!.loads.at(-1) === app.hostInfo.appUrl,
+      'the plain reload',
+    );
+    await app.waitForWindow();
+    expect(await app.page.evaluate(() => localStorage.getItem('kc-callback-x'))).toBeNull();
+    expect((await app.bridge.request('options:get')).apiToken).toBeUndefined();
+  });
+
+  test('a second host on the same data folder quits and the first keeps running', async ({
+    app,
+  }) => {
+    await app.signIn();
+    const second = app.spawnHost();
+    await expect(second.exited).resolves.toBe(0);
+    expect((await app.host.mainWindow())?.connected).toBe(true);
+    await expect(app.bridge.request('version:get')).resolves.toBe('2.4.2');
+  });
+
+  test('a foreign WebSocket client is refused', async ({ app }) => {
+    const { origin } = new URL(app.hostInfo.appUrl);
+    const socketUrl = `${origin.replace('http', 'ws')}/__amberlo/ws`;
+    const status = await new Promise<number>((done) => {
+      const ws = new NodeWebSocket(socketUrl, { headers: { origin } });
+      ws.once('unexpected-response', (_request, response) => done(response.statusCode ?? 0));
+      ws.once('open', () => done(101));
+    });
+    expect(status).toBe(403);
+    // A page of another origin in the same browser carries the session cookie, but not the Origin.
+    const foreign = await app.page.context().newPage();
+    await foreign.goto(app.sandbox.urls.console);
+    const opened = await foreign.evaluate(
+      (url) =>
+        new Promise<boolean>((done) => {
+          const ws = new WebSocket(url);
+          ws.onopen = () => done(true);
+          ws.onerror = () => done(false);
+        }),
+      socketUrl,
+    );
+    expect(opened).toBe(false);
+  });
+});
