@@ -75,7 +75,9 @@ export function fallbackRoutes(): RouteRecord[] {
 
 /** Absent, empty, or only white space. */
 export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || String(value).trim() === '';
+  // Replies are outside input: an object whose toString is not callable must not throw here.
+  if (typeof value === 'string') return value.trim() === '';
+  return value === undefined || value === null;
 }
 
 /**
