@@ -1,0 +1,199 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ConfigAction } from '../../../shared/messages';
+import { renderThemed } from '../../../ui-kit/testing';
+import { Hotkeys } from './Hotkeys';
+import { hotkey, windowServices, type MainSide } from './testing';
+
+function setup({
+  shown = hotkey('I'),
+  direct = true,
+  readonly = false,
+  platform = 'win32',
+  main = { registered: new Set(['I', 'B']) } as MainSide,
+} = {}) {
+  const services = windowServices(main);
+  renderThemed(
+    <Hotkeys
+      hotkeys={shown}
+      direct={direct}
+      readonly={readonly}
+      label="Translate"
+      platformService={services.platform(platform)}
+      configurationService={services.configurationService}
+      logger={services.logger}
+      bridge={services.bridge}
+    />,
+  );
+  const field = screen.getByRole('textbox', { name: 'Translate key' });
+  const type = async (text: string) => {
+    fireEvent.change(field, { target: { value: text } });
+    await act(async () => undefined);
+  };
+  return { ...services, shown, field, type };
+}
+
+const TEXTS = {
+  symbol: "This key can't be set as a shortcut",
+  otherApp: 'The shortcut is already in use by another application',
+  thisApp: 'The shortcut is already in use by this application',
+};
+
+const forbidden = ['c', 'v', 'x', 'z', 'p', 'a', 'f', 'g', 's', 'm', 'o', 't'];
+
+describe('Hotkeys validation', () => {
+  it.each<[string, string, string | null]>([
+    ['a hyphen', '-', TEXTS.symbol],
+    ['an accented letter', 'é', TEXTS.symbol],
+    ['a Cyrillic letter', 'Ж', TEXTS.symbol],
+    ['a space', ' ', TEXTS.symbol],
+    ['a letter that upper-cases to two', 'ß', TEXTS.symbol],
+    ['a full-width digit', '７', TEXTS.symbol],
+    ...forbidden.flatMap((l): [string, string, string][] => [
+      [`forbidden ${l}`, l, TEXTS.otherApp],
+      [`forbidden ${l.toUpperCase()}`, l.toUpperCase(), TEXTS.otherApp],
+    ]),
+    ["the other hotkey's key", 'b', TEXTS.thisApp],
+    ['a free digit', '7', null],
+    ['a free letter', 'k', null],
+  ])('%s (%j)', async (_name, typed, text) => {
+    const { type, field, shown, messages } = setup();
+    await type('I' + typed);
+    const candidate = typed.toUpperCase();
+    const released = ['request hotkey:release', { hotkeys: [hotkey('I')] }];
+    if (text === null) {
+      await waitFor(() => expect(messages()).toHaveLength(4));
+      expect(messages()).toEqual([
+        released,
+        ['request hotkey:check', 0],
+        [
+          'notify settings:change',
+          { action: ConfigAction.ChangeDirectTranslateHotkeys, args: [hotkey(candidate)] },
+        ],
+        ['request hotkey:register', { direct: true, hotkeys: hotkey(candidate) }],
+      ]);
+      expect(shown.key).toBe(candidate);
+      expect(field).toHaveValue(candidate);
+      expect(field).toHaveAttribute('aria-invalid', 'false');
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      return;
+    }
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(field).toHaveValue(candidate);
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(shown.key).toBe('I');
+    // The check is asked only once the local rules have passed.
+    const asked = text === TEXTS.thisApp ? [['request hotkey:check', 0]] : [];
+    expect(messages()).toEqual([released, ...asked]);
+  });
+});
+
+describe('Hotkeys typing', () => {
+  it('"Bi" becomes I, stored and registered for the back hotkey', async () => {
+    const { type, shown, messages, registered } = setup({
+      shown: hotkey('B'),
+      direct: false,
+      main: { registered: new Set(['K', 'B']) },
+    });
+    await type('Bi');
+    await waitFor(() => expect(registered.has('I')).toBe(true));
+    expect(shown.key).toBe('I');
+    expect(registered.has('B')).toBe(false);
+    expect(messages().slice(2)).toEqual([
+      [
+        'notify settings:change',
+        { action: ConfigAction.ChangeBackTranslateHotkeys, args: [hotkey('I')] },
+      ],
+      ['request hotkey:register', { direct: false, hotkeys: hotkey('I') }],
+    ]);
+  });
+
+  it.each([
+    ['clearing the field', ''],
+    ['typing the key shown', 'Ii'],
+    ['typing in front of the key', 'kI'],
+  ])('%s changes nothing and sends nothing', async (_name, text) => {
+    const { type, field, shown, calls, sink } = setup();
+    await type(text);
+    expect(field).toHaveValue('I');
+    expect(shown.key).toBe('I');
+    expect(calls).toEqual([]);
+    expect(sink.has('info', 'Input key: ' + text)).toBe(true);
+  });
+
+  it('typing over a selected key works like typing behind it', async () => {
+    const { type, shown } = setup();
+    await type('7');
+    await waitFor(() => expect(shown.key).toBe('7'));
+  });
+
+  it('a failed hotkey check ends the attempt quietly', async () => {
+    const { type, field, shown, messages } = setup({
+      main: { registered: new Set(['I']), failing: new Set(['hotkey:check']) },
+    });
+    await type('Ik');
+    await waitFor(() => expect(messages()).toHaveLength(2));
+    await act(async () => undefined);
+    expect(field).toHaveValue('I');
+    expect(field).toHaveAttribute('aria-invalid', 'false');
+    expect(shown.key).toBe('I');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(messages().map(([name]) => name)).toEqual([
+      'request hotkey:release',
+      'request hotkey:check',
+    ]);
+  });
+
+  it('a failed release ends the attempt before any check', async () => {
+    const { type, shown, messages } = setup({ main: { failing: new Set(['hotkey:release']) } });
+    await type('Ik');
+    await act(async () => undefined);
+    expect(shown.key).toBe('I');
+    expect(messages().map(([name]) => name)).toEqual(['request hotkey:release']);
+  });
+
+  it('after a rejection the shown key stays, typing it again does nothing, and the next attempt releases the stored key', async () => {
+    const { type, field, messages, shown } = setup();
+    await type('Ib');
+    expect(await screen.findByRole('alert')).toHaveTextContent(TEXTS.thisApp);
+    const sent = messages().length;
+    await type('Bb');
+    expect(messages()).toHaveLength(sent);
+    expect(field).toHaveValue('B');
+    await type('B5');
+    await waitFor(() => expect(shown.key).toBe('5'));
+    // B belongs to the back hotkey: only the stored key I is this editor's to release.
+    expect(messages()[sent]).toEqual(['request hotkey:release', { hotkeys: [hotkey('I')] }]);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('keystrokes are handled in order, each against what the previous left', async () => {
+    const { field, shown, messages } = setup();
+    fireEvent.change(field, { target: { value: 'I7' } });
+    fireEvent.change(field, { target: { value: 'I7' } });
+    await waitFor(() => expect(shown.key).toBe('7'));
+    await act(async () => undefined);
+    expect(messages().filter(([name]) => name === 'request hotkey:register')).toHaveLength(1);
+  });
+});
+
+describe('Hotkeys display', () => {
+  it.each([
+    ['win32', 'Ctrl'],
+    ['darwin', '⌘'],
+  ])('on %s the caps read %s and C, then the key', (platform, ctrl) => {
+    setup({ platform });
+    expect(screen.getByText(ctrl)).toBeInTheDocument();
+    expect(screen.getByText('C')).toBeInTheDocument();
+    expect(screen.getByText('Translate')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Translate key' })).toHaveValue('I');
+  });
+
+  it.each([
+    ['readonly', { readonly: true }],
+    ['switched off', { shown: hotkey('I', true) }],
+  ])('while %s the field cannot be edited', (_name, options) => {
+    const { field } = setup(options);
+    expect(field).toBeDisabled();
+  });
+});

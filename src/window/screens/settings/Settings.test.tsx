@@ -1,0 +1,224 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { AppConfig } from '../../../shared/config/app-config';
+import { FeatureFlag, type FeaturesFlagService } from '../../../shared/feature-flags';
+import { ConfigAction } from '../../../shared/messages';
+import { SystemSettingsUrls } from '../../../shared/platform-service';
+import { renderThemed } from '../../../ui-kit/testing';
+import { hotkey, windowServices, type MainSide } from '../hotkeys/testing';
+import { Settings } from './Settings';
+
+function config(patch: Partial<AppConfig> = {}): AppConfig {
+  return {
+    copyTranslateToBuffer: false,
+    disableSplitToSentences: true,
+    disableCache: true,
+    version: 5,
+    translateConfig: {} as AppConfig['translateConfig'],
+    directTranslateHotkeys: hotkey('I'),
+    backTranslateHotkeys: hotkey('B'),
+    ...patch,
+  };
+}
+
+function setup({
+  record = config(),
+  shortcuts = true,
+  isShortcutsEnabled = true,
+  platform = 'win32',
+  main = { registered: new Set(['I', 'B']) } as MainSide,
+} = {}) {
+  const services = windowServices(main);
+  const errorAction = vi.fn();
+  const featuresFlagService: FeaturesFlagService = {
+    init: async () => undefined,
+    getFlag: (flag) => (flag === FeatureFlag.shortcuts ? shortcuts : false),
+  };
+  renderThemed(
+    <Settings
+      config={record}
+      isShortcutsEnabled={isShortcutsEnabled}
+      errorAction={errorAction}
+      platformService={services.platform(platform)}
+      configurationService={services.configurationService}
+      featuresFlagService={featuresFlagService}
+      logger={services.logger}
+      bridge={services.bridge}
+    />,
+  );
+  const toggle = (name: string) => screen.getByRole('switch', { name });
+  return { ...services, record, errorAction, toggle };
+}
+
+const ENABLE = 'Enable keyboard shortcuts';
+const COPY = 'Copy translations to clipboard';
+const CACHE = 'Disable cache';
+
+describe('Settings contents', () => {
+  it('with the shortcuts flag off: no editors and no shortcuts switch, the rest stays', () => {
+    const { toggle } = setup({ shortcuts: false });
+    expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
+    expect(screen.queryByRole('switch', { name: ENABLE })).not.toBeInTheDocument();
+    expect(toggle(COPY)).toBeInTheDocument();
+    expect(toggle(CACHE)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Notification Center' })).toBeInTheDocument();
+    expect(screen.getByText('Version 2.4.2')).toBeInTheDocument();
+  });
+
+  it('on Windows with the flag: both editors, three switches, no warning', () => {
+    const { toggle } = setup();
+    expect(screen.getByRole('textbox', { name: 'Translate key' })).toHaveValue('I');
+    expect(screen.getByRole('textbox', { name: 'Change direction and translate key' })).toHaveValue(
+      'B',
+    );
+    expect(toggle(ENABLE)).toBeChecked();
+    expect(toggle(COPY)).not.toBeChecked();
+    expect(toggle(CACHE)).toBeChecked();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('on macOS without the permission: the warning runs errorAction, editors and switch are locked', async () => {
+    const { errorAction, toggle } = setup({ platform: 'darwin', isShortcutsEnabled: false });
+    const warning = screen.getByRole('alert');
+    expect(warning).toHaveTextContent(
+      'Amberlo Translator needs your permission to set custom translation shortcuts',
+    );
+    await userEvent.click(within(warning).getByRole('button', { name: 'needs your permission' }));
+    await userEvent.click(within(warning).getByRole('button', { name: 'Warning' }));
+    expect(errorAction).toHaveBeenCalledTimes(2);
+    for (const field of screen.getAllByRole('textbox')) expect(field).toBeDisabled();
+    expect(toggle(ENABLE)).toBeDisabled();
+    expect(toggle(COPY)).toBeEnabled();
+  });
+
+  it.each([
+    ['copyTranslateToBuffer', COPY, false],
+    ['disableCache', CACHE, true],
+  ] as const)('a record without %s shows "%s" %s', (field, name, on) => {
+    const record = config();
+    delete (record as Partial<AppConfig>)[field];
+    const { toggle } = setup({ record });
+    expect((toggle(name) as HTMLInputElement).checked).toBe(on);
+  });
+});
+
+describe('Settings switches', () => {
+  it('"Enable keyboard shortcuts" on with one hotkey enabled: release both, save both off, register direct then back', async () => {
+    const record = config({ backTranslateHotkeys: hotkey('B', true) });
+    const { toggle, messages, registered } = setup({
+      record,
+      main: { registered: new Set(['I']) },
+    });
+    expect(toggle(ENABLE)).toBeChecked();
+    await userEvent.click(toggle(ENABLE));
+    await waitFor(() => expect(messages()).toHaveLength(4));
+    const off = [hotkey('I', true), hotkey('B', true)];
+    expect(messages()).toEqual([
+      ['request hotkey:release', { hotkeys: [hotkey('I'), hotkey('B', true)] }],
+      [
+        'notify settings:change',
+        { action: ConfigAction.ChangeDirectAndBackTranslateHotkeys, args: off },
+      ],
+      ['request hotkey:register', { direct: true, hotkeys: off[0] }],
+      ['request hotkey:register', { direct: false, hotkeys: off[1] }],
+    ]);
+    expect(record.directTranslateHotkeys.disable).toBe(true);
+    expect(record.backTranslateHotkeys.disable).toBe(true);
+    expect(registered.size).toBe(0);
+    expect(toggle(ENABLE)).not.toBeChecked();
+    for (const field of screen.getAllByRole('textbox')) expect(field).toBeDisabled();
+  });
+
+  it('switching on enables both and registers them', async () => {
+    const record = config({
+      directTranslateHotkeys: hotkey('I', true),
+      backTranslateHotkeys: hotkey('B', true),
+    });
+    const { toggle, registered } = setup({ record, main: { registered: new Set() } });
+    await userEvent.click(toggle(ENABLE));
+    await waitFor(() => expect([...registered]).toEqual(['I', 'B']));
+    expect(toggle(ENABLE)).toBeChecked();
+    for (const field of screen.getAllByRole('textbox')) expect(field).toBeEnabled();
+  });
+
+  it('a failed release ends the switch: nothing is saved or registered', async () => {
+    const { toggle, messages, record } = setup({ main: { failing: new Set(['hotkey:release']) } });
+    await userEvent.click(toggle(ENABLE));
+    await act(async () => undefined);
+    expect(messages().map(([name]) => name)).toEqual(['request hotkey:release']);
+    expect(record.directTranslateHotkeys.disable).toBe(false);
+    expect(toggle(ENABLE)).toBeChecked();
+  });
+
+  it('a key accepted by the editor survives switching shortcuts off and on', async () => {
+    const { toggle, record, calls } = setup();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Translate key' }), {
+      target: { value: 'IK' },
+    });
+    await waitFor(() => expect(record.directTranslateHotkeys.key).toBe('K'));
+    await userEvent.click(toggle(ENABLE));
+    await waitFor(() => expect(record.directTranslateHotkeys.disable).toBe(true));
+    await userEvent.click(toggle(ENABLE));
+    await waitFor(() => expect(record.directTranslateHotkeys.disable).toBe(false));
+    await act(async () => undefined);
+    const last = calls.filter((c) => c.name === 'hotkey:register').at(-2);
+    expect(last?.args[0]).toEqual({ direct: true, hotkeys: hotkey('K') });
+    expect(screen.getByRole('textbox', { name: 'Translate key' })).toHaveValue('K');
+  });
+
+  it.each([
+    [COPY, false, { action: ConfigAction.ChangeCopyTranslateToBuffer, args: [true] }],
+    [CACHE, true, { action: ConfigAction.ChangeDisableCache, args: [false, false] }],
+  ])('"%s" from %s sends one change at once', async (name, was, change) => {
+    const { toggle, messages, record } = setup();
+    expect((toggle(name) as HTMLInputElement).checked).toBe(was);
+    await userEvent.click(toggle(name));
+    expect(messages()).toEqual([['notify settings:change', change]]);
+    expect((toggle(name) as HTMLInputElement).checked).toBe(!was);
+    if (name === CACHE) {
+      expect(record.disableCache).toBe(false);
+      expect(record.disableSplitToSentences).toBe(false);
+    } else {
+      expect(record.copyTranslateToBuffer).toBe(true);
+    }
+  });
+
+  it('"Disable cache" on sends both true', async () => {
+    const { toggle, messages } = setup({
+      record: config({ disableCache: false, disableSplitToSentences: false }),
+    });
+    await userEvent.click(toggle(CACHE));
+    expect(messages()).toEqual([
+      ['notify settings:change', { action: ConfigAction.ChangeDisableCache, args: [true, true] }],
+    ]);
+  });
+});
+
+describe('Settings notification hints', () => {
+  it('on Windows: two paragraphs, each link opens its system page', async () => {
+    const { opened } = setup();
+    expect(screen.getByText(/To set up notifications, open/)).toHaveTextContent(
+      'To set up notifications, open Notification Center on your computer.',
+    );
+    expect(screen.getByText(/Focus assist mode/)).toHaveTextContent(
+      'To see notifications from Amberlo Translator when the Focus assist mode is on, add Amberlo Translator to the priority list. Go to Focus assist settings.',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Notification Center' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Focus assist settings' }));
+    expect(opened).toEqual([
+      SystemSettingsUrls.windowsNotifications,
+      SystemSettingsUrls.focusAssist,
+    ]);
+  });
+
+  it('on macOS: one line, no Focus assist', async () => {
+    const { opened } = setup({ platform: 'darwin' });
+    expect(screen.getByText(/To set up notifications, open/)).toHaveTextContent(
+      'To set up notifications, open Notification Center on your Mac.',
+    );
+    expect(screen.queryByText(/Focus assist/)).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Notification Center' }));
+    expect(opened).toEqual([SystemSettingsUrls.macNotifications]);
+  });
+});
