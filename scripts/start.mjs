@@ -1,0 +1,241 @@
+// npm start: the app against the local sandbox (or a real deployment's configuration).
+//   npm start                                  sandbox + Electron, or the browser host where Electron is missing
+//   npm start -- --packaged-config=<file>      a real deployment's packaged configuration, no sandbox
+//   npm start -- --browser                     the browser host even where Electron is present
+//   npm start -- --no-open                     the browser host without opening chromium
+//   npm start -- --data-dir=<dir>              where the browser host keeps its store and log (default .data/)
+import { spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { ensureDependencies, root, run, which } from './lib.mjs';
+
+const READY_PREFIX = 'AMBERLO_HOST ';
+const CHROMIUM_ARGS = [
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-component-update',
+  '--window-size=785,760',
+];
+
+function flag(name) {
+  const prefix = `--${name}=`;
+  const found = process.argv
+    .slice(2)
+    .reverse()
+    .find((arg) => arg === `--${name}` || arg.startsWith(prefix));
+  if (found === undefined) return undefined;
+  return found.startsWith(prefix) ? found.slice(prefix.length) : true;
+}
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx'))
+      continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/** Builds when the build is missing or older than the sources it comes from. */
+function ensureBuild() {
+  const outputs = [
+    join(root, 'out', 'main', 'index.js'),
+    join(root, 'out', 'renderer', 'index.html'),
+  ];
+  const built = Math.min(...outputs.map((file) => (existsSync(file) ? statSync(file).mtimeMs : 0)));
+  const sources = Math.max(
+    newestMtime(join(root, 'src')),
+    newestMtime(join(root, 'electron.vite.config.ts')),
+    newestMtime(join(root, 'package-lock.json')),
+  );
+  if (built === 0 || sources > built) run('npx', ['electron-vite', 'build']);
+}
+
+function electronBinary() {
+  const dir = join(root, 'node_modules', 'electron');
+  const pathFile = join(dir, 'path.txt');
+  if (!existsSync(pathFile)) return null;
+  const binary = join(dir, 'dist', readFileSync(pathFile, 'utf8').trim());
+  return existsSync(binary) ? binary : null;
+}
+
+const children = new Set();
+const cleanups = [];
+let stopping = false;
+
+async function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  await Promise.all(
+    [...children].map(
+      (child) =>
+        new Promise((done) => {
+          if (child.exitCode !== null || child.signalCode !== null) return done();
+          const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+          child.once('exit', () => {
+            clearTimeout(timer);
+            done();
+          });
+        }),
+    ),
+  );
+  for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
+  process.exit(code);
+}
+
+process.on('SIGINT', () => void stopAll(0));
+process.on('SIGTERM', () => void stopAll(0));
+
+function start(command, args, options = {}) {
+  const child = spawn(command, args, { cwd: root, ...options });
+  children.add(child);
+  return child;
+}
+
+/** The app's own process: when it ends (the tray's "Exit"), everything else stops too. */
+function watchApp(child, name) {
+  child.once('exit', (code, signal) => {
+    if (stopping) return;
+    console.log(`\n${name} ended (${code ?? signal}); stopping.`);
+    void stopAll(code ?? 0);
+  });
+}
+
+async function startSandbox(dataDir) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { startSandbox: begin, mergePackagedConfig } = await tsImport(
+    '../sandbox/index.ts',
+    import.meta.url,
+  );
+  const sandbox = await begin();
+  cleanups.push(() => sandbox.stop());
+  const base = JSON.parse(readFileSync(join(root, 'config', 'packaged.json'), 'utf8'));
+  const merged = mergePackagedConfig(mergePackagedConfig(base, sandbox.overlay), {
+    log: { level: 'info' },
+  });
+  const file = join(dataDir, 'packaged.sandbox.json');
+  writeFileSync(file, JSON.stringify(merged, null, 2));
+  return { sandbox, file };
+}
+
+function printUsers(sandbox) {
+  console.log('\nSandbox sign-in users (identity server at ' + sandbox.urls.identity + '):');
+  for (const [role, user] of Object.entries(sandbox.users)) {
+    console.log(`  ${role.padEnd(16)} ${user.username.padEnd(10)} password ${user.password}`);
+  }
+}
+
+function waitForReady(child) {
+  return new Promise((done, fail) => {
+    let pending = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      pending += chunk.toString();
+      let newline;
+      while ((newline = pending.indexOf('\n')) >= 0) {
+        const line = pending.slice(0, newline);
+        pending = pending.slice(newline + 1);
+        if (line.startsWith(READY_PREFIX)) done(JSON.parse(line.slice(READY_PREFIX.length)));
+      }
+    });
+    child.once('exit', (code) =>
+      fail(new Error(`The browser host ended (${code}) before it was ready`)),
+    );
+  });
+}
+
+function openChromium(launchUrl) {
+  if (flag('no-open')) return false;
+  const chromium = process.env.CHROMIUM_PATH ?? which('chromium') ?? which('chromium-browser');
+  if (!chromium) return false;
+  if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) return false;
+  const profile = mkdtempSync(join(tmpdir(), 'amberlo-chromium-'));
+  cleanups.push(() => rmSync(profile, { recursive: true, force: true }));
+  const args = [`--app=${launchUrl}`, `--user-data-dir=${profile}`, ...CHROMIUM_ARGS];
+  // Chromium refuses to run as root inside its sandbox.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const child = start(chromium, args, { stdio: 'ignore' });
+  child.once('exit', () => {
+    if (!stopping)
+      console.log('\nChromium closed; the app keeps running in the "tray". Ctrl+C stops it.');
+  });
+  return true;
+}
+
+async function main() {
+  ensureDependencies();
+  ensureBuild();
+  const dataDir = resolve(flag('data-dir') ?? join(root, '.data'));
+  mkdirSync(dataDir, { recursive: true });
+
+  const deployment = flag('packaged-config');
+  let packagedConfig;
+  let sandbox = null;
+  if (typeof deployment === 'string') {
+    packagedConfig = resolve(deployment);
+    if (!existsSync(packagedConfig)) throw new Error(`No such file: ${packagedConfig}`);
+  } else {
+    ({ sandbox, file: packagedConfig } = await startSandbox(dataDir));
+  }
+
+  const electron = flag('browser') ? null : electronBinary();
+  if (electron) {
+    const app = start(electron, ['.', `--packaged-config=${packagedConfig}`], { stdio: 'inherit' });
+    watchApp(app, 'Electron');
+    if (sandbox) printUsers(sandbox);
+    return;
+  }
+
+  const host = start(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(root, 'src', 'main', 'shell', 'browser', 'main.ts'),
+      `--data-dir=${join(dataDir, 'browser-host')}`,
+      `--packaged-config=${packagedConfig}`,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  watchApp(host, 'The browser host');
+  const ready = await waitForReady(host);
+  if (sandbox) {
+    const { redirects } = await (
+      await fetch(`${ready.controlUrl}state`, {
+        headers: { authorization: `Bearer ${ready.secret}` },
+      })
+    ).json();
+    sandbox.control.addRedirectUris([redirects.login]);
+    sandbox.control.addPostLogoutRedirectUris([redirects.logout]);
+    printUsers(sandbox);
+  }
+  if (openChromium(ready.launchUrl)) {
+    console.log('\nThe window is open in chromium. Ctrl+C stops everything.');
+  } else {
+    console.log(
+      `\nOpen this address in a browser to get the window (it carries this run's secret):\n  ${ready.launchUrl}`,
+    );
+    console.log('Ctrl+C stops everything.');
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  void stopAll(1);
+});
