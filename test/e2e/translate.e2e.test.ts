@@ -3,7 +3,6 @@ import { describe, expect, test, type E2EApp } from './fixture';
 
 const field = (page: Page, name: string) => page.getByRole('combobox', { name, exact: true });
 const sourceBox = (page: Page) => page.getByRole('textbox', { name: 'Source text' });
-const translationBox = (page: Page) => page.getByRole('textbox', { name: 'Translation' });
 
 /** Signed in, with the translate screen loaded and its selections made. */
 async function ready(app: E2EApp): Promise<Page> {
@@ -46,9 +45,7 @@ const translateCalls = (app: E2EApp) =>
     .filter((call) => call.route === 'translate' || call.route === 'syncwrapperTranslate');
 
 describe('the translate screen', () => {
-  test('a typed translation shows the result and the provider the route chose', async ({
-    app,
-  }) => {
+  test('a typed translation shows the result and the provider the route chose', async ({ app }) => {
     const page = await ready(app);
     await expectValue(page, 'From', 'Autodetect');
     await expectValue(page, 'To', 'Spanish');
@@ -121,8 +118,8 @@ describe('the translate screen', () => {
     app,
   }) => {
     const page = await ready(app);
-    await page.getByRole('button', { name: 'Settings logo' }).click();
-    await page.getByRole('checkbox', { name: 'Copy translations to clipboard' }).check();
+    await page.getByRole('button', { name: 'Options' }).click();
+    await page.locator('#copy-to-clipboard-switch').check();
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await field(page, 'Translate with').waitFor();

@@ -1,4 +1,3 @@
-import { Component } from 'react';
 import { apiError, type ApiError } from '../../../shared/api-error';
 import type { AppConfig } from '../../../shared/config/app-config';
 import { ProviderType, ToneOfVoice } from '../../../shared/config/enums';
@@ -12,6 +11,7 @@ import {
   filterVisibleProviders,
   toProvidersWithDefaultAccount,
 } from '../../services/provider-visibility';
+import { BaseAppComponent } from '../BaseAppComponent';
 import type { MainWindowHandle, TokenBoundProps } from '../contracts';
 import type { ConfigurationService } from '../../services/configuration-service';
 import type { RoutingService } from '../../services/routing-service';
@@ -103,7 +103,7 @@ const collator = new Intl.Collator();
  * they read `this.state` only after awaiting their own updates, never a stale copy.
  */
 export class MainWindow
-  extends Component<MainWindowProps, MainWindowState>
+  extends BaseAppComponent<MainWindowProps, MainWindowState>
   implements MainWindowHandle
 {
   override state: MainWindowState = {
