@@ -1,6 +1,8 @@
-/** One benchmark of `npm run bench`: it measures, prints its own figures, and returns them. */
+import type { Figure } from './figures';
+
+/** One benchmark of `npm run bench`: it measures and returns its rows of the table. */
 export interface Benchmark {
   name: string;
   description: string;
-  run(): Promise<Record<string, number>> | Record<string, number>;
+  run(): Promise<Figure[]> | Figure[];
 }

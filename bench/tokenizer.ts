@@ -5,11 +5,14 @@ import {
   TokenizerService,
   type SentenceTokenizer,
 } from '../src/window/services/tokenizer-service';
+import type { Figure } from './figures';
 import type { Benchmark } from './registry';
+import { median, quantile, sideBySide, type Summary } from './stats';
 
 const TARGET_BYTES = 1024 * 1024;
 const WARMUP_RUNS = 2;
-const MEASURED_RUNS = 7;
+const MEASURED_RUNS = 21;
+const MAX_MS = 120_000;
 
 /** Lines of several sentences in the scripts the service translates, abbreviations and numbers included. */
 const SAMPLE_LINES = [
@@ -46,52 +49,45 @@ const sbdTokenizer: SentenceTokenizer = {
 
 const silent: Logger = { error() {}, warn() {}, info() {} };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-function measure(service: TokenizerService, text: string): { ms: number; pieces: number } {
-  let pieces = 0;
-  for (let i = 0; i < WARMUP_RUNS; i++) pieces = service.tokenize(text).length;
-  const times: number[] = [];
-  for (let i = 0; i < MEASURED_RUNS; i++) {
-    const start = performance.now();
-    pieces = service.tokenize(text).length;
-    times.push(performance.now() - start);
-  }
-  return { ms: median(times), pieces };
+/** MiB per second at each sample's time; the slow tail of a rate is its low end. */
+function rates(ms: readonly number[], mib: number): Summary {
+  const perSecond = ms.map((t) => mib / (t / 1000));
+  return { samples: perSecond.length, median: median(perSecond), p95: quantile(perSecond, 0.05) };
 }
 
 export const tokenizerBenchmark: Benchmark = {
   name: 'tokenizer',
   description:
     'TokenizerService.tokenize on 1 MiB of multilingual text: Intl.Segmenter against sbd',
-  run() {
+  async run() {
     const text = multilingualText();
     const mib = new TextEncoder().encode(text).length / TARGET_BYTES;
-    const intl = measure(new TokenizerService(silent, new IntlSentenceTokenizer()), text);
-    const other = measure(new TokenizerService(silent, sbdTokenizer), text);
-    const intlRate = mib / (intl.ms / 1000);
-    const sbdRate = mib / (other.ms / 1000);
-    const figures = {
-      inputMiB: mib,
-      intlMs: intl.ms,
-      intlMiBPerSecond: intlRate,
-      intlPieces: intl.pieces,
-      sbdMs: other.ms,
-      sbdMiBPerSecond: sbdRate,
-      sbdPieces: other.pieces,
-      intlToSbdRatio: intlRate / sbdRate,
+    const intl = new TokenizerService(silent, new IntlSentenceTokenizer());
+    const other = new TokenizerService(silent, sbdTokenizer);
+    const pieces = { intl: intl.tokenize(text).length, sbd: other.tokenize(text).length };
+    const samples = await sideBySide({
+      runs: MEASURED_RUNS,
+      warmup: WARMUP_RUNS,
+      maxMs: MAX_MS,
+      measured: async () => {
+        intl.tokenize(text);
+      },
+      baseline: async () => {
+        other.tokenize(text);
+      },
+    });
+    const measured = rates(samples.measured, mib);
+    const baseline = rates(samples.baseline, mib);
+    const figure: Figure = {
+      benchmark: 'tokenizer',
+      figure: `tokenize ${mib.toFixed(2)} MiB, Intl.Segmenter`,
+      unit: 'MiB/s',
+      measured,
+      baseline: { name: 'sbd', ...baseline },
+      ratio: measured.median / baseline.median,
+      ratioP95: measured.p95 / baseline.p95,
+      note: `higher is better; p95 is the slowest 5 %; pieces: ${pieces.intl} against ${pieces.sbd}${samples.capped ? '; time cap reached' : ''}`,
     };
-    console.log(`  input: ${mib.toFixed(2)} MiB, median of ${MEASURED_RUNS} runs`);
-    console.log(
-      `  Intl.Segmenter: ${intl.ms.toFixed(1)} ms, ${intlRate.toFixed(2)} MiB/s, ${intl.pieces} pieces`,
-    );
-    console.log(
-      `  sbd:            ${other.ms.toFixed(1)} ms, ${sbdRate.toFixed(2)} MiB/s, ${other.pieces} pieces`,
-    );
-    console.log(`  ratio Intl.Segmenter / sbd throughput: ${figures.intlToSbdRatio.toFixed(2)}`);
-    return figures;
+    return [figure];
   },
 };

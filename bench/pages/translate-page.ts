@@ -1,0 +1,169 @@
+// The translation client in Chromium, where axios takes its browser adapter, beside a bare fetch.
+import { FeatureFlag } from '../../src/shared/feature-flags';
+import type { Logger } from '../../src/shared/logger';
+import type { TranslateRequest } from '../../src/shared/translate-types';
+import { AsyncJobCounter } from '../../src/window/services/async-job-counter';
+import { TranslateService } from '../../src/window/services/translate-service';
+import { interleave, sideBySide, type Interleaved } from '../stats';
+
+interface ClientOptions {
+  apiUrl: string;
+  syncwrapperUrl: string;
+  apiKey: string;
+}
+
+export interface PageRunOptions extends ClientOptions {
+  text: string;
+  runs: number;
+  warmup: number;
+  maxMs: number;
+  adapter?: 'xhr' | 'fetch';
+}
+
+export interface PageRunResult {
+  measured: number[];
+  baseline: number[];
+  capped: boolean;
+}
+
+export interface PollingOptions extends ClientOptions {
+  checks: number;
+  delayMs: number;
+  runs: number;
+  warmup: number;
+  maxMs: number;
+}
+
+export type PollingVariant = 'client' | 'ideal' | 'bareLoop';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The polling comparison of the Node benchmark, here with the browser's timers and adapters. */
+async function polling(
+  options: PollingOptions,
+): Promise<Interleaved<PollingVariant> & { timers: number[] }> {
+  const service = client(options, options.delayMs);
+  const headers = headersOf(options);
+  const submit = async () => {
+    const body = request('Polling benchmark.');
+    body.service.async = true;
+    const reply = await service.http.post(options.apiUrl + 'ai/text/translate', body, {
+      headers: service.createHeader(),
+    });
+    return (reply.data as { id: string }).id;
+  };
+  const check = async (id: string) => {
+    const reply = await fetch(options.apiUrl + 'operations/' + id, { headers });
+    await reply.json();
+  };
+  const timers: number[] = [];
+  const result = await interleave<PollingVariant>({
+    runs: options.runs,
+    warmup: options.warmup,
+    maxMs: options.maxMs,
+    variants: {
+      client: async () => {
+        const id = await submit();
+        const start = performance.now();
+        const done = await service.waitAsyncJob(id, new AsyncJobCounter(options.checks));
+        const elapsed = performance.now() - start;
+        if (done !== undefined) throw new Error('the operation finished before the counter');
+        return elapsed;
+      },
+      ideal: async () => {
+        const id = await submit();
+        const start = performance.now();
+        for (let i = 0; i < options.checks; i++) await check(id);
+        return options.checks * options.delayMs + (performance.now() - start);
+      },
+      bareLoop: async () => {
+        const id = await submit();
+        const start = performance.now();
+        for (let i = 0; i < options.checks; i++) {
+          await check(id);
+          const waited = performance.now();
+          await sleep(options.delayMs);
+          timers.push(performance.now() - waited);
+        }
+        return performance.now() - start;
+      },
+    },
+  });
+  return { ...result, timers };
+}
+
+const silent: Logger = { error() {}, warn() {}, info() {} };
+
+function request(text: string): TranslateRequest {
+  return {
+    context: { text: [text], from: 'en', to: 'de' },
+    service: {
+      storage: { path: 'bench-user' },
+      cache: { apply: true, update: true },
+      routing: 'best',
+    },
+  };
+}
+
+function client(options: ClientOptions, poolingDelay = 500): TranslateService {
+  return new TranslateService(
+    silent,
+    { key: options.apiKey },
+    {
+      baseUrl: options.apiUrl,
+      translateUrl: options.apiUrl,
+      syncwrapperUrl: options.syncwrapperUrl,
+    },
+    { requestTimeout: 30000, syncwrapperTimeout: 60000 },
+    {
+      minSyncLength: 0,
+      maxSyncwrapperLength: 10000,
+      maxMessageSize: 5000,
+      poolingDelay,
+      poolingLimitForAsync: 200,
+    },
+    { getFlag: (flag) => flag === FeatureFlag.syncWrapper },
+  );
+}
+
+function headersOf(options: ClientOptions): Record<string, string> {
+  return {
+    apikey: options.apiKey,
+    'cache-control': 'no-cache',
+    pragma: 'no-cache',
+    expires: '0',
+    accept: 'application/json',
+  };
+}
+
+async function run(options: PageRunOptions): Promise<PageRunResult> {
+  const service = client(options);
+  if (options.adapter) service.http.defaults.adapter = options.adapter;
+  const url = options.syncwrapperUrl + 'ai/text/translate';
+  const headers = { ...headersOf(options), 'content-type': 'application/json' };
+  const measuredRun = async () => {
+    const start = performance.now();
+    const result = await service.fulfill(request(options.text), false);
+    if (result.isErr()) throw new Error(`fulfill failed: ${result.error.error}`);
+    return performance.now() - start;
+  };
+  const baselineRun = async () => {
+    const start = performance.now();
+    const body = request(options.text);
+    body.service.async = false;
+    const reply = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+    if (reply.status !== 200) throw new Error(`bare POST answered ${reply.status}`);
+    await reply.json();
+    return performance.now() - start;
+  };
+  return sideBySide({
+    runs: options.runs,
+    warmup: options.warmup,
+    maxMs: options.maxMs,
+    measured: measuredRun,
+    baseline: baselineRun,
+  });
+}
+
+Object.assign(window, { benchTranslate: run, benchPolling: polling });
+document.title = 'ready';

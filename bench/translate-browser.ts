@@ -1,0 +1,60 @@
+import type { PageRunOptions, PageRunResult } from './pages/translate-page';
+import { withTranslatePage } from './browser';
+import { withSandbox } from './client';
+import { compare, type Figure } from './figures';
+import type { Benchmark } from './registry';
+import { summarize } from './stats';
+import { textOfUnits, TARGET_ADDED_MS, TARGET_RATIO } from './translate';
+
+const SIZES = [100, 1000, 5000];
+const RUNS = 300;
+const WARMUP = 30;
+const MAX_MS_PER_SIZE = 60_000;
+
+/** The same comparison in Chromium, where the window runs and axios takes its browser adapters. */
+export const translateBrowserBenchmark: Benchmark = {
+  name: 'translate-chromium',
+  description:
+    'TranslateService.fulfill in headless Chromium (axios XHR adapter, and its fetch adapter) against a bare fetch POST',
+  run: () =>
+    withSandbox({}, (sandbox) =>
+      withTranslatePage(async (page) => {
+        const figures: Figure[] = [];
+        for (const adapter of ['xhr', 'fetch'] as const) {
+          for (const units of SIZES) {
+            const options: PageRunOptions = {
+              apiUrl: sandbox.urls.api,
+              syncwrapperUrl: sandbox.urls.syncwrapper,
+              apiKey: sandbox.control.apiKey('withContract'),
+              text: textOfUnits(units),
+              runs: RUNS,
+              warmup: WARMUP,
+              maxMs: MAX_MS_PER_SIZE,
+              adapter: adapter === 'xhr' ? undefined : adapter,
+            };
+            sandbox.control.clearRecorded();
+            const samples = await page.evaluate(
+              (o) =>
+                (
+                  window as unknown as { benchTranslate(o: PageRunOptions): Promise<PageRunResult> }
+                ).benchTranslate(o),
+              options,
+            );
+            const figure = compare(
+              'translate-chromium',
+              `fulfill, axios ${adapter === 'xhr' ? 'default (XHR)' : 'fetch adapter'}, ${units} units`,
+              'ms',
+              summarize(samples.measured),
+              { name: 'bare fetch POST', ...summarize(samples.baseline) },
+            );
+            const added = figure.measured.median - figure.baseline!.median;
+            figure.target = `ratio ≤ ${TARGET_RATIO} or ≤ ${TARGET_ADDED_MS} ms added`;
+            figure.met = figure.ratio! <= TARGET_RATIO || added <= TARGET_ADDED_MS;
+            figure.note = `+${added.toFixed(3)} ms at the median${samples.capped ? '; time cap reached' : ''}`;
+            figures.push(figure);
+          }
+        }
+        return figures;
+      }),
+    ),
+};
