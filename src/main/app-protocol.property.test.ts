@@ -8,21 +8,57 @@ const NOW = 1_700_000_000_000;
 
 const host = fc.oneof(
   fc.constantFrom(
-    'login', 'logout', 'LOGIN', 'LogOut', 'login.evil.example', 'evil.example', 'log%69n', 'login%00',
-    'login:443', 'user@login', 'login@evil.example', '', '[::1]', '127.0.0.1', 'xn--lgin-hra', 'logi\u0301n',
+    'login',
+    'logout',
+    'LOGIN',
+    'LogOut',
+    'login.evil.example',
+    'evil.example',
+    'log%69n',
+    'login%00',
+    'login:443',
+    'user@login',
+    'login@evil.example',
+    '',
+    '[::1]',
+    '127.0.0.1',
+    'xn--lgin-hra',
+    'logi\u0301n',
   ),
   fc.domain(),
   fc.string({ unit: 'grapheme', maxLength: 10 }),
 );
-const scheme = fc.constantFrom('amberlo://', 'AMBERLO://', 'amberlo:', 'amberlo:///', 'https://', 'javascript:', 'file:///', '');
+const scheme = fc.constantFrom(
+  'amberlo://',
+  'AMBERLO://',
+  'amberlo:',
+  'amberlo:///',
+  'https://',
+  'javascript:',
+  'file:///',
+  '',
+);
 const part = fc.oneof(
   fc.string({ unit: 'grapheme', maxLength: 30 }),
   fc.stringMatching(/^[a-z_=&%0-9A-F+.:/@\\?]{0,40}$/),
-  fc.constantFrom('%', '%E0%A4%A', '%00', '%2F%2F', '//evil.example', '\\\\evil', '@evil', '\u2028', '\r\n'),
+  fc.constantFrom(
+    '%',
+    '%E0%A4%A',
+    '%00',
+    '%2F%2F',
+    '//evil.example',
+    '\\\\evil',
+    '@evil',
+    '\u2028',
+    '\r\n',
+  ),
 );
 const address = fc
   .tuple(scheme, host, fc.constantFrom('', '/', '/x/../login'), fc.option(part), fc.option(part))
-  .map(([s, h, path, query, hash]) => `${s}${h}${path}${query === null ? '' : '?' + query}${hash === null ? '' : '#' + hash}`);
+  .map(
+    ([s, h, path, query, hash]) =>
+      `${s}${h}${path}${query === null ? '' : '?' + query}${hash === null ? '' : '#' + hash}`,
+  );
 
 /** The page the reload goes to, without what the redirect attached. */
 function page(address: string): string {
@@ -56,16 +92,22 @@ describe('resolveAppRedirect on generated addresses', () => {
 
   it('carries the answer as it came: the query alone, or the fragment with a fresh reload mark', () => {
     fc.assert(
-      fc.property(fc.constantFrom(...APP_URLS), part, part, fc.boolean(), (appUrl, query, hash, withQuery) => {
-        const rawQuery = query.replace(/#/g, '');
-        const input = `amberlo://login${withQuery && rawQuery ? '?' + rawQuery : ''}#${hash}`;
-        const { reloadUrl } = resolveAppRedirect(input, appUrl, NOW);
-        if (withQuery && rawQuery) {
-          expect(reloadUrl).toBe(`${appUrl}?disableAccessibility=true&${rawQuery}`);
-        } else {
-          expect(reloadUrl).toBe(`${appUrl}?disableAccessibility=true&__r=${NOW}#${hash}`);
-        }
-      }),
+      fc.property(
+        fc.constantFrom(...APP_URLS),
+        part,
+        part,
+        fc.boolean(),
+        (appUrl, query, hash, withQuery) => {
+          const rawQuery = query.replace(/#/g, '');
+          const input = `amberlo://login${withQuery && rawQuery ? '?' + rawQuery : ''}#${hash}`;
+          const { reloadUrl } = resolveAppRedirect(input, appUrl, NOW);
+          if (withQuery && rawQuery) {
+            expect(reloadUrl).toBe(`${appUrl}?disableAccessibility=true&${rawQuery}`);
+          } else {
+            expect(reloadUrl).toBe(`${appUrl}?disableAccessibility=true&__r=${NOW}#${hash}`);
+          }
+        },
+      ),
       { numRuns: 1000 },
     );
   });

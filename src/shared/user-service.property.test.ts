@@ -37,7 +37,12 @@ function firstNonEmpty(list: [string, string][], name: string): string | undefin
 }
 
 /** What the redirect carries, read straight from the lists it was built from. */
-function expected(query: [string, string][], fragment: [string, string][], rawQuery: string, rawHash: string) {
+function expected(
+  query: [string, string][],
+  fragment: [string, string][],
+  rawQuery: string,
+  rawHash: string,
+) {
   const out: Record<string, unknown> = {};
   for (const name of EITHER) {
     const v = firstNonEmpty(query, name) ?? firstNonEmpty(fragment, name);
@@ -55,13 +60,20 @@ function expected(query: [string, string][], fragment: [string, string][], rawQu
 describe('parseKeycloakRedirectParams on generated input', () => {
   it('reads every field from where it may come, first value first, query before fragment', () => {
     fc.assert(
-      fc.property(base, params, params, fc.boolean(), fc.boolean(), (address, query, fragment, plus, withHash) => {
-        const rawQuery = encode(query, plus);
-        const rawHash = withHash ? encode(fragment, !plus) : '';
-        const href = `${address}${rawQuery ? '?' + rawQuery : ''}${withHash ? '#' + rawHash : ''}`;
-        const parsed = parseKeycloakRedirectParams(href);
-        expect(parsed).toEqual(expected(query, withHash ? fragment : [], rawQuery, rawHash));
-      }),
+      fc.property(
+        base,
+        params,
+        params,
+        fc.boolean(),
+        fc.boolean(),
+        (address, query, fragment, plus, withHash) => {
+          const rawQuery = encode(query, plus);
+          const rawHash = withHash ? encode(fragment, !plus) : '';
+          const href = `${address}${rawQuery ? '?' + rawQuery : ''}${withHash ? '#' + rawHash : ''}`;
+          const parsed = parseKeycloakRedirectParams(href);
+          expect(parsed).toEqual(expected(query, withHash ? fragment : [], rawQuery, rawHash));
+        },
+      ),
       { numRuns: 1000 },
     );
   });
@@ -92,7 +104,9 @@ describe('parseKeycloakRedirectParams on generated input', () => {
   it('never takes a fragment-only field from the query, however the query is written', () => {
     fc.assert(
       fc.property(base, fc.constantFrom(...FRAGMENT_ONLY), value, (address, name, text) => {
-        const parsed = parseKeycloakRedirectParams(`${address}?${name}=${encodeURIComponent(text)}`);
+        const parsed = parseKeycloakRedirectParams(
+          `${address}?${name}=${encodeURIComponent(text)}`,
+        );
         expect(parsed).not.toHaveProperty(name);
       }),
       { numRuns: 300 },

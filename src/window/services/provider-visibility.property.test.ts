@@ -10,14 +10,26 @@ import {
 
 // Ids that collide with what every plain object already has.
 const providerId = fc.oneof(
-  fc.constantFrom('deepl', 'google', 'amberlo', '', '__proto__', 'constructor', 'toString', 'hasOwnProperty'),
+  fc.constantFrom(
+    'deepl',
+    'google',
+    'amberlo',
+    '',
+    '__proto__',
+    'constructor',
+    'toString',
+    'hasOwnProperty',
+  ),
   fc.string({ maxLength: 8 }),
 );
 const account = fc.oneof(
   fc.record(
     {
       provider_id: fc.oneof(providerId, fc.anything()),
-      credentials: fc.oneof(fc.record({ default: fc.oneof(fc.boolean(), fc.anything()) }), fc.anything()),
+      credentials: fc.oneof(
+        fc.record({ default: fc.oneof(fc.boolean(), fc.anything()) }),
+        fc.anything(),
+      ),
       default: fc.oneof(fc.boolean(), fc.anything()),
     },
     { requiredKeys: [] },
@@ -37,7 +49,8 @@ function defaultIds(reply: unknown): Set<string> {
   for (const item of reply) {
     if (!isObject(item) || typeof item.provider_id !== 'string') continue;
     const credentials = item.credentials;
-    if ((isObject(credentials) && credentials.default === true) || item.default === true) ids.add(item.provider_id);
+    if ((isObject(credentials) && credentials.default === true) || item.default === true)
+      ids.add(item.provider_id);
   }
   return ids;
 }
@@ -65,7 +78,11 @@ describe('the provider visibility rule on generated replies', () => {
       fc.property(fc.array(provider, { maxLength: 10 }), accountsReply, (providers, reply) => {
         const notice = vi.fn();
         const ids = defaultIds(reply);
-        const visible = filterVisibleProviders(providers, toProvidersWithDefaultAccount(reply), notice);
+        const visible = filterVisibleProviders(
+          providers,
+          toProvidersWithDefaultAccount(reply),
+          notice,
+        );
         const unmarked = providers.length > 0 && providers.every((p) => p.billable === undefined);
         if (unmarked) {
           expect(visible).toBe(providers);

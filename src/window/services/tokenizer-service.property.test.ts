@@ -22,8 +22,27 @@ const fragment = fc.oneof(
   {
     weight: 4,
     arbitrary: fc.constantFrom(
-      '. ', '! ', '? ', '...', '\n', '\r', '\r\n', '\n\n', ' ', '\t', '\u00a0', '\u2028', '\u0085',
-      'Dr. Smith', 'e.g. ', '。', '？', '“Hi.” ', 'Hallo Welt. Wie geht es?', ' 1.5 ', '\uFEFF',
+      '. ',
+      '! ',
+      '? ',
+      '...',
+      '\n',
+      '\r',
+      '\r\n',
+      '\n\n',
+      ' ',
+      '\t',
+      '\u00a0',
+      '\u2028',
+      '\u0085',
+      'Dr. Smith',
+      'e.g. ',
+      '。',
+      '？',
+      '“Hi.” ',
+      'Hallo Welt. Wie geht es?',
+      ' 1.5 ',
+      '\uFEFF',
     ),
   },
 );
@@ -103,11 +122,17 @@ describe('tokenize on generated texts', () => {
   it('gives the same pieces for CRLF, CR and LF', () => {
     const service = new TokenizerService(memoryLogger().logger);
     fc.assert(
-      fc.property(fc.array(fc.string({ unit: 'grapheme', maxLength: 20 }).filter((s) => !/[\r\n]/.test(s)), { maxLength: 6 }), (lines) => {
-        const lf = service.tokenize(lines.join('\n'));
-        expect(service.tokenize(lines.join('\r\n'))).toEqual(lf);
-        expect(service.tokenize(lines.join('\r'))).toEqual(lf);
-      }),
+      fc.property(
+        fc.array(
+          fc.string({ unit: 'grapheme', maxLength: 20 }).filter((s) => !/[\r\n]/.test(s)),
+          { maxLength: 6 },
+        ),
+        (lines) => {
+          const lf = service.tokenize(lines.join('\n'));
+          expect(service.tokenize(lines.join('\r\n'))).toEqual(lf);
+          expect(service.tokenize(lines.join('\r'))).toEqual(lf);
+        },
+      ),
       { numRuns: 300 },
     );
   });
