@@ -44,13 +44,15 @@ const LanguageRow = styled('div')(({ theme }) => ({
   alignItems: 'end',
 }));
 
+/** Fixed height, so that the tone selector beside "To" does not push its field down. */
 const LabelLine = styled('div')({
   display: 'flex',
-  alignItems: 'baseline',
+  alignItems: 'center',
   justifyContent: 'space-between',
   gap: 8,
-  minHeight: 24,
-  '& > label': { marginBottom: 4 },
+  height: 24,
+  marginBottom: 4,
+  '& > label': { marginBottom: 0 },
 });
 
 const SwapCell = styled('div')({
