@@ -10,18 +10,16 @@ import type { ApiToken, UserService } from '../../shared/user-service';
 import type { Logger } from '../../shared/logger';
 import type { WindowBridge } from '../bridge';
 import type { ConfigurationService } from '../services/configuration-service';
+import type { FeedbackService } from './feedback/feedback-service';
 import type { RoutingService } from '../services/routing-service';
 import type { TokenizerService } from '../services/tokenizer-service';
 import type { TranslateService } from '../services/translate-service';
 
-/**
- * Built once per page by the start-up code. `Feedback` stays open until the feedback form's
- * service exists; the start-up code passes nothing for it meanwhile.
- */
+/** Built once per page by the start-up code. */
 export interface PageServices<
   Configuration = ConfigurationService,
   Tokenizer = TokenizerService,
-  Feedback = unknown,
+  Feedback = FeedbackService,
 > {
   logger: Logger;
   platformService: PlatformService;

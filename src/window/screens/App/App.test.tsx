@@ -21,7 +21,7 @@ import { App } from './App';
 
 // The translate screen stands in as its handle, so the shell's calls are seen.
 const screenHandle = vi.hoisted(() => ({
-  isTranslating: () => false,
+  isTranslating: (): boolean => false,
   translate: (..._args: unknown[]) => Promise.resolve(),
   changeDirectionAndTranslate: (..._args: unknown[]) => Promise.resolve(),
   openRateLimits: () => undefined,
@@ -94,7 +94,7 @@ const settled = (fake: ReturnType<typeof fakeBridge>) =>
 
 beforeEach(() => {
   Object.assign(screenHandle, {
-    isTranslating: () => false,
+    isTranslating: (): boolean => false,
     translate: vi.fn(() => Promise.resolve()),
     changeDirectionAndTranslate: vi.fn(() => Promise.resolve()),
     openRateLimits: vi.fn(),

@@ -347,7 +347,12 @@ export class App extends BaseAppComponent<AppProps, AppState> {
             />
           )}
         </Modal>
-        <Modal open={state.openNoContract} handleCloseModal={this.toggleNoContract}>
+        <Modal
+          open={state.openNoContract}
+          handleCloseModal={this.toggleNoContract}
+          maxWidth="xs"
+          fullWidth
+        >
           <NoContract
             userInfo={state.userInfo}
             connectionSettings={state.connectionSettings}

@@ -11,9 +11,7 @@ import { FeedbackService } from '../feedback/feedback-service';
 import { App } from './App';
 
 /** Builds the page-lifetime services in their fixed order; everything waits for the packaged configuration. */
-export async function buildPageServices(
-  bridge: WindowBridge,
-): Promise<PageServices<ConfigurationService, TokenizerService, FeedbackService>> {
+export async function buildPageServices(bridge: WindowBridge): Promise<PageServices> {
   const packaged = await bridge.request('packaged-config:get');
   const logger = new LogService(bridge);
   const userService = new UserService(logger, packaged.servers, packaged.timeoutSettings);

@@ -26,7 +26,7 @@ export class FakeKeycloak implements KeycloakClient {
     return true;
   });
   readonly login = vi.fn(async () => undefined);
-  readonly logout = vi.fn(async () => undefined);
+  readonly logout = vi.fn(async (_options?: { redirectUri?: string }) => undefined);
   readonly updateToken = vi.fn(async (_minValidity?: number) => true);
 
   constructor(
