@@ -1,0 +1,67 @@
+// Replies of the wrong shape during the translate screen's first load: no crash, usable lists.
+import { screen as dom } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox, type Fault, type RouteName, type Sandbox } from '../../../../sandbox';
+import { connectionSettings, mountMainWindow, settled, withoutActEnvironment } from './testing';
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  withoutActEnvironment();
+  sandbox = await startSandbox({ asyncChecksBeforeDone: 1 });
+});
+afterAll(() => sandbox?.stop());
+afterEach(() => sandbox.control.reset());
+
+async function mount() {
+  const mounted = mountMainWindow({
+    apiKey: sandbox.control.apiKey('withContract'),
+    connection: connectionSettings(sandbox.urls.api, sandbox.urls.company, sandbox.urls.syncwrapper),
+  });
+  await settled(mounted.screen);
+  return mounted;
+}
+
+const json = (body: unknown): Fault => ({ kind: 'json', body });
+const labels = (list?: { label: string }[]) => list?.map((option) => option.label);
+const FALLBACK_ROUTE = 'General routing based on Amberlo benchmarks';
+
+describe('the translate screen with replies of the wrong shape', () => {
+  it.each<[string, unknown]>([
+    ['an object', { languages: [] }],
+    ['a text', 'English, Spanish'],
+    ['null', null],
+    ['records without names', [{ amberlo_code: 'de' }, { amberlo_code: 'fr', iso_name: 5 }]],
+    ['records that are not records', [null, 5, 'de', []]],
+  ])('languages as %s give the English and Spanish fallback', async (_name, body) => {
+    sandbox.control.fail('languages', json(body), 2);
+    const { screen, view } = await mount();
+    expect(labels(screen().state.sourceLanguages)).toEqual(['Autodetect', 'English', 'Spanish']);
+    expect(labels(screen().state.targetLanguages)).toEqual(['English', 'Spanish']);
+    expect(dom.getByRole('combobox', { name: 'To' })).toHaveValue('Spanish');
+    view.unmount();
+  });
+
+  it('keeps the well-formed languages of a list that holds some broken ones', async () => {
+    const body = [{ iso_name: 'German', amberlo_code: 'de' }, { amberlo_code: 'fr' }, null, { iso_name: 'Spanish', amberlo_code: 'es' }];
+    sandbox.control.fail('languages', json(body), 2);
+    const { screen, view } = await mount();
+    expect(labels(screen().state.targetLanguages)).toEqual(['German', 'Spanish']);
+    view.unmount();
+  });
+
+  it.each<[RouteName, unknown]>([
+    ['routing', { routing: 'best' }],
+    ['routing', { routing: [null, 5, { name: 'x' }] }],
+    ['providers', { results: 'not a list' }],
+    ['providers', [null, { id: 5 }, 'x']],
+    ['accounts', { result: 'x' }],
+    ['accounts', [null, { provider_id: 5, default: true }]],
+  ])('%s answering %j leaves a usable selector', async (route, body) => {
+    sandbox.control.fail(route, json(body), 3);
+    const { screen, view } = await mount();
+    expect(screen().state.allProviders?.length).toBeGreaterThan(0);
+    expect(labels(screen().state.allProviders)).toContain(FALLBACK_ROUTE);
+    expect(dom.getByRole('combobox', { name: 'Translate with' })).toBeInTheDocument();
+    view.unmount();
+  });
+});
