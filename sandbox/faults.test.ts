@@ -146,6 +146,16 @@ describe('generic faults, for the next N calls only', () => {
     },
   );
 
+  it.each(['languages', 'translate', 'user'] as RouteName[])(
+    'json on %s answers 200 with the given body',
+    async (route) => {
+      sandbox.control.fail(route, { kind: 'json', body: { results: 'not a list' } });
+      const reply = await call(route);
+      expect(reply.status).toBe(200);
+      await expect(reply.json()).resolves.toEqual({ results: 'not a list' });
+    },
+  );
+
   it('a status fault still carries CORS headers for the window', async () => {
     sandbox.control.fail('languages', { kind: 'status', status: 500 });
     const reply = await fetch(sandbox.urls.api + 'ai/text/translate/languages?mode=from', {

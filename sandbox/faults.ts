@@ -36,6 +36,8 @@ export type Fault =
   /** Destroys the connection without an answer. */
   | { kind: 'close' }
   | { kind: 'nonJson' }
+  /** Answers 200 with this JSON body instead of the route's own: replies of the wrong shape. */
+  | { kind: 'json'; body: unknown }
   /** Operation status: done, with an error. */
   | { kind: 'operationError' }
   /** Operation status: done, no error, empty `response`. */
@@ -162,6 +164,9 @@ export class FaultBoard {
         return true;
       case 'close':
         res.socket?.destroy();
+        return true;
+      case 'json':
+        sendJson(res, 200, fault.body ?? null, headers);
         return true;
       case 'nonJson':
         sendText(

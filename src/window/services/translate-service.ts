@@ -76,6 +76,23 @@ export function providersQuery(target: string, source: string): string {
   return parts.join('&');
 }
 
+// Listing replies are outside input: records the screens cannot show are left out one by one.
+function isLanguageRecord(value: unknown): value is LanguageRecord {
+  return (
+    isPlainObject(value) &&
+    typeof value.iso_name === 'string' &&
+    typeof value.amberlo_code === 'string'
+  );
+}
+function isRouteRecord(value: unknown): value is RoutingReply['routing'][number] {
+  return (
+    isPlainObject(value) && typeof value.name === 'string' && typeof value.description === 'string'
+  );
+}
+function isProviderRecord(value: unknown): value is ProviderRecord {
+  return isPlainObject(value) && typeof value.id === 'string' && typeof value.name === 'string';
+}
+
 const collator = new Intl.Collator();
 const byText =
   <T>(field: (item: T) => unknown) =>
@@ -116,7 +133,15 @@ export class TranslateService {
     const url =
       this.connection.baseUrl + LANGUAGES_PATH + '?' + languagesQuery(isSource, otherCode);
     this.logger.info('Languages url: ' + url);
-    return this.list(url, (data) => ok(data as LanguageRecord[]));
+    return this.list(url, (data) => {
+      if (!Array.isArray(data)) return err(apiError(0, 'The languages reply is not a list'));
+      const languages = data.filter(isLanguageRecord);
+      // Nothing readable in a list that was not empty: the screen's fallback serves better.
+      if (languages.length === 0 && data.length > 0) {
+        return err(apiError(0, 'The languages reply holds no readable language'));
+      }
+      return ok(languages);
+    });
   }
 
   getRouting(): ResultAsync<RoutingReply, ApiError> {
@@ -128,7 +153,11 @@ export class TranslateService {
         if (!isPlainObject(data) || !Array.isArray(data.routing)) {
           return err(apiError(0, 'The routing reply has no routing list'));
         }
-        const routing = [...data.routing].sort(byText((route) => route?.description));
+        const routing = data.routing.filter(isRouteRecord);
+        if (routing.length === 0 && data.routing.length > 0) {
+          return err(apiError(0, 'The routing reply holds no readable route'));
+        }
+        routing.sort(byText((route) => route.description));
         return ok({ ...data, routing } as RoutingReply);
       },
       true,
@@ -141,7 +170,7 @@ export class TranslateService {
     this.logger.info('Providers url: ' + url);
     return this.list(url, (data) => {
       if (!Array.isArray(data)) return err(apiError(0, 'The providers reply is not a list'));
-      return ok([...data].sort(byText((provider) => provider?.name)) as ProviderRecord[]);
+      return ok(data.filter(isProviderRecord).sort(byText((provider) => provider.name)));
     });
   }
 

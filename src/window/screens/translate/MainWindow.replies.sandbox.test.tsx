@@ -15,7 +15,11 @@ afterEach(() => sandbox.control.reset());
 async function mount() {
   const mounted = mountMainWindow({
     apiKey: sandbox.control.apiKey('withContract'),
-    connection: connectionSettings(sandbox.urls.api, sandbox.urls.company, sandbox.urls.syncwrapper),
+    connection: connectionSettings(
+      sandbox.urls.api,
+      sandbox.urls.company,
+      sandbox.urls.syncwrapper,
+    ),
   });
   await settled(mounted.screen);
   return mounted;
@@ -42,7 +46,12 @@ describe('the translate screen with replies of the wrong shape', () => {
   });
 
   it('keeps the well-formed languages of a list that holds some broken ones', async () => {
-    const body = [{ iso_name: 'German', amberlo_code: 'de' }, { amberlo_code: 'fr' }, null, { iso_name: 'Spanish', amberlo_code: 'es' }];
+    const body = [
+      { iso_name: 'German', amberlo_code: 'de' },
+      { amberlo_code: 'fr' },
+      null,
+      { iso_name: 'Spanish', amberlo_code: 'es' },
+    ];
     sandbox.control.fail('languages', json(body), 2);
     const { screen, view } = await mount();
     expect(labels(screen().state.targetLanguages)).toEqual(['German', 'Spanish']);
