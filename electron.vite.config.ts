@@ -23,6 +23,8 @@ export default defineConfig({
     root: resolve(__dirname, 'src/window'),
     plugins: [react()],
     build: {
+      // electron-vite leaves the window unminified: 1.6 MB of script to parse at every start.
+      minify: true,
       rollupOptions: {
         input: {
           index: resolve(__dirname, 'src/window/index.html'),

@@ -12,12 +12,16 @@ import { tokenizerBenchmark } from './tokenizer';
 import { translateBenchmark } from './translate';
 import { pollingBenchmark } from './polling';
 import { translateBrowserBenchmark } from './translate-browser';
+import { hostBenchmark } from './host';
+import { weightBenchmark } from './weight';
 
 const benchmarks: Benchmark[] = [
   translateBenchmark,
   translateBrowserBenchmark,
   pollingBenchmark,
   tokenizerBenchmark,
+  weightBenchmark,
+  hostBenchmark,
 ];
 
 /** Every benchmark caps itself; this stops a stuck one. */

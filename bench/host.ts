@@ -1,0 +1,157 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildPages, ROOT } from './browser';
+import { compare, type Figure } from './figures';
+import type { HostSamples } from './host/results';
+import { RESULTS_ENV } from './host/results';
+import type { Benchmark } from './registry';
+import { summarize } from './stats';
+
+const RUN_CAP_MS = 15 * 60_000;
+const PROBE = join(ROOT, 'bench', 'host', 'memory-probe.mjs');
+
+function run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  capMs: number,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+    const timer = setTimeout(() => child.kill('SIGTERM'), capMs);
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve(code ?? 1);
+    });
+  });
+}
+
+const mb = (bytes: number) => bytes / (1024 * 1024);
+
+function hotkeyFigures(entry: HostSamples): Figure[] {
+  const { road, sandbox } = entry.samples as { road: number[]; sandbox: number[] };
+  const overall = compare('hotkey', 'press to notification', 'ms', summarize(road), {
+    name: 'sandbox translate round trip',
+    ...summarize(sandbox),
+  });
+  const clientSide = road.map((t, i) => t - (sandbox[i] as number));
+  const client: Figure = {
+    benchmark: 'hotkey',
+    figure: 'client side (press to notification − round trip)',
+    unit: 'ms',
+    measured: summarize(clientSide),
+    target: 'p50 < 30 ms',
+    note: `${road.length} presses${entry.capped ? '; time cap reached' : ''}`,
+  };
+  client.met = client.measured.median < 30;
+  return [overall, client];
+}
+
+function memoryFigures(entry: HostSamples): Figure[] {
+  const v = entry.values as Record<string, number>;
+  const row = (what: string, start: number, after: number): Figure => ({
+    benchmark: 'host memory',
+    figure: `${what} after ${v.translations} translations`,
+    unit: 'MB',
+    measured: { samples: 1, median: mb(after), p95: mb(after) },
+    baseline: { name: 'at start', samples: 1, median: mb(start), p95: mb(start) },
+    ratio: after / start,
+    note: 'one reading each, heap after a full collection',
+  });
+  return [row('RSS', v.rssStart, v.rssAfter), row('heap used', v.heapStart, v.heapAfter)];
+}
+
+function settingsFigures(entry: HostSamples): Figure[] {
+  const { notice, bridgeRequest, bareWrite } = entry.samples as Record<string, number[]>;
+  const label = 'settings-change notice to the stored file';
+  const note = `${notice.length} changes${entry.capped ? '; time cap reached' : ''}`;
+  return [
+    {
+      ...compare('settings', label, 'ms', summarize(notice), {
+        name: 'bridge request round trip',
+        ...summarize(bridgeRequest),
+      }),
+      note,
+    },
+    {
+      ...compare('settings', label, 'ms', summarize(notice), {
+        name: 'bare atomic write',
+        ...summarize(bareWrite),
+      }),
+      note,
+    },
+  ];
+}
+
+function startFigures(entry: HostSamples): Figure[] {
+  const { window, bare } = entry.samples as Record<string, number[]>;
+  const figure = compare(
+    'window start',
+    'navigation to a ready translate screen',
+    'ms',
+    summarize(window),
+    {
+      name: 'bare React + MUI page',
+      ...summarize(bare),
+    },
+  );
+  figure.target = 'ratio ≤ 1.5';
+  figure.met = figure.ratio! <= 1.5;
+  figure.note = `${window.length} starts each${entry.capped ? '; time cap reached' : ''}`;
+  return [figure];
+}
+
+const TO_FIGURES: Record<string, (entry: HostSamples) => Figure[]> = {
+  hotkey: hotkeyFigures,
+  memory: memoryFigures,
+  settings: settingsFigures,
+  start: startFigures,
+};
+
+/**
+ * The roads through the browser host (hotkey, settings, window start, host memory). They run in
+ * vitest to reuse the end-to-end fixture, in a child process that hands its samples back in a file.
+ */
+export const hostBenchmark: Benchmark = {
+  name: 'host',
+  description:
+    'browser host with headless Chromium: hotkey road, settings changes, host memory, window start against a bare React + MUI page',
+  async run() {
+    await buildPages();
+    const built = await run('npx', ['electron-vite', 'build'], { ...process.env }, 300_000);
+    if (built !== 0 || !existsSync(join(ROOT, 'out', 'renderer', 'index.html'))) {
+      throw new Error('electron-vite build failed');
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'amberlo-bench-'));
+    const file = join(dir, 'samples.jsonl');
+    try {
+      const env = {
+        ...process.env,
+        [RESULTS_ENV]: file,
+        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --expose-gc --import=${PROBE}`.trim(),
+      };
+      const code = await run(
+        'npx',
+        ['vitest', 'run', '--config', join(ROOT, 'bench', 'vitest.config.ts')],
+        env,
+        RUN_CAP_MS,
+      );
+      const entries = existsSync(file)
+        ? readFileSync(file, 'utf8')
+            .split('\n')
+            .filter(Boolean)
+            .map((line) => JSON.parse(line) as HostSamples)
+        : [];
+      const figures = entries.flatMap((entry) => TO_FIGURES[entry.name]?.(entry) ?? []);
+      if (code !== 0) {
+        console.error(`  the host benchmarks ended with ${code}; their figures so far are kept`);
+      }
+      return figures;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};

@@ -1,0 +1,17 @@
+import { appendFileSync } from 'node:fs';
+
+/** Raw samples that a host benchmark hands back to `npm run bench`, one JSON line each. */
+export interface HostSamples {
+  name: string;
+  samples: Record<string, number[]>;
+  values?: Record<string, number>;
+  capped?: boolean;
+}
+
+export const RESULTS_ENV = 'AMBERLO_BENCH_SAMPLES';
+
+export function report(entry: HostSamples): void {
+  const file = process.env[RESULTS_ENV];
+  if (!file) throw new Error(`${RESULTS_ENV} is not set: run these through npm run bench`);
+  appendFileSync(file, JSON.stringify(entry) + '\n');
+}

@@ -1,0 +1,223 @@
+// The roads through the browser host, sampled side by side with their baselines (see bench/host.ts).
+import {
+  cpSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+  statSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { ConfigAction, changeRecord } from '../../src/shared/messages';
+import { test, type E2EApp } from '../../test/e2e/fixture';
+import { ROOT } from '../../test/e2e/host-process';
+import { BENCH_OUT } from '../browser';
+import { bareHeaders, translateRequest } from '../client';
+import { interleave } from '../stats';
+import { installReadyProbe } from './ready';
+import { report } from './results';
+
+const PRESSES = 200;
+const TRANSLATIONS = 1000;
+const CHANGES = 1000;
+const STARTS = 30;
+const ROAD_CAP_MS = 240_000;
+const HOTKEY = 'CommandOrControl+I';
+const BARE_DIR = join(ROOT, 'out', 'renderer', '__bench');
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls without a pause: the figures are a few milliseconds, a pause would be most of them. */
+async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000) {
+  const end = performance.now() + timeoutMs;
+  while (!(await check())) {
+    if (performance.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+async function signedIn(app: E2EApp) {
+  await app.signIn();
+  await app.page
+    .getByRole('combobox', { name: 'Translate with', exact: true })
+    .waitFor({ timeout: 20_000 });
+}
+
+/** Heap and RSS of the host, from the probe that bench/host.ts loads into it. */
+async function hostMemory(app: E2EApp): Promise<{ rss: number; heapUsed: number }> {
+  const file = join(app.dataDir, '..', `memory-${app.hostInfo.pid}.json`);
+  rmSync(file, { force: true });
+  process.kill(app.hostInfo.pid, 'SIGUSR2');
+  let text = '';
+  await until(() => {
+    try {
+      text = readFileSync(file, 'utf8');
+      return text.endsWith('\n');
+    } catch {
+      return false;
+    }
+  }, 'the host memory probe');
+  return JSON.parse(text) as { rss: number; heapUsed: number };
+}
+
+test('hotkey road and host memory', async ({ app }) => {
+  await signedIn(app);
+  const { sandbox, host } = app;
+  const bareUrl = sandbox.urls.syncwrapper + 'ai/text/translate';
+  const headers = { ...bareHeaders(sandbox), 'content-type': 'application/json' };
+  let shown = (await host.notifications()).length;
+  let text = '';
+  const press = async () => {
+    await host.setClipboard(text);
+    const expected = shown + 1;
+    const start = performance.now();
+    await host.press(HOTKEY);
+    await until(async () => (await host.notifications()).length >= expected, 'the notification');
+    const elapsed = performance.now() - start;
+    shown = expected;
+    return elapsed;
+  };
+  // Let the start-up settle before the memory at start is read.
+  await pause(2000);
+  const atStart = await hostMemory(app);
+  let n = 0;
+  const road = await interleave({
+    runs: PRESSES,
+    warmup: 10,
+    maxMs: ROAD_CAP_MS,
+    between: () => {
+      n += 1;
+      text = `Thank you ${n}`;
+      if (n % 50 === 0) sandbox.control.clearRecorded();
+    },
+    variants: {
+      road: press,
+      sandbox: async () => {
+        const body = translateRequest(text);
+        body.service.async = false;
+        const reply = await fetch(bareUrl, { method: 'POST', headers, body: JSON.stringify(body) });
+        if (reply.status !== 200) throw new Error(`the sandbox answered ${reply.status}`);
+        await reply.json();
+      },
+    },
+  });
+  report({ name: 'hotkey', samples: road.samples, capped: road.capped });
+
+  // Up to 1000 translations in all, then the memory again.
+  const deadline = performance.now() + ROAD_CAP_MS;
+  let done = shown;
+  while (done < TRANSLATIONS && performance.now() < deadline) {
+    n += 1;
+    text = `Thank you ${n}`;
+    await press();
+    done = shown;
+    if (n % 50 === 0) sandbox.control.clearRecorded();
+  }
+  await pause(2000);
+  const after = await hostMemory(app);
+  report({
+    name: 'memory',
+    samples: {},
+    values: {
+      translations: done,
+      rssStart: atStart.rss,
+      rssAfter: after.rss,
+      heapStart: atStart.heapUsed,
+      heapAfter: after.heapUsed,
+    },
+  });
+});
+
+function storeFile(dir: string): string | undefined {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      const found = storeFile(path);
+      if (found) return found;
+    } else if (entry.name.endsWith('.json')) {
+      if (readFileSync(path, 'utf8').includes('"copyTranslateToBuffer"')) return path;
+    }
+  }
+  return undefined;
+}
+
+test('settings change to the stored file', async ({ app }) => {
+  await signedIn(app);
+  const { bridge, page } = app;
+  let copy = false;
+  const stored = (file: string) =>
+    (JSON.parse(readFileSync(file, 'utf8')) as { copyTranslateToBuffer?: boolean })
+      .copyTranslateToBuffer;
+  const change = () =>
+    bridge.notify('settings:change', changeRecord(ConfigAction.ChangeCopyTranslateToBuffer, copy));
+  copy = true;
+  await change();
+  let file: string | undefined;
+  await until(
+    () => (file = storeFile(app.dataDir)) !== undefined && stored(file) === true,
+    'the store file',
+    20_000,
+  );
+  const scratch = join(app.dataDir, '..', 'bare-store.json');
+  const result = await interleave({
+    runs: CHANGES,
+    warmup: 20,
+    maxMs: ROAD_CAP_MS,
+    between: () => {
+      copy = !copy;
+    },
+    variants: {
+      notice: async () => {
+        await change();
+        await until(() => {
+          try {
+            return stored(file!) === copy;
+          } catch {
+            return false; // caught between the write and the rename
+          }
+        }, 'the stored change');
+      },
+      bridgeRequest: async () => {
+        await bridge.request('version:get');
+      },
+      bareWrite: async () => {
+        const document = JSON.parse(readFileSync(file!, 'utf8')) as Record<string, unknown>;
+        document.copyTranslateToBuffer = copy;
+        writeFileSync(scratch + '.tmp', JSON.stringify(document, null, '\t'));
+        renameSync(scratch + '.tmp', scratch);
+      },
+    },
+  });
+  void page;
+  report({ name: 'settings', samples: result.samples, capped: result.capped });
+});
+
+test('window start against a bare React + MUI page', async ({ app }) => {
+  await signedIn(app);
+  const { page, hostInfo } = app;
+  rmSync(BARE_DIR, { recursive: true, force: true });
+  cpSync(BENCH_OUT, BARE_DIR, { recursive: true });
+  try {
+    statSync(join(BARE_DIR, 'bare.html'));
+    await page.addInitScript(installReadyProbe);
+    const origin = new URL(hostInfo.appUrl).origin;
+    const windowUrl = page.url();
+    const open = (url: string) => async () => {
+      await page.goto(url);
+      return page.evaluate(
+        () => (window as unknown as { __benchReady: Promise<number> }).__benchReady,
+      );
+    };
+    const result = await interleave({
+      runs: STARTS,
+      warmup: 3,
+      maxMs: ROAD_CAP_MS,
+      variants: { window: open(windowUrl), bare: open(`${origin}/__bench/bare.html`) },
+    });
+    await page.goto(windowUrl);
+    report({ name: 'start', samples: result.samples, capped: result.capped });
+  } finally {
+    rmSync(BARE_DIR, { recursive: true, force: true });
+  }
+});
