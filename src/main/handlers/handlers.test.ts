@@ -390,4 +390,18 @@ describe('the window’s own services', () => {
       'Feedback is not configured',
     );
   });
+
+  it.each([
+    ['https://hooks.chat.example/services/T0/B0/s3cr3t-path', 'held-by-main'],
+    ['', ''],
+  ])('hands the window the packaged configuration without the webhook %s', async (url, seen) => {
+    const { shell } = await run({ packaged: { feedback: { feedbackUrl: url } } });
+    const packaged = (await shell.request('packaged-config:get')) as {
+      feedback: { feedbackUrl: string; good: string };
+      servers: unknown;
+    };
+    expect(packaged.feedback.feedbackUrl).toBe(seen);
+    expect(packaged.feedback.good).toBe(':heart:');
+    expect(packaged.servers).toBeDefined();
+  });
 });

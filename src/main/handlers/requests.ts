@@ -1,3 +1,4 @@
+import type { PackagedConfig } from '../../shared/config/packaged-config';
 import { FeatureFlag } from '../../shared/feature-flags';
 import type { OptionsAnswer } from '../../shared/messages';
 import { IpcRegistry } from '../ipc';
@@ -34,6 +35,17 @@ function hotkeysNeedAccessibility(state: MainState): boolean {
   return state.platformService.isMac() && state.featureFlags.getFlag(FeatureFlag.shortcuts);
 }
 
+/** The window learns only whether a webhook is set: the post itself is made here. */
+export const FEEDBACK_URL_HELD_BY_MAIN = 'held-by-main';
+
+export function packagedForWindow(packaged: PackagedConfig): PackagedConfig {
+  if (!packaged.feedback?.feedbackUrl) return packaged;
+  return {
+    ...packaged,
+    feedback: { ...packaged.feedback, feedbackUrl: FEEDBACK_URL_HELD_BY_MAIN },
+  };
+}
+
 export function optionsAnswer(state: MainState): OptionsAnswer {
   const { appConfig, apiToken, connectionSettings, timeoutSettings, translateSettings } =
     state.options;
@@ -57,7 +69,7 @@ export function installRequestHandlers(state: MainState): void {
     sendPush(state, channel, payload);
 
   ipc.handle('options:get', () => optionsAnswer(state));
-  ipc.handle('packaged-config:get', () => state.packaged);
+  ipc.handle('packaged-config:get', () => packagedForWindow(state.packaged));
   ipc.handle('platform:get', () => state.shell.platform);
   ipc.handle('version:get', () => state.version);
   ipc.handle('redirects:get', () => ({ ...state.shell.redirects }));
