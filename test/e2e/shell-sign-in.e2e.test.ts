@@ -46,4 +46,17 @@ describe('signing in through the shell', () => {
     expect(loginPages).toEqual([]);
     expect((await app.bridge.request('options:get')).apiToken!.email).toBe(before);
   });
+
+  test('View → Reload after sign-in keeps the user signed in', async ({ app }) => {
+    await app.signIn();
+    const email = (await app.bridge.request('options:get')).apiToken!.email;
+    const starts = async () =>
+      (await app.host.log()).filter((l) => l.text.includes('"withStoredTokens":true')).length;
+    const before = await starts();
+    await app.host.invokeMenu('View', 'reload');
+    await app.host.waitFor(async () => (await starts()) === before + 1, 'the reloaded start');
+    await app.page.getByTestId('user-menu-trigger').waitFor({ timeout: 20_000 });
+    expect(app.page.url()).not.toContain('code=');
+    expect((await app.bridge.request('options:get')).apiToken!.email).toBe(email);
+  });
 });

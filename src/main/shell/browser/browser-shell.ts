@@ -352,8 +352,7 @@ export class BrowserShell implements DesktopShell {
     if (role === 'quit') this.app.quit();
     else if (role === 'close') window?.userEvent('close');
     else if (role === 'minimize') window?.userEvent('minimize');
-    else if (role === 'reload' && window)
-      void window.loadURL(window.getURL()).catch(() => undefined);
+    else if (role === 'reload' && window) void window.reload().catch(() => undefined);
   }
 
   private emitApp(event: AppEvent): void {

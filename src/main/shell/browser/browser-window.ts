@@ -183,6 +183,12 @@ export class BrowserWindow implements WindowPort {
     return this.url;
   }
 
+  /** View → Reload: reloads what the page shows now, as a browser's own reload does. */
+  async reload(): Promise<void> {
+    if (!this.page || this.options.role !== 'main') return this.loadURL(this.url);
+    await this.command({ op: 'reload' });
+  }
+
   async insertCSS(css: string): Promise<void> {
     this.insertedCss.push(css);
     if (this.page?.role === 'window') await this.command({ op: 'css', css });

@@ -99,6 +99,10 @@
         const inPlace = sameDocument(url);
         ack(true, { sameDocument: inPlace });
         location.assign(url);
+      } else if (op === 'reload') {
+        // The page's own address: sign-in has cleaned its fragment since the load.
+        ack(true);
+        location.reload();
       } else if (op === 'css') {
         const style = document.createElement('style');
         style.textContent = css;
