@@ -32,22 +32,26 @@ function run(
 const mb = (bytes: number) => bytes / (1024 * 1024);
 
 function hotkeyFigures(entry: HostSamples): Figure[] {
-  const { road, sandbox } = entry.samples as { road: number[]; sandbox: number[] };
+  const { road, sandbox, control } = entry.samples as Record<string, number[]>;
   const overall = compare('hotkey', 'press to notification', 'ms', summarize(road), {
     name: 'sandbox translate round trip',
     ...summarize(sandbox),
   });
   const clientSide = road.map((t, i) => t - (sandbox[i] as number));
+  const harness = compare('hotkey', 'press to notification', 'ms', summarize(road), {
+    name: 'control interface: a call and a poll',
+    ...summarize(control),
+  });
   const client: Figure = {
     benchmark: 'hotkey',
     figure: 'client side (press to notification − round trip)',
     unit: 'ms',
     measured: summarize(clientSide),
     target: 'p50 < 30 ms',
-    note: `${road.length} presses${entry.capped ? '; time cap reached' : ''}`,
+    note: `${road.length} presses; of it the control interface's own median ${summarize(control).median.toFixed(1)} ms${entry.capped ? '; time cap reached' : ''}`,
   };
   client.met = client.measured.median < 30;
-  return [overall, client];
+  return [overall, harness, client];
 }
 
 function memoryFigures(entry: HostSamples): Figure[] {

@@ -93,6 +93,11 @@ test('hotkey road and host memory', async ({ app }) => {
     },
     variants: {
       road: press,
+      // The harness's own share of the road: one press-sized control call and one poll.
+      control: async () => {
+        await host.call('GET', 'state');
+        await host.notifications();
+      },
       sandbox: async () => {
         const body = translateRequest(text);
         body.service.async = false;
@@ -103,6 +108,17 @@ test('hotkey road and host memory', async ({ app }) => {
     },
   });
   report({ name: 'hotkey', samples: road.samples, capped: road.capped });
+  const lines = await host.log();
+  const from = lines
+    .map((l) => l.text)
+    .lastIndexOf(lines.find((l) => l.text.includes(text))?.text ?? '');
+  console.log(
+    'Hotkey road, the host log of the last press:\n' +
+      lines
+        .slice(Math.max(0, from - 5))
+        .map((l) => `${l.time} ${l.text.slice(0, 110)}`)
+        .join('\n'),
+  );
 
   // Up to 1000 translations in all, then the memory again.
   const deadline = performance.now() + ROAD_CAP_MS;
@@ -129,14 +145,17 @@ test('hotkey road and host memory', async ({ app }) => {
   });
 });
 
+interface StoreDocument {
+  AppConfig?: { copyTranslateToBuffer?: boolean };
+}
+
+/** The store's file: the one JSON document in the data folder that holds the settings. */
 function storeFile(dir: string): string | undefined {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) {
-      const found = storeFile(path);
-      if (found) return found;
-    } else if (entry.name.endsWith('.json')) {
-      if (readFileSync(path, 'utf8').includes('"copyTranslateToBuffer"')) return path;
+    if (entry.isFile() && entry.name.endsWith('.json')) {
+      const document = JSON.parse(readFileSync(path, 'utf8')) as StoreDocument;
+      if (document.AppConfig?.copyTranslateToBuffer !== undefined) return path;
     }
   }
   return undefined;
@@ -147,15 +166,20 @@ test('settings change to the stored file', async ({ app }) => {
   const { bridge, page } = app;
   let copy = false;
   const stored = (file: string) =>
-    (JSON.parse(readFileSync(file, 'utf8')) as { copyTranslateToBuffer?: boolean })
-      .copyTranslateToBuffer;
+    (JSON.parse(readFileSync(file, 'utf8')) as StoreDocument).AppConfig?.copyTranslateToBuffer;
   const change = () =>
     bridge.notify('settings:change', changeRecord(ConfigAction.ChangeCopyTranslateToBuffer, copy));
   copy = true;
   await change();
   let file: string | undefined;
   await until(
-    () => (file = storeFile(app.dataDir)) !== undefined && stored(file) === true,
+    () => {
+      try {
+        return (file = storeFile(app.dataDir)) !== undefined && stored(file) === true;
+      } catch {
+        return false;
+      }
+    },
     'the store file',
     20_000,
   );
@@ -182,8 +206,8 @@ test('settings change to the stored file', async ({ app }) => {
         await bridge.request('version:get');
       },
       bareWrite: async () => {
-        const document = JSON.parse(readFileSync(file!, 'utf8')) as Record<string, unknown>;
-        document.copyTranslateToBuffer = copy;
+        const document = JSON.parse(readFileSync(file!, 'utf8')) as StoreDocument;
+        document.AppConfig = { ...document.AppConfig, copyTranslateToBuffer: copy };
         writeFileSync(scratch + '.tmp', JSON.stringify(document, null, '\t'));
         renameSync(scratch + '.tmp', scratch);
       },
@@ -215,7 +239,16 @@ test('window start against a bare React + MUI page', async ({ app }) => {
       maxMs: ROAD_CAP_MS,
       variants: { window: open(windowUrl), bare: open(`${origin}/__bench/bare.html`) },
     });
-    await page.goto(windowUrl);
+    await open(windowUrl)();
+    const calls = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map(
+          (e) =>
+            `${e.startTime.toFixed(0).padStart(5)} +${e.duration.toFixed(0).padStart(4)} ms ${e.name.replace(/\?.*/, '').slice(-60)}`,
+        ),
+    );
+    console.log('Window start, the resources of one start (start, duration):\n' + calls.join('\n'));
     report({ name: 'start', samples: result.samples, capped: result.capped });
   } finally {
     rmSync(BARE_DIR, { recursive: true, force: true });
