@@ -65,6 +65,22 @@ describe('identity server, scripted authorization code with PKCE', () => {
     expect((await refreshTokens(sandbox, second.refresh_token)).status).toBe(400);
   });
 
+  it('keeps every token set it issued, and every API key, rotated ones too', async () => {
+    const first = await signInScripted(sandbox, 'withoutContract');
+    const second = await (await refreshTokens(sandbox, first.refresh_token)).json();
+    const old = sandbox.control.apiKey('withContract');
+    const rotated = sandbox.control.rotateApiKey('withContract');
+    const { tokens, apiKeys } = sandbox.control.issuedSecrets();
+    for (const reply of [first, second]) {
+      expect(tokens).toContainEqual({
+        access_token: reply.access_token,
+        refresh_token: reply.refresh_token,
+        id_token: reply.id_token,
+      });
+    }
+    expect(apiKeys).toEqual(expect.arrayContaining([old, rotated]));
+  });
+
   it('refuses a forged refresh token', async () => {
     const { refresh_token } = await signInScripted(sandbox, 'withContract');
     const [head, payload] = refresh_token.split('.');

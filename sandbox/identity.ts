@@ -394,6 +394,7 @@ export async function createIdentity(
     if (isToken && req.method === 'POST') {
       const fault = state.faults.take('token');
       if (fault && state.faults.applyGeneric(fault, res, corsHeaders(req))) return;
+      recordIssuedTokens(res, state);
     }
     if (path === `${MOUNT}${OIDC}/userinfo`) {
       await userinfo(req, res);
@@ -433,4 +434,33 @@ function validUri(value: string): string {
     throw new BadRequest(`Not an absolute address: ${value}`);
   }
   return value;
+}
+
+/** Keeps the tokens of a token reply as it leaves, so that tests can look for them elsewhere. */
+function recordIssuedTokens(res: http.ServerResponse, state: SandboxState): void {
+  const chunks: Buffer[] = [];
+  const write = res.write.bind(res) as (...args: unknown[]) => boolean;
+  const end = res.end.bind(res) as (...args: unknown[]) => http.ServerResponse;
+  const keep = (chunk: unknown) => {
+    if (typeof chunk === 'string' || chunk instanceof Uint8Array) chunks.push(Buffer.from(chunk));
+  };
+  res.write = ((chunk: unknown, ...rest: unknown[]) => {
+    keep(chunk);
+    return write(chunk, ...rest);
+  }) as typeof res.write;
+  res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+    if (typeof chunk !== 'function') keep(chunk);
+    try {
+      const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>;
+      const picked = Object.fromEntries(
+        (['access_token', 'refresh_token', 'id_token'] as const)
+          .filter((name) => typeof body[name] === 'string')
+          .map((name) => [name, body[name] as string]),
+      );
+      if (Object.keys(picked).length > 0) state.issuedTokens.push(picked);
+    } catch {
+      // an error page or an empty reply: nothing issued
+    }
+    return end(chunk, ...rest);
+  }) as typeof res.end;
 }

@@ -10,6 +10,7 @@ import type { PackagedConfigOverlay } from './merge-config';
 import {
   DEFAULT_ALLOWED_ORIGINS,
   SandboxState,
+  type IssuedTokens,
   type OriginRule,
   type WebhookMessage,
 } from './state';
@@ -20,7 +21,7 @@ import { webhookHandler } from './webhook';
 export type { Fault, FaultKind, RecordedRequest, RouteName, ServiceName } from './faults';
 export { ROUTE_NAMES } from './faults';
 export type { SandboxUser, SandboxUsers, UserRole } from './users';
-export type { OriginRule, WebhookMessage } from './state';
+export type { IssuedTokens, OriginRule, WebhookMessage } from './state';
 export { mergePackagedConfig, type PackagedConfigOverlay } from './merge-config';
 export { CLIENT_ID, REALM } from './identity';
 export { refreshTokens, signInScripted, type TokenReply } from './sign-in';
@@ -71,6 +72,8 @@ export interface SandboxControl {
   recorded(service?: ServiceName): RecordedRequest[];
   clearRecorded(): void;
   webhookMessages(): WebhookMessage[];
+  /** Every token set the identity server issued, and every API key handed out, in this sandbox's life. */
+  issuedSecrets(): { tokens: IssuedTokens[]; apiKeys: string[] };
   features(user: UserRole): FeatureVectorEntry[];
   setFeatures(user: UserRole, entries: FeatureVectorEntry[]): void;
   /** Sets one switch of the user's vector, adding the entry when missing. */
@@ -183,6 +186,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     recorded: (service) => structuredClone(state.faults.recorded(service)),
     clearRecorded: () => state.faults.clearRecording(),
     webhookMessages: () => structuredClone(state.webhookMessages),
+    issuedSecrets: () => ({
+      tokens: structuredClone(state.issuedTokens),
+      apiKeys: [...state.issuedApiKeys],
+    }),
     features: (user) => state.getFeatures(knownRole(user)),
     setFeatures: (user, entries) => state.setFeatures(knownRole(user), entries),
     setFeature: (user, name, value) => {

@@ -17,6 +17,12 @@ export const DEFAULT_ALLOWED_ORIGINS: readonly OriginRule[] = [
   /^http:\/\/localhost:\d+$/,
 ];
 
+export interface IssuedTokens {
+  access_token?: string;
+  refresh_token?: string;
+  id_token?: string;
+}
+
 export interface WebhookMessage {
   text: string;
   at: number;
@@ -26,6 +32,10 @@ export interface WebhookMessage {
 export class SandboxState {
   readonly faults = new FaultBoard();
   readonly webhookMessages: WebhookMessage[] = [];
+  /** Every token reply of the identity server, as sent: what a run must never leak. */
+  readonly issuedTokens: IssuedTokens[] = [];
+  /** Every API key handed out, rotated ones included. */
+  readonly issuedApiKeys: string[] = [];
   private readonly apiKeys = new Map<UserRole, string>();
   private readonly features = new Map<UserRole, FeatureVectorEntry[]>();
   accountsReply: unknown = { result: defaultAccounts() };
@@ -37,7 +47,7 @@ export class SandboxState {
     private readonly defaultAsyncChecks: number,
   ) {
     this.asyncChecksBeforeDone = defaultAsyncChecks;
-    for (const role of this.roles()) this.apiKeys.set(role, newApiKey(role));
+    for (const role of this.roles()) this.apiKeys.set(role, this.issueKey(role));
     this.resetData();
   }
 
@@ -74,8 +84,14 @@ export class SandboxState {
 
   /** Gives the user a new key; the old one stops working. */
   rotateApiKey(role: UserRole): string {
-    const key = newApiKey(role);
+    const key = this.issueKey(role);
     this.apiKeys.set(role, key);
+    return key;
+  }
+
+  private issueKey(role: UserRole): string {
+    const key = newApiKey(role);
+    this.issuedApiKeys.push(key);
     return key;
   }
 
