@@ -6,6 +6,8 @@ export default defineConfig({
     name: 'e2e',
     environment: 'node',
     include: ['test/e2e/**/*.e2e.test.ts'],
+    // Searches every log, store file and webhook body of the run for its secrets, at the end.
+    globalSetup: ['test/e2e/secrets.global.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',

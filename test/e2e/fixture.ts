@@ -28,6 +28,7 @@ import {
   type UserRole,
 } from '../../sandbox/index';
 import { HostControl } from './host-control';
+import { collectEvidence, keepEvidence } from './secrets-evidence';
 import { ROOT, spawnHost, type HostInfo, type HostProcess } from './host-process';
 
 const CHROMIUM_ARGS = [
@@ -226,7 +227,22 @@ export const test = base.extend<{ app: E2EApp }>({
       if (app && (failed || task.result?.state === 'fail')) await saveArtifacts(app, task.name);
       for (const cleanup of cleanups.reverse())
         await Promise.resolve(cleanup()).catch(() => undefined);
-      rmSync(workDir, { recursive: true, force: true });
+      try {
+        // After the hosts have ended, so that their log files are complete.
+        if (app) {
+          keepEvidence(
+            collectEvidence({
+              test: task.name,
+              file: task.file?.filepath ?? task.file?.name ?? '',
+              sandbox: app.sandbox,
+              workDir,
+              hostOutput: app.host.output(),
+            }),
+          );
+        }
+      } finally {
+        rmSync(workDir, { recursive: true, force: true });
+      }
     }
   },
 });

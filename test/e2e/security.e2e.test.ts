@@ -33,7 +33,7 @@ describe('security of the window and its bridge', () => {
     const url = origin.replace(/^http/, 'ws') + SOCKET_PATH;
     const cookie = await sessionCookie(app);
     const good = `${cookie.name}=${cookie.value}`;
-    const refused = [
+    const refused: Record<string, string>[] = [
       { origin },
       { origin, cookie: `${cookie.name}=${cookie.value.slice(0, -1)}x` },
       { origin, cookie: `${cookie.name}=` },
