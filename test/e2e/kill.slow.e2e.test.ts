@@ -8,6 +8,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ProviderType } from '../../src/shared/config/enums';
 import { ConfigAction, type ChangeRecord } from '../../src/shared/messages';
 import { STORE_NAME } from '../../src/main/store';
 import { describe, expect, test } from './fixture';
@@ -26,23 +27,31 @@ function changeOf(round: number, n: number): ChangeRecord {
     case 1:
       return { action: ConfigAction.ChangeSourceLanguage, args: [`s${round}-${n}`] };
     default:
-      return { action: ConfigAction.ChangeCopyTranslateToBuffer, args: [n % 2 === 0] };
+      return {
+        action: ConfigAction.ChangeProvider,
+        args: [{ provider: `p${round}-${n}`, type: ProviderType.Provider }],
+      };
   }
 }
 
 interface StoredSettings {
-  copyTranslateToBuffer: boolean;
-  translateConfig: { lastSourceLanguage: string; lastTargetLanguage: string };
+  translateConfig: {
+    lastSourceLanguage: string;
+    lastTargetLanguage: string;
+    lastProvider: { provider: string };
+  };
 }
 
-/** Which n of the burst a stored value can have come from (-1: from before the burst). */
-function sourcesOf(round: number, stored: StoredSettings): { target: number; source: number } {
+/** Which change of round r each stored value came from (-1: from before the round). */
+function sourcesOf(round: number, stored: StoredSettings): [number, number, number] {
   const index = (value: string, prefix: string) =>
     value.startsWith(`${prefix}${round}-`) ? Number(value.slice(`${prefix}${round}-`.length)) : -1;
-  return {
-    target: index(stored.translateConfig.lastTargetLanguage, 't'),
-    source: index(stored.translateConfig.lastSourceLanguage, 's'),
-  };
+  const t = stored.translateConfig;
+  return [
+    index(t.lastTargetLanguage, 't'),
+    index(t.lastSourceLanguage, 's'),
+    index(t.lastProvider.provider, 'p'),
+  ];
 }
 
 /** The last change of each kind at or before `acked`. */
@@ -59,7 +68,7 @@ describe('the browser host killed during a burst of settings changes', () => {
     let host: HostProcess | null = null;
     let control = app.host;
     let killedMidBurst = 0;
-    const acknowledged: number[] = [];
+    const acknowledged: string[] = [];
     for (let round = 0; round < KILLS; round += 1) {
       if (host) {
         const info = await host.ready;
@@ -117,30 +126,23 @@ describe('the browser host killed during a burst of settings changes', () => {
       const acked = await app.page.evaluate(
         () => (window as unknown as { __acked: number }).__acked,
       );
-      acknowledged.push(acked);
       if (acked < BURST - 1) killedMidBurst += 1;
 
       const stored = (JSON.parse(readFileSync(storeFile, 'utf8')) as { AppConfig: StoredSettings })
         .AppConfig;
+      // The file holds a prefix of the burst, changes 0 to M, in order, with M at least the last
+      // acknowledged change: each setting shows the last change of its kind up to M.
       const from = sourcesOf(round, stored);
-      expect(from.target, `round ${round}: target after ack ${acked}`).toBeGreaterThanOrEqual(
-        lastOfKind(acked, 0),
+      const M = Math.max(...from);
+      acknowledged.push(`${acked}/${M}`);
+      expect(M, `round ${round}: the file after ack ${acked}`).toBeGreaterThanOrEqual(acked);
+      expect(from, `round ${round}: a prefix up to ${M}`).toEqual(
+        [0, 1, 2].map((kind) => lastOfKind(M, kind)),
       );
-      expect(from.source, `round ${round}: source after ack ${acked}`).toBeGreaterThanOrEqual(
-        lastOfKind(acked, 1),
-      );
-      // Values come from this round's changes only, and from nothing that was not sent.
-      expect(from.target % 3).toBe(0);
-      expect(from.source % 3).toBe(1);
-      const lastCopy = lastOfKind(acked, 2);
-      if (lastCopy >= 0 && Math.max(from.target, from.source) <= acked) {
-        // Nothing after the acknowledgement reached the file: the copy flag is the acknowledged one.
-        expect(stored.copyTranslateToBuffer).toBe(lastCopy % 2 === 0);
-      }
       host = app.spawnHost();
     }
     console.info(
-      `kills survived: ${KILLS}; acknowledged changes at each kill: ${acknowledged.join(', ')}`,
+      `kills survived: ${KILLS}; acknowledged/stored change at each kill: ${acknowledged.join(', ')}`,
     );
     expect(killedMidBurst).toBe(KILLS);
     // The last host starts on the last file as well.
