@@ -26,7 +26,18 @@ const ROAD_CAP_MS = 240_000;
 const HOTKEY = 'CommandOrControl+I';
 const BARE_DIR = join(ROOT, 'out', 'renderer', '__bench');
 
+const CALL_CAP_MS = 15_000;
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A page call that never answers (a page that navigated away) must not hold the run. */
+function within<T>(promise: Promise<T>, what: string, ms = CALL_CAP_MS): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 /** Polls without a pause: the figures are a few milliseconds, a pause would be most of them. */
 async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 10_000) {
@@ -163,12 +174,19 @@ function storeFile(dir: string): string | undefined {
 
 test('settings change to the stored file', async ({ app }) => {
   await signedIn(app);
+  await app.waitForWindow();
   const { bridge, page } = app;
   let copy = false;
   const stored = (file: string) =>
     (JSON.parse(readFileSync(file, 'utf8')) as StoreDocument).AppConfig?.copyTranslateToBuffer;
   const change = () =>
-    bridge.notify('settings:change', changeRecord(ConfigAction.ChangeCopyTranslateToBuffer, copy));
+    within(
+      bridge.notify(
+        'settings:change',
+        changeRecord(ConfigAction.ChangeCopyTranslateToBuffer, copy),
+      ),
+      'the settings-change notice',
+    );
   copy = true;
   await change();
   let file: string | undefined;
@@ -203,7 +221,7 @@ test('settings change to the stored file', async ({ app }) => {
         }, 'the stored change');
       },
       bridgeRequest: async () => {
-        await bridge.request('version:get');
+        await within(bridge.request('version:get'), 'a bridge request');
       },
       bareWrite: async () => {
         const document = JSON.parse(readFileSync(file!, 'utf8')) as StoreDocument;
@@ -229,8 +247,9 @@ test('window start against a bare React + MUI page', async ({ app }) => {
     const windowUrl = page.url();
     const open = (url: string) => async () => {
       await page.goto(url);
-      return page.evaluate(
-        () => (window as unknown as { __benchReady: Promise<number> }).__benchReady,
+      return within(
+        page.evaluate(() => (window as unknown as { __benchReady: Promise<number> }).__benchReady),
+        `a ready page at ${url}`,
       );
     };
     const result = await interleave({
