@@ -267,6 +267,22 @@ describe('headers', () => {
     expect(sink.text()).not.toMatch(/cache-control|apikey/i);
   });
 
+  it.each([
+    ['synchronous', 50],
+    ['asynchronous, with its status checks', 10001],
+  ])('a key renewed after the client was built goes with a %s translation', async (_, n) => {
+    const stale = sandbox.control.apiKey('withContract');
+    const { service } = client({ key: stale });
+    const renewed = sandbox.control.rotateApiKey('withContract');
+    expect((await service.fulfill(request([x(n)]), true))._unsafeUnwrapErr().code).toBe(401);
+    sandbox.control.clearRecorded();
+    const result = await service.fulfill(request([x(n)]), true, renewed);
+    expect(result.isOk()).toBe(true);
+    const calls = recorded();
+    expect(calls.some((call) => call.route === 'operation')).toBe(n > 10000);
+    expect(calls.every((call) => call.headers.apikey === renewed)).toBe(true);
+  });
+
   it('sends no apikey header without a key', async () => {
     const error = (await client({ key: null }).service.getAccounts())._unsafeUnwrapErr();
     expect(error.code).toBe(401);

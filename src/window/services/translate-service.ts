@@ -122,8 +122,13 @@ export class TranslateService {
     this.http = createHttp({ timeout: timeouts.requestTimeout, headers: { ...NO_CACHE_HEADERS } });
   }
 
-  fulfill(request: TranslateRequest, confirmed = false): ResultAsync<TranslateResult, ApiError> {
-    return new ResultAsync(this.translate(request, confirmed));
+  /** `key` replaces the one the client was built with: a key renewed since then. */
+  fulfill(
+    request: TranslateRequest,
+    confirmed = false,
+    key = this.apiToken.key,
+  ): ResultAsync<TranslateResult, ApiError> {
+    return new ResultAsync(this.translate(request, confirmed, key));
   }
 
   getSupportedLanguages(
@@ -207,22 +212,26 @@ export class TranslateService {
     return { endpoint: translateUrl, timeout: requestTimeout, async: true };
   }
 
-  createHeader(): Record<string, string> {
+  createHeader(key = this.apiToken.key): Record<string, string> {
     const headers: Record<string, string> = { ...NO_CACHE_HEADERS };
-    if (this.apiToken.key) headers.apikey = this.apiToken.key;
+    if (key) headers.apikey = key;
     return headers;
   }
 
-  checkAsyncJobStatus(id: string): ResultAsync<OperationStatus, ApiError> {
+  checkAsyncJobStatus(id: string, key = this.apiToken.key): ResultAsync<OperationStatus, ApiError> {
     this.logger.info('Check status of operation ' + id);
     const url = this.connection.translateUrl + OPERATIONS_PATH + encodeURIComponent(id);
-    return new ResultAsync(this.fetch(url))
+    return new ResultAsync(this.fetch(url, key))
       .andThen((reply) => this.checkStatus(url, reply))
       .map((reply) => reply.data as OperationStatus);
   }
 
   /** Never rejects: a failed check only uses up one step of the counter. */
-  async waitAsyncJob(id: string, counter: AsyncJobCounter): Promise<TranslateResult | undefined> {
+  async waitAsyncJob(
+    id: string,
+    counter: AsyncJobCounter,
+    key = this.apiToken.key,
+  ): Promise<TranslateResult | undefined> {
     const { poolingDelay } = this.translateSettings;
     for (;;) {
       if (counter.isFinished) {
@@ -230,7 +239,7 @@ export class TranslateService {
         return undefined;
       }
       counter.iterate();
-      const status = await this.checkAsyncJobStatus(id);
+      const status = await this.checkAsyncJobStatus(id, key);
       const result = status.isOk() ? this.resultOfOperation(id, status.value) : undefined;
       if (result) return result;
       this.logger.info('Wait for ' + poolingDelay);
@@ -245,6 +254,7 @@ export class TranslateService {
   private async translate(
     request: TranslateRequest,
     confirmed: boolean,
+    key: string | undefined,
   ): Promise<Result<TranslateResult, ApiError>> {
     const texts = request.context.text;
     const { maxMessageSize, poolingLimitForAsync } = this.translateSettings;
@@ -260,7 +270,7 @@ export class TranslateService {
     let result: unknown;
     try {
       const reply = await this.http.post(url, request, {
-        headers: this.createHeader(),
+        headers: this.createHeader(key),
         timeout: choice.timeout,
       });
       if (reply.status !== 200) {
@@ -272,7 +282,7 @@ export class TranslateService {
         // Without an id there is nothing to poll; that is no result, not 200 checks of "undefined".
         result =
           typeof id === 'string' && id !== ''
-            ? await this.waitAsyncJob(id, new AsyncJobCounter(poolingLimitForAsync))
+            ? await this.waitAsyncJob(id, new AsyncJobCounter(poolingLimitForAsync), key)
             : undefined;
       } else {
         result = reply.data;
@@ -326,11 +336,14 @@ export class TranslateService {
   }
 
   /** One GET with the headers and the request time-out; only a thrown failure is judged here. */
-  private async fetch(url: string): Promise<Result<AxiosResponse, ApiError>> {
+  private async fetch(
+    url: string,
+    key = this.apiToken.key,
+  ): Promise<Result<AxiosResponse, ApiError>> {
     try {
       return ok(
         await this.http.get(url, {
-          headers: this.createHeader(),
+          headers: this.createHeader(key),
           timeout: this.timeouts.requestTimeout,
         }),
       );

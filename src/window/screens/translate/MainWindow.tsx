@@ -208,7 +208,15 @@ export class MainWindow
       request.service.tone = getToneOfVoiceName(tone) as 'formal' | 'informal';
     }
     await this.update({ sourceText: text });
-    await this.fulfillTranslate(request, toneApplies, notify, confirmed, options.appConfig);
+    // The current key: a refresh above has already reached main, but not yet these services.
+    await this.fulfillTranslate(
+      request,
+      toneApplies,
+      notify,
+      confirmed,
+      options.appConfig,
+      options.apiToken?.key,
+    );
   };
 
   private buildRequest(text: string, options: OptionsAnswer): TranslateRequest {
@@ -282,10 +290,11 @@ export class MainWindow
     notify: boolean,
     confirmed: boolean,
     appConfig: AppConfig | undefined = this.props.config,
+    apiKey?: string,
   ): Promise<void> {
     const { translationService, bridge, logger } = this.props;
     await this.update({ openRateLimits: false });
-    const result = await translationService.fulfill(request, confirmed);
+    const result = await translationService.fulfill(request, confirmed, apiKey);
     if (result.isErr()) {
       await this.failTranslate(result.error);
       return;
