@@ -25,6 +25,7 @@ import {
   mergePackagedConfig,
   startSandbox,
   type Sandbox,
+  type SandboxOptions,
   type UserRole,
 } from '../../sandbox/index';
 import { HostControl } from './host-control';
@@ -104,6 +105,13 @@ export interface E2EApp {
   signIn(role?: UserRole): Promise<void>;
 }
 
+/** What a suite may change for its apps: `test.override({ appOptions: { ... } })` inside a describe. */
+export interface AppOptions {
+  sandbox?: SandboxOptions;
+  /** Laid over the packaged configuration after the sandbox's addresses. */
+  packaged?: Partial<{ [K in keyof PackagedConfig]: Partial<PackagedConfig[K]> }>;
+}
+
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 }
@@ -111,20 +119,24 @@ function chromiumPath(): string {
 async function startApp(
   workDir: string,
   cleanups: (() => Promise<unknown> | void)[],
+  options: AppOptions = {},
 ): Promise<E2EApp> {
   const rendererIndex = join(ROOT, 'out', 'renderer', 'index.html');
   if (!existsSync(rendererIndex))
     throw new Error('out/renderer is missing: run `npx electron-vite build` first.');
 
-  const sandbox = await startSandbox();
+  const sandbox = await startSandbox(options.sandbox);
   cleanups.push(() => sandbox.stop());
 
   const base = JSON.parse(
     readFileSync(join(ROOT, 'config', 'packaged.json'), 'utf8'),
   ) as PackagedConfig;
-  const packaged = mergePackagedConfig(mergePackagedConfig(base, sandbox.overlay), {
-    log: { level: 'info' },
-  });
+  const packaged = mergePackagedConfig(
+    mergePackagedConfig(mergePackagedConfig(base, sandbox.overlay), {
+      log: { level: 'info' },
+    }),
+    options.packaged ?? {},
+  );
   const packagedConfigFile = join(workDir, 'packaged.json');
   writeFileSync(packagedConfigFile, JSON.stringify(packaged, null, 2));
 
@@ -211,8 +223,9 @@ async function saveArtifacts(app: E2EApp, testName: string): Promise<void> {
   writeFileSync(join(dir, 'host.log'), app.host.output());
 }
 
-export const test = base.extend<{ app: E2EApp }>({
-  app: async ({ task, onTestFailed }, use) => {
+export const test = base.extend<{ appOptions: AppOptions; app: E2EApp }>({
+  appOptions: {},
+  app: async ({ task, onTestFailed, appOptions }, use) => {
     const workDir = mkdtempSync(join(tmpdir(), 'amberlo-e2e-'));
     const cleanups: (() => Promise<unknown> | void)[] = [];
     let app: E2EApp | undefined;
@@ -221,7 +234,7 @@ export const test = base.extend<{ app: E2EApp }>({
       failed = true;
     });
     try {
-      app = await startApp(workDir, cleanups);
+      app = await startApp(workDir, cleanups, appOptions);
       await use(app);
     } finally {
       if (app && (failed || task.result?.state === 'fail')) await saveArtifacts(app, task.name);

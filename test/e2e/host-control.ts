@@ -108,7 +108,8 @@ export class HostControl {
     return this.call('POST', 'notification/click', { id });
   }
 
-  invokeTray(...labels: string[]): Promise<unknown> {
+  /** Answers the shortcuts held right after the item ran. */
+  invokeTray(...labels: string[]): Promise<{ shortcuts: string[] }> {
     return this.call('POST', 'tray/invoke', { labels });
   }
 

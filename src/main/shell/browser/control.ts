@@ -125,10 +125,11 @@ export function createControl(options: ControlOptions): (shell: BrowserShell) =>
       if (!shell.clickTray()) throw new HttpError(404, 'the tray has no click action');
       return {};
     },
+    // The shortcuts held right after the item ran: "Exit" ends the host before it can be asked.
     'POST tray/invoke': (shell, body) => {
       if (!shell.invokeMenuItem('tray', labels(body)))
         throw new HttpError(404, 'no such tray item');
-      return {};
+      return { shortcuts: shell.registeredShortcuts() };
     },
     'GET menu': (shell) => shell.applicationMenuView(),
     'POST menu/invoke': (shell, body) => {
