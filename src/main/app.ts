@@ -105,7 +105,9 @@ export async function startMainProcess(
   const store = getStore(shell, logger);
   logger.info('Store path: ' + shell.paths.userData);
   // 9
-  const currentOptions = loadCurrentOptions(store, platformService, packaged, logger);
+  const currentOptions = loadCurrentOptions(store, platformService, packaged, logger, () =>
+    store.keepCopy('its settings have broken fields'),
+  );
   registerTokenSecrets(logger, currentOptions.apiToken);
   logger.info('Main config: ', currentOptions);
 

@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { StoreKeys } from '../shared/config/store';
 import type { ApiToken } from '../shared/user-service';
@@ -27,20 +27,41 @@ async function startOn(content: string, decryptFails = false) {
   return { ...start, main: started(start), file, userData };
 }
 
+function backupsIn(folder: string) {
+  return readdirSync(folder)
+    .filter((name) => name.startsWith(`${STORE_NAME}.json.broken-`))
+    .map((name) => ({ name, content: readFileSync(join(folder, name), 'utf8') }));
+}
+
 describe('the store file after damage', () => {
+  it('settings of the wrong types are kept aside before the defaults replace them', async () => {
+    const original = JSON.stringify({
+      [StoreKeys.AppConfig]: { copyTranslateToBuffer: 'yes', directTranslateHotkeys: 7 },
+    });
+    const { main, userData, shell } = await startOn(original);
+    expect(backupsIn(userData).map((name) => name.content)).toEqual([original]);
+    expect(main.options.appConfig.copyTranslateToBuffer).toBe(false);
+    expect(main.options.appConfig.directTranslateHotkeys.key).toBe('I');
+    expect(shell.log.sink.has('warn', 'copyTranslateToBuffer, directTranslateHotkeys')).toBe(true);
+  });
+
+  it('a sound file is not copied', async () => {
+    const { userData } = await startOn(JSON.stringify({ [StoreKeys.AppConfig]: { version: 5 } }));
+    expect(backupsIn(userData)).toEqual([]);
+  });
+
   it('a token sealed under another key: dropped with an error, the rest kept, and a new sign-in is stored', async () => {
     const sealed = new FakeSecrets().encrypt(JSON.stringify(TOKEN));
     const settings = { translateConfig: { lastTargetLanguage: 'de' } };
-    const { shell, main, file } = await startOn(
-      JSON.stringify({
-        [StoreKeys.AppConfig]: settings,
-        [StoreKeys.ApiToken]: { $protected: sealed },
-      }),
-      true,
-    );
+    const original = JSON.stringify({
+      [StoreKeys.AppConfig]: settings,
+      [StoreKeys.ApiToken]: { $protected: sealed },
+    });
+    const { shell, main, file } = await startOn(original, true);
     expect(main.options.apiToken).toBeUndefined();
     expect(main.options.appConfig.translateConfig.lastTargetLanguage).toBe('de');
     expect(shell.log.sink.has('error', 'Stored ApiToken cannot be decrypted')).toBe(true);
+    expect(backupsIn(dirname(file)).map((name) => name.content)).toEqual([original]);
     const document = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
     expect(document[StoreKeys.ApiToken]).toBeUndefined();
 
@@ -67,11 +88,7 @@ describe('the store file after damage', () => {
     'a %s file is kept aside byte for byte and the store starts afresh',
     async (_name, content) => {
       const { main, userData, file } = await startOn(content);
-      const backups = readdirSync(userData).filter((name) =>
-        name.startsWith(`${STORE_NAME}.json.broken-`),
-      );
-      expect(backups).toHaveLength(1);
-      expect(readFileSync(join(userData, backups[0]!), 'utf8')).toBe(content);
+      expect(backupsIn(userData).map((name) => name.content)).toEqual([content]);
       expect(main.options.apiToken).toBeUndefined();
       expect(typeof main.options.appConfig.copyTranslateToBuffer).toBe('boolean');
       expect(() => JSON.parse(readFileSync(file, 'utf8'))).not.toThrow();

@@ -1,4 +1,4 @@
-import { readFileSync, renameSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import Conf from 'conf';
 import { StoreKeys, type KeyValueStore, type StoreKey } from '../shared/config/store';
@@ -27,6 +27,12 @@ function isPlainRecord(value: unknown): boolean {
 export interface MainStore extends KeyValueStore {
   /** The store's file. */
   readonly path: string;
+  /** Keeps a copy of the file as it is now, before a broken part of it is repaired or dropped. */
+  keepCopy(reason: string): string | null;
+}
+
+function backupName(path: string): string {
+  return `${path}.broken-${Date.now()}`;
 }
 
 /**
@@ -45,7 +51,7 @@ function quarantineBrokenFile(path: string, logger: Logger): string | null {
   } catch {
     // broken: handled below
   }
-  const backup = `${path}.broken-${Date.now()}`;
+  const backup = backupName(path);
   try {
     renameSync(path, backup);
     logger.error('Store file is unreadable; kept as ' + backup + ' and starting empty');
@@ -84,6 +90,19 @@ class ConfStore implements MainStore {
 
   get path(): string {
     return this.conf.path;
+  }
+
+  keepCopy(reason: string): string | null {
+    const backup = backupName(this.path);
+    try {
+      if (!existsSync(this.path)) return null;
+      copyFileSync(this.path, backup);
+      this.logger.error('Store file kept as ' + backup + ' because ' + reason);
+      return backup;
+    } catch (error) {
+      this.logger.error('Store file could not be copied aside', error);
+      return null;
+    }
   }
 
   get(key: StoreKey): unknown {
@@ -151,6 +170,7 @@ class ConfStore implements MainStore {
     try {
       return JSON.parse(this.shell.secrets.decrypt(stored.$protected));
     } catch {
+      this.keepCopy('its ApiToken cannot be decrypted');
       this.logger.error(
         'Stored ApiToken cannot be decrypted; it is dropped and the user signs in again',
       );

@@ -155,7 +155,36 @@ describe('loadCurrentOptions', () => {
     const { options, store, sink } = load(stored);
     expect(options.appConfig.directTranslateHotkeys).toEqual(hotkey('I'));
     expect(store.data.get(StoreKeys.AppConfig)).toEqual(options.appConfig);
-    expect(sink.has('warn', 'Stored AppConfig is not a record')).toBe(true);
+    expect(
+      sink.has('warn', 'Stored AppConfig has broken fields, taking their defaults: AppConfig'),
+    ).toBe(true);
+  });
+
+  it('names the broken fields before repairing them, and nothing for a sound record', () => {
+    const { logger } = memoryLogger();
+    const platform = new PlatformService('win32', logger, '2.4.2');
+    const seen: string[][] = [];
+    const broken = new MapStore({
+      [StoreKeys.AppConfig]: {
+        disableCache: 'no',
+        translateConfig: { lastTargetLanguage: 7, lastSourceLanguage: 'en', extra: 1 },
+        directTranslateHotkeys: { disable: false, modifier: 0, key: 'Ж' },
+        backTranslateHotkeys: 'B',
+      },
+    });
+    loadCurrentOptions(broken, platform, config, logger, (fields) => seen.push(fields));
+    expect(seen).toEqual([
+      [
+        'disableCache',
+        'translateConfig.lastTargetLanguage',
+        'directTranslateHotkeys.key',
+        'backTranslateHotkeys',
+      ],
+    ]);
+    const sound = new MapStore({ [StoreKeys.AppConfig]: { version: 5, futureField: true } });
+    loadCurrentOptions(sound, platform, config, logger, (fields) => seen.push(fields));
+    loadCurrentOptions(new MapStore(), platform, config, logger, (fields) => seen.push(fields));
+    expect(seen).toHaveLength(1);
   });
 
   it('takes the defaults for fields of the wrong type', () => {

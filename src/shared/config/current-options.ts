@@ -26,15 +26,45 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function sanitizeHotkey(value: unknown): Partial<HotkeysConfig> | undefined {
-  if (!isRecord(value)) return undefined;
-  const out: Partial<HotkeysConfig> = {};
-  if (typeof value.disable === 'boolean') out.disable = value.disable;
-  if (typeof value.modifier === 'number' && value.modifier in Modifiers)
-    out.modifier = value.modifier;
-  if (typeof value.key === 'string' && /^[A-Za-z0-9]$/.test(value.key))
-    out.key = value.key.toUpperCase();
-  return out;
+/** Names of the stored fields that had to be dropped or changed. */
+type Problems = string[];
+
+/** Copies `field` when it is well typed; names it as a problem when it is there but broken. */
+function keepField(
+  from: Record<string, unknown>,
+  to: Record<string, unknown>,
+  field: string,
+  ok: (value: unknown) => boolean,
+  problems: Problems,
+  prefix = '',
+): void {
+  if (ok(from[field])) to[field] = from[field];
+  else if (field in from) problems.push(prefix + field);
+}
+
+const isBoolean = (v: unknown) => typeof v === 'boolean';
+const isText = (v: unknown) => typeof v === 'string';
+const isNumber = (v: unknown) => typeof v === 'number';
+const isModifier = (v: unknown) => typeof v === 'number' && v in Modifiers;
+const isHotkeyKey = (v: unknown) => typeof v === 'string' && /^[A-Z0-9]$/.test(v);
+const isProvider = (v: unknown) => isRecord(v) && isText(v.provider) && isNumber(v.type);
+
+function sanitizeHotkey(
+  value: unknown,
+  name: string,
+  problems: Problems,
+): Partial<HotkeysConfig> | undefined {
+  if (value === undefined) return undefined;
+  if (!isRecord(value)) {
+    problems.push(name);
+    return undefined;
+  }
+  const out: Record<string, unknown> = {};
+  const prefix = name + '.';
+  keepField(value, out, 'disable', isBoolean, problems, prefix);
+  keepField(value, out, 'modifier', isModifier, problems, prefix);
+  keepField(value, out, 'key', isHotkeyKey, problems, prefix);
+  return out as Partial<HotkeysConfig>;
 }
 
 const BOOLEAN_FIELDS = [
@@ -42,43 +72,42 @@ const BOOLEAN_FIELDS = [
   'disableSplitToSentences',
   'disableCache',
 ] as const;
-const TEXT_FIELDS = ['lastSourceLanguage', 'lastTargetLanguage'] as const;
 
 /**
  * Keeps only the well-typed fields of a stored record; a broken field is left out so that
- * the merge gives it its default. Returns null for a value that is no record at all.
+ * the merge gives it its default, and its name goes to `problems`. Returns null for a value
+ * that is no record at all.
  */
-export function sanitizeStoredAppConfig(value: unknown): Partial<AppConfig> | null {
-  if (!isRecord(value)) return null;
-  const out: Partial<AppConfig> = {};
-  for (const field of BOOLEAN_FIELDS) {
-    if (typeof value[field] === 'boolean') out[field] = value[field] as boolean;
+export function sanitizeStoredAppConfig(
+  value: unknown,
+  problems: Problems = [],
+): Partial<AppConfig> | null {
+  if (!isRecord(value)) {
+    if (value !== undefined && value !== null) problems.push('AppConfig');
+    return null;
   }
-  if (typeof value.version === 'number' && Number.isInteger(value.version))
-    out.version = value.version;
+  const out: Record<string, unknown> = {};
+  for (const field of BOOLEAN_FIELDS) keepField(value, out, field, isBoolean, problems);
+  keepField(value, out, 'version', Number.isInteger, problems);
   const translate = value.translateConfig;
   if (isRecord(translate)) {
     const config: Record<string, unknown> = {};
-    for (const field of TEXT_FIELDS) {
-      if (typeof translate[field] === 'string') config[field] = translate[field];
+    const prefix = 'translateConfig.';
+    keepField(translate, config, 'lastSourceLanguage', isText, problems, prefix);
+    keepField(translate, config, 'lastTargetLanguage', isText, problems, prefix);
+    keepField(translate, config, 'lastToneOfVoice', isNumber, problems, prefix);
+    keepField(translate, config, 'lastProvider', isProvider, problems, prefix);
+    if (config.lastProvider) {
+      const { provider, type } = config.lastProvider as Record<string, unknown>;
+      config.lastProvider = { provider, type };
     }
-    if (typeof translate.lastToneOfVoice === 'number')
-      config.lastToneOfVoice = translate.lastToneOfVoice;
-    const provider = translate.lastProvider;
-    if (
-      isRecord(provider) &&
-      typeof provider.provider === 'string' &&
-      typeof provider.type === 'number'
-    ) {
-      config.lastProvider = { provider: provider.provider, type: provider.type };
-    }
-    out.translateConfig = config as unknown as AppConfig['translateConfig'];
-  }
-  const direct = sanitizeHotkey(value.directTranslateHotkeys);
-  const back = sanitizeHotkey(value.backTranslateHotkeys);
-  if (direct) out.directTranslateHotkeys = direct as HotkeysConfig;
-  if (back) out.backTranslateHotkeys = back as HotkeysConfig;
-  return out;
+    out.translateConfig = config;
+  } else if (translate !== undefined) problems.push('translateConfig');
+  const direct = sanitizeHotkey(value.directTranslateHotkeys, 'directTranslateHotkeys', problems);
+  const back = sanitizeHotkey(value.backTranslateHotkeys, 'backTranslateHotkeys', problems);
+  if (direct) out.directTranslateHotkeys = direct;
+  if (back) out.backTranslateHotkeys = back;
+  return out as Partial<AppConfig>;
 }
 
 function mergeAppConfig(
@@ -98,18 +127,27 @@ function mergeAppConfig(
   return merged;
 }
 
+/** Called before a broken stored record is repaired, with the names of its broken fields. */
+export type RepairHook = (fields: string[]) => void;
+
 export function readAppConfig(
   store: KeyValueStore,
   platform: PlatformService,
   packaged: PackagedConfig,
   logger: Logger,
+  onRepair?: RepairHook,
 ): AppConfig {
   const raw = store.get(StoreKeys.AppConfig);
   const defaults = createAppConfig(platform, packaged);
-  const stored = sanitizeStoredAppConfig(raw);
+  const problems: Problems = [];
+  const stored = sanitizeStoredAppConfig(raw, problems);
+  if (problems.length > 0) {
+    logger.warn(
+      'Stored AppConfig has broken fields, taking their defaults: ' + problems.join(', '),
+    );
+    onRepair?.(problems);
+  }
   if (!stored) {
-    if (raw !== undefined && raw !== null)
-      logger.warn('Stored AppConfig is not a record; using defaults');
     store.set(StoreKeys.AppConfig, defaults);
     return defaults;
   }
@@ -124,8 +162,9 @@ export function loadCurrentOptions(
   platform: PlatformService,
   packaged: PackagedConfig,
   logger: Logger,
+  onRepair?: RepairHook,
 ): CurrentOptions {
-  const appConfig = readAppConfig(store, platform, packaged, logger);
+  const appConfig = readAppConfig(store, platform, packaged, logger, onRepair);
   logger.info('AppConfig: ', appConfig);
   const stored = store.get(StoreKeys.ApiToken);
   const apiToken =
