@@ -89,7 +89,8 @@ describe('translate replies of the wrong shape', () => {
     ['a response that is not a list', { done: true, response: 'x' }, NO_DATA_MESSAGE],
     ['a null first response', { done: true, response: [null] }, NO_DATA_MESSAGE],
     ['results that are not a list', { done: true, response: [{ results: 'x' }] }, NO_DATA_MESSAGE],
-    ['an error that is a text', { done: true, error: 'broken' }, '{}'],
+    ['an error that is a text', { done: true, error: 'broken' }, 'broken'],
+    ['an error without a reason', { done: true, error: { type: 'X' } }, '{"code":"X"}'],
     ['a status that is a list', [], NO_DATA_MESSAGE],
   ])('an operation status with %s fails cleanly', async (_name, body, message) => {
     sandbox.control.fail('operation', { kind: 'json', body }, 4);

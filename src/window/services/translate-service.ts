@@ -320,12 +320,10 @@ export class TranslateService {
     if (!isPlainObject(status) || status.done !== true) return undefined;
     const { error, meta, response } = status as OperationStatus;
     if (error) {
-      return {
-        id,
-        results: [],
-        meta,
-        error: { code: error.type, message: error.reason },
-      };
+      // A bare text is taken as the reason itself.
+      const reason = typeof error === 'string' ? error : error.reason;
+      const type = typeof error === 'string' ? undefined : error.type;
+      return { id, results: [], meta, error: { code: type, message: reason } };
     }
     if (Array.isArray(response) && response.length > 0) {
       const first = response[0] as TranslateResult;
