@@ -7,6 +7,8 @@ export default defineConfig({
     name: 'bench-host',
     environment: 'node',
     include: ['bench/host/*.vitest.ts'],
+    // The fixture leaves its evidence for the end-to-end secrets guard, which must run around it.
+    globalSetup: ['test/e2e/secrets.global.ts'],
     testTimeout: 600_000,
     hookTimeout: 120_000,
     pool: 'forks',
