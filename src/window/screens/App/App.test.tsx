@@ -128,7 +128,7 @@ describe('App start', () => {
     // The stored set starts the sign-in client, which hands fresh tokens over once.
     await waitFor(() => expect(fake.requestsNamed('auth:token-handover')).toHaveLength(1));
     expect(keycloak.clients[0].init).toHaveBeenCalledWith(
-      expect.objectContaining({ onLoad: 'login-required', refreshToken: 'stored-refresh' }),
+      expect.objectContaining({ onLoad: undefined, refreshToken: 'stored-refresh' }),
     );
   });
 

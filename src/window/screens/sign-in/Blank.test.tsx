@@ -78,8 +78,10 @@ describe('Blank', () => {
     expect(landing()).toBeInTheDocument();
   });
 
-  it.each<[string, ApiToken | undefined, string, boolean, string | null]>([
-    ['stored set with an access token', apiToken(), '/', false, 'login-required'],
+  // The on-load action the client gets; null: no client. With a stored set it gets none: the
+  // window takes the login fall-back itself, only when the server refuses the tokens.
+  it.each<[string, ApiToken | undefined, string, boolean, string | null | undefined]>([
+    ['stored set with an access token', apiToken(), '/', false, undefined],
     [
       'stored account without a token set',
       apiToken({ token: undefined as never }),
@@ -99,7 +101,7 @@ describe('Blank', () => {
     ['only an id token in the fragment', undefined, '/#id_token=i', true, null],
   ])('with %s', async (_name, token, address, landingShown, onLoad) => {
     const { factory } = setup(token, address);
-    if (onLoad) {
+    if (onLoad !== null) {
       await waitFor(() => expect(factory.clients).toHaveLength(1));
       expect(factory.clients[0].init).toHaveBeenCalledWith(expect.objectContaining({ onLoad }));
     } else {

@@ -15,6 +15,10 @@ const none: Record<'token' | 'refreshToken' | 'idToken', string | undefined> = {
   idToken: undefined,
 };
 
+/** What keycloak-js rejects with when the identity server answers a refresh with an error. */
+const refused = () =>
+  Object.assign(new Error('Failed to refresh'), { response: { status: 400, ok: false } });
+
 const newClient = () => new FakeKeycloak({ url: 'https://auth.test/', realm: 'R', clientId: 'c' });
 
 describe('chooseInitOptions', () => {
@@ -109,16 +113,26 @@ describe('expiry handler', () => {
   });
 
   it.each([
-    ['the refresh fails', true],
+    ['the server refuses the refresh', true],
     ['main does not take the refreshed set', false],
   ])('starts the interactive login when %s', async (_name, refreshFails) => {
     const { fake, client } = setup(async () => {
       throw new Error('no handler');
     });
-    if (refreshFails) client.updateToken.mockRejectedValue(new Error('expired session'));
+    if (refreshFails) client.updateToken.mockRejectedValue(refused());
     client.onTokenExpired!();
     await vi.waitFor(() => expect(client.login).toHaveBeenCalledTimes(1));
     expect(fake.requestsNamed('auth:token-refresh')).toHaveLength(refreshFails ? 0 : 1);
+  });
+
+  it('stays on the page when the identity server cannot be reached', async () => {
+    const { fake, client } = setup(async () => undefined);
+    client.updateToken.mockRejectedValue(new TypeError('Failed to fetch'));
+    client.onTokenExpired!();
+    await vi.waitFor(() => expect(client.updateToken).toHaveBeenCalled());
+    await new Promise((done) => setTimeout(done, 10));
+    expect(client.login).not.toHaveBeenCalled();
+    expect(fake.requestsNamed('auth:token-refresh')).toHaveLength(0);
   });
 });
 
@@ -161,6 +175,38 @@ describe('startClient', () => {
     expect(client.init).toHaveBeenCalledWith(
       expect.objectContaining({ redirectUri: 'amberlo://login' }),
     );
+  });
+
+  it.each<[string, unknown, number]>([
+    ['the server refuses the stored tokens: the login page', refused(), 1],
+    ['the server cannot be reached: the page stays', new TypeError('Failed to fetch'), 0],
+  ])('with stored tokens, init takes no fall-back of its own; %s', async (_n, failure, logins) => {
+    const { fake, logger } = setup({
+      'redirects:get': redirects,
+      'auth:token-handover': async () => undefined,
+    });
+    const client = newClient();
+    client.init.mockRejectedValue(failure);
+    const done = await startClient(client, {
+      bridge: fake.bridge,
+      logger,
+      pageAddress: PAGE,
+      storedToken: stored,
+    });
+    expect(done).toBe(false);
+    expect(client.init).toHaveBeenCalledWith(
+      expect.objectContaining({ onLoad: undefined, refreshToken: 'sr' }),
+    );
+    expect(client.login).toHaveBeenCalledTimes(logins);
+  });
+
+  it('without stored tokens, init keeps its login-required fall-back', async () => {
+    const { fake, logger } = setup({ 'redirects:get': redirects });
+    const client = newClient();
+    client.init.mockRejectedValue(refused());
+    await startClient(client, { bridge: fake.bridge, logger, pageAddress: PAGE });
+    expect(client.init).toHaveBeenCalledWith(expect.objectContaining({ onLoad: 'login-required' }));
+    expect(client.login).not.toHaveBeenCalled();
   });
 
   it.each<[string, (c: FakeKeycloak) => void, boolean, number]>([

@@ -53,17 +53,40 @@ export interface SignInDeps {
   logger: Logger;
 }
 
-/** Refreshes at once on expiry; when that fails the user signs in again. */
+/**
+ * Whether a failed refresh was the identity server's answer. keycloak-js rejects with the reply
+ * when the server refused the tokens, and with the fetch failure when it could not be reached;
+ * the latter says nothing about the tokens, and its login page would not load either.
+ */
+export function identityServerAnswered(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { response } = error as { response?: unknown };
+  return typeof response === 'object' && response !== null;
+}
+
+function startLogin(client: KeycloakClient, logger: Logger): void {
+  client.login().catch((loginError: unknown) => logger.error('Login failed: ', loginError));
+}
+
+/** Refreshes at once on expiry; when the server refuses, the user signs in again. */
 export function installExpiryHandler(client: KeycloakClient, { bridge, logger }: SignInDeps): void {
   client.onTokenExpired = () => {
     logger.info('Token expired');
-    client
-      .updateToken(-1)
-      .then(() => bridge.request('auth:token-refresh', authTokensOf(client)))
-      .catch((error: unknown) => {
+    void (async () => {
+      try {
+        await client.updateToken(-1);
+      } catch (error) {
         logger.error('Token refresh failed: ', error);
-        client.login().catch((loginError: unknown) => logger.error('Login failed: ', loginError));
-      });
+        if (identityServerAnswered(error)) startLogin(client, logger);
+        return;
+      }
+      try {
+        await bridge.request('auth:token-refresh', authTokensOf(client));
+      } catch (error) {
+        logger.error('Token refresh failed: ', error);
+        startLogin(client, logger);
+      }
+    })();
   };
 }
 
@@ -81,11 +104,15 @@ export async function startClient(
   installExpiryHandler(client, deps);
   const options = chooseInitOptions(params, storedToken, redirects.login);
   logger.info('Keycloak init: ', { onLoad: options.onLoad, withStoredTokens: !!options.token });
+  // With stored tokens the fall-back to the login page is taken here, and only when the server
+  // refused them: keycloak-js would also take it when the server cannot be reached at all.
+  const withStored = options.token !== undefined;
   let authenticated: boolean;
   try {
-    authenticated = await client.init(options);
+    authenticated = await client.init(withStored ? { ...options, onLoad: undefined } : options);
   } catch (error) {
     logger.error('Keycloak init failed: ', error);
+    if (withStored && identityServerAnswered(error)) startLogin(client, logger);
     return false;
   }
   // An empty set would be stored as a signed-in account without access.
