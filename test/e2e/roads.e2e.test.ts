@@ -186,6 +186,7 @@ describe('roads through the whole program', () => {
     app,
   }) => {
     await app.signIn();
+    await screenReady(app.page);
     await app.host.waitFor(
       async () => (await held(app)).length === 2,
       'both hotkeys registered',
