@@ -57,7 +57,7 @@ const SYNC: FaultCase[] = [
     name: 'a body that is not JSON',
     route: 'syncwrapperTranslate',
     fault: { kind: 'nonJson' },
-    shows: /is not valid JSON$/,
+    shows: /^Data can not be received$/,
   },
 ];
 

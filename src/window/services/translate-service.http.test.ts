@@ -228,13 +228,14 @@ describe('fulfill: results and failures', () => {
     ['a 500', { kind: 'status', status: 500 }, 500],
     ['a 401', { kind: 'status', status: 401 }, 401],
     ['a closed connection', { kind: 'close' }, 0],
-    ['a body that is not JSON', { kind: 'nonJson' }, 200],
+    ['a body that is not JSON', { kind: 'nonJson' }, 400],
   ])('returns %s as a failure, never a throw', async (_name, fault, code) => {
     sandbox.control.fail('syncwrapperTranslate', fault);
     const error = (await client().service.fulfill(request(['Hello']), false))._unsafeUnwrapErr();
     expect(error.type).toBe('API_ERROR');
     expect(error.code).toBe(code);
     expect(error.error).not.toBe('');
+    if (code === 400) expect(error.error).toBe('Data can not be received');
   });
 
   it('returns a 2xx other than 200 as a failure with its status text', async () => {

@@ -290,6 +290,8 @@ export class TranslateService {
     } catch (thrown) {
       const failure = apiErrorFromThrown(thrown);
       this.logger.error('Translate failed: ' + url, failure.error);
+      // A 2xx answer whose body is no JSON carries no result: the parser's text means nothing to a user.
+      if (failure.code >= 200 && failure.code < 300) return err(apiError(400, NO_DATA_MESSAGE));
       return err(failure);
     }
     return this.checkResult(result);
