@@ -101,6 +101,8 @@ export interface E2EApp {
   spawnHost(dataDir?: string): HostProcess;
   /** Waits until the window's page is connected and its bridge is there. */
   waitForWindow(): Promise<void>;
+  /** Quits the fixture's host as the user would, and waits until it has ended. */
+  stopHost(): Promise<void>;
   /** Signs a sandbox user in through the identity server's form, as a user would; waits for the token. */
   signIn(role?: UserRole): Promise<void>;
 }
@@ -174,6 +176,18 @@ async function startApp(
     );
   };
   const bridge = new PageBridge(page);
+  const stopHost = async () => {
+    await host.quit();
+    await host.waitFor(
+      () =>
+        fetch(hostInfo.controlUrl).then(
+          () => false,
+          () => true,
+        ),
+      'the first host to end',
+      15_000,
+    );
+  };
   const signIn = async (role: UserRole = 'withContract') => {
     const user = sandbox.users[role];
     const atIdentity = () => page.url().startsWith(sandbox.urls.identity);
@@ -207,6 +221,7 @@ async function startApp(
     dataDir,
     spawnHost: (dir = dataDir) => launch(dir),
     waitForWindow,
+    stopHost,
     signIn,
   };
 }

@@ -61,16 +61,7 @@ class Inspector {
 async function hostWithInspector(
   app: E2EApp,
 ): Promise<{ host: HostControl; process: HostProcess }> {
-  await app.host.quit();
-  await app.host.waitFor(
-    () =>
-      fetch(app.hostInfo.controlUrl).then(
-        () => false,
-        () => true,
-      ),
-    'the first host to end',
-    15_000,
-  );
+  await app.stopHost();
   const saved = process.env.NODE_OPTIONS;
   process.env.NODE_OPTIONS = `${saved ?? ''} --inspect=127.0.0.1:0`.trim();
   let next: HostProcess;

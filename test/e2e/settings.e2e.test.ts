@@ -33,16 +33,7 @@ async function closeOptions(page: Page) {
 /** Quits the host, starts another on the same data folder and opens its window in a new browser. */
 async function restart(app: E2EApp) {
   const { sandbox } = app;
-  await app.host.quit();
-  await app.host.waitFor(
-    () =>
-      fetch(app.hostInfo.controlUrl).then(
-        () => false,
-        () => true,
-      ),
-    'the first host to end',
-    15_000,
-  );
+  await app.stopHost();
   const next = app.spawnHost();
   const info = await next.ready;
   const host = new HostControl(info, next);

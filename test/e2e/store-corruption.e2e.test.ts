@@ -65,16 +65,7 @@ const CASES: Case[] = [
 
 /** Stops the fixture's host, puts `content` in its store file and starts another on it. */
 async function restartOn(app: E2EApp, content: string): Promise<HostControl> {
-  await app.host.quit();
-  await app.host.waitFor(
-    () =>
-      fetch(app.hostInfo.controlUrl).then(
-        () => false,
-        () => true,
-      ),
-    'the first host to end',
-    15_000,
-  );
+  await app.stopHost();
   writeFileSync(join(app.dataDir, `${STORE_NAME}.json`), content);
   const next = app.spawnHost();
   const host = new HostControl(await next.ready, next);
