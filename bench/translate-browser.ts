@@ -1,10 +1,9 @@
 import type { PageRunOptions, PageRunResult } from './pages/translate-page';
 import { withTranslatePage } from './browser';
 import { withSandbox } from './client';
-import { compare, type Figure } from './figures';
+import type { Figure } from './figures';
 import type { Benchmark } from './registry';
-import { summarize } from './stats';
-import { textOfUnits, TARGET_ADDED_MS, TARGET_RATIO } from './translate';
+import { overheadFigure, textOfUnits } from './translate';
 
 const SIZES = [100, 1000, 5000];
 const RUNS = 300;
@@ -40,18 +39,13 @@ export const translateBrowserBenchmark: Benchmark = {
                 ).benchTranslate(o),
               options,
             );
-            const figure = compare(
-              'translate-chromium',
-              `fulfill, axios ${adapter === 'xhr' ? 'default (XHR)' : 'fetch adapter'}, ${units} units`,
-              'ms',
-              summarize(samples.measured),
-              { name: 'bare fetch POST', ...summarize(samples.baseline) },
+            figures.push(
+              overheadFigure(
+                'translate-chromium',
+                `fulfill, axios ${adapter === 'xhr' ? 'default (XHR)' : 'fetch adapter'}, ${units} units`,
+                samples,
+              ),
             );
-            const added = figure.measured.median - figure.baseline!.median;
-            figure.target = `ratio ≤ ${TARGET_RATIO} or ≤ ${TARGET_ADDED_MS} ms added`;
-            figure.met = figure.ratio! <= TARGET_RATIO || added <= TARGET_ADDED_MS;
-            figure.note = `+${added.toFixed(3)} ms at the median${samples.capped ? '; time cap reached' : ''}`;
-            figures.push(figure);
           }
         }
         return figures;

@@ -19,6 +19,23 @@ export function textOfUnits(units: number): string {
   return text;
 }
 
+/** The client's cost over a bare POST, judged against the ratio or the milliseconds added. */
+export function overheadFigure(
+  group: string,
+  name: string,
+  samples: { measured: number[]; baseline: number[]; capped?: boolean },
+): Figure {
+  const figure = compare(group, name, 'ms', summarize(samples.measured), {
+    name: 'bare fetch POST',
+    ...summarize(samples.baseline),
+  });
+  const added = figure.measured.median - figure.baseline!.median;
+  figure.target = `ratio ≤ ${TARGET_RATIO} or ≤ ${TARGET_ADDED_MS} ms added`;
+  figure.met = figure.ratio! <= TARGET_RATIO || added <= TARGET_ADDED_MS;
+  figure.note = `+${added.toFixed(3)} ms at the median${samples.capped ? '; time cap reached' : ''}`;
+  return figure;
+}
+
 export const translateBenchmark: Benchmark = {
   name: 'translate',
   description:
@@ -54,18 +71,7 @@ export const translateBenchmark: Benchmark = {
             await reply.json();
           },
         });
-        const figure = compare(
-          'translate',
-          `fulfill, ${units} units`,
-          'ms',
-          summarize(samples.measured),
-          { name: 'bare fetch POST', ...summarize(samples.baseline) },
-        );
-        const added = figure.measured.median - figure.baseline!.median;
-        figure.target = `ratio ≤ ${TARGET_RATIO} or ≤ ${TARGET_ADDED_MS} ms added`;
-        figure.met = figure.ratio! <= TARGET_RATIO || added <= TARGET_ADDED_MS;
-        figure.note = `+${added.toFixed(3)} ms at the median${samples.capped ? '; time cap reached' : ''}`;
-        figures.push(figure);
+        figures.push(overheadFigure('translate', `fulfill, ${units} units`, samples));
       }
       return figures;
     }),

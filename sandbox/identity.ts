@@ -47,6 +47,22 @@ const escapeHtml = (s: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
   );
 
+/** The OpenID claims of a seeded user, for ID tokens and the userinfo route alike. */
+function standardClaims(
+  sub: string,
+  user: { email: string; firstName: string; lastName: string; username: string },
+) {
+  return {
+    sub,
+    email: user.email,
+    email_verified: true,
+    name: `${user.firstName} ${user.lastName}`,
+    given_name: user.firstName,
+    family_name: user.lastName,
+    preferred_username: user.username,
+  };
+}
+
 function page(title: string, body: string): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
 <style>body{font-family:sans-serif;max-width:22rem;margin:3rem auto}label,input,button{display:block;width:100%;margin:.4rem 0}
@@ -114,15 +130,7 @@ export async function createIdentity(
       const user = state.users[role];
       return {
         accountId: sub,
-        claims: async () => ({
-          sub,
-          email: user.email,
-          email_verified: true,
-          name: `${user.firstName} ${user.lastName}`,
-          given_name: user.firstName,
-          family_name: user.lastName,
-          preferred_username: user.username,
-        }),
+        claims: async () => standardClaims(sub, user),
       };
     },
     pkce: { required: () => true },
@@ -309,20 +317,7 @@ export async function createIdentity(
       return;
     }
     const user = state.users[role];
-    sendJson(
-      res,
-      200,
-      {
-        sub: user.username,
-        email: user.email,
-        email_verified: true,
-        name: `${user.firstName} ${user.lastName}`,
-        given_name: user.firstName,
-        family_name: user.lastName,
-        preferred_username: user.username,
-      },
-      cors,
-    );
+    sendJson(res, 200, standardClaims(user.username, user), cors);
   }
 
   async function interaction(

@@ -1,3 +1,4 @@
+import type { MenuItemView } from '../../src/main/shell/browser/browser-shell';
 import type { HostInfo, HostProcess } from './host-process';
 
 export interface WindowView {
@@ -23,14 +24,7 @@ export interface NotificationView {
   clicks: number;
 }
 
-export interface MenuItemView {
-  label?: string;
-  role?: string;
-  type?: string;
-  accelerator?: string;
-  visible?: boolean;
-  submenu?: MenuItemView[];
-}
+export type { MenuItemView } from '../../src/main/shell/browser/browser-shell';
 
 export interface HostState {
   appUrl: string;
