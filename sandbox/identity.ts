@@ -64,7 +64,7 @@ function standardClaims(
 }
 
 function page(title: string, body: string): string {
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><link rel="icon" href="data:,">
 <style>body{font-family:sans-serif;max-width:22rem;margin:3rem auto}label,input,button{display:block;width:100%;margin:.4rem 0}
 .sandbox{color:#a33;font-size:.8rem}.error{color:#c00}</style></head>
 <body><p class="sandbox">Amberlo sandbox identity server (not a real sign-in)</p>${body}</body></html>`;

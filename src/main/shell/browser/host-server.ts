@@ -232,7 +232,7 @@ export class HostServer {
       return;
     }
     const html =
-      '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Amberlo Translator</title>' +
+      '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Amberlo Translator</title><link rel="icon" href="data:,">' +
       `${this.pageScriptTag('redirect', windowId)}</head><body></body></html>`;
     response.writeHead(200, this.documentHeaders()).end(html);
   }
