@@ -243,9 +243,10 @@ export class MainWindow
   }
 
   private toneApplies(): boolean {
+    // The flag is asked last: each answer is a log line.
     return (
-      this.props.featuresFlagService.getFlag(FeatureFlag.toneOfVoice) &&
-      this.isToneOfVoiceSupported()
+      this.isToneOfVoiceSupported() &&
+      this.props.featuresFlagService.getFlag(FeatureFlag.toneOfVoice)
     );
   }
 
@@ -567,9 +568,9 @@ export class MainWindow
         state={this.state}
         companyUrl={this.props.connectionSettings?.companyUrl}
         showToneOfVoice={
-          this.props.featuresFlagService.getFlag(FeatureFlag.toneOfVoice) &&
+          !this.state.autoDetectSelected &&
           this.isToneOfVoiceSupported() &&
-          !this.state.autoDetectSelected
+          this.props.featuresFlagService.getFlag(FeatureFlag.toneOfVoice)
         }
         canTranslate={this.readyForTranslate() && !isBlank(this.state.sourceText)}
         onSourceLanguageChange={(option) => void this.onSourceLanguageChange(option)}
