@@ -207,7 +207,8 @@ export class MainWindow
       this.props.logger.info('Tone of voice is selected', tone);
       request.service.tone = getToneOfVoiceName(tone) as 'formal' | 'informal';
     }
-    await this.update({ sourceText: text });
+    // The box shows the text while the request is under way; nothing below reads it back.
+    const shown = this.update({ sourceText: text });
     // The current key: a refresh above has already reached main, but not yet these services.
     await this.fulfillTranslate(
       request,
@@ -217,6 +218,7 @@ export class MainWindow
       options.appConfig,
       options.apiToken?.key,
     );
+    await shown;
   };
 
   private buildRequest(text: string, options: OptionsAnswer): TranslateRequest {
@@ -294,7 +296,8 @@ export class MainWindow
     apiKey?: string,
   ): Promise<void> {
     const { translationService, bridge, logger } = this.props;
-    await this.update({ openRateLimits: false });
+    // Every awaited update is a render of the whole screen; skip the one that changes nothing.
+    if (this.state.openRateLimits) await this.update({ openRateLimits: false });
     const result = await translationService.fulfill(request, confirmed, apiKey);
     if (result.isErr()) {
       await this.failTranslate(result.error);
@@ -317,7 +320,8 @@ export class MainWindow
       if (found) patch.sourceLanguage = detectedOption(found);
       request.context.from = found?.value ?? '';
     }
-    await this.update(patch);
+    // The screen stays busy until the result is drawn; main need not wait for that.
+    const drawn = this.update(patch);
 
     const tone = this.state.selectedToneOfVoice;
     if (toneApplies && tone !== ToneOfVoice.Default && reply.meta?.tone?.used !== true) {
@@ -328,6 +332,7 @@ export class MainWindow
       logger.info('Write translation to clipboard');
       bridge.writeClipboard(translation);
     }
+    await drawn;
   }
 
   private async failTranslate(error: ApiError): Promise<void> {
