@@ -1,10 +1,9 @@
 import { startSandbox, type Sandbox } from '../sandbox';
 import { FeatureFlag } from '../src/shared/feature-flags';
-import type { Logger } from '../src/shared/logger';
-import type { TranslateRequest } from '../src/shared/translate-types';
 import { TranslateService } from '../src/window/services/translate-service';
+import { silentLogger, translateRequest } from './request';
 
-export const silentLogger: Logger = { error() {}, warn() {}, info() {} };
+export { silentLogger, translateRequest };
 
 /** The packaged configuration's translate settings, with the sandbox's addresses. */
 export function packagedClient(sandbox: Sandbox, overrides: { poolingDelay?: number } = {}) {
@@ -36,17 +35,6 @@ export function bareHeaders(sandbox: Sandbox): Record<string, string> {
     pragma: 'no-cache',
     expires: '0',
     accept: 'application/json',
-  };
-}
-
-export function translateRequest(text: string): TranslateRequest {
-  return {
-    context: { text: [text], from: 'en', to: 'de' },
-    service: {
-      storage: { path: 'bench-user' },
-      cache: { apply: true, update: true },
-      routing: 'best',
-    },
   };
 }
 

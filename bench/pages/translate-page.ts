@@ -1,9 +1,8 @@
 // The translation client in Chromium, where axios takes its browser adapter, beside a bare fetch.
 import { FeatureFlag } from '../../src/shared/feature-flags';
-import type { Logger } from '../../src/shared/logger';
-import type { TranslateRequest } from '../../src/shared/translate-types';
 import { AsyncJobCounter } from '../../src/window/services/async-job-counter';
 import { TranslateService } from '../../src/window/services/translate-service';
+import { silentLogger, translateRequest } from '../request';
 import { interleave, sideBySide, type Interleaved } from '../stats';
 
 interface ClientOptions {
@@ -45,7 +44,7 @@ async function polling(
   const service = client(options, options.delayMs);
   const headers = headersOf(options);
   const submit = async () => {
-    const body = request('Polling benchmark.');
+    const body = translateRequest('Polling benchmark.');
     body.service.async = true;
     const reply = await service.http.post(options.apiUrl + 'ai/text/translate', body, {
       headers: service.createHeader(),
@@ -92,22 +91,9 @@ async function polling(
   return { ...result, timers };
 }
 
-const silent: Logger = { error() {}, warn() {}, info() {} };
-
-function request(text: string): TranslateRequest {
-  return {
-    context: { text: [text], from: 'en', to: 'de' },
-    service: {
-      storage: { path: 'bench-user' },
-      cache: { apply: true, update: true },
-      routing: 'best',
-    },
-  };
-}
-
 function client(options: ClientOptions, poolingDelay = 500): TranslateService {
   return new TranslateService(
-    silent,
+    silentLogger,
     { key: options.apiKey },
     {
       baseUrl: options.apiUrl,
@@ -143,13 +129,13 @@ async function run(options: PageRunOptions): Promise<PageRunResult> {
   const headers = { ...headersOf(options), 'content-type': 'application/json' };
   const measuredRun = async () => {
     const start = performance.now();
-    const result = await service.fulfill(request(options.text), false);
+    const result = await service.fulfill(translateRequest(options.text), false);
     if (result.isErr()) throw new Error(`fulfill failed: ${result.error.error}`);
     return performance.now() - start;
   };
   const baselineRun = async () => {
     const start = performance.now();
-    const body = request(options.text);
+    const body = translateRequest(options.text);
     body.service.async = false;
     const reply = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
     if (reply.status !== 200) throw new Error(`bare POST answered ${reply.status}`);
