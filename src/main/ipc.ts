@@ -1,12 +1,13 @@
 import type { Logger } from '../shared/logger';
-import type {
-  NoticeName,
-  Notices,
-  RequestArgs,
-  RequestName,
-  RequestResult,
+import {
+  checkNotice,
+  checkRequest,
+  type CheckedNotice,
+  type CheckedRequestArgs,
+  type NoticeName,
+  type RequestName,
+  type RequestResult,
 } from '../shared/messages';
-import { noticeChecks, requestChecks, withinLimits } from './payloads';
 import type { MessageTransport, SenderFrame } from './shell/port';
 
 /**
@@ -68,7 +69,8 @@ export class RefusedMessageError extends Error {
 
 /**
  * The typed registry over the raw transport. Every message's sender must be the main window's
- * own page; every payload must have its channel's shape. Anything else is refused and logged.
+ * own page; every payload must fit its channel's schema, and the handler gets what the schema
+ * gives back (unknown fields left out). Anything else is refused and logged.
  */
 export class IpcRegistry {
   constructor(
@@ -79,7 +81,7 @@ export class IpcRegistry {
 
   handle<K extends RequestName>(
     name: K,
-    fn: (...args: RequestArgs<K>) => RequestResult<K> | Promise<RequestResult<K>>,
+    fn: (...args: CheckedRequestArgs<K>) => RequestResult<K> | Promise<RequestResult<K>>,
   ): void {
     this.transport.handle(name, async (sender, args) => {
       if (!isTrustedSender(sender, this.policy)) {
@@ -88,12 +90,13 @@ export class IpcRegistry {
         );
         throw new RefusedMessageError('Request refused: ' + name);
       }
-      if (!Array.isArray(args) || !withinLimits(args) || !requestChecks[name](args)) {
+      const checked = checkRequest(name, args);
+      if (!checked) {
         this.logger.warn('Refused malformed request: ' + name);
         throw new RefusedMessageError('Malformed payload for ' + name);
       }
       try {
-        return await fn(...(args as RequestArgs<K>));
+        return await fn(...checked);
       } catch (error) {
         this.logger.error('Request ' + name + ' failed: ', error);
         throw error;
@@ -105,7 +108,7 @@ export class IpcRegistry {
     this.transport.removeHandler(name);
   }
 
-  on<K extends NoticeName>(name: K, fn: (...args: Notices[K]) => void | Promise<void>): void {
+  on<K extends NoticeName>(name: K, fn: (...args: CheckedNotice<K>) => void | Promise<void>): void {
     this.transport.on(name, (sender, args) => {
       if (!isTrustedSender(sender, this.policy)) {
         this.logger.warn(
@@ -113,13 +116,14 @@ export class IpcRegistry {
         );
         return;
       }
-      if (!Array.isArray(args) || !withinLimits(args) || !noticeChecks[name](args)) {
+      const checked = checkNotice(name, args);
+      if (!checked) {
         this.logger.warn('Dropped malformed notice: ' + name);
         return;
       }
       const report = (error: unknown) => this.logger.error('Notice ' + name + ' failed: ', error);
       try {
-        const done = fn(...(args as Notices[K]));
+        const done = fn(...checked);
         if (done instanceof Promise) done.catch(report);
       } catch (error) {
         report(error);

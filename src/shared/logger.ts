@@ -1,4 +1,5 @@
-export type LogLevel = 'error' | 'warn' | 'info';
+export const LOG_LEVELS = ['error', 'warn', 'info'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Logger {
   error(...values: unknown[]): void;

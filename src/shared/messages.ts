@@ -1,16 +1,24 @@
 /**
- * The one contract between the main process and the window: every request, notice and push,
- * with its payload and answer. Both sides compile against it.
+ * The one contract between the main process and the window: every request, notice and push, as
+ * a schema of its arguments (and a request's answer). The types, the channel lists and the checks
+ * of both sides all come from here, so a field added in one place cannot be missing in another.
  */
-import type { ApiError, ApplicationApiError } from './api-error';
-import type { AppConfig, HotkeysConfig, TranslateWithOption } from './config/app-config';
-import type { CurrentOptions } from './config/current-options';
-import type { Modifiers, ToneOfVoice } from './config/enums';
+import * as v from 'valibot';
+import {
+  appConfigSchema,
+  hotkeyKeySchema,
+  hotkeysConfigSchema,
+  translateWithOptionSchema,
+} from './config/app-config';
+import type { ConnectionSettings, TimeoutSettings, TranslateSettings } from './config/settings';
+import { Modifiers, ToneOfVoice } from './config/enums';
 import type { PackagedConfig } from './config/packaged-config';
-import type { LogLevel } from './logger';
-import type { SystemSettingsUrl } from './platform-service';
-import type { TranslateRequest, TranslateResult } from './translate-types';
-import type { AuthTokens } from './user-service';
+import { LOG_LEVELS } from './logger';
+import { SystemSettingsUrls } from './platform-service';
+import { bounded, list, numericEnum, shortText, text, tokenText } from './schema/limits';
+import { looseRecord, record } from './schema/records';
+import { translateContextSchema, translateResultSchema } from './translate-types';
+import { apiTokenSchema, authTokensSchema } from './user-service';
 
 export enum ConfigAction {
   ChangeTargetLanguage = 0,
@@ -27,165 +35,186 @@ export enum ConfigAction {
   ChangeDisableCache = 11,
 }
 
+const change = <A extends ConfigAction, const T extends v.TupleItems>(action: A, args: T) =>
+  record({ action: v.literal(action), args: v.tuple(args) });
+
+/** The change record of the settings-change notice: each action with the arguments it takes. */
+export const changeRecordSchema = v.union([
+  change(ConfigAction.ChangeTargetLanguage, [shortText]),
+  change(ConfigAction.ChangeSourceLanguage, [shortText]),
+  change(ConfigAction.ChangeProvider, [translateWithOptionSchema]),
+  change(ConfigAction.ChangeCopyTranslateToBuffer, [v.boolean()]),
+  change(ConfigAction.ChangeDirectTranslateHotkeys, [hotkeysConfigSchema]),
+  change(ConfigAction.ChangeBackTranslateHotkeys, [hotkeysConfigSchema]),
+  change(ConfigAction.ChangeSourceAndTargetLanguage, [shortText, shortText]),
+  change(ConfigAction.ChangeDirectAndBackTranslateHotkeys, [
+    hotkeysConfigSchema,
+    hotkeysConfigSchema,
+  ]),
+  change(ConfigAction.ChangeToneOfVoice, [numericEnum(ToneOfVoice)]),
+  change(ConfigAction.ChangeDisableSplitToSentences, [v.boolean()]),
+  change(ConfigAction.ChangeDisableCache, [v.boolean(), v.boolean()]),
+]);
+
+/** The key-change notice; the action is not looked at. */
+const keyChangeSchema = record({
+  action: v.number(),
+  args: v.tuple([tokenText]),
+});
+
+export type ChangeRecord = v.InferOutput<typeof changeRecordSchema>;
+type SettingsAction = ChangeRecord['action'];
 /** The `args` of each action, in order. */
-export interface ConfigActionArgs {
-  [ConfigAction.ChangeTargetLanguage]: [target: string];
-  [ConfigAction.ChangeSourceLanguage]: [source: string];
-  [ConfigAction.ChangeProvider]: [option: TranslateWithOption];
-  [ConfigAction.ChangeCopyTranslateToBuffer]: [copy: boolean];
-  [ConfigAction.ChangeDirectTranslateHotkeys]: [hotkeys: HotkeysConfig];
-  [ConfigAction.ChangeBackTranslateHotkeys]: [hotkeys: HotkeysConfig];
-  [ConfigAction.ChangeSourceAndTargetLanguage]: [source: string, target: string];
-  [ConfigAction.ChangeDirectAndBackTranslateHotkeys]: [direct: HotkeysConfig, back: HotkeysConfig];
-  [ConfigAction.ChangeToneOfVoice]: [tone: ToneOfVoice];
-  [ConfigAction.SetApiKey]: [key: string];
-  [ConfigAction.ChangeDisableSplitToSentences]: [disable: boolean];
-  [ConfigAction.ChangeDisableCache]: [disableCache: boolean, disableSplit: boolean];
-}
+export type ConfigActionArgs = {
+  [A in SettingsAction]: Extract<ChangeRecord, { action: A }>['args'];
+} & { [ConfigAction.SetApiKey]: [key: string] };
 
-/** The change record of the settings-change and key-change notices. */
-export interface ChangeRecord<A extends ConfigAction = ConfigAction> {
-  action: A;
-  args: ConfigActionArgs[A];
-}
-
-export function changeRecord<A extends ConfigAction>(
+export function changeRecord<A extends keyof ConfigActionArgs>(
   action: A,
   ...args: ConfigActionArgs[A]
-): ChangeRecord<A> {
+): { action: A; args: ConfigActionArgs[A] } {
   return { action, args };
 }
 
-export interface OptionsAnswer extends CurrentOptions {
+/** An answer that main builds from its own records; it is declared, not checked. */
+const own = <T>() => v.custom<T>(() => true);
+
+const optionsAnswerSchema = v.object({
+  appConfig: appConfigSchema,
+  apiToken: v.optional(apiTokenSchema),
+  connectionSettings: own<ConnectionSettings>(),
+  timeoutSettings: own<TimeoutSettings>(),
+  translateSettings: own<TranslateSettings>(),
   /** False only on macOS, with hotkeys on, while the program lacks the accessibility permission. */
-  isTrustedAccessibilityClient: boolean;
-}
+  isTrustedAccessibilityClient: v.boolean(),
+});
+export type OptionsAnswer = v.InferOutput<typeof optionsAnswerSchema>;
 
 /** Where the identity server sends the window back to; the browser host has its own routes. */
-export interface RedirectAddresses {
-  login: string;
-  logout: string;
-}
+const redirectAddressesSchema = v.object({ login: v.string(), logout: v.string() });
+export type RedirectAddresses = v.InferOutput<typeof redirectAddressesSchema>;
 
-export interface WebhookReply {
-  status: number;
-  statusText: string;
-}
+/** The webhook's reply as far as anyone reads it: its body is never looked at. */
+export const webhookReplySchema = v.object({
+  status: v.number(),
+  statusText: v.optional(v.string(), ''),
+});
+export type WebhookReply = v.InferOutput<typeof webhookReplySchema>;
+
+/** What main reads of a failure the window reports: its text (a feedback failure has no code). */
+const reportedErrorSchema = record({ error: text(), code: v.optional(v.number()) });
+
+const noArgs = v.tuple([]);
+const nothing = v.void();
+const request = <const A extends v.TupleItems, R extends v.GenericSchema>(args: A, answer: R) => ({
+  args: v.tuple(args),
+  answer,
+});
+const textPush = v.tuple([record({ text: text() })]);
 
 /** Requests: the window asks, the main process answers. */
-export interface Requests {
-  'options:get': { args: []; result: OptionsAnswer };
-  'packaged-config:get': { args: []; result: PackagedConfig };
-  'platform:get': { args: []; result: string };
-  'version:get': { args: []; result: string };
-  'redirects:get': { args: []; result: RedirectAddresses };
-  'auth:sign-out': { args: []; result: void };
-  'auth:token-handover': { args: [tokens: AuthTokens]; result: void };
-  'auth:token-refresh': { args: [tokens: AuthTokens]; result: void };
-  'hotkey:check': { args: [modifier: Modifiers, key: string]; result: boolean };
-  'hotkey:register': { args: [payload: { direct: boolean; hotkeys: HotkeysConfig }]; result: void };
-  'hotkey:release': { args: [payload: { hotkeys: HotkeysConfig[] }]; result: void };
-  'hotkeys:reload': { args: [config: AppConfig]; result: void };
-  'accessibility:open-window': { args: []; result: void };
-  'accessibility:prompt': { args: []; result: boolean | undefined };
-  'translate:echo': { args: [text: string]; result: void };
-  'translate:echo-back': { args: [text: string]; result: void };
+export const requestSchemas = {
+  'options:get': request([], optionsAnswerSchema),
+  'packaged-config:get': request([], own<PackagedConfig>()),
+  'platform:get': request([], v.string()),
+  'version:get': request([], v.string()),
+  'redirects:get': request([], redirectAddressesSchema),
+  'auth:sign-out': request([], nothing),
+  'auth:token-handover': request([authTokensSchema], nothing),
+  'auth:token-refresh': request([authTokensSchema], nothing),
+  'hotkey:check': request([numericEnum(Modifiers), hotkeyKeySchema], v.boolean()),
+  'hotkey:register': request(
+    [record({ direct: v.boolean(), hotkeys: v.optional(hotkeysConfigSchema) })],
+    nothing,
+  ),
+  'hotkey:release': request([record({ hotkeys: list(hotkeysConfigSchema, 16) })], nothing),
+  // The whole settings travel; only the hotkeys are read, and the rest is logged as it came.
+  'hotkeys:reload': request(
+    [
+      looseRecord({
+        directTranslateHotkeys: v.optional(hotkeysConfigSchema),
+        backTranslateHotkeys: v.optional(hotkeysConfigSchema),
+      }),
+    ],
+    nothing,
+  ),
+  'accessibility:open-window': request([], nothing),
+  'accessibility:prompt': request([], v.optional(v.boolean())),
+  'translate:echo': request([text()], nothing),
+  'translate:echo-back': request([text()], nothing),
   /** Posts a feedback message to the packaged webhook from the main side (it sends no CORS headers). */
-  'feedback:post': { args: [message: { text: string }]; result: WebhookReply };
-  'system-settings:open': { args: [url: SystemSettingsUrl]; result: void };
-}
+  // A team-chat message stays far below this.
+  'feedback:post': request([record({ text: text(40_000) })], webhookReplySchema),
+  'system-settings:open': request([v.picklist(Object.values(SystemSettingsUrls))], nothing),
+};
 
 /** Notices: the window tells, nobody answers. */
-export interface Notices {
-  'translation:done': [result: TranslateResult, request: TranslateRequest];
-  'translation:size-limit': [error: ApiError];
-  /** Main shows `error` only; a feedback failure carries no code. */
-  'notify:error': [error: ApiError | ApplicationApiError];
-  'notify:message': [text: string];
-  'settings:set-api-key': [change: ChangeRecord<ConfigAction.SetApiKey>];
-  'settings:change': [change: ChangeRecord];
-  'clipboard:write': [text: string];
-  'external:open': [url: string];
-  'log:write': [level: LogLevel, values: unknown[]];
-}
+export const noticeSchemas = {
+  'translation:done': v.tuple([translateResultSchema, translateContextSchema]),
+  'translation:size-limit': v.tuple([reportedErrorSchema]),
+  'notify:error': v.tuple([reportedErrorSchema]),
+  'notify:message': v.tuple([text()]),
+  'settings:set-api-key': v.tuple([keyChangeSchema]),
+  'settings:change': v.tuple([changeRecordSchema]),
+  'clipboard:write': v.tuple([text()]),
+  'external:open': v.tuple([text(8192)]),
+  'log:write': v.tuple([v.picklist(LOG_LEVELS), list(v.unknown(), 64)]),
+};
 
 /** Pushes: the main process tells the window's page. */
-export interface Pushes {
-  'push:token-changed': [];
-  'push:about': [];
-  'push:translate': [payload: { text: string }];
-  'push:back-translate': [payload: { text: string }];
-  'push:no-contract': [];
-  'push:confirm': [];
-}
+export const pushSchemas = {
+  'push:token-changed': noArgs,
+  'push:about': noArgs,
+  'push:translate': textPush,
+  'push:back-translate': textPush,
+  'push:no-contract': noArgs,
+  'push:confirm': noArgs,
+};
+
+type RequestSchemas = typeof requestSchemas;
+export type Requests = {
+  [K in keyof RequestSchemas]: {
+    args: v.InferInput<RequestSchemas[K]['args']>;
+    result: v.InferOutput<RequestSchemas[K]['answer']>;
+  };
+};
+export type Notices = { [K in keyof typeof noticeSchemas]: v.InferInput<(typeof noticeSchemas)[K]> };
+export type Pushes = { [K in keyof typeof pushSchemas]: v.InferInput<(typeof pushSchemas)[K]> };
 
 export type RequestName = keyof Requests;
 export type NoticeName = keyof Notices;
 export type PushName = keyof Pushes;
 export type RequestArgs<K extends RequestName> = Requests[K]['args'];
 export type RequestResult<K extends RequestName> = Requests[K]['result'];
+/** What a handler receives: the arguments as their schema gives them back. */
+export type CheckedRequestArgs<K extends RequestName> = v.InferOutput<RequestSchemas[K]['args']>;
+export type CheckedNotice<K extends NoticeName> = v.InferOutput<(typeof noticeSchemas)[K]>;
 
+const namesOf = <T extends object>(schemas: T) => Object.keys(schemas) as (keyof T)[];
 /** Runtime lists of the channels, so that transports can refuse anything else. */
-export const REQUEST_NAMES = [
-  'options:get',
-  'packaged-config:get',
-  'platform:get',
-  'version:get',
-  'redirects:get',
-  'auth:sign-out',
-  'auth:token-handover',
-  'auth:token-refresh',
-  'hotkey:check',
-  'hotkey:register',
-  'hotkey:release',
-  'hotkeys:reload',
-  'accessibility:open-window',
-  'accessibility:prompt',
-  'translate:echo',
-  'translate:echo-back',
-  'feedback:post',
-  'system-settings:open',
-] as const satisfies readonly RequestName[];
+export const REQUEST_NAMES = namesOf(requestSchemas);
+export const NOTICE_NAMES = namesOf(noticeSchemas);
+export const PUSH_NAMES = namesOf(pushSchemas);
 
-export const NOTICE_NAMES = [
-  'translation:done',
-  'translation:size-limit',
-  'notify:error',
-  'notify:message',
-  'settings:set-api-key',
-  'settings:change',
-  'clipboard:write',
-  'external:open',
-  'log:write',
-] as const satisfies readonly NoticeName[];
+const isNameIn =
+  <T extends object>(schemas: T) =>
+  (name: unknown): name is keyof T =>
+    typeof name === 'string' && Object.hasOwn(schemas, name);
+export const isRequestName = isNameIn(requestSchemas);
+export const isNoticeName = isNameIn(noticeSchemas);
+export const isPushName = isNameIn(pushSchemas);
 
-export const PUSH_NAMES = [
-  'push:token-changed',
-  'push:about',
-  'push:translate',
-  'push:back-translate',
-  'push:no-contract',
-  'push:confirm',
-] as const satisfies readonly PushName[];
-
-// Compile-time check that the runtime lists name every channel.
-type Missing<All, Listed> = Exclude<All, Listed> extends never ? true : Exclude<All, Listed>;
-const _allRequests: Missing<RequestName, (typeof REQUEST_NAMES)[number]> = true;
-const _allNotices: Missing<NoticeName, (typeof NOTICE_NAMES)[number]> = true;
-const _allPushes: Missing<PushName, (typeof PUSH_NAMES)[number]> = true;
-void _allRequests;
-void _allNotices;
-void _allPushes;
-
-export function isRequestName(name: unknown): name is RequestName {
-  return (REQUEST_NAMES as readonly unknown[]).includes(name);
+/** A message's arguments, bounded and of its channel's shape; undefined when they are not. */
+function checked<T extends v.GenericSchema>(schema: T, args: unknown): v.InferOutput<T> | undefined {
+  const result = v.safeParse(bounded(schema), args);
+  return result.success ? result.output : undefined;
 }
-export function isNoticeName(name: unknown): name is NoticeName {
-  return (NOTICE_NAMES as readonly unknown[]).includes(name);
-}
-export function isPushName(name: unknown): name is PushName {
-  return (PUSH_NAMES as readonly unknown[]).includes(name);
-}
+export const checkRequest = <K extends RequestName>(name: K, args: unknown) =>
+  checked(requestSchemas[name].args, args) as CheckedRequestArgs<K> | undefined;
+export const checkNotice = <K extends NoticeName>(name: K, args: unknown) =>
+  checked(noticeSchemas[name], args) as CheckedNotice<K> | undefined;
+export const checkPush = <K extends PushName>(name: K, args: unknown) =>
+  checked(pushSchemas[name], args) as Pushes[K] | undefined;
 
 /**
  * What the window's page gets, from the Electron preload or the browser host's client script alike.

@@ -1,3 +1,7 @@
+import * as v from 'valibot';
+import { shortText } from './schema/limits';
+import { lenient, looseRecord, record } from './schema/records';
+
 /** Body of the translate call. Key order matters: it is what the service receives. */
 export interface TranslateRequest {
   context: {
@@ -16,14 +20,27 @@ export interface TranslateRequest {
   };
 }
 
-export interface TranslateResult {
-  results: string[];
-  meta?: {
-    detected_source_language?: string[];
-    tone?: { used?: boolean };
-    [field: string]: unknown;
-  };
-  service?: { provider?: { name?: string } };
-  error?: { code?: unknown; message?: string };
-  id?: string;
-}
+/**
+ * A translation as the service gives it. `results` is what makes it one; the other fields only
+ * add to what the screen shows, so one of the wrong type reads as absent.
+ */
+export const translateResultSchema = looseRecord({
+  results: v.array(v.string()),
+  meta: lenient(
+    looseRecord({
+      detected_source_language: lenient(v.array(v.string())),
+      tone: lenient(looseRecord({ used: lenient(v.boolean()) })),
+    }),
+  ),
+  service: lenient(
+    looseRecord({ provider: lenient(looseRecord({ name: lenient(v.string()) })) }),
+  ),
+  error: lenient(looseRecord({ code: v.unknown(), message: lenient(v.string()) })),
+  id: lenient(v.string()),
+});
+export type TranslateResult = v.InferOutput<typeof translateResultSchema>;
+
+/** The part of a request that the translation-done notice needs. */
+export const translateContextSchema = record({
+  context: record({ text: v.array(v.string()), from: shortText, to: shortText }),
+});

@@ -1,41 +1,53 @@
 import { errAsync, okAsync, ResultAsync } from 'neverthrow';
 import { apiError, apiErrorFromThrown, type ApiError } from './api-error';
 import type { ServersConfig, TimeoutConfig } from './config/packaged-config';
-import { createHttp, isPlainObject } from './http';
+import * as v from 'valibot';
+import { createHttp } from './http';
 import type { Logger } from './logger';
+import { shortText, tokenText } from './schema/limits';
+import { lenient, looseRecord, readableList, record } from './schema/records';
 
-export interface AuthTokens {
-  access_token: string;
-  id_token: string;
-  refresh_token: string;
-  token_type?: string;
-  expires_in?: number;
-}
+/** The identity server's token set; only its own fields are kept. */
+export const authTokensSchema = record({
+  access_token: v.pipe(tokenText, v.nonEmpty()),
+  // The sign-in code sends "" for a token the server did not give.
+  id_token: v.optional(tokenText, ''),
+  refresh_token: v.optional(tokenText, ''),
+  token_type: v.optional(shortText),
+  // A redirect's "expires_in" that is no number reads as NaN.
+  expires_in: v.optional(v.union([v.number(), v.nan()])),
+});
+export type AuthTokens = v.InferOutput<typeof authTokensSchema>;
 
-export interface ApiToken {
-  hasContract: boolean;
-  token: AuthTokens;
-  key?: string;
-  email?: string;
-  firstName?: string;
-  lastName?: string;
-}
+export const apiTokenSchema = record({
+  // Missing when the account console left it out: that reads as no contract.
+  hasContract: v.optional(v.boolean(), false),
+  token: authTokensSchema,
+  key: lenient(tokenText),
+  email: lenient(shortText),
+  firstName: lenient(shortText),
+  lastName: lenient(shortText),
+});
+export type ApiToken = v.InferOutput<typeof apiTokenSchema>;
 
-export interface FeatureVectorEntry {
-  name: string;
-  value: { value: unknown };
-}
+const featureVectorEntrySchema = looseRecord({
+  name: v.string(),
+  value: looseRecord({ value: v.unknown() }),
+});
+export type FeatureVectorEntry = v.InferOutput<typeof featureVectorEntrySchema>;
 
-export interface UserInfo {
-  user: {
-    email?: string;
-    first_name?: string;
-    last_name?: string;
-    has_contract?: boolean;
-  };
-  keys?: { production?: string };
-  features?: FeatureVectorEntry[];
-}
+/** The account console's answer: fields of the wrong type read as absent, other fields are ignored. */
+export const userInfoSchema = record({
+  user: record({
+    email: lenient(v.string()),
+    first_name: lenient(v.string()),
+    last_name: lenient(v.string()),
+    has_contract: lenient(v.boolean()),
+  }),
+  keys: lenient(record({ production: lenient(v.string()) })),
+  features: v.optional(readableList(featureVectorEntrySchema)),
+});
+export type UserInfo = v.InferOutput<typeof userInfoSchema>;
 
 export interface KeycloakRedirectParams {
   state?: string;
@@ -77,11 +89,12 @@ export class UserService {
         this.logger.error('User info call failed: ' + url, reply.status);
         return errAsync(apiError(reply.status, reply.statusText));
       }
-      if (!isPlainObject(reply.data) || !isPlainObject(reply.data.user)) {
+      const info = v.safeParse(userInfoSchema, reply.data);
+      if (!info.success) {
         this.logger.error('User info call failed: ' + url, 'unexpected body');
         return errAsync(apiError(reply.status, 'Unexpected user information'));
       }
-      return okAsync(reply.data as unknown as UserInfo);
+      return okAsync(info.output);
     });
   }
 }

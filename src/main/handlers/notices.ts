@@ -43,17 +43,11 @@ export function initMainChannels(state: MainState): void {
     showNotification(state, undefined, text);
   });
 
-  ipc.on('settings:set-api-key', (change) => {
-    const key = change.args?.[0];
-    if (typeof key !== 'string') {
-      state.logger.warn('Key change ignored: no key');
-      return;
-    }
-    return changeApiKey(state, key);
-  });
+  ipc.on('settings:set-api-key', (change) => changeApiKey(state, change.args[0]));
   ipc.on('settings:change', (change) => {
     const config = state.options.appConfig;
-    if (!config || !applySettingsChange(config, change, state.logger)) return;
+    if (!config) return;
+    applySettingsChange(config, change);
     state.store.set(StoreKeys.AppConfig, config);
     state.logger.info('AppConfig saved: ', config);
   });

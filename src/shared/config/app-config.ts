@@ -1,39 +1,47 @@
+import * as v from 'valibot';
+import { numericEnum, shortText } from '../schema/limits';
+import { record } from '../schema/records';
 import { Modifiers, ProviderType, ToneOfVoice } from './enums';
 
-export interface HotkeysConfig {
-  disable: boolean;
-  modifier: Modifiers;
-  /** One upper-case letter or digit. */
-  key: string;
-}
+/** One upper-case letter or digit: what a global shortcut can be given. */
+export const hotkeyKeySchema = v.pipe(v.string(), v.regex(/^[A-Z0-9]$/));
 
-export interface TranslateWithOption {
-  provider: string;
-  type: ProviderType;
-}
+export const hotkeysConfigSchema = record({
+  disable: v.boolean(),
+  modifier: numericEnum(Modifiers),
+  key: hotkeyKeySchema,
+});
+export type HotkeysConfig = v.InferOutput<typeof hotkeysConfigSchema>;
 
-export interface TranslateConfig {
+export const translateWithOptionSchema = record({
+  provider: shortText,
+  type: numericEnum(ProviderType),
+});
+export type TranslateWithOption = v.InferOutput<typeof translateWithOptionSchema>;
+
+export const translateConfigSchema = record({
   /** "" means automatic detection. */
-  lastSourceLanguage: string;
-  lastTargetLanguage: string;
-  lastToneOfVoice: ToneOfVoice;
-  lastProvider: TranslateWithOption;
-}
+  lastSourceLanguage: shortText,
+  lastTargetLanguage: shortText,
+  lastToneOfVoice: numericEnum(ToneOfVoice),
+  lastProvider: translateWithOptionSchema,
+});
+export type TranslateConfig = v.InferOutput<typeof translateConfigSchema>;
 
-export interface AppConfig {
-  copyTranslateToBuffer: boolean;
-  disableSplitToSentences: boolean;
-  disableCache: boolean;
-  version: number;
-  translateConfig: TranslateConfig;
-  directTranslateHotkeys: HotkeysConfig;
-  backTranslateHotkeys: HotkeysConfig;
-}
+export const appConfigSchema = record({
+  copyTranslateToBuffer: v.boolean(),
+  disableSplitToSentences: v.boolean(),
+  disableCache: v.boolean(),
+  version: v.pipe(v.number(), v.integer()),
+  translateConfig: translateConfigSchema,
+  directTranslateHotkeys: hotkeysConfigSchema,
+  backTranslateHotkeys: hotkeysConfigSchema,
+});
+export type AppConfig = v.InferOutput<typeof appConfigSchema>;
 
-export interface WindowConfig {
-  width: number;
-  height: number;
-}
+const windowSide = v.pipe(v.number(), v.finite(), v.gtValue(0), v.maxValue(100_000));
+export const windowConfigSchema = record({ width: windowSide, height: windowSide });
+export type WindowConfig = v.InferOutput<typeof windowConfigSchema>;
 
 export function createTranslateConfig(): TranslateConfig {
   return {

@@ -1,0 +1,82 @@
+/**
+ * The bounds of everything that crosses a boundary, and the schema pieces that carry them. A
+ * message is outside input even from our own page: a wrong type must fail, not land in the store,
+ * and no message may be big enough to stall the process that reads it.
+ */
+import * as v from 'valibot';
+
+export const LIMITS = {
+  /** Larger than any text the window may translate or send. */
+  text: 1_000_000,
+  /** Language codes, provider names, token types: short texts. */
+  shortText: 256,
+  /** Tokens and API keys. */
+  tokenText: 64 * 1024,
+  list: 10_000,
+  depth: 12,
+  nodes: 50_000,
+  /** The whole message, counted as the UTF-8 bytes of its JSON form. */
+  messageBytes: 2_000_000,
+} as const;
+
+export const text = (max: number = LIMITS.text) => v.pipe(v.string(), v.maxLength(max));
+export const shortText = text(LIMITS.shortText);
+export const tokenText = text(LIMITS.tokenText);
+
+export const list = <T extends v.GenericSchema>(item: T, max: number = LIMITS.list) =>
+  v.pipe(v.array(item), v.maxLength(max));
+
+/** A numeric enumeration, by its numbers only (an enum object also maps the numbers back to names). */
+export function numericEnum<T extends number>(values: Record<string, T | string>) {
+  return v.picklist(Object.values(values).filter((value): value is T => typeof value === 'number'));
+}
+
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** UTF-8 bytes of a text, without building the encoded copy. */
+function utf8Bytes(value: string): number {
+  let bytes = 0;
+  for (let i = 0; i < value.length; i += 1) {
+    const unit = value.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff) {
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/**
+ * Plain data of bounded size: no huge text or list, no deep nesting, no more nodes than a message
+ * needs, and a total within the budget. It walks once and stops at the first excess, so a huge
+ * payload costs no more than the part read before the excess.
+ */
+export function withinLimits(value: unknown): boolean {
+  let nodes = 0;
+  let bytes = 0;
+  const spend = (amount: number) => (bytes += amount) <= LIMITS.messageBytes;
+  const walk = (item: unknown, depth: number): boolean => {
+    nodes += 1;
+    if (nodes > LIMITS.nodes || depth > LIMITS.depth) return false;
+    if (typeof item === 'string') return item.length <= LIMITS.text && spend(utf8Bytes(item) + 2);
+    if (item === null || typeof item !== 'object') return spend(String(item).length + 1);
+    if (Array.isArray(item)) {
+      return item.length <= LIMITS.list && spend(2) && item.every((i) => walk(i, depth + 1));
+    }
+    const entries = Object.entries(item);
+    return (
+      entries.length <= LIMITS.list &&
+      spend(2) &&
+      entries.every(([key, inner]) => spend(utf8Bytes(key) + 3) && walk(inner, depth + 1))
+    );
+  };
+  return walk(value, 0);
+}
+
+/** The limits as a refinement, in front of a message's own schema. */
+export const bounded = <T extends v.GenericSchema>(schema: T) =>
+  v.pipe(v.unknown(), v.check(withinLimits), schema);
