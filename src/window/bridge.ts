@@ -1,5 +1,6 @@
 import {
   BRIDGE_GLOBAL,
+  checkPush,
   type Bridge,
   type NoticeName,
   type Notices,
@@ -22,9 +23,16 @@ export class WindowBridge {
     this.raw.notify(name, ...args);
   }
 
-  /** Returns the function that removes the listener. */
+  /**
+   * Returns the function that removes the listener. A push that does not fit its schema never
+   * reaches the listener; main's log says so.
+   */
   onPush<K extends PushName>(name: K, listener: (...args: Pushes[K]) => void): () => void {
-    return this.raw.onPush(name, listener);
+    return this.raw.onPush(name, (...args: unknown[]) => {
+      const checked = checkPush(name, args);
+      if (checked) listener(...checked);
+      else this.raw.notify('log:write', 'warn', ['Dropped malformed push: ' + name]);
+    });
   }
 
   /** Works while the window is hidden: the main process writes the clipboard. */

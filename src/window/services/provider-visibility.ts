@@ -1,5 +1,5 @@
-import { isPlainObject } from '../../shared/http';
-import type { DefaultAccountMap, ProviderRecord } from './api-types';
+import { readable } from '../../shared/schema/records';
+import { accountRecordSchema, type DefaultAccountMap, type ProviderRecord } from './api-types';
 
 export const NO_BILLABLE_NOTICE =
   'Provider list has no `billable` field, visibility filter skipped';
@@ -8,11 +8,8 @@ export const NO_BILLABLE_NOTICE =
 export function toProvidersWithDefaultAccount(accounts: unknown): DefaultAccountMap {
   const map: DefaultAccountMap = {};
   if (!Array.isArray(accounts)) return map;
-  for (const account of accounts) {
-    if (!isPlainObject(account) || typeof account.provider_id !== 'string') continue;
-    const credentials = account.credentials;
-    const isDefault =
-      (isPlainObject(credentials) && credentials.default === true) || account.default === true;
+  for (const account of readable(accountRecordSchema, accounts)) {
+    const isDefault = account.credentials?.default === true || account.default === true;
     // Defined, not assigned: an id such as "__proto__" must become an entry, not a prototype.
     if (isDefault) {
       Object.defineProperty(map, account.provider_id, {

@@ -7,16 +7,31 @@ import type {
   TranslateSettings,
 } from '../../shared/config/settings';
 import { FeatureFlag, type FeaturesFlagService } from '../../shared/feature-flags';
-import { createHttp, isPlainObject } from '../../shared/http';
+import * as v from 'valibot';
+import { createHttp } from '../../shared/http';
 import type { Logger } from '../../shared/logger';
-import type { TranslateRequest, TranslateResult } from '../../shared/translate-types';
+import { parsed, readable } from '../../shared/schema/records';
+import {
+  translateResultSchema,
+  type TranslateRequest,
+  type TranslateResult,
+} from '../../shared/translate-types';
 import type { ApiToken } from '../../shared/user-service';
-import type {
-  AccountRecord,
-  LanguageRecord,
-  OperationStatus,
-  ProviderRecord,
-  RoutingReply,
+import {
+  accountRecordSchema,
+  accountsReplySchema,
+  failedResultSchema,
+  languageRecordSchema,
+  operationStatusSchema,
+  providerRecordSchema,
+  routeRecordSchema,
+  routingReplySchema,
+  submissionSchema,
+  type AccountRecord,
+  type LanguageRecord,
+  type OperationStatus,
+  type ProviderRecord,
+  type RoutingReply,
 } from './api-types';
 import { AsyncJobCounter } from './async-job-counter';
 
@@ -76,22 +91,8 @@ export function providersQuery(target: string, source: string): string {
   return parts.join('&');
 }
 
-// Listing replies are outside input: records the screens cannot show are left out one by one.
-function isLanguageRecord(value: unknown): value is LanguageRecord {
-  return (
-    isPlainObject(value) &&
-    typeof value.iso_name === 'string' &&
-    typeof value.amberlo_code === 'string'
-  );
-}
-function isRouteRecord(value: unknown): value is RoutingReply['routing'][number] {
-  return (
-    isPlainObject(value) && typeof value.name === 'string' && typeof value.description === 'string'
-  );
-}
-function isProviderRecord(value: unknown): value is ProviderRecord {
-  return isPlainObject(value) && typeof value.id === 'string' && typeof value.name === 'string';
-}
+/** A failure's text, where it has one; any other error is shown as its JSON. */
+const errorMessageSchema = v.object({ message: v.string() });
 
 const collator = new Intl.Collator();
 const byText =
@@ -140,7 +141,7 @@ export class TranslateService {
     this.logger.info('Languages url: ' + url);
     return this.list(url, (data) => {
       if (!Array.isArray(data)) return err(apiError(0, 'The languages reply is not a list'));
-      const languages = data.filter(isLanguageRecord);
+      const languages = readable(languageRecordSchema, data);
       // Nothing readable in a list that was not empty: the screen's fallback serves better.
       if (languages.length === 0 && data.length > 0) {
         return err(apiError(0, 'The languages reply holds no readable language'));
@@ -155,15 +156,14 @@ export class TranslateService {
     return this.list(
       url,
       (data) => {
-        if (!isPlainObject(data) || !Array.isArray(data.routing)) {
-          return err(apiError(0, 'The routing reply has no routing list'));
-        }
-        const routing = data.routing.filter(isRouteRecord);
-        if (routing.length === 0 && data.routing.length > 0) {
+        const reply = parsed(routingReplySchema, data);
+        if (!reply) return err(apiError(0, 'The routing reply has no routing list'));
+        const routing = readable(routeRecordSchema, reply.routing);
+        if (routing.length === 0 && reply.routing.length > 0) {
           return err(apiError(0, 'The routing reply holds no readable route'));
         }
         routing.sort(byText((route) => route.description));
-        return ok({ ...data, routing } as RoutingReply);
+        return ok({ ...reply, routing } satisfies RoutingReply);
       },
       true,
     );
@@ -175,7 +175,8 @@ export class TranslateService {
     this.logger.info('Providers url: ' + url);
     return this.list(url, (data) => {
       if (!Array.isArray(data)) return err(apiError(0, 'The providers reply is not a list'));
-      return ok(data.filter(isProviderRecord).sort(byText((provider) => provider.name)));
+      const providers = readable(providerRecordSchema, data);
+      return ok(providers.sort(byText((provider) => provider.name)));
     });
   }
 
@@ -183,12 +184,9 @@ export class TranslateService {
   getAccounts(): ResultAsync<AccountRecord[], ApiError> {
     const url = this.connection.baseUrl + ACCOUNTS_PATH;
     this.logger.info('Accounts url: ' + url);
-    return this.list(url, (data) => {
-      if (Array.isArray(data)) return ok(data as AccountRecord[]);
-      if (isPlainObject(data) && Array.isArray(data.result))
-        return ok(data.result as AccountRecord[]);
-      return ok([]);
-    });
+    return this.list(url, (data) =>
+      ok(readable(accountRecordSchema, v.parse(accountsReplySchema, data))),
+    );
   }
 
   getUrl(texts: readonly string[], toneRequested: boolean): EndpointChoice {
@@ -223,7 +221,10 @@ export class TranslateService {
     const url = this.connection.translateUrl + OPERATIONS_PATH + encodeURIComponent(id);
     return new ResultAsync(this.fetch(url, key))
       .andThen((reply) => this.checkStatus(url, reply))
-      .map((reply) => reply.data as OperationStatus);
+      .andThen((reply) => {
+        const status = parsed(operationStatusSchema, reply.data);
+        return status ? ok(status) : err(apiError(400, NO_DATA_MESSAGE));
+      });
   }
 
   /** Never rejects: a failed check only uses up one step of the counter. */
@@ -278,12 +279,11 @@ export class TranslateService {
         return err(apiError(reply.status, reply.statusText));
       }
       if (choice.async) {
-        const id = isPlainObject(reply.data) ? reply.data.id : undefined;
+        const id = parsed(submissionSchema, reply.data)?.id;
         // Without an id there is nothing to poll; that is no result, not 200 checks of "undefined".
-        result =
-          typeof id === 'string' && id !== ''
-            ? await this.waitAsyncJob(id, new AsyncJobCounter(poolingLimitForAsync), key)
-            : undefined;
+        result = id
+          ? await this.waitAsyncJob(id, new AsyncJobCounter(poolingLimitForAsync), key)
+          : undefined;
       } else {
         result = reply.data;
       }
@@ -298,20 +298,15 @@ export class TranslateService {
   }
 
   private checkResult(result: unknown): Result<TranslateResult, ApiError> {
-    if (!isPlainObject(result)) {
-      this.logger.error(NO_DATA_MESSAGE);
-      return err(apiError(400, NO_DATA_MESSAGE));
-    }
-    const translated = result as unknown as TranslateResult;
-    if (translated.error) {
-      this.logger.error('Translation error', translated.error);
-      const message = translated.error.message;
-      return err(
-        apiError(400, typeof message === 'string' ? message : JSON.stringify(translated.error)),
-      );
+    const failed = parsed(failedResultSchema, result);
+    if (failed) {
+      this.logger.error('Translation error', failed.error);
+      const message = parsed(errorMessageSchema, failed.error)?.message;
+      return err(apiError(400, message ?? JSON.stringify(failed.error)));
     }
     // The screen reads `results`; a body without it is no translation.
-    if (!Array.isArray(translated.results)) {
+    const translated = parsed(translateResultSchema, result);
+    if (!translated) {
       this.logger.error(NO_DATA_MESSAGE, result);
       return err(apiError(400, NO_DATA_MESSAGE));
     }
@@ -319,15 +314,15 @@ export class TranslateService {
   }
 
   private resultOfOperation(id: string, status: OperationStatus): TranslateResult | undefined {
-    if (!isPlainObject(status) || status.done !== true) return undefined;
-    const { error, meta, response } = status as OperationStatus;
+    if (status.done !== true) return undefined;
+    const { error, meta, response } = status;
     if (error) {
       // A bare text is taken as the reason itself.
       const reason = typeof error === 'string' ? error : error.reason;
       const type = typeof error === 'string' ? undefined : error.type;
       return { id, results: [], meta, error: { code: type, message: reason } };
     }
-    if (Array.isArray(response) && response.length > 0) {
+    if (response && response.length > 0) {
       const first = response[0] as TranslateResult;
       this.logger.info('Response is done', first);
       return first;
