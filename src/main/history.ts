@@ -1,23 +1,22 @@
+import * as v from 'valibot';
 import type { TranslateSettings } from '../shared/config/settings';
 import { StoreKeys, type KeyValueStore } from '../shared/config/store';
 import type { Logger } from '../shared/logger';
+import { looseRecord, parsed, readableList, record } from '../shared/schema/records';
 
-export interface HistoryItem {
+const historyItemSchema = record({
   /** ISO 8601 in UTC. */
-  date: string;
-  text: string[];
-  result: string[];
-}
+  date: v.string(),
+  text: v.array(v.string()),
+  result: v.array(v.string()),
+});
+export type HistoryItem = v.InferOutput<typeof historyItemSchema>;
 
-export interface TranslationHistory {
-  items: HistoryItem[];
-}
-
-function isHistoryItem(value: unknown): value is HistoryItem {
-  if (typeof value !== 'object' || value === null) return false;
-  const item = value as Record<string, unknown>;
-  return typeof item.date === 'string' && Array.isArray(item.text) && Array.isArray(item.result);
-}
+/** Entries of another shape would break the next addition; they are left out one by one. */
+const translationHistorySchema = looseRecord({
+  items: v.optional(readableList(historyItemSchema), []),
+});
+export type TranslationHistory = v.InferOutput<typeof translationHistorySchema>;
 
 export class HistoryService {
   private history: TranslationHistory = { items: [] };
@@ -30,11 +29,9 @@ export class HistoryService {
   ) {}
 
   init(): void {
-    const stored = this.store.get(StoreKeys.TranslationHistory);
-    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return;
-    const items = (stored as { items?: unknown }).items;
-    // Entries of another shape would break the next addition; they are left out.
-    this.history = { ...stored, items: Array.isArray(items) ? items.filter(isHistoryItem) : [] };
+    const stored = parsed(translationHistorySchema, this.store.get(StoreKeys.TranslationHistory));
+    if (!stored) return;
+    this.history = stored;
     this.logger.info('History loaded', this.history);
   }
 

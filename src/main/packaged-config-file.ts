@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { PackagedConfig } from '../shared/config/packaged-config';
+import { isPlainRecord } from '../shared/schema/limits';
 import { resourceRoot } from './directories';
 import type { ShellPaths } from './shell/port';
 import { StartupError } from './startup-error';
@@ -33,10 +34,6 @@ const SECTIONS = [
   'build',
 ] as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Reads and checks the packaged configuration; every fault is one line naming the file. */
 export function readPackagedConfig(file: string): PackagedConfig {
   let text: string;
@@ -54,10 +51,10 @@ export function readPackagedConfig(file: string): PackagedConfig {
       `The packaged configuration ${file} is not valid JSON: ${(error as Error).message}`,
     );
   }
-  if (!isRecord(value)) {
+  if (!isPlainRecord(value)) {
     throw new StartupError(`The packaged configuration ${file} is not a JSON object`);
   }
-  const missing = SECTIONS.filter((section) => !isRecord(value[section]));
+  const missing = SECTIONS.filter((section) => !isPlainRecord(value[section]));
   if (typeof value.version !== 'string') missing.unshift('version' as never);
   if (missing.length > 0) {
     throw new StartupError(

@@ -1,28 +1,18 @@
 import { copyFileSync, existsSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import Conf from 'conf';
+import * as v from 'valibot';
 import { StoreKeys, type KeyValueStore, type StoreKey } from '../shared/config/store';
 import { RedactingLogger, type Logger } from '../shared/logger';
+import { isPlainRecord } from '../shared/schema/limits';
+import { parsed, record } from '../shared/schema/records';
 import type { DesktopShell } from './shell/port';
 
 export const STORE_NAME = 'amberlo-store';
 
 /** The marked form of a protected value: base64 of the OS-protected JSON text. */
-interface ProtectedValue {
-  $protected: string;
-}
-
-function isProtectedValue(value: unknown): value is ProtectedValue {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as Record<string, unknown>).$protected === 'string'
-  );
-}
-
-function isPlainRecord(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const protectedValueSchema = record({ $protected: v.string() });
+type ProtectedValue = v.InferOutput<typeof protectedValueSchema>;
 
 export interface MainStore extends KeyValueStore {
   /** The store's file. */
@@ -155,7 +145,8 @@ class ConfStore implements MainStore {
     if (this.sessionToken !== undefined) return this.sessionToken;
     const stored = this.conf.get(StoreKeys.ApiToken);
     if (stored === undefined) return undefined;
-    if (isProtectedValue(stored)) return this.unseal(stored);
+    const sealed = parsed(protectedValueSchema, stored);
+    if (sealed) return this.unseal(sealed);
     // A legacy plain value: protected from now on, or at least no longer on disk.
     this.setToken(stored);
     return stored;

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { WindowConfig } from '../shared/config/app-config';
+import { windowConfigSchema, type WindowConfig } from '../shared/config/app-config';
+import { parsed } from '../shared/schema/records';
 import { StoreKeys } from '../shared/config/store';
 import { FeatureFlag } from '../shared/feature-flags';
 import { AccessibilityLoader } from './accessibility-loader';
@@ -48,12 +49,8 @@ function singlePagePolicy(pageUrl: string): NavigationPolicy {
 }
 
 function storedWindowSize(state: MainState): WindowConfig | null {
-  const stored = state.store.get(StoreKeys.WindowConfig) as Partial<WindowConfig> | undefined;
-  const valid = (value: unknown): value is number =>
-    typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= 100_000;
-  return stored && valid(stored.width) && valid(stored.height)
-    ? { width: Math.round(stored.width), height: Math.round(stored.height) }
-    : null;
+  const stored = parsed(windowConfigSchema, state.store.get(StoreKeys.WindowConfig));
+  return stored ? { width: Math.round(stored.width), height: Math.round(stored.height) } : null;
 }
 
 /** Creates the main window, installs the request handlers and starts loading the start page. */

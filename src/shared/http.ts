@@ -19,7 +19,3 @@ export function createHttp(options: HttpOptions): AxiosInstance {
     transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: false },
   });
 }
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -1,5 +1,6 @@
 import { apiErrorFromThrown } from '../../shared/api-error';
-import type { WebhookReply } from '../../shared/messages';
+import * as v from 'valibot';
+import { webhookReplySchema, type WebhookReply } from '../../shared/messages';
 import { createHttp } from '../../shared/http';
 import type { MainState } from '../state';
 
@@ -18,9 +19,9 @@ export async function postFeedback(
   }
   const http = createHttp({ timeout: state.options.timeoutSettings.requestTimeout });
   try {
-    // A team-chat webhook answers plain text ("ok"), not JSON.
+    // A team-chat webhook answers plain text ("ok"), not JSON; only its status is read.
     const reply = await http.post(url, { text: message.text }, { responseType: 'text' });
-    return { status: reply.status, statusText: reply.statusText };
+    return v.parse(webhookReplySchema, { status: reply.status, statusText: reply.statusText });
   } catch (thrown) {
     const failure = apiErrorFromThrown(thrown);
     const text = state.logger.secrets.mask(failure.error.split(url).join('[webhook]'));

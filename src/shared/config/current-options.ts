@@ -1,8 +1,10 @@
+import * as v from 'valibot';
 import type { Logger } from '../logger';
 import type { PlatformService } from '../platform-service';
-import type { ApiToken } from '../user-service';
-import { createAppConfig, fixAppConfig, type AppConfig, type HotkeysConfig } from './app-config';
-import { Modifiers } from './enums';
+import { isPlainRecord } from '../schema/limits';
+import { parsed } from '../schema/records';
+import { apiTokenSchema, type ApiToken } from '../user-service';
+import { appConfigSchema, createAppConfig, fixAppConfig, type AppConfig } from './app-config';
 import type { PackagedConfig } from './packaged-config';
 import {
   initConnectionSettings,
@@ -22,92 +24,52 @@ export interface CurrentOptions {
   translateSettings: TranslateSettings;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Names of the stored fields that had to be dropped or changed. */
 type Problems = string[];
 
-/** Copies `field` when it is well typed; names it as a problem when it is there but broken. */
-function keepField(
-  from: Record<string, unknown>,
-  to: Record<string, unknown>,
-  field: string,
-  ok: (value: unknown) => boolean,
-  problems: Problems,
-  prefix = '',
-): void {
-  if (ok(from[field])) to[field] = from[field];
-  else if (field in from) problems.push(prefix + field);
-}
-
-const isBoolean = (v: unknown) => typeof v === 'boolean';
-const isText = (v: unknown) => typeof v === 'string';
-const isNumber = (v: unknown) => typeof v === 'number';
-const isModifier = (v: unknown) => typeof v === 'number' && v in Modifiers;
-const isHotkeyKey = (v: unknown) => typeof v === 'string' && /^[A-Z0-9]$/.test(v);
-const isProvider = (v: unknown) => isRecord(v) && isText(v.provider) && isNumber(v.type);
-
-function sanitizeHotkey(
-  value: unknown,
-  name: string,
-  problems: Problems,
-): Partial<HotkeysConfig> | undefined {
-  if (value === undefined) return undefined;
-  if (!isRecord(value)) {
-    problems.push(name);
-    return undefined;
-  }
-  const out: Record<string, unknown> = {};
-  const prefix = name + '.';
-  keepField(value, out, 'disable', isBoolean, problems, prefix);
-  keepField(value, out, 'modifier', isModifier, problems, prefix);
-  keepField(value, out, 'key', isHotkeyKey, problems, prefix);
-  return out as Partial<HotkeysConfig>;
-}
-
-const BOOLEAN_FIELDS = [
-  'copyTranslateToBuffer',
-  'disableSplitToSentences',
-  'disableCache',
-] as const;
+/** The records whose fields are kept or dropped one by one; anything else is kept or dropped whole. */
+type Fields = Record<string, v.GenericSchema & { entries?: Fields }>;
 
 /**
- * Keeps only the well-typed fields of a stored record; a broken field is left out so that
- * the merge gives it its default, and its name goes to `problems`. Returns null for a value
- * that is no record at all.
+ * Keeps each field that its schema accepts (as the schema gives it back) and leaves out the
+ * others, naming them in `problems`, so that the merge gives them their defaults. The records of
+ * the top level (the translate settings, each hotkey) are gone through one level deeper.
+ */
+function keepValidFields(
+  stored: Record<string, unknown>,
+  fields: Fields,
+  problems: Problems,
+  prefix = '',
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [field, schema] of Object.entries(fields)) {
+    const value = stored[field];
+    if (value === undefined) continue;
+    if (schema.entries && !prefix && isPlainRecord(value)) {
+      out[field] = keepValidFields(value, schema.entries, problems, field + '.');
+      continue;
+    }
+    const checked = v.safeParse(schema, value);
+    if (checked.success) out[field] = checked.output;
+    else problems.push(prefix + field);
+  }
+  return out;
+}
+
+/**
+ * Keeps only the valid fields of a stored record; a broken field is left out so that the merge
+ * gives it its default, and its name goes to `problems`. Returns null for a value that is no
+ * record at all.
  */
 export function sanitizeStoredAppConfig(
   value: unknown,
   problems: Problems = [],
 ): Partial<AppConfig> | null {
-  if (!isRecord(value)) {
+  if (!isPlainRecord(value)) {
     if (value !== undefined && value !== null) problems.push('AppConfig');
     return null;
   }
-  const out: Record<string, unknown> = {};
-  for (const field of BOOLEAN_FIELDS) keepField(value, out, field, isBoolean, problems);
-  keepField(value, out, 'version', Number.isInteger, problems);
-  const translate = value.translateConfig;
-  if (isRecord(translate)) {
-    const config: Record<string, unknown> = {};
-    const prefix = 'translateConfig.';
-    keepField(translate, config, 'lastSourceLanguage', isText, problems, prefix);
-    keepField(translate, config, 'lastTargetLanguage', isText, problems, prefix);
-    keepField(translate, config, 'lastToneOfVoice', isNumber, problems, prefix);
-    keepField(translate, config, 'lastProvider', isProvider, problems, prefix);
-    if (config.lastProvider) {
-      const { provider, type } = config.lastProvider as Record<string, unknown>;
-      config.lastProvider = { provider, type };
-    }
-    out.translateConfig = config;
-  } else if (translate !== undefined) problems.push('translateConfig');
-  const direct = sanitizeHotkey(value.directTranslateHotkeys, 'directTranslateHotkeys', problems);
-  const back = sanitizeHotkey(value.backTranslateHotkeys, 'backTranslateHotkeys', problems);
-  if (direct) out.directTranslateHotkeys = direct;
-  if (back) out.backTranslateHotkeys = back;
-  return out as Partial<AppConfig>;
+  return keepValidFields(value, appConfigSchema.entries, problems) as Partial<AppConfig>;
 }
 
 function mergeAppConfig(
@@ -166,9 +128,7 @@ export function loadCurrentOptions(
 ): CurrentOptions {
   const appConfig = readAppConfig(store, platform, packaged, logger, onRepair);
   logger.info('AppConfig: ', appConfig);
-  const stored = store.get(StoreKeys.ApiToken);
-  const apiToken =
-    isRecord(stored) && isRecord(stored.token) ? (stored as unknown as ApiToken) : undefined;
+  const apiToken: ApiToken | undefined = parsed(apiTokenSchema, store.get(StoreKeys.ApiToken));
   const userAgent = platform.getUserAgent(packaged.servers?.userAgent ?? '');
   return {
     appConfig,
