@@ -178,7 +178,9 @@ export type Requests = {
     result: v.InferOutput<RequestSchemas[K]['answer']>;
   };
 };
-export type Notices = { [K in keyof typeof noticeSchemas]: v.InferInput<(typeof noticeSchemas)[K]> };
+export type Notices = {
+  [K in keyof typeof noticeSchemas]: v.InferInput<(typeof noticeSchemas)[K]>;
+};
 export type Pushes = { [K in keyof typeof pushSchemas]: v.InferInput<(typeof pushSchemas)[K]> };
 
 export type RequestName = keyof Requests;
@@ -205,7 +207,10 @@ export const isNoticeName = isNameIn(noticeSchemas);
 export const isPushName = isNameIn(pushSchemas);
 
 /** A message's arguments, bounded and of its channel's shape; undefined when they are not. */
-function checked<T extends v.GenericSchema>(schema: T, args: unknown): v.InferOutput<T> | undefined {
+function checked<T extends v.GenericSchema>(
+  schema: T,
+  args: unknown,
+): v.InferOutput<T> | undefined {
   const result = v.safeParse(bounded(schema), args);
   return result.success ? result.output : undefined;
 }

@@ -32,9 +32,7 @@ export const translateResultSchema = looseRecord({
       tone: lenient(looseRecord({ used: lenient(v.boolean()) })),
     }),
   ),
-  service: lenient(
-    looseRecord({ provider: lenient(looseRecord({ name: lenient(v.string()) })) }),
-  ),
+  service: lenient(looseRecord({ provider: lenient(looseRecord({ name: lenient(v.string()) })) })),
   error: lenient(looseRecord({ code: v.unknown(), message: lenient(v.string()) })),
   id: lenient(v.string()),
 });

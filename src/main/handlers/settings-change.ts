@@ -1,7 +1,10 @@
 import type { AppConfig } from '../../shared/config/app-config';
 import { ConfigAction, type ChangeRecord, type ConfigActionArgs } from '../../shared/messages';
 
-type Apply<A extends ChangeRecord['action']> = (config: AppConfig, ...args: ConfigActionArgs[A]) => void;
+type Apply<A extends ChangeRecord['action']> = (
+  config: AppConfig,
+  ...args: ConfigActionArgs[A]
+) => void;
 
 /** What each action changes; the contract's schema has already checked its arguments. */
 const CHANGES: { [A in ChangeRecord['action']]: Apply<A> } = {

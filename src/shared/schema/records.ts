@@ -14,7 +14,10 @@ type RecordSchema<S extends v.GenericSchema, E> = v.GenericSchema<
 > & { readonly entries: E };
 
 const plainOnly = <S extends v.GenericSchema, E>(schema: S, entries: E) =>
-  ({ ...v.pipe(plain, schema as v.GenericSchema<Record<string, unknown>>), entries }) as unknown as RecordSchema<S, E>;
+  ({
+    ...v.pipe(plain, schema as v.GenericSchema<Record<string, unknown>>),
+    entries,
+  }) as unknown as RecordSchema<S, E>;
 
 /** A plain object with these fields; unknown fields are left out of the output. */
 export const record = <E extends v.ObjectEntries>(entries: E) =>

@@ -80,7 +80,10 @@ export const operationStatusSchema = looseRecord({
   done: v.optional(v.unknown()),
   response: lenient(v.array(v.unknown())),
   error: lenient(
-    v.union([v.string(), looseRecord({ type: v.optional(v.unknown()), reason: lenient(v.string()) })]),
+    v.union([
+      v.string(),
+      looseRecord({ type: v.optional(v.unknown()), reason: lenient(v.string()) }),
+    ]),
   ),
   meta: lenient(looseRecord({})),
 });

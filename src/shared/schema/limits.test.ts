@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { Modifiers } from '../config/enums';
+import { checkNotice, checkPush, checkRequest } from '../messages';
+import { LIMITS, withinLimits } from './limits';
+
+const texts = (...lengths: number[]) => lengths.map((n) => 'x'.repeat(n));
+const nested = (levels: number): unknown => (levels === 0 ? 'end' : [nested(levels - 1)]);
+
+describe('the limits of a message', () => {
+  it.each<[string, unknown, boolean]>([
+    ['one text of 1,000,000 characters', texts(1_000_000), true],
+    ['one text of 1,000,001 characters', texts(1_000_001), false],
+    ['two texts of 999,999 characters: over the 2 MB budget', texts(999_999, 999_999), false],
+    ['two texts of 999,990 characters: within it', texts(999_990, 999_990), true],
+    // Three bytes each in UTF-8.
+    ['700,000 characters of "€"', ['€'.repeat(700_000)], false],
+    ['600,000 characters of "€"', ['€'.repeat(600_000)], true],
+    ['keys count too', [{ ['k'.repeat(999_999)]: 'x'.repeat(999_999) }], false],
+    ['a list of 10,000 items', [Array(10_000).fill(0)], true],
+    ['a list of 10,001 items', [Array(10_001).fill(0)], false],
+    ['12 levels deep', nested(11), true],
+    ['13 levels deep', nested(13), false],
+  ])('%s: within = %s', (_name, value, within) => {
+    expect(withinLimits(value)).toBe(within);
+  });
+
+  it('refuses a message over the budget on every channel kind', () => {
+    const [a, b] = texts(999_999, 999_999);
+    expect(
+      checkNotice('translation:done', [
+        { results: [a] },
+        { context: { text: [b], from: 'en', to: 'de' } },
+      ]),
+    ).toBeUndefined();
+    expect(
+      checkNotice('translation:done', [
+        { results: ['a'] },
+        { context: { text: [b], from: 'en', to: 'de' } },
+      ]),
+    ).toBeDefined();
+    expect(checkRequest('translate:echo', [a, b])).toBeUndefined();
+    expect(checkPush('push:translate', [{ text: a, extra: b }])).toBeUndefined();
+    expect(LIMITS.messageBytes).toBe(2_000_000);
+  });
+});
+
+describe('a hotkey key', () => {
+  const hotkey = (key: unknown) => ({ disable: false, modifier: Modifiers.CommandOrControl, key });
+  it.each<[unknown, boolean]>([
+    ['I', true],
+    ['Z', true],
+    ['0', true],
+    ['9', true],
+    ['i', false],
+    ['Ж', false],
+    ['É', false],
+    ['II', false],
+    ['', false],
+    ['F1', false],
+    [' ', false],
+    [5, false],
+  ])('%j is accepted: %s, wherever it travels', (key, accepted) => {
+    const verdicts = [
+      checkRequest('hotkey:check', [Modifiers.CommandOrControl, key]),
+      checkRequest('hotkey:register', [{ direct: true, hotkeys: hotkey(key) }]),
+      checkRequest('hotkey:release', [{ hotkeys: [hotkey(key)] }]),
+      checkRequest('hotkeys:reload', [{ backTranslateHotkeys: hotkey(key) }]),
+      checkNotice('settings:change', [{ action: 4, args: [hotkey(key)] }]),
+    ];
+    expect(verdicts.map((verdict) => verdict !== undefined)).toEqual(Array(5).fill(accepted));
+  });
+});
