@@ -14,7 +14,7 @@ import type { ConnectionSettings, TimeoutSettings, TranslateSettings } from './c
 import { Modifiers, ToneOfVoice } from './config/enums';
 import type { PackagedConfig } from './config/packaged-config';
 import { LOG_LEVELS } from './logger';
-import { SystemSettingsUrls } from './platform-service';
+import { systemSettingsUrlSchema } from './platform-service';
 import { bounded, list, numericEnum, shortText, text, tokenText } from './schema/limits';
 import { looseRecord, record } from './schema/records';
 import { translateContextSchema, translateResultSchema } from './translate-types';
@@ -145,7 +145,7 @@ export const requestSchemas = {
   /** Posts a feedback message to the packaged webhook from the main side (it sends no CORS headers). */
   // A team-chat message stays far below this.
   'feedback:post': request([record({ text: text(40_000) })], webhookReplySchema),
-  'system-settings:open': request([v.picklist(Object.values(SystemSettingsUrls))], nothing),
+  'system-settings:open': request([systemSettingsUrlSchema], nothing),
 };
 
 /** Notices: the window tells, nobody answers. */

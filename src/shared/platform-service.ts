@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import type { AppConfig, HotkeysConfig } from './config/app-config';
 import { Modifiers } from './config/enums';
 import type { Logger } from './logger';
@@ -23,8 +24,10 @@ export const SystemSettingsUrls = {
 
 export type SystemSettingsUrl = (typeof SystemSettingsUrls)[keyof typeof SystemSettingsUrls];
 
+export const systemSettingsUrlSchema = v.picklist(Object.values(SystemSettingsUrls));
+
 export function isSystemSettingsUrl(value: unknown): value is SystemSettingsUrl {
-  return Object.values<string>(SystemSettingsUrls).includes(value as string);
+  return v.is(systemSettingsUrlSchema, value);
 }
 
 export type SystemSettingsOpener = (url: SystemSettingsUrl) => void;

@@ -1,3 +1,6 @@
+import * as v from 'valibot';
+import { hotkeyKeySchema } from '../../../shared/config/app-config';
+
 export enum ValidationResult {
   Ok = 'ok',
   Symbol = 'symbol',
@@ -20,7 +23,7 @@ export function candidateKey(text: string): string {
   return (characters[characters.length - 1] ?? '').toUpperCase();
 }
 
-/** A hotkey's key is one Latin letter or digit. */
+/** A hotkey's key is one Latin letter or digit: the rule that main checks too. */
 export function isKeyCharacter(candidate: string): boolean {
-  return /^[A-Z0-9]$/.test(candidate);
+  return v.is(hotkeyKeySchema, candidate);
 }
