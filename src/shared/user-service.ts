@@ -1,7 +1,7 @@
+import * as v from 'valibot';
 import { errAsync, okAsync, ResultAsync } from 'neverthrow';
 import { apiError, apiErrorFromThrown, type ApiError } from './api-error';
 import type { ServersConfig, TimeoutConfig } from './config/packaged-config';
-import * as v from 'valibot';
 import { createHttp } from './http';
 import type { Logger } from './logger';
 import { shortText, tokenText } from './schema/limits';

@@ -1,5 +1,5 @@
-import { apiErrorFromThrown } from '../../shared/api-error';
 import * as v from 'valibot';
+import { apiErrorFromThrown } from '../../shared/api-error';
 import { webhookReplySchema, type WebhookReply } from '../../shared/messages';
 import { createHttp } from '../../shared/http';
 import type { MainState } from '../state';

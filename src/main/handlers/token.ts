@@ -3,18 +3,6 @@ import { authByToken, type ApiToken, type AuthTokens } from '../../shared/user-s
 import { registerTokenSecrets } from '../logger';
 import { sendPush, type MainState } from '../state';
 
-/** Only the identity server's own fields are kept. */
-export function pickAuthTokens(tokens: AuthTokens): AuthTokens {
-  const picked: AuthTokens = {
-    access_token: tokens.access_token,
-    id_token: tokens.id_token,
-    refresh_token: tokens.refresh_token,
-  };
-  if (tokens.token_type !== undefined) picked.token_type = tokens.token_type;
-  if (tokens.expires_in !== undefined) picked.expires_in = tokens.expires_in;
-  return picked;
-}
-
 /** Installs the token in the options, reloads the flags for it, then tells the window. */
 export async function applyApiToken(
   state: MainState,
@@ -33,11 +21,13 @@ export async function applyApiToken(
   sendPush(state, 'push:token-changed');
 }
 
-/** The account lookup of a sign-in; the request was answered before it starts. */
+/**
+ * The account lookup of a sign-in; the request was answered before it starts. The tokens are as
+ * the contract's schema gave them back: the identity server's own fields only.
+ */
 export async function completeTokenHandover(state: MainState, tokens: AuthTokens): Promise<void> {
-  const picked = pickAuthTokens(tokens);
-  registerTokenSecrets(state.logger, { hasContract: true, token: picked });
-  await authByToken(state.userService, picked, async (apiToken, lookupFailed) => {
+  registerTokenSecrets(state.logger, { hasContract: true, token: tokens });
+  await authByToken(state.userService, tokens, async (apiToken, lookupFailed) => {
     state.store.set(StoreKeys.ApiToken, apiToken);
     state.logger.info('Command to sign in successfully completed');
     await applyApiToken(state, apiToken);
@@ -48,7 +38,7 @@ export async function completeTokenHandover(state: MainState, tokens: AuthTokens
 export function refreshTokens(state: MainState, tokens: AuthTokens): void {
   const apiToken = state.options.apiToken;
   if (!apiToken) return;
-  apiToken.token = pickAuthTokens(tokens);
+  apiToken.token = tokens;
   registerTokenSecrets(state.logger, apiToken);
   state.store.set(StoreKeys.ApiToken, apiToken);
 }
