@@ -15,7 +15,7 @@ import { Modifiers, ToneOfVoice } from './config/enums';
 import type { PackagedConfig } from './config/packaged-config';
 import { LOG_LEVELS } from './logger';
 import { systemSettingsUrlSchema } from './platform-service';
-import { bounded, list, numericEnum, shortText, text, tokenText } from './schema/limits';
+import { bounded, LIMITS, list, numericEnum, shortText, text, tokenText } from './schema/limits';
 import { looseRecord, record } from './schema/records';
 import { translateContextSchema, translateResultSchema } from './translate-types';
 import { apiTokenSchema, authTokensSchema } from './user-service';
@@ -127,7 +127,10 @@ export const requestSchemas = {
     [record({ direct: v.boolean(), hotkeys: v.optional(hotkeysConfigSchema) })],
     nothing,
   ),
-  'hotkey:release': request([record({ hotkeys: list(hotkeysConfigSchema, 16) })], nothing),
+  'hotkey:release': request(
+    [record({ hotkeys: list(hotkeysConfigSchema, LIMITS.hotkeys) })],
+    nothing,
+  ),
   // The whole settings travel; only the hotkeys are read, and the rest is logged as it came.
   'hotkeys:reload': request(
     [
@@ -143,8 +146,7 @@ export const requestSchemas = {
   'translate:echo': request([text()], nothing),
   'translate:echo-back': request([text()], nothing),
   /** Posts a feedback message to the packaged webhook from the main side (it sends no CORS headers). */
-  // A team-chat message stays far below this.
-  'feedback:post': request([record({ text: text(40_000) })], webhookReplySchema),
+  'feedback:post': request([record({ text: text(LIMITS.feedbackText) })], webhookReplySchema),
   'system-settings:open': request([systemSettingsUrlSchema], nothing),
 };
 
@@ -157,8 +159,8 @@ export const noticeSchemas = {
   'settings:set-api-key': v.tuple([keyChangeSchema]),
   'settings:change': v.tuple([changeRecordSchema]),
   'clipboard:write': v.tuple([text()]),
-  'external:open': v.tuple([text(8192)]),
-  'log:write': v.tuple([v.picklist(LOG_LEVELS), list(v.unknown(), 64)]),
+  'external:open': v.tuple([text(LIMITS.address)]),
+  'log:write': v.tuple([v.picklist(LOG_LEVELS), list(v.unknown(), LIMITS.logValues)]),
 };
 
 /** Pushes: the main process tells the window's page. */
@@ -218,6 +220,7 @@ export const checkRequest = <K extends RequestName>(name: K, args: unknown) =>
   checked(requestSchemas[name].args, args) as CheckedRequestArgs<K> | undefined;
 export const checkNotice = <K extends NoticeName>(name: K, args: unknown) =>
   checked(noticeSchemas[name], args) as CheckedNotice<K> | undefined;
+// Pushes carry no defaults or transforms: what they give back has their input's type.
 export const checkPush = <K extends PushName>(name: K, args: unknown) =>
   checked(pushSchemas[name], args) as Pushes[K] | undefined;
 

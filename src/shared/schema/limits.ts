@@ -12,7 +12,15 @@ export const LIMITS = {
   shortText: 256,
   /** Tokens and API keys. */
   tokenText: 64 * 1024,
+  /** A team-chat message stays far below this. */
+  feedbackText: 40_000,
+  /** An address to open in the system browser. */
+  address: 8192,
   list: 10_000,
+  /** The hotkeys of one release: the program has two. */
+  hotkeys: 16,
+  /** The values of one window log line. */
+  logValues: 64,
   depth: 12,
   nodes: 50_000,
   /** The whole message, counted as the UTF-8 bytes of its JSON form. */
