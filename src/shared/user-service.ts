@@ -1,5 +1,5 @@
-import * as v from 'valibot';
 import { errAsync, okAsync, ResultAsync } from 'neverthrow';
+import * as v from 'valibot';
 import { apiError, apiErrorFromThrown, type ApiError } from './api-error';
 import type { ServersConfig, TimeoutConfig } from './config/packaged-config';
 import { createHttp } from './http';

@@ -1,5 +1,6 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { err, ok, ResultAsync, type Result } from 'neverthrow';
+import * as v from 'valibot';
 import { apiError, apiErrorFromThrown, type ApiError } from '../../shared/api-error';
 import type {
   ConnectionSettings,
@@ -7,7 +8,6 @@ import type {
   TranslateSettings,
 } from '../../shared/config/settings';
 import { FeatureFlag, type FeaturesFlagService } from '../../shared/feature-flags';
-import * as v from 'valibot';
 import { createHttp } from '../../shared/http';
 import type { Logger } from '../../shared/logger';
 import { parsed, readable } from '../../shared/schema/records';
