@@ -11,11 +11,10 @@ describe('the limits of a message', () => {
     ['one text of 1,000,000 characters', texts(1_000_000), true],
     ['one text of 1,000,001 characters', texts(1_000_001), false],
     ['two texts of 999,999 characters: over the 2 MB budget', texts(999_999, 999_999), false],
-    ['two texts of 999,990 characters: within it', texts(999_990, 999_990), true],
-    // Three bytes each in UTF-8.
-    ['700,000 characters of "€"', ['€'.repeat(700_000)], false],
-    ['600,000 characters of "€"', ['€'.repeat(600_000)], true],
+    ['two texts of 999,998 characters: within it', texts(999_998, 999_998), true],
     ['keys count too', [{ ['k'.repeat(999_999)]: 'x'.repeat(999_999) }], false],
+    ['and so do the other values', [...texts(999_998, 999_998), 0, 0], false],
+    ['up to the budget exactly', [...texts(999_998, 999_998), 0], true],
     ['a list of 10,000 items', [Array(10_000).fill(0)], true],
     ['a list of 10,001 items', [Array(10_001).fill(0)], false],
     ['12 levels deep', nested(11), true],
@@ -40,7 +39,7 @@ describe('the limits of a message', () => {
     ).toBeDefined();
     expect(checkRequest('translate:echo', [a, b])).toBeUndefined();
     expect(checkPush('push:translate', [{ text: a, extra: b }])).toBeUndefined();
-    expect(LIMITS.messageBytes).toBe(2_000_000);
+    expect(LIMITS.messageSize).toBe(2_000_000);
   });
 });
 

@@ -23,8 +23,8 @@ export const LIMITS = {
   logValues: 64,
   depth: 12,
   nodes: 50_000,
-  /** The whole message, counted as the UTF-8 bytes of its JSON form. */
-  messageBytes: 2_000_000,
+  /** The whole message, in code units (see `withinLimits`): about 2 MB. */
+  messageSize: 2_000_000,
 } as const;
 
 export const text = (max: number = LIMITS.text) => v.pipe(v.string(), v.maxLength(max));
@@ -43,43 +43,28 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** UTF-8 bytes of a text, without building the encoded copy. */
-function utf8Bytes(value: string): number {
-  let bytes = 0;
-  for (let i = 0; i < value.length; i += 1) {
-    const unit = value.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
 /**
  * Plain data of bounded size: no huge text or list, no deep nesting, no more nodes than a message
- * needs, and a total within the budget. It walks once and stops at the first excess, so a huge
- * payload costs no more than the part read before the excess.
+ * needs, and a whole within the budget (every value counts 1, and texts and keys add their length
+ * in UTF-16 code units). It walks once and stops at the first excess, so a huge payload costs no
+ * more than the part read before the excess.
  */
 export function withinLimits(value: unknown): boolean {
   let nodes = 0;
-  let bytes = 0;
-  const spend = (amount: number) => (bytes += amount) <= LIMITS.messageBytes;
+  let size = 0;
+  const spend = (units: number) => (size += units) <= LIMITS.messageSize;
   const walk = (item: unknown, depth: number): boolean => {
     nodes += 1;
-    if (nodes > LIMITS.nodes || depth > LIMITS.depth) return false;
-    if (typeof item === 'string') return item.length <= LIMITS.text && spend(utf8Bytes(item) + 2);
-    if (item === null || typeof item !== 'object') return spend(String(item).length + 1);
+    if (nodes > LIMITS.nodes || depth > LIMITS.depth || !spend(1)) return false;
+    if (typeof item === 'string') return item.length <= LIMITS.text && spend(item.length);
+    if (item === null || typeof item !== 'object') return true;
     if (Array.isArray(item)) {
-      return item.length <= LIMITS.list && spend(2) && item.every((i) => walk(i, depth + 1));
+      return item.length <= LIMITS.list && item.every((inner) => walk(inner, depth + 1));
     }
     const entries = Object.entries(item);
     return (
       entries.length <= LIMITS.list &&
-      spend(2) &&
-      entries.every(([key, inner]) => spend(utf8Bytes(key) + 3) && walk(inner, depth + 1))
+      entries.every(([key, inner]) => spend(key.length) && walk(inner, depth + 1))
     );
   };
   return walk(value, 0);
