@@ -10,7 +10,7 @@ export function updateFeedUrl(packaged: PackagedConfig, platform: string, versio
 }
 
 /**
- * Points the update service at the feed and asks it now and then at every interval: the
+ * Points the update service at the feed and asks it at once and then at every interval: the
  * service never asks on its own. A found update is downloaded and installed when the program
  * quits. Answers a function that stops the checks.
  */

@@ -67,8 +67,8 @@ export class FakeElectronUpdater extends EventEmitter {
 
   private async check(): Promise<UpdateCheckResult> {
     this.emit('checking-for-update');
-    // No feed set and no app-update.yml: the provider cannot be built.
-    if (this.feedUrl === undefined) throw new Error('ENOENT: app-update.yml');
+    // Without a feed the real one reads app-update.yml, which the fake does not model.
+    if (this.feedUrl === undefined) throw new Error('the fake needs setFeedURL first');
     // The generic provider reads "<channel><suffix>.yml" relative to the address as a folder.
     const base = this.feedUrl.endsWith('/') ? this.feedUrl : this.feedUrl + '/';
     this.fetched.push(
