@@ -15,7 +15,7 @@ const targets = (platform: { target: unknown }): string[] =>
     .concat(platform.target)
     .map((t) => (typeof t === 'string' ? t : (t as { target: string }).target));
 
-/** The keys of a plist dictionary whose value is <true/>, and whether any other value occurs. */
+/** The keys of a plist dictionary whose value is <true/>, and how many keys hold another value. */
 function trueKeys(plist: string): { keys: string[]; others: number } {
   const body = plist.replace(/<!--[\s\S]*?-->/g, '');
   const pairs = [...body.matchAll(/<key>([^<]+)<\/key>\s*<(\w+)\s*\/?>/g)];
