@@ -19,7 +19,14 @@ import {
 } from 'electron';
 import type { MainLogger } from 'electron-log';
 import { isSystemSettingsUrl } from '../../../shared/platform-service';
-import type { AppPort, DesktopShell, NotificationPort, TrayPort, UpdatePort } from '../port';
+import type {
+  AppPort,
+  DesktopShell,
+  LogFacility,
+  NotificationPort,
+  TrayPort,
+  UpdatePort,
+} from '../port';
 import { createLogFacility } from './log';
 import { toMenuTemplate } from './menu';
 import { createMessageTransport } from './messages';
@@ -104,7 +111,14 @@ function createNotificationPort(
   };
 }
 
-function createUpdatePort(): UpdatePort {
+/**
+ * autoUpdater throws an `error` that nobody listens for: a failed check would end the process.
+ * It is listened for from the start, and logged.
+ */
+function createUpdatePort(log: LogFacility): UpdatePort {
+  autoUpdater.on('error', (error: Error) => {
+    log.sink.write('error', ['Update failed: ', error.message]);
+  });
   return {
     setFeedURL: (url) => autoUpdater.setFeedURL({ url }),
     onCheckingForUpdate(listener) {
@@ -131,6 +145,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
   };
   const appPort = createAppPort(serveWindowPages);
   const windowDeps = { preloadPath, openExternal: openExternalSafely };
+  const log = createLogFacility(options.logger);
 
   return {
     platform: process.platform,
@@ -141,7 +156,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       mainDir: options.mainDir,
       isPackaged: app.isPackaged,
     },
-    log: createLogFacility(options.logger),
+    log,
     messages: createMessageTransport(ipcMain, BrowserWindow),
     appUrl: APP_URL,
     redirects: { ...REDIRECT_ADDRESSES },
@@ -161,13 +176,12 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       readText: () => clipboard.readText(),
       writeText: (text) => clipboard.writeText(text),
     },
-    registerAppScheme(handler) {
+    registerAppScheme() {
+      // The scheme handler also serves images, frames and fetches of any page, and cannot tell
+      // them from the main frame: it acts on nothing. The main window's navigation guard is the
+      // one road to the handler.
       const install = (): void =>
-        protocol.handle(REDIRECT_SCHEME, (request) => {
-          handler(request.url);
-          // Nothing to show: the handler re-points the main window itself.
-          return new Response(null, { status: 204 });
-        });
+        protocol.handle(REDIRECT_SCHEME, () => new Response(null, { status: 204 }));
       if (app.isReady()) install();
       else void app.whenReady().then(install);
     },
@@ -177,7 +191,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       return systemPreferences.isTrustedAccessibilityClient(prompt);
     },
     showMessageBoxSync: ({ message, buttons }) => dialog.showMessageBoxSync({ message, buttons }),
-    updater: createUpdatePort(),
+    updater: createUpdatePort(log),
     secrets: createSecretProtection(safeStorage),
   };
 }
