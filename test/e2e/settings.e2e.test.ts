@@ -127,6 +127,33 @@ describe('the settings screen', () => {
     expect(await held(host)).not.toContain('CommandOrControl+C');
   });
 
+  test('a key that another application holds: the conflict is shown and the previous key stays registered and stored', async ({
+    app,
+  }) => {
+    await app.signIn();
+    const { page, host } = app;
+    await host.waitFor(
+      async () => (await held(host)).includes('CommandOrControl+I'),
+      'the default hotkeys',
+    );
+    await host.holdElsewhere('CommandOrControl+K');
+    await openOptions(page);
+    const field = await typeBehind(page, 'Translate key', 'k');
+    await page.getByText('The shortcut is already in use by another application').waitFor();
+    await expect(field.getAttribute('aria-invalid')).resolves.toBe('true');
+    await expect(field.inputValue()).resolves.toBe('K');
+    await host.waitFor(
+      async () => (await held(host)).includes('CommandOrControl+I'),
+      'the previous key registered again',
+    );
+    expect((await storedConfig(host))?.directTranslateHotkeys.key).toBe('I');
+    expect(await held(host)).toContain('CommandOrControl+B');
+    await closeOptions(page);
+    expect(await held(host)).toEqual(
+      expect.arrayContaining(['CommandOrControl+I', 'CommandOrControl+B']),
+    );
+  });
+
   test('the cache toggle persists across reopening the dialog and a restart', async ({ app }) => {
     await app.signIn();
     const { page, host } = app;
