@@ -35,6 +35,7 @@ import { denyAllPermissions } from './permissions';
 import { createRendererHandler } from './renderer-protocol';
 import { APP_SCHEME, APP_URL, REDIRECT_ADDRESSES, REDIRECT_SCHEME } from './schemes';
 import { createSecretProtection } from './secrets';
+import { createSmokeRecorder } from './smoke-hooks';
 import { createElectronWindow } from './window';
 
 export interface ElectronShellOptions {
@@ -95,13 +96,17 @@ function createTrayPort(options: Parameters<DesktopShell['createTray']>[0]): Tra
 
 function createNotificationPort(
   options: Parameters<DesktopShell['createNotification']>[0],
+  onShow: () => void,
 ): NotificationPort {
   const notification = new Notification({
     ...(options.title !== undefined ? { title: options.title } : {}),
     body: options.body,
   });
   return {
-    show: () => notification.show(),
+    show: () => {
+      notification.show();
+      onShow();
+    },
     close: () => notification.close(),
     onClick(listener) {
       const forward = (event: Electron.Event): void => listener(event);
@@ -146,6 +151,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
   const appPort = createAppPort(serveWindowPages);
   const windowDeps = { preloadPath, openExternal: openExternalSafely };
   const log = createLogFacility(options.logger);
+  const smoke = createSmokeRecorder();
 
   return {
     platform: process.platform,
@@ -165,11 +171,22 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     setApplicationMenu(template) {
       Menu.setApplicationMenu(Menu.buildFromTemplate(toMenuTemplate(template)));
     },
-    createNotification: createNotificationPort,
+    createNotification: (notification) =>
+      createNotificationPort(notification, () => smoke.onNotification(notification)),
     shortcuts: {
-      register: (accelerator, onPress) => globalShortcut.register(accelerator, onPress),
-      unregister: (accelerator) => globalShortcut.unregister(accelerator),
-      unregisterAll: () => globalShortcut.unregisterAll(),
+      register(accelerator, onPress) {
+        const held = globalShortcut.register(accelerator, onPress);
+        if (held) smoke.onRegister(accelerator, onPress);
+        return held;
+      },
+      unregister(accelerator) {
+        globalShortcut.unregister(accelerator);
+        smoke.onUnregister(accelerator);
+      },
+      unregisterAll() {
+        globalShortcut.unregisterAll();
+        smoke.onUnregister();
+      },
       isRegistered: (accelerator) => globalShortcut.isRegistered(accelerator),
     },
     clipboard: {

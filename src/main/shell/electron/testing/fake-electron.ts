@@ -354,6 +354,9 @@ function createFakeApp() {
     }),
     relaunch: vi.fn(),
     getPath: vi.fn((name: string) => (name === 'userData' ? model.userData : `/tmp/${name}`)),
+    setPath: vi.fn((name: string, path: string) => {
+      if (name === 'userData') model.userData = path;
+    }),
     isPackaged: false,
   });
 }
