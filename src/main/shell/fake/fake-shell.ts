@@ -167,7 +167,8 @@ export class FakeWindow implements WindowPort {
   private minimized = false;
   private destroyed = false;
   private size: { width: number; height: number };
-  private readonly events = new Emitter<WindowEvent, [ShellEvent]>();
+  /** Only `close` hands its listeners an event; the others, as in Electron, none. */
+  private readonly events = new Emitter<WindowEvent, [ShellEvent] | []>();
   private readonly consoleListeners = new Set<(text: string) => void>();
 
   constructor(
@@ -223,7 +224,7 @@ export class FakeWindow implements WindowPort {
     return { ...this.size };
   }
   on(event: WindowEvent, listener: (event: ShellEvent) => void): Unsubscribe {
-    return this.events.on(event, listener);
+    return this.events.on(event, listener as (...args: [ShellEvent] | []) => void);
   }
   onConsoleMessage(listener: (text: string) => void): Unsubscribe {
     this.consoleListeners.add(listener);
@@ -248,7 +249,7 @@ export class FakeWindow implements WindowPort {
   /** The user minimises the window; as in Electron, nothing can cancel it. */
   userMinimize(): void {
     this.minimized = true;
-    this.events.emit('minimize', new FakeEvent());
+    this.events.emit('minimize');
   }
   /**
    * Windows ends the session (shutdown, restart, logout): `session-end`, which cannot be held
@@ -256,7 +257,7 @@ export class FakeWindow implements WindowPort {
    */
   endSession(): boolean {
     if (this.shell.platform !== 'win32') throw new Error('session-end is a Windows event');
-    this.events.emit('session-end', new FakeEvent());
+    this.events.emit('session-end');
     return this.userClose();
   }
   /** Minimised without asking the listeners (as when the system does it). */
@@ -270,14 +271,14 @@ export class FakeWindow implements WindowPort {
     if (event.defaultPrevented) return false;
     this.destroyed = true;
     this.visible = false;
-    this.events.emit('closed', new FakeEvent());
+    this.events.emit('closed');
     const open = this.shell.windows.filter((window) => !window.isDestroyed());
     if (open.length === 0 && !this.shell.app.hasQuit) this.shell.app.emitWindowAllClosed();
     return true;
   }
   resize(width: number, height: number): void {
     this.size = { width, height };
-    this.events.emit('resize', new FakeEvent());
+    this.events.emit('resize');
   }
   writeConsole(text: string): void {
     for (const listener of [...this.consoleListeners]) listener(text);
