@@ -12,6 +12,7 @@ import { StoreKeys } from '../../../shared/config/store';
 import { ConfigAction } from '../../../shared/messages';
 import type { ApiToken } from '../../../shared/user-service';
 import { startMainProcess, type MainProcess } from '../../app';
+import { loadWindowUrl } from '../../window';
 import { STORE_NAME } from '../../store';
 import { tempDir, testPackagedConfig, type DeepPartial } from '../../testing/start-fake';
 import type { PackagedConfig } from '../../../shared/config/packaged-config';
@@ -269,9 +270,6 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
 
     it('hands a sign-in redirect met by a load to the app scheme without logging a failed load', async () => {
       const { window, main, log } = await run(platform);
-      window.nextLoadRedirects.push('amberlo://login?code=c1&state=s1');
-      await window.loadURL('https://auth.amberlo.example/auth').catch(() => undefined);
-      const { loadWindowUrl } = await import('../../window');
       window.nextLoadRedirects.push('amberlo://login?code=c2&state=s2');
       await loadWindowUrl(main, 'https://auth.amberlo.example/auth');
       await settle(main);
