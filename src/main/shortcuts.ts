@@ -69,6 +69,8 @@ export class ShortcutService implements HotkeyService {
     }
     const accelerator = this.accelerator(hotkey.modifier, hotkey.key);
     const answer = this.ask(accelerator, action);
+    // Held already under another record: that one stays as it is.
+    if (answer === 'held-already') return 'registered';
     if (answer !== 'registered') {
       // Not recorded: nothing of ours is bound to it, and the other hotkey is not touched.
       this.registeredShortcuts.delete(id);
@@ -80,12 +82,15 @@ export class ShortcutService implements HotkeyService {
     return 'registered';
   }
 
-  /** The shell's answer; it throws on an accelerator it cannot parse, and says false for one held elsewhere. */
-  private ask(accelerator: string, action: (text: string) => void): RegisterOutcome {
+  /** The shell's answer: it throws on an accelerator it cannot parse, and says false for one held elsewhere. */
+  private ask(
+    accelerator: string,
+    action: (text: string) => void,
+  ): RegisterOutcome | 'held-already' {
     try {
       if (this.system.shortcuts.isRegistered(accelerator)) {
         this.logger.info('Shortcut already registered: ' + accelerator);
-        return 'registered';
+        return 'held-already';
       }
       const held = this.system.shortcuts.register(
         accelerator,
