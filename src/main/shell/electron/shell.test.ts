@@ -272,6 +272,16 @@ describe('schemes', () => {
     expect(onRedirect).not.toHaveBeenCalled();
   });
 
+  it('registers the privileged schemes only before ready, as Electron allows', async () => {
+    const { registerPrivilegedSchemes } = await import('./schemes');
+    model.reset({ platform: realPlatform as ModelPlatform, holdReady: true });
+    registerPrivilegedSchemes(electron.protocol as never);
+    expect(() => registerPrivilegedSchemes(electron.protocol as never)).toThrow(/only once/);
+    model.reset({ platform: realPlatform as ModelPlatform, holdReady: true });
+    model.emitReady();
+    expect(() => registerPrivilegedSchemes(electron.protocol as never)).toThrow(/before ready/);
+  });
+
   it('waits for the app to be ready before installing the "amberlo" handler', async () => {
     model.reset({ platform: realPlatform as ModelPlatform, holdReady: true });
     makeShell().registerAppScheme(vi.fn());
