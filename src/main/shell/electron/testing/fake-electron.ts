@@ -127,6 +127,7 @@ export const model = {
   /** A second launch of the program, which hands its arguments to the primary instance. */
   secondInstance(argv: string[]): void {
     // Emitted on the primary instance, after its `ready`, with the other instance's argv.
+    this.requireReady('second-instance');
     electron.app.emit('second-instance', new FakeEvent(), argv, process.cwd(), {});
   },
 
