@@ -23,11 +23,8 @@ if (!binary) {
   console.log("Electron smoke test skipped: Electron's binary is not installed.");
   process.exit(0);
 }
-// npx is a .cmd file on Windows, which only a shell starts.
-const shell = process.platform === 'win32';
-run('npx', ['electron-vite', 'build'], { shell });
+run('npx', ['electron-vite', 'build']);
 run('npx', ['vitest', 'run', '--config', 'vitest.electron.config.ts'], {
   cwd: root,
-  shell,
   env: { ...process.env, ELECTRON_PATH: binary },
 });

@@ -17,6 +17,10 @@ import {
 } from './testing/fake-electron';
 
 vi.mock('electron', async () => (await import('./testing/fake-electron')).fakeElectronModule());
+vi.mock('electron-updater', async () => {
+  const { FakeElectronUpdater } = await import('./testing/fake-electron-updater');
+  return { default: { autoUpdater: new FakeElectronUpdater('win32') } };
+});
 
 const electron = electronModule as unknown as FakeElectron;
 

@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as electronModule from 'electron';
+import electronUpdater from 'electron-updater';
 import type { MainLogger } from 'electron-log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modifiers } from '../../../shared/config/enums';
@@ -17,6 +18,7 @@ import { STORE_NAME } from '../../store';
 import { tempDir, testPackagedConfig, type DeepPartial } from '../../testing/start-fake';
 import type { PackagedConfig } from '../../../shared/config/packaged-config';
 import { createElectronShell } from './shell';
+import type { FakeElectronUpdater } from './testing/fake-electron-updater';
 import {
   FakeBrowserWindow,
   FakeNotification,
@@ -29,6 +31,10 @@ import {
 } from './testing/fake-electron';
 
 vi.mock('electron', async () => (await import('./testing/fake-electron')).fakeElectronModule());
+vi.mock('electron-updater', async () => {
+  const { FakeElectronUpdater } = await import('./testing/fake-electron-updater');
+  return { default: { autoUpdater: new FakeElectronUpdater('win32') } };
+});
 
 const electron = electronModule as unknown as FakeElectron;
 const realPlatform = process.platform;
@@ -390,11 +396,16 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
   });
 
   it('logs a failed update check and keeps running', async () => {
-    const { log } = await run(platform, { packaged: { features: { autoUpdate: true } } });
-    expect(() => electron.autoUpdater.emit('error', new Error('feed unreachable'))).not.toThrow();
+    const updater = electronUpdater.autoUpdater as unknown as FakeElectronUpdater;
+    updater.answer = { kind: 'unreachable', error: new Error('feed unreachable') };
+    const { window, main, log } = await run(platform, {
+      packaged: { features: { autoUpdate: true } },
+    });
+    await settle(main);
     expect(log.some((line) => line.startsWith('error') && line.includes('feed unreachable'))).toBe(
       true,
     );
+    expect(window.isDestroyed()).toBe(false);
   });
 });
 
