@@ -119,6 +119,11 @@ export function readAppConfig(
   return mergeAppConfig(defaults, stored, platform);
 }
 
+/** A stored "ApiToken" that its schema accepts, or nothing. */
+export function readApiToken(stored: unknown): ApiToken | undefined {
+  return parsed(apiTokenSchema, stored);
+}
+
 export function loadCurrentOptions(
   store: KeyValueStore,
   platform: PlatformService,
@@ -128,7 +133,7 @@ export function loadCurrentOptions(
 ): CurrentOptions {
   const appConfig = readAppConfig(store, platform, packaged, logger, onRepair);
   logger.info('AppConfig: ', appConfig);
-  const apiToken: ApiToken | undefined = parsed(apiTokenSchema, store.get(StoreKeys.ApiToken));
+  const apiToken = readApiToken(store.get(StoreKeys.ApiToken));
   const userAgent = platform.getUserAgent(packaged.servers?.userAgent ?? '');
   return {
     appConfig,
