@@ -11,7 +11,7 @@ export { Typography } from './Typography/Typography';
 export type { TypographyProps } from './Typography/Typography';
 export { Button, ButtonAppearance, ButtonEmotion, accentClass } from './Button/Button';
 export type { ButtonProps } from './Button/Button';
-export { Modal } from './Modal/Modal';
+export { Modal, useModalTitleId } from './Modal/Modal';
 export type { ModalProps } from './Modal/Modal';
 export { TextField } from './TextField/TextField';
 export type { TextFieldProps } from './TextField/TextField';
