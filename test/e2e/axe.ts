@@ -13,7 +13,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ROOT } from './host-process';
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 export type ColorScheme = 'light' | 'dark';
 export const SCHEMES: readonly ColorScheme[] = ['light', 'dark'];
@@ -35,7 +38,7 @@ async function settled(page: Page): Promise<void> {
     () =>
       document
         .getAnimations()
-        .every((animation) => animation.playState !== 'running' && animation.playState !== 'pending'),
+        .every((animation) => animation.playState !== 'running' && !animation.pending),
     undefined,
     { timeout: 5_000 },
   );
@@ -104,5 +107,6 @@ export async function expectAccessible(page: Page, what: string, include?: strin
   } finally {
     await page.emulateMedia({ colorScheme: 'light' });
   }
-  if (failures.length > 0 && !process.env.AXE_RECORD_ONLY) throw new Error('Accessibility findings:\n' + failures.join('\n'));
+  if (failures.length > 0 && !process.env.AXE_RECORD_ONLY)
+    throw new Error('Accessibility findings:\n' + failures.join('\n'));
 }

@@ -101,7 +101,9 @@ export function Modal({
           {subheading(subheader)}
         </div>
         <div className="modal-body" style={disableFixedScroll ? undefined : fixedScroll}>
-          <TitleId.Provider value={title === null ? titleId : undefined}>{children}</TitleId.Provider>
+          <TitleId.Provider value={title === null ? titleId : undefined}>
+            {children}
+          </TitleId.Provider>
         </div>
         {row !== undefined && row !== null && row !== false && (
           <div

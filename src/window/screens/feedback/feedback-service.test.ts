@@ -57,7 +57,8 @@ describe('FeedbackService message', () => {
 
   it('a comment naming the placeholders arrives as typed, once', () => {
     const { service } = feedbackService(okPost);
-    const text = 'see ${email} on ${platform}/${version}, ${rating} ${feedbackText} ${title} ${body}';
+    const text =
+      'see ${email} on ${platform}/${version}, ${rating} ${feedbackText} ${title} ${body}';
     const message = service.formatMessage(token, { type: FeedbackType.Normal, text });
     expect(message.split('\n')).toEqual([
       'ATW/ATM feedback Windows/2.4.2',
