@@ -4,6 +4,7 @@ import { StoreKeys } from '../../shared/config/store';
 import { ConfigAction } from '../../shared/messages';
 import type { OptionsAnswer } from '../../shared/messages';
 import { startFake, started, type FakeStartOptions } from '../testing/start-fake';
+import type { FakeWindow } from '../shell/fake/fake-shell';
 
 afterEach(() => vi.useRealTimers());
 
@@ -229,12 +230,6 @@ describe('notices that show notifications', () => {
       'Server failed',
     ],
     ['notify:message', ['Nothing to translate'], undefined, 'Nothing to translate'],
-    [
-      'translation:size-limit',
-      [{ type: 'API_ERROR', code: 412, error: 'Text is too long' }],
-      'Warning',
-      'Text is too long',
-    ],
   ] as const)('%s shows its notification', async (name, args, title, body) => {
     const { shell } = await run();
     shell.notify(name, ...args);
@@ -245,17 +240,30 @@ describe('notices that show notifications', () => {
     expect(shell.notifications[0].shown).toBe(true);
   });
 
-  it('the size-limit notice raises the window and asks the window to confirm', async () => {
-    vi.useFakeTimers();
-    const { shell } = await run();
-    const window = shell.mainWindow();
-    window.hide();
-    shell.notify('translation:size-limit', { type: 'API_ERROR', code: 412, error: 'Too long' });
-    expect(window.isVisible()).toBe(true);
-    expect(window.pushes('push:confirm')).toHaveLength(1);
-    vi.advanceTimersByTime(400);
-    expect(window.moveTopCount).toBe(1);
-  });
+  it.each([
+    ['hidden', (w: FakeWindow) => w.hide(), true],
+    ['minimised', (w: FakeWindow) => w.forceMinimize(), true],
+    ['behind another application', (w: FakeWindow) => w.userBlur(), true],
+    ['in front of the user', (_w: FakeWindow) => undefined, false],
+  ])(
+    'the size-limit notice with the window %s: "Warning" and a raise only when the user is elsewhere; always the confirm push',
+    async (_name, arrange, notifies) => {
+      vi.useFakeTimers();
+      const { shell } = await run();
+      const window = shell.mainWindow();
+      arrange(window);
+      const shows = window.showCount;
+      shell.notify('translation:size-limit', { type: 'API_ERROR', code: 412, error: 'Too long' });
+      expect(window.pushes('push:confirm')).toHaveLength(1);
+      expect(shell.notifications.map((n) => n.options)).toEqual(
+        notifies ? [{ title: 'Warning', body: 'Too long' }] : [],
+      );
+      expect(window.isVisible()).toBe(true);
+      expect(window.showCount - shows).toBe(notifies ? 1 : 0);
+      vi.advanceTimersByTime(400);
+      expect(window.moveTopCount).toBe(notifies ? 1 : 0);
+    },
+  );
 
   it('a second notification closes the first; a click raises the window', async () => {
     vi.useFakeTimers();

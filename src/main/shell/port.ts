@@ -94,6 +94,8 @@ export interface WindowPort {
   moveTop(): void;
   isMinimized(): boolean;
   isVisible(): boolean;
+  /** Whether the user works in this window now; a hidden or minimised window never is. */
+  isFocused(): boolean;
   isDestroyed(): boolean;
   /** The window's outer size in screen pixels. */
   getSize(): { width: number; height: number };

@@ -149,6 +149,7 @@ export class FakeWindow implements WindowPort {
   failNextLoad: Error | null = null;
   private url = '';
   private visible: boolean;
+  private focused: boolean;
   private minimized = false;
   private destroyed = false;
   private size: { width: number; height: number };
@@ -160,6 +161,8 @@ export class FakeWindow implements WindowPort {
     private readonly shell: FakeShell,
   ) {
     this.visible = options.show !== false;
+    // browser-window.md: a window created with `show` true is shown and focused.
+    this.focused = this.visible;
     this.size = { width: options.width, height: options.height };
   }
 
@@ -180,12 +183,15 @@ export class FakeWindow implements WindowPort {
     this.css.push(css);
   }
   show(): void {
+    // browser-window.md: `show` "Shows and gives focus to the window".
     this.showCount += 1;
     this.visible = true;
     this.minimized = false;
+    this.focused = true;
   }
   hide(): void {
     this.visible = false;
+    this.focused = false;
   }
   restore(): void {
     this.minimized = false;
@@ -198,6 +204,9 @@ export class FakeWindow implements WindowPort {
   }
   isVisible(): boolean {
     return this.visible && !this.destroyed;
+  }
+  isFocused(): boolean {
+    return this.focused && this.isVisible() && !this.minimized;
   }
   isDestroyed(): boolean {
     return this.destroyed;
@@ -234,6 +243,10 @@ export class FakeWindow implements WindowPort {
     this.events.emit('minimize', event);
     if (!event.defaultPrevented) this.minimized = true;
     return !event.defaultPrevented;
+  }
+  /** The user goes to another application; the window stays where it is. */
+  userBlur(): void {
+    this.focused = false;
   }
   /** Minimised without asking the listeners (as when the system does it). */
   forceMinimize(): void {
