@@ -1,8 +1,20 @@
 import './theme/augmentation';
 
-export { theme } from './theme/theme';
-export { overridings } from './theme/overridings';
-export { colors, colorSections, blackSeaRGBA, ColorSections } from './theme/colors';
+export { theme, darkTheme, themeFor } from './theme/theme';
+export { overridings, overridingsFor } from './theme/overridings';
+export {
+  colors,
+  darkColors,
+  schemeColors,
+  colorSections,
+  sectionsOf,
+  blackSeaRGBA,
+  rgba,
+  ColorScheme,
+  ColorSections,
+} from './theme/colors';
+export { KitThemeProvider, useColorScheme, SYSTEM_DARK_QUERY } from './theme/KitThemeProvider';
+export type { SchemeChoice } from './theme/KitThemeProvider';
 export type { NamedColors, SectionColors } from './theme/colors';
 export { ThemeProvider } from '@mui/material/styles';
 export { default as CssBaseline } from '@mui/material/CssBaseline';

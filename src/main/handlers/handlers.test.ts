@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Modifiers, ProviderType, ToneOfVoice } from '../../shared/config/enums';
+import { Appearance, Modifiers, ProviderType, ToneOfVoice } from '../../shared/config/enums';
 import { StoreKeys } from '../../shared/config/store';
 import { ConfigAction } from '../../shared/messages';
 import type { OptionsAnswer } from '../../shared/messages';
@@ -100,6 +100,8 @@ describe('the settings-change notice', () => {
       [false, false],
       { disableCache: false, disableSplitToSentences: false },
     ],
+    [ConfigAction.ChangeAppearance, [Appearance.Dark], { appearance: Appearance.Dark }],
+    [ConfigAction.ChangeAppearance, [Appearance.System], { appearance: Appearance.System }],
   ])('action %i with %j changes and stores the settings', async (action, args, expected) => {
     const { shell, main } = await run();
     shell.notify('settings:change', { action, args });
@@ -112,6 +114,8 @@ describe('the settings-change notice', () => {
     ['missing args', { action: ConfigAction.ChangeTargetLanguage }],
     ['an unknown action', { action: 42, args: [ToneOfVoice.Informal] }],
     ['the API key', { action: ConfigAction.SetApiKey, args: ['sk-live-secret-key'] }],
+    ['an appearance by name', { action: ConfigAction.ChangeAppearance, args: ['dark'] }],
+    ['an appearance out of range', { action: ConfigAction.ChangeAppearance, args: [3] }],
   ])('with %s changes and writes nothing', async (_name, change) => {
     const { shell, main } = await run();
     const before = structuredClone(main.options.appConfig);

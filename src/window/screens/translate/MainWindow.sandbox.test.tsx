@@ -1,7 +1,7 @@
 import { fireEvent, screen as dom, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { okAsync } from 'neverthrow';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../../../sandbox';
 import { ProviderType, ToneOfVoice } from '../../../shared/config/enums';
 import { ConfigAction } from '../../../shared/messages';
@@ -23,10 +23,7 @@ beforeAll(async () => {
   sandbox = await startSandbox({ asyncChecksBeforeDone: 1 });
 });
 afterAll(() => sandbox?.stop());
-afterEach(() => {
-  sandbox.control.reset();
-  vi.restoreAllMocks();
-});
+afterEach(() => sandbox.control.reset());
 
 async function mount(setup: Partial<Setup> = {}) {
   const mounted = mountMainWindow({
@@ -210,19 +207,7 @@ describe('MainWindow against the sandbox: translating', () => {
     });
   });
 
-  it('a large text while the user is in the window: only the dialog, no notice to main', async () => {
-    const { notices } = await mount();
-    fireEvent.change(sourceBox(), { target: { value: 'x'.repeat(6000) } });
-    await userEvent.setup().click(translateButton());
-    const dialog = await dom.findByRole('dialog', { name: 'Translation Request Confirmation' });
-    expect(dialog).toBeInTheDocument();
-    expect(notices('translation:size-limit')).toEqual([]);
-    expect(translateCalls()).toEqual([]);
-  });
-
   it('sends no unconfirmed 6000-unit text, then sends it once "Yes" is pressed', async () => {
-    // The window is not in front (a hotkey text): main notifies and asks for the dialog.
-    vi.spyOn(document, 'hasFocus').mockReturnValue(false);
     const config = appConfig({ disableSplitToSentences: false });
     const { screen, notices } = await mount({ config });
     // With sentence splitting the pieces total less than the box: the dialog counts the box.

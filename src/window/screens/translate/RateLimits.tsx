@@ -1,15 +1,6 @@
 import { Button, Typography } from '../../../ui-kit';
 
 /**
- * The user has the window in front of them: then the confirmation dialog alone asks. Otherwise
- * (a hotkey text while the window was hidden or behind another application) the main process
- * shows a notification and raises the window first.
- */
-export function userSeesWindow(page: Pick<Document, 'visibilityState' | 'hasFocus'> = document) {
-  return page.visibilityState === 'visible' && page.hasFocus();
-}
-
-/**
  * The confirmation of a large text; the count is the source box's UTF-16 units, grouped as the
  * user's locale writes numbers (`locale` is the system's unless given).
  */
