@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
-import { describe, test } from './fixture';
+import { Appearance } from '../../src/shared/config/enums';
+import { describe, expect, test } from './fixture';
 import { screenReady, sourceBox, translateButton, waitForTranslation } from './screen';
 
 async function openOptions(page: Page): Promise<void> {
@@ -45,6 +46,24 @@ describe('accessibility, in the light and the dark scheme', () => {
     await key.pressSequentially('c');
     await page.getByText('The shortcut is already in use by another application').waitFor();
     await expectAccessible(page, 'hotkey editor error');
+    // A stored choice wins over the system's scheme, at once and after a restart of the window.
+    await page.getByRole('radio', { name: 'Dark' }).check();
+    const scheme = () =>
+      page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
+    await expect.poll(scheme).toBe('dark');
+    await app.host.waitFor(
+      async () =>
+        ((await app.host.store()) as { AppConfig?: { appearance?: number } })?.AppConfig
+          ?.appearance === Appearance.Dark,
+      'the appearance stored',
+    );
+    await closeDialog(page);
+    await page.reload();
+    await screenReady(page);
+    await expect.poll(scheme).toBe('dark');
+    await openOptions(page);
+    await page.getByRole('radio', { name: 'System' }).check();
+    await expect.poll(scheme).toBe('light');
     await closeDialog(page);
 
     await page.getByRole('button', { name: 'Feedback' }).click();

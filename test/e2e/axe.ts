@@ -32,8 +32,26 @@ export interface AxeFinding {
   nodes: { target: string; summary: string }[];
 }
 
-/** Transitions (a dialog fading in, a colour change after a scheme switch) skew the contrast rule. */
-async function settled(page: Page): Promise<void> {
+/**
+ * The page has redrawn in `scheme` and stopped moving: transitions (a dialog fading in, colours
+ * changing after a scheme switch) would skew the contrast rule. A window whose stored choice
+ * overrides the system's never takes `scheme`; it is then checked as it is.
+ */
+async function settled(page: Page, scheme?: ColorScheme): Promise<void> {
+  if (scheme) {
+    await page
+      .waitForFunction(
+        (s) => getComputedStyle(document.documentElement).colorScheme === s,
+        scheme,
+        { timeout: 2_000 },
+      )
+      .catch(() => undefined);
+  }
+  // Two frames: transitions started by the redraw are listed only from the next one.
+  await page.evaluate(
+    () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+  );
   await page.waitForFunction(
     () =>
       document
@@ -45,11 +63,15 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** Runs axe over the whole page (or the elements `include` selects) as it is drawn now. */
-export async function axeFindings(page: Page, include?: string): Promise<AxeFinding[]> {
+export async function axeFindings(
+  page: Page,
+  include?: string,
+  scheme?: ColorScheme,
+): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   // Evaluated rather than added as a script tag: the window's content policy allows no inline script.
   if (!loaded) await page.evaluate(axeSource);
-  await settled(page);
+  await settled(page, scheme);
   return page.evaluate(async (selector) => {
     type Result = {
       violations: {
@@ -99,7 +121,7 @@ export async function expectAccessible(page: Page, what: string, include?: strin
   try {
     for (const scheme of SCHEMES) {
       await page.emulateMedia({ colorScheme: scheme });
-      const findings = await axeFindings(page, include);
+      const findings = await axeFindings(page, include, scheme);
       record(what, scheme, findings);
       const blocking = findings.filter((f) => BLOCKING_IMPACTS.includes(f.impact));
       if (blocking.length > 0) failures.push(`${what}, ${scheme}:\n${describeFindings(blocking)}`);

@@ -406,14 +406,16 @@ export class App extends BaseAppComponent<AppProps, AppState> {
               onOptions={this.toggleOptions}
               onAttention={this.openAccessibilityWindow}
             />
-            {state.connectionSettings && (
-              <Blank
-                connectionSettings={state.connectionSettings}
-                apiToken={state.apiToken}
-                bridge={bridge}
-              />
-            )}
-            {this.renderMainWindow()}
+            <main style={{ display: 'contents' }}>
+              {state.connectionSettings && (
+                <Blank
+                  connectionSettings={state.connectionSettings}
+                  apiToken={state.apiToken}
+                  bridge={bridge}
+                />
+              )}
+              {this.renderMainWindow()}
+            </main>
           </div>
           {this.renderDialogs()}
         </AppearanceProvider>
