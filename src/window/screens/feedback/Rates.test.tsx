@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { Modal } from '../../../ui-kit';
 import { renderThemed } from '../../../ui-kit/testing';
 import { recordingBridge } from '../../services/testing/recording-bridge';
 import { apiToken } from '../testing/fixtures';
@@ -139,5 +140,22 @@ describe('Rates', () => {
     expect(sendButton()).toBeDisabled();
     await act(async () => answer({ status: 500, statusText: 'Server Error' }));
     expect(sendButton()).toBeEnabled();
+  });
+
+  it('its dialog is named by its heading', () => {
+    const { service, logger } = feedbackService(async () => ({ status: 200, statusText: 'OK' }));
+    renderThemed(
+      <Modal open handleCloseModal={() => undefined}>
+        <Rates
+          feedbackService={service}
+          closeAction={() => undefined}
+          logger={logger}
+          bridge={recordingBridge().bridge}
+        />
+      </Modal>,
+    );
+    expect(
+      screen.getByRole('dialog', { name: 'Please rate the work of the Amberlo Translator' }),
+    ).toBeInTheDocument();
   });
 });

@@ -67,6 +67,18 @@ describe('NoContract in its dialog', () => {
   });
 });
 
+describe('About in its dialog', () => {
+  it('is named by its title', () => {
+    const { logger } = memoryLogger();
+    renderThemed(
+      <Modal open handleCloseModal={() => undefined}>
+        <About bridge={fakeBridge().bridge} logger={logger} />
+      </Modal>,
+    );
+    expect(screen.getByRole('dialog', { name: 'Amberlo Translator' })).toBeInTheDocument();
+  });
+});
+
 describe('Loader', () => {
   it('shows the spinner picture', () => {
     renderThemed(<Loader />);
