@@ -45,6 +45,11 @@ describe('accessibility, in the light and the dark scheme', () => {
     await key.press('End');
     await key.pressSequentially('c');
     await page.getByText('The shortcut is already in use by another application').waitFor();
+    // The rejection is read with the field, not only seen below it.
+    const describedBy = await key.getAttribute('aria-describedby');
+    await expect
+      .poll(() => page.locator(`[id="${describedBy}"]`).textContent())
+      .toBe('The shortcut is already in use by another application');
     await expectAccessible(page, 'hotkey editor error');
     // A stored choice wins over the system's scheme, at once and after a restart of the window.
     await page.getByRole('radio', { name: 'Dark' }).check();

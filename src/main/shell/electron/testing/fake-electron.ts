@@ -54,6 +54,7 @@ export class FakeBrowserWindow extends EventEmitter {
   moveTop = vi.fn();
   isMinimized = vi.fn(() => false);
   isVisible = vi.fn(() => true);
+  isFocused = vi.fn(() => true);
   isDestroyed = vi.fn(() => false);
   getSize = vi.fn(() => [800, 700]);
 
