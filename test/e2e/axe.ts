@@ -129,6 +129,5 @@ export async function expectAccessible(page: Page, what: string, include?: strin
   } finally {
     await page.emulateMedia({ colorScheme: 'light' });
   }
-  if (failures.length > 0 && !process.env.AXE_RECORD_ONLY)
-    throw new Error('Accessibility findings:\n' + failures.join('\n'));
+  if (failures.length > 0) throw new Error('Accessibility findings:\n' + failures.join('\n'));
 }
