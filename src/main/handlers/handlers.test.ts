@@ -126,6 +126,21 @@ describe('the settings-change notice', () => {
     expect(JSON.stringify(main.store.get(StoreKeys.AppConfig))).not.toContain('sk-live-secret-key');
   });
 
+  it('the shell follows the stored appearance: the system until it is set, then each change', async () => {
+    const { shell } = await run();
+    expect(shell.colorSources).toEqual(['system']);
+    shell.notify('settings:change', {
+      action: ConfigAction.ChangeAppearance,
+      args: [Appearance.Dark],
+    });
+    shell.notify('settings:change', { action: ConfigAction.ChangeAppearance, args: ['light'] });
+    shell.notify('settings:change', {
+      action: ConfigAction.ChangeCopyTranslateToBuffer,
+      args: [true],
+    });
+    expect(shell.colorSources).toEqual(['system', 'dark']);
+  });
+
   it('never registers a hotkey by itself', async () => {
     const { shell } = await run();
     shell.notify('settings:change', {

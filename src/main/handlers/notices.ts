@@ -1,3 +1,5 @@
+import { ConfigAction } from '../../shared/messages';
+import { applyAppearance } from '../appearance';
 import { StoreKeys } from '../../shared/config/store';
 import { FeatureFlag } from '../../shared/feature-flags';
 import type { LogLevel } from '../../shared/logger';
@@ -64,6 +66,7 @@ export function initMainChannels(state: MainState): void {
     if (!config || !applySettingsChange(config, change, state.logger)) return;
     state.store.set(StoreKeys.AppConfig, config);
     state.logger.info('AppConfig saved: ', config);
+    if (change.action === ConfigAction.ChangeAppearance) applyAppearance(state);
   });
 
   ipc.on('clipboard:write', (text) => state.shell.clipboard.writeText(text));

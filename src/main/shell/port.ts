@@ -219,6 +219,8 @@ export interface UpdatePort {
   checkForUpdates(): Promise<void>;
 }
 
+export type ColorSource = 'system' | 'light' | 'dark';
+
 export interface DesktopShell {
   /** The operating system's platform name: "darwin", "win32", "linux". */
   readonly platform: string;
@@ -247,6 +249,11 @@ export interface DesktopShell {
   /** macOS: whether the program is trusted for accessibility, optionally letting the system prompt. */
   isTrustedAccessibilityClient(prompt: boolean): boolean;
   showMessageBoxSync(options: { message: string; buttons: string[] }): number;
+  /**
+   * The colours of what the shell draws itself (window frames, menus) and what the page's
+   * `prefers-color-scheme` answers: the system's, or light or dark whatever the system says.
+   */
+  setColorScheme(source: ColorSource): void;
   readonly updater: UpdatePort;
   readonly secrets: SecretProtection;
 }

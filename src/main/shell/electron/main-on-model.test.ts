@@ -9,6 +9,7 @@ import electronUpdater from 'electron-updater';
 import type { MainLogger } from 'electron-log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modifiers } from '../../../shared/config/enums';
+import { Appearance } from '../../../shared/config/enums';
 import { StoreKeys } from '../../../shared/config/store';
 import { ConfigAction } from '../../../shared/messages';
 import type { ApiToken } from '../../../shared/user-service';
@@ -293,6 +294,23 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
     expect(readStore(userData)[StoreKeys.AppConfig]).toMatchObject({
       translateConfig: { lastTargetLanguage: 'de' },
     });
+  });
+
+  it('frames and menus follow the stored appearance from the start, and each change of it', async () => {
+    const { window } = await run(platform, {
+      store: { [StoreKeys.AppConfig]: { version: 5, appearance: Appearance.Dark } },
+    });
+    expect(electron.nativeTheme.themeSource).toBe('dark');
+    sendFromPage(window, 'settings:change', {
+      action: ConfigAction.ChangeAppearance,
+      args: [Appearance.System],
+    });
+    expect(electron.nativeTheme.themeSource).toBe('system');
+    sendFromPage(window, 'settings:change', {
+      action: ConfigAction.ChangeAppearance,
+      args: [Appearance.Light],
+    });
+    expect(electron.nativeTheme.themeSource).toBe('light');
   });
 
   describe('hotkeys', () => {

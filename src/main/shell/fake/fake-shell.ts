@@ -16,6 +16,7 @@ import { acceleratorKey, isAcceleratorKey } from '../browser/accelerator';
 import type {
   AppPort,
   ClipboardPort,
+  ColorSource,
   DesktopShell,
   GlobalShortcutPort,
   LoadOutcome,
@@ -575,6 +576,8 @@ export class FakeShell implements DesktopShell {
   /** The accessibility trust the system reports (macOS). */
   trusted = false;
   readonly trustQueries: { prompt: boolean }[] = [];
+  /** Each colour source the program set, in order. */
+  readonly colorSources: ColorSource[] = [];
 
   constructor(options: FakeShellOptions) {
     this.platform = options.platform ?? 'win32';
@@ -620,6 +623,10 @@ export class FakeShell implements DesktopShell {
   }
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
+  }
+  /** native-theme.md: `themeSource` is "system" until set; any of the three may be set at any time. */
+  setColorScheme(source: ColorSource): void {
+    this.colorSources.push(source);
   }
   isTrustedAccessibilityClient(prompt: boolean): boolean {
     this.trustQueries.push({ prompt });

@@ -486,6 +486,8 @@ function createFakeElectron() {
     session: { defaultSession: new FakeSession() },
     shell: { openExternal: vi.fn(async () => undefined) },
     systemPreferences: { isTrustedAccessibilityClient: vi.fn(() => false) },
+    // native-theme.md: "By default `themeSource` is `system`."
+    nativeTheme: { themeSource: 'system' as 'system' | 'light' | 'dark' },
     dialog: { showMessageBoxSync: vi.fn(() => 1) },
     // An EventEmitter: an `error` emitted while nothing listens throws.
     autoUpdater: Object.assign(new EventEmitter(), { setFeedURL: vi.fn() }),
