@@ -49,7 +49,7 @@ const settingsArg = fc.oneof(
   }),
 );
 const change = fc.record({
-  action: fc.integer({ min: -1, max: 12 }),
+  action: fc.integer({ min: -1, max: 13 }),
   args: fc.array(settingsArg, { maxLength: 3 }),
 });
 const apiError = fc.record({ error: word, code: fc.integer() }, { requiredKeys: ['error'] });

@@ -11,7 +11,7 @@ import {
   translateWithOptionSchema,
 } from './config/app-config';
 import type { ConnectionSettings, TimeoutSettings, TranslateSettings } from './config/settings';
-import { Modifiers, ToneOfVoice } from './config/enums';
+import { Appearance, Modifiers, ToneOfVoice } from './config/enums';
 import type { PackagedConfig } from './config/packaged-config';
 import { LOG_LEVELS } from './logger';
 import { systemSettingsUrlSchema } from './platform-service';
@@ -33,6 +33,7 @@ export enum ConfigAction {
   SetApiKey = 9,
   ChangeDisableSplitToSentences = 10,
   ChangeDisableCache = 11,
+  ChangeAppearance = 12,
 }
 
 const change = <A extends ConfigAction, const T extends v.TupleItems>(action: A, args: T) =>
@@ -54,6 +55,7 @@ export const changeRecordSchema = v.union([
   change(ConfigAction.ChangeToneOfVoice, [numericEnum(ToneOfVoice)]),
   change(ConfigAction.ChangeDisableSplitToSentences, [v.boolean()]),
   change(ConfigAction.ChangeDisableCache, [v.boolean(), v.boolean()]),
+  change(ConfigAction.ChangeAppearance, [numericEnum(Appearance)]),
 ]);
 
 /** The key-change notice; the action is not looked at. */

@@ -44,6 +44,9 @@ const CHANGES: { [A in ChangeRecord['action']]: Apply<A> } = {
     c.disableCache = disableCache;
     c.disableSplitToSentences = disableSplit;
   },
+  [ConfigAction.ChangeAppearance]: (c, appearance) => {
+    c.appearance = appearance;
+  },
 };
 
 /** Applies a checked settings change to `config` in place. */

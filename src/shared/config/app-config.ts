@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { numericEnum, shortText } from '../schema/limits';
 import { record } from '../schema/records';
-import { Modifiers, ProviderType, ToneOfVoice } from './enums';
+import { Appearance, Modifiers, ProviderType, ToneOfVoice } from './enums';
 
 /** One upper-case letter or digit: what a global shortcut can be given. */
 export const hotkeyKeySchema = v.pipe(v.string(), v.regex(/^[A-Z0-9]$/));
@@ -33,6 +33,8 @@ export const appConfigSchema = record({
   disableSplitToSentences: v.boolean(),
   disableCache: v.boolean(),
   version: v.pipe(v.number(), v.integer()),
+  /** Absent (as in files written before it existed) means `Appearance.System`. */
+  appearance: v.optional(numericEnum(Appearance)),
   translateConfig: translateConfigSchema,
   directTranslateHotkeys: hotkeysConfigSchema,
   backTranslateHotkeys: hotkeysConfigSchema,
