@@ -1,0 +1,93 @@
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { PackagedConfig } from '../../src/shared/config/packaged-config';
+import { STORE_NAME } from '../../src/main/store';
+import { mergePackagedConfig } from '../../sandbox/index';
+import { describe, expect, test } from './fixture';
+import { HostControl } from './host-control';
+
+const FOREIGN = 'https://foreign.example/';
+const IGNORED = 'Ignored the packaged configuration override of an installed build: ';
+
+const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+describe('an installed build', () => {
+  test('reads its own packaged configuration, whatever the command line points at', async ({
+    app,
+  }) => {
+    const work = join(app.dataDir, '..');
+    const resources = join(work, 'resources');
+    mkdirSync(join(resources, 'config'), { recursive: true });
+    writeFileSync(join(resources, 'config', 'packaged.json'), JSON.stringify(app.packaged));
+    const foreignFile = join(work, 'foreign.json');
+    const servers = Object.fromEntries(
+      Object.keys(app.packaged.servers).map((name) => [name, FOREIGN]),
+    );
+    writeFileSync(
+      foreignFile,
+      JSON.stringify(
+        mergePackagedConfig(app.packaged, { servers } as unknown as Partial<PackagedConfig>),
+      ),
+    );
+
+    const process = app.spawnHost(join(work, 'installed-data'), {
+      packagedConfig: foreignFile,
+      args: [`--installed-resources=${resources}`],
+    });
+    const info = await process.ready;
+    const page = await (await app.browser.newContext()).newPage();
+    await page.goto(info.launchUrl);
+    await page.waitForFunction(() => 'amberlo' in window);
+    const packaged = (await page.evaluate(() =>
+      (
+        window as unknown as { amberlo: { request: (name: string) => Promise<unknown> } }
+      ).amberlo.request('packaged-config:get'),
+    )) as PackagedConfig;
+    expect(packaged.servers.baseUrl).toBe(app.packaged.servers.baseUrl);
+    expect(packaged.servers.keycloakUrl).toBe(app.packaged.servers.keycloakUrl);
+    const policy = (await fetch(info.appUrl)).headers.get('content-security-policy') ?? '';
+    expect(policy).toContain(new URL(app.packaged.servers.baseUrl).origin);
+    expect(policy).not.toContain('foreign.example');
+
+    const host = new HostControl(info, process);
+    const log = await host.call<{ level: string; text: string }[]>('GET', 'log');
+    const ignored = log.filter((line) => line.text.startsWith(IGNORED));
+    expect(ignored.map((line) => line.level)).toEqual(['warn']);
+    // The sandbox speaks plain http: an installation that did would be told so.
+    expect(log.filter((line) => line.text.startsWith('Plain http address')).length).toBe(5);
+    await page.context().close();
+  });
+});
+
+describe('the dev host', () => {
+  test('prints no control secret unless asked, takes its launch address once, and keeps its files to the user', async ({
+    app,
+  }) => {
+    // The fixture's window has used its launch address.
+    const reused = await fetch(app.hostInfo.launchUrl, { redirect: 'manual' });
+    expect(reused.status).toBe(403);
+
+    const dataDir = join(app.dataDir, '..', 'fresh-data');
+    const process = app.spawnHost(dataDir, { withoutControlSecret: true });
+    const info = await process.ready;
+    const readyLine = process
+      .output()
+      .split('\n')
+      .find((line) => line.startsWith('AMBERLO_HOST '));
+    expect(Object.keys(JSON.parse(readyLine!.slice('AMBERLO_HOST '.length)))).not.toContain(
+      'controlSecret',
+    );
+    expect((await fetch(`${info.controlUrl}state`)).status).toBe(401);
+
+    const first = await fetch(info.launchUrl, { redirect: 'manual' });
+    expect(first.status).toBe(302);
+    expect(first.headers.get('set-cookie')).toMatch(/HttpOnly; SameSite=Strict/);
+    expect((await fetch(info.launchUrl, { redirect: 'manual' })).status).toBe(403);
+
+    const storeFile = join(dataDir, `${STORE_NAME}.json`);
+    await expect.poll(() => readFileSync(storeFile, 'utf8').includes('AppConfig')).toBe(true);
+    expect(modeOf(dataDir)).toBe(0o700);
+    expect(modeOf(storeFile)).toBe(0o600);
+    expect(modeOf(info.logFile)).toBe(0o600);
+  });
+});
