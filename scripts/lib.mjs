@@ -15,6 +15,21 @@ export function run(command, args, options = {}) {
   }
 }
 
+/** Runs a step without its output; shows the output only when the step fails. */
+export function runQuietly(label, command, args, options = {}) {
+  process.stdout.write(`${label}…`);
+  const result = spawnSync(command, args, { cwd: root, encoding: 'utf8', ...options });
+  if (result.status === 0) {
+    process.stdout.write(' done\n');
+    return;
+  }
+  process.stdout.write(' failed\n');
+  process.stdout.write(result.stdout ?? '');
+  process.stderr.write(result.stderr ?? '');
+  console.error(`${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
+  process.exit(result.status ?? 1);
+}
+
 /** Installs the npm dependencies when they are missing or older than the lock file. */
 export function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
@@ -22,6 +37,9 @@ export function ensureDependencies() {
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
   // Electron's binary is fetched by its own installer, which this machine cannot reach;
   // users' machines install it normally.
+  console.log(
+    'Installing the npm packages. Its EBADENGINE warnings on Node 20 are expected (see README, "First run").',
+  );
   run('npm', ['ci'], { env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' } });
 }
 
