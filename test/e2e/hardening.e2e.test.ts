@@ -5,6 +5,7 @@ import { STORE_NAME } from '../../src/main/store';
 import { mergePackagedConfig } from '../../sandbox/index';
 import { describe, expect, test } from './fixture';
 import { HostControl } from './host-control';
+import { screenReady, sourceBox, translateButton, waitForTranslation } from './screen';
 
 const FOREIGN = 'https://foreign.example/';
 const IGNORED = 'Ignored the packaged configuration override of an installed build: ';
@@ -89,5 +90,28 @@ describe('the dev host', () => {
     expect(modeOf(dataDir)).toBe(0o700);
     expect(modeOf(storeFile)).toBe(0o600);
     expect(modeOf(info.logFile)).toBe(0o600);
+  });
+});
+
+describe('a paid translation', () => {
+  test('one click whose connection closes before the answer is charged once', async ({ app }) => {
+    await app.signIn();
+    await screenReady(app.page);
+    app.sandbox.control.clearRecorded();
+    // The service does the work, then the kept-alive connection drops without an answer; the
+    // browser sends the same request again.
+    app.sandbox.control.fail('syncwrapperTranslate', { kind: 'close' });
+    await sourceBox(app.page).fill('Thank you');
+    await translateButton(app.page).click();
+    await waitForTranslation(app.page, 'Gracias');
+
+    const posts = app.sandbox.control
+      .recorded('api')
+      .filter((call) => call.route === 'syncwrapperTranslate');
+    expect(posts.length, 'the browser sent the request again').toBeGreaterThanOrEqual(2);
+    const keys = new Set(posts.map((call) => call.headers['idempotency-key']));
+    expect(keys.size).toBe(1);
+    expect([...keys][0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(app.sandbox.control.charges()).toHaveLength(1);
   });
 });
