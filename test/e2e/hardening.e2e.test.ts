@@ -1,10 +1,13 @@
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { builtinModules } from 'node:module';
 import { join } from 'node:path';
+import { it } from 'vitest';
 import type { PackagedConfig } from '../../src/shared/config/packaged-config';
 import { STORE_NAME } from '../../src/main/store';
 import { mergePackagedConfig } from '../../sandbox/index';
 import { describe, expect, test } from './fixture';
 import { HostControl } from './host-control';
+import { ROOT } from './host-process';
 import { screenReady, sourceBox, translateButton, waitForTranslation } from './screen';
 
 const FOREIGN = 'https://foreign.example/';
@@ -113,5 +116,44 @@ describe('a paid translation', () => {
     expect(keys.size).toBe(1);
     expect([...keys][0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(app.sandbox.control.charges()).toHaveLength(1);
+  });
+});
+
+// It reads what the build made, so it runs with the browser tests, which come after the build.
+const manifest = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+  dependencies: Record<string, string>;
+  devDependencies: Record<string, string>;
+};
+
+/** The packages a bundle loads at run time: its bare imports and requires. */
+function packagesLoadedBy(file: string): string[] {
+  const code = readFileSync(join(ROOT, file), 'utf8');
+  const specifiers = [
+    ...code.matchAll(/\bfrom\s*"([^"./][^"]*)"|\b(?:import|require)\(\s*"([^"./][^"]*)"\s*\)/g),
+  ].map((match) => (match[1] ?? match[2])!);
+  const packageOf = (specifier: string) =>
+    specifier.startsWith('@')
+      ? specifier.split('/').slice(0, 2).join('/')
+      : specifier.split('/')[0]!;
+  return [...new Set(specifiers.map(packageOf))].sort();
+}
+
+const isBuiltin = (name: string) => name.startsWith('node:') || builtinModules.includes(name);
+
+describe('what the Electron build ships', () => {
+  it.each(['out/main/index.js', 'out/preload/index.cjs'])(
+    '%s loads only Node, Electron and the installed dependencies',
+    (file) => {
+      const loaded = packagesLoadedBy(file).filter((name) => !isBuiltin(name));
+      const shipped = new Set([...Object.keys(manifest.dependencies), 'electron']);
+      expect(loaded.filter((name) => !shipped.has(name))).toEqual([]);
+      // The browser host's WebSocket server is a development tool, not part of an installation.
+      expect(loaded).not.toContain('ws');
+    },
+  );
+
+  it('installs no package that only the browser host and the tests use', () => {
+    expect(Object.keys(manifest.dependencies)).not.toContain('ws');
+    expect(Object.keys(manifest.devDependencies)).toContain('ws');
   });
 });
