@@ -2,7 +2,7 @@ import type { Logger } from '../logger';
 import type { PlatformService } from '../platform-service';
 import type { ApiToken } from '../user-service';
 import { createAppConfig, fixAppConfig, type AppConfig, type HotkeysConfig } from './app-config';
-import { Modifiers } from './enums';
+import { isAppearance, Modifiers } from './enums';
 import type { PackagedConfig } from './packaged-config';
 import {
   initConnectionSettings,
@@ -89,6 +89,7 @@ export function sanitizeStoredAppConfig(
   const out: Record<string, unknown> = {};
   for (const field of BOOLEAN_FIELDS) keepField(value, out, field, isBoolean, problems);
   keepField(value, out, 'version', Number.isInteger, problems);
+  keepField(value, out, 'appearance', isAppearance, problems);
   const translate = value.translateConfig;
   if (isRecord(translate)) {
     const config: Record<string, unknown> = {};
@@ -157,6 +158,11 @@ export function readAppConfig(
   return mergeAppConfig(defaults, stored, platform);
 }
 
+/** A stored "ApiToken" of the right shape, or nothing. */
+export function readApiToken(stored: unknown): ApiToken | undefined {
+  return isRecord(stored) && isRecord(stored.token) ? (stored as unknown as ApiToken) : undefined;
+}
+
 export function loadCurrentOptions(
   store: KeyValueStore,
   platform: PlatformService,
@@ -166,9 +172,7 @@ export function loadCurrentOptions(
 ): CurrentOptions {
   const appConfig = readAppConfig(store, platform, packaged, logger, onRepair);
   logger.info('AppConfig: ', appConfig);
-  const stored = store.get(StoreKeys.ApiToken);
-  const apiToken =
-    isRecord(stored) && isRecord(stored.token) ? (stored as unknown as ApiToken) : undefined;
+  const apiToken = readApiToken(store.get(StoreKeys.ApiToken));
   const userAgent = platform.getUserAgent(packaged.servers?.userAgent ?? '');
   return {
     appConfig,

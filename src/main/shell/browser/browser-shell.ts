@@ -10,6 +10,7 @@ import {
 import type {
   AppPort,
   ClipboardPort,
+  ColorSource,
   DesktopShell,
   GlobalShortcutPort,
   MenuItemSpec,
@@ -564,6 +565,9 @@ export class BrowserShell implements DesktopShell {
     return true;
   }
 
+  /** The browser draws its own frame, and the page picks its colours from the stored choice. */
+  setColorScheme(_source: ColorSource): void {}
+
   showMessageBoxSync(options: { message: string; buttons: string[] }): number {
     const answer = this.messageBoxAnswers.shift() ?? 0;
     this.messageBoxes.push({ message: options.message, buttons: [...options.buttons], answer });
@@ -575,15 +579,17 @@ export class BrowserShell implements DesktopShell {
       this.feedUrl = url;
     },
     onCheckingForUpdate: () => () => undefined,
+    // No update service outside Electron.
+    checkForUpdates: async () => undefined,
   };
 
   /** No OS keyring is reachable here: secrets are kept for the session only. */
   readonly secrets: SecretProtection = {
-    isAvailable: () => false,
-    encrypt: () => {
+    isAvailable: async () => false,
+    encrypt: async () => {
       throw new Error('Secret protection is not available in the browser host');
     },
-    decrypt: () => {
+    decrypt: async () => {
       throw new Error('Secret protection is not available in the browser host');
     },
   };

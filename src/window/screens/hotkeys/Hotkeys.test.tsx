@@ -81,6 +81,8 @@ describe('Hotkeys validation', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(field).toHaveValue(candidate);
     expect(field).toHaveAttribute('aria-invalid', 'true');
+    // A screen reader reads the rejection with the field.
+    expect(field).toHaveAccessibleDescription(text);
     expect(shown.key).toBe('I');
     // The check is asked only once the local rules have passed.
     const asked = text === TEXTS.thisApp ? [['request hotkey:check', 0]] : [];
@@ -141,6 +143,28 @@ describe('Hotkeys typing', () => {
     expect(messages().map(([name]) => name)).toEqual([
       'request hotkey:release',
       'request hotkey:check',
+    ]);
+  });
+
+  it('a key that the system refuses to register shows the conflict and keeps the previous key', async () => {
+    const { type, field, shown, messages, registered } = setup({
+      main: { registered: new Set(['I', 'B']), refused: new Set(['K']) },
+    });
+    await type('Ik');
+    expect(await screen.findByRole('alert')).toHaveTextContent(TEXTS.otherApp);
+    await waitFor(() => expect(registered.has('I')).toBe(true));
+    expect(field).toHaveValue('K');
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(shown.key).toBe('I');
+    // The last word stored and registered is the previous key again.
+    const changes = messages().filter(([name]) => name === 'notify settings:change');
+    expect(changes.at(-1)?.[1]).toEqual({
+      action: ConfigAction.ChangeDirectTranslateHotkeys,
+      args: [hotkey('I')],
+    });
+    expect(messages().at(-1)).toEqual([
+      'request hotkey:register',
+      { direct: true, hotkeys: hotkey('I') },
     ]);
   });
 

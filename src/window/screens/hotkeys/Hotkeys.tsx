@@ -91,9 +91,21 @@ export class Hotkeys extends Component<HotkeysProps, HotkeysState> {
         this.update({ rejectedKey: candidate, isValid: false, error: VALIDATION_TEXTS[outcome] });
         return;
       }
+      const previous = hotkeys.key;
       hotkeys.key = candidate;
       this.update({ rejectedKey: undefined });
-      await configurationService.saveHotkeys(hotkeys, direct);
+      const saved = await configurationService.saveHotkeys(hotkeys, direct);
+      if (saved.isErr()) {
+        // The system refused the key (most often another application holds it): the previous
+        // key is stored and registered again, and the refused one stays shown with the reason.
+        hotkeys.key = previous;
+        this.update({
+          rejectedKey: candidate,
+          isValid: false,
+          error: VALIDATION_TEXTS[ValidationResult.OtherApp],
+        });
+        await configurationService.saveHotkeys(hotkeys, direct);
+      }
     } catch (error) {
       if (!(error instanceof AttemptEnded))
         this.props.logger.error('Hotkey change failed: ', error);
@@ -137,6 +149,7 @@ export class Hotkeys extends Component<HotkeysProps, HotkeysState> {
             inputProps={{
               'aria-label': label + ' key',
               'aria-invalid': !isValid,
+              'aria-describedby': error ? id + '-error' : undefined,
               autoComplete: 'off',
               spellCheck: false,
               style: { textAlign: 'center', fontWeight: 600, padding: '8px 0' },
@@ -147,6 +160,7 @@ export class Hotkeys extends Component<HotkeysProps, HotkeysState> {
         {error && (
           <Typography
             variant="caption"
+            id={id + '-error'}
             color="error"
             role="alert"
             style={{ display: 'block', marginTop: 4 }}
