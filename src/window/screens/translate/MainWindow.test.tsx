@@ -313,3 +313,55 @@ describe('MainWindow translate road', () => {
     await waitFor(() => expect(dom.queryByRole('dialog')).toBeNull());
   });
 });
+
+describe('MainWindow after a change of pair or provider', () => {
+  const config = appConfig({}, { lastSourceLanguage: 'en', lastTargetLanguage: 'de' });
+  const spanish = { label: 'Spanish', value: 'es', type: 2 };
+
+  it.each([
+    ['the target changes', (s: Screen) => s.onTargetLanguageChange(spanish)],
+    ['the source changes', (s: Screen) => s.onSourceLanguageChange(spanish)],
+    ['the languages are swapped', (s: Screen) => s.changeDirectionAndTranslate('Hello', false)],
+    [
+      'the provider changes',
+      async (s: Screen) =>
+        s.onProviderChange(s.state.allProviders!.find((o) => o.value === 'lumen')!),
+    ],
+  ] as const)('clears the old result when %s, and keeps the text', async (_case, change) => {
+    const { screen } = await mount(fakeApi({}), { config });
+    await run(() => screen().translate('Hello', false, false));
+    expect(screen().state.targetText).toBe('T:Hello');
+    await run(() => change(screen()) as Promise<void>);
+    await settled(screen);
+    expect(screen().state.targetText).toBe('');
+    expect(screen().state.resultProvider).toBeUndefined();
+    expect(screen().state.sourceText).toBe('Hello');
+    expect(dom.getByRole('textbox', { name: 'Translation' })).toHaveValue('');
+  });
+
+  it('translates the back hotkey text of the first load once ready, and never stores an empty pair', async () => {
+    const languages = deferred<void>();
+    const api = fakeApi({
+      languages: () => languages.promise.then(() => okAsync(LANGUAGES)),
+    });
+    const { screen, changes } = mountMainWindow({
+      connection: connectionSettings('http://api.test/', 'http://company.test/'),
+      config,
+      overrides: { translationService: api.translationService, routingService: api.routingService },
+    });
+    expect(screen().state.loading).toBe(true);
+    const back = run(() => screen().changeDirectionAndTranslate('Hallo', true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(changes()).toEqual([]);
+    languages.resolve();
+    await back;
+    await settled(screen);
+    expect(changes()).toContainEqual({ action: 6, args: ['de', 'en'] });
+    expect(changes().filter((c) => c.action === 6)).toHaveLength(1);
+    expect(changes().some((c) => (c.args as unknown[]).includes(''))).toBe(false);
+    const [request] = api.calls.find((c) => c.name === 'fulfill')!.args as [TranslateRequest];
+    expect(request.context).toMatchObject({ from: 'de', to: 'en', text: ['Hallo'] });
+  });
+});
+
+type Screen = ReturnType<ReturnType<typeof mountMainWindow>['screen']>;
