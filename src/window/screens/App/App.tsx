@@ -17,16 +17,13 @@ import type { ConfigurationService } from '../../services/configuration-service'
 import type { TokenizerService } from '../../services/tokenizer-service';
 import type { MainWindowHandle, PageServices } from '../contracts';
 import type { FeedbackService } from '../feedback/feedback-service';
-import { Rates } from '../feedback/Rates';
-import { Settings } from '../settings/Settings';
 import { Blank } from '../sign-in/Blank';
 import { KeyCloakContextProvider } from '../sign-in/KeyCloakContextProvider';
 import type { KeycloakClientFactory } from '../sign-in/keycloak-client';
-import { About } from '../status/About';
-import { NoContract } from '../status/NoContract';
 import { AppBarActions } from './AppBarActions';
 import { AboutActions } from './AboutActions';
 import { AccountFailed } from './AccountFailed';
+import { About, NoContract, Rates, Settings } from './lazy-screens';
 import { MainWindow } from './screens';
 
 export enum ViewMode {
