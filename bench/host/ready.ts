@@ -45,6 +45,11 @@ export function installReadyProbe(): void {
       const found = stepPatterns.find(([, pattern]) => pattern.test(entry.name));
       if (found) add(found[0], entry.startTime, entry.responseEnd);
     }
+    // The window's own named points of its start.
+    for (const mark of performance.getEntriesByType('mark')) {
+      if (mark.name.startsWith('amberlo:'))
+        add('mark ' + mark.name.slice(8), mark.startTime, mark.startTime);
+    }
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     if (paint) add('first contentful paint', paint.startTime, paint.startTime);
     add('ready', ready, ready);

@@ -23,6 +23,7 @@ import type { KeycloakClientFactory } from '../sign-in/keycloak-client';
 import { AppBarActions } from './AppBarActions';
 import { AboutActions } from './AboutActions';
 import { AccountFailed } from './AccountFailed';
+import { markStart } from '../../services/start-marks';
 import { About, NoContract, Rates, Settings } from './lazy-screens';
 import { MainWindow } from './screens';
 
@@ -120,6 +121,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
     await this.update({ loading: true });
     try {
       const options = await bridge.request('options:get');
+      markStart('options');
       await this.update({
         connectionSettings: options.connectionSettings,
         isShortcutsEnabled: options.isTrustedAccessibilityClient,

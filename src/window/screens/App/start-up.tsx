@@ -5,6 +5,7 @@ import type { WindowBridge } from '../../bridge';
 import { ConfigurationService } from '../../services/configuration-service';
 import { LogService } from '../../services/log-service';
 import { SharedAccountLookup } from '../../services/shared-account-lookup';
+import { markStart } from '../../services/start-marks';
 import { TokenizerService } from '../../services/tokenizer-service';
 import type { PageServices } from '../contracts';
 import { FeedbackService } from '../feedback/feedback-service';
@@ -63,7 +64,9 @@ function rootElement(doc: Document): HTMLElement {
 }
 
 export async function startWindow(bridge: WindowBridge, doc: Document = document): Promise<Root> {
+  markStart('bridge');
   const services = await buildPageServices(bridge);
+  markStart('page-services');
   const root = createRoot(rootElement(doc));
   root.render(<App {...services} />);
   return root;

@@ -27,6 +27,7 @@ import {
 } from './select-option';
 import { initialMainWindowState, type MainWindowState, type StatePatch } from './main-window-state';
 import { SelectionModel } from './selection-model';
+import { markStart } from '../../services/start-marks';
 import { MainWindowView } from './MainWindowView';
 import { buildTranslateRequest, refreshApiKey, toneOfVoiceSupported } from './translate-request';
 
@@ -83,6 +84,7 @@ export class MainWindow
 
   override componentDidMount(): void {
     this.mounted = true;
+    markStart('screen-mounted');
     this.firstLoad = this.selection.start();
   }
 

@@ -1,21 +1,21 @@
-import { ProviderType, ToneOfVoice } from '../../../shared/config/enums';
+import { ProviderType } from '../../../shared/config/enums';
 import { FeatureFlag } from '../../../shared/feature-flags';
-import {
-  toProvidersWithDefaultAccount,
-  filterVisibleProviders,
-} from '../../services/provider-visibility';
-import type { ProviderRecord } from '../../services/api-types';
-import { CLEARED_RESULT, newKey, type StateHost } from './main-window-state';
+import { toProvidersWithDefaultAccount } from '../../services/provider-visibility';
+import { markStart } from '../../services/start-marks';
+import { CLEARED_RESULT, type StateHost } from './main-window-state';
 import { languageOptions, ListLoader, type SelectionServices } from './list-loader';
 import {
   autodetectOption,
-  checkPair,
   findByValue,
-  providerOption,
-  routeOption,
   SelectOptionType,
   type SelectOption,
 } from './select-option';
+import {
+  defaultValues,
+  translateWithFor,
+  type ListsPatch,
+  type ProvidersAnswer,
+} from './selection-rules';
 import { usableLists, type UsableLists } from './stored-lists-reader';
 
 /**
@@ -59,23 +59,43 @@ export class SelectionModel {
 
   private async runStart(): Promise<void> {
     const { source, target } = this.savedPair();
+    // Nothing of these waits for another; the screen is drawn in one go when they are in.
     const providers = this.lists.fetchProviders(source, target);
-    const fresh = this.loadData();
+    const fresh = this.fetchLists();
     const stored = await Promise.race([this.lists.readStored(), fresh.then(() => null)]);
-    const lists = usableLists(stored, source, target);
-    if (lists && this.state.loading) {
-      if (stored) this.lists.keep(stored);
-      await this.paint(lists);
-      await this.setDefaultValues();
-      await this.host.update({ loading: false });
-      await fresh;
-      await this.applyLists();
+    const kept = usableLists(stored, source, target);
+    if (stored && kept) {
+      this.lists.keep(stored);
+      await this.drawFirst(await this.storedOptions(kept), { ok: true, list: kept.providers });
+      await this.host.update(await fresh);
+      const { source: now, target: to } = this.pairNow();
+      const same = now === source && to === target;
+      await this.applyLists(same ? providers : undefined);
       return;
     }
-    await fresh;
-    await this.initTranslateWithControl(source || undefined, target || undefined, providers);
-    await this.setDefaultValues();
-    await this.host.update({ loading: false });
+    await this.drawFirst(await fresh, await providers);
+    if ((await providers).ok) this.lists.saveLists();
+  }
+
+  private pairNow(): { source: string; target: string } {
+    return {
+      source: this.state.sourceLanguage?.value ?? '',
+      target: this.state.targetLanguage?.value ?? '',
+    };
+  }
+
+  /** The lists, the translate-with list of the saved pair and the saved choices, in one update. */
+  private async drawFirst(lists: ListsPatch, answer: ProvidersAnswer): Promise<void> {
+    const { source, target } = this.savedPair();
+    const warn = (notice: string) => this.services().logger.warn(notice);
+    let next = { ...this.state, ...lists };
+    next = {
+      ...next,
+      ...translateWithFor(next, source || undefined, target || undefined, answer, warn),
+    };
+    const saved = this.services().config?.translateConfig;
+    await this.host.update({ ...next, ...defaultValues(next, saved), loading: false });
+    markStart('lists-drawn');
   }
 
   private async sourceOptions(sources: SelectOption[]): Promise<SelectOption[]> {
@@ -86,42 +106,44 @@ export class SelectionModel {
       : sources;
   }
 
-  private async paint(lists: UsableLists): Promise<void> {
-    const accounts = toProvidersWithDefaultAccount(lists.accounts);
-    await this.host.update({
+  private async storedOptions(lists: UsableLists): Promise<ListsPatch> {
+    return {
       routings: lists.routings,
       sourceLanguages: await this.sourceOptions(languageOptions(lists.sourceLanguages)),
       targetLanguages: languageOptions(lists.targetLanguages),
-      providersWithDefaultAccount: accounts,
-    });
-    const { source, target } = this.savedPair();
-    await this.buildTranslateWith(source, target, { ok: true, list: lists.providers });
+      providersWithDefaultAccount: toProvidersWithDefaultAccount(lists.accounts),
+    };
   }
 
-  async loadData(): Promise<void> {
-    const sequence = ++this.loadDataSequence;
-    await this.host.update({ providersWithDefaultAccount: {} });
+  /** The four list calls together; nothing is drawn. */
+  private async fetchLists(): Promise<ListsPatch> {
     const [routings, sources, targets, accounts] = await Promise.all([
       this.lists.loadRoutingsData(),
       this.lists.loadSupportedLanguages(true),
       this.lists.loadSupportedLanguages(false),
       this.lists.loadAccounts(),
     ]);
-    const sourceLanguages = await this.sourceOptions(sources);
-    if (sequence !== this.loadDataSequence) return;
-    await this.host.update({
+    return {
       routings,
-      sourceLanguages,
+      sourceLanguages: await this.sourceOptions(sources),
       targetLanguages: targets,
       providersWithDefaultAccount: accounts,
-    });
+    };
+  }
+
+  async loadData(): Promise<void> {
+    const sequence = ++this.loadDataSequence;
+    await this.host.update({ providersWithDefaultAccount: {} });
+    const lists = await this.fetchLists();
+    if (sequence !== this.loadDataSequence) return;
+    await this.host.update(lists);
   }
 
   /** The translate-with list for a pair; `prefetched` is its providers' call, already under way. */
   async initTranslateWithControl(
     source?: string,
     target?: string,
-    prefetched?: Promise<{ ok: boolean; list: ProviderRecord[] }>,
+    prefetched?: Promise<ProvidersAnswer>,
   ): Promise<void> {
     this.rebuildsRunning += 1;
     await this.host.update({ updatingData: true });
@@ -135,55 +157,17 @@ export class SelectionModel {
     }
   }
 
-  /** Routes for the pair, then the visible providers; keeps the selection while it is offered. */
   private async buildTranslateWith(
     source: string | undefined,
     target: string | undefined,
-    answer: { ok: boolean; list: ProviderRecord[] },
+    answer: ProvidersAnswer,
   ): Promise<void> {
-    const options: SelectOption[] = [];
-    const add = (option: SelectOption) => {
-      if (!options.some((present) => present.value === option.value)) options.push(option);
-    };
-    for (const route of this.state.routings ?? []) {
-      if (checkPair(route, source, target)) add(routeOption(route));
-    }
-    let providers: ProviderRecord[] = [];
-    if (answer.ok) {
-      providers = filterVisibleProviders(
-        answer.list,
-        this.state.providersWithDefaultAccount,
-        (notice) => this.services().logger.warn(notice),
-      );
-      providers.forEach((provider) => add(providerOption(provider)));
-    }
-    const current = this.state.translateWith;
-    const kept = current ? findByValue(options, current.value) : undefined;
-    await this.host.update((state) => ({
-      providers,
-      allProviders: options,
-      translateWith: kept,
-      translateWithKey: kept ? state.translateWithKey : newKey(),
-    }));
+    const warn = (notice: string) => this.services().logger.warn(notice);
+    await this.host.update((state) => translateWithFor(state, source, target, answer, warn));
   }
 
   async setDefaultValues(): Promise<void> {
-    const { sourceLanguages = [], targetLanguages = [], allProviders = [] } = this.state;
-    const saved = this.services().config?.translateConfig;
-    const sourceLanguage =
-      findByValue(sourceLanguages, saved?.lastSourceLanguage) ?? sourceLanguages[0];
-    const targetLanguage =
-      findByValue(targetLanguages, saved?.lastTargetLanguage) ?? targetLanguages[0];
-    const translateWith =
-      (saved?.lastProvider && findByValue(allProviders, saved.lastProvider.provider)) ||
-      allProviders[0];
-    await this.host.update({
-      sourceLanguage,
-      targetLanguage,
-      translateWith,
-      autoDetectSelected: sourceLanguage !== undefined && sourceLanguage.value === '',
-      selectedToneOfVoice: saved?.lastToneOfVoice ?? ToneOfVoice.Default,
-    });
+    await this.host.update(defaultValues(this.state, this.services().config?.translateConfig));
   }
 
   /** A reload during the first load waits for it, so that the start's choices are made once. */
@@ -194,7 +178,7 @@ export class SelectionModel {
   }
 
   /** After a full load: the selections move onto the new lists' records where still offered. */
-  private async applyLists(): Promise<void> {
+  private async applyLists(prefetched?: Promise<ProvidersAnswer>): Promise<void> {
     // New lists hold new records; the target selector marks its choice by identity.
     await this.host.update((state) => ({
       targetLanguage:
@@ -203,6 +187,7 @@ export class SelectionModel {
     await this.initTranslateWithControl(
       this.state.sourceLanguage?.value,
       this.state.targetLanguage?.value,
+      prefetched,
     );
   }
 
