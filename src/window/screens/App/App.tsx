@@ -24,6 +24,7 @@ import { AppBarActions } from './AppBarActions';
 import { AboutActions } from './AboutActions';
 import { AccountFailed } from './AccountFailed';
 import { markStart } from '../../services/start-marks';
+import type { StoredListsSource } from '../../services/stored-lists-source';
 import { About, NoContract, Rates, Settings } from './lazy-screens';
 import { MainWindow } from './screens';
 
@@ -41,6 +42,8 @@ export type AppProps = PageServices<
 > & {
   /** Replaced in tests by a fake sign-in client. */
   createKeycloakClient?: KeycloakClientFactory;
+  /** The last run's lists, asked for as the page started. */
+  storedLists?: Pick<StoredListsSource, 'take'>;
 };
 
 export interface AppState {
@@ -118,9 +121,12 @@ export class App extends BaseAppComponent<AppProps, AppState> {
 
   initApp = async (): Promise<void> => {
     const { bridge, logger } = this.props;
-    await this.update({ loading: true });
     try {
-      const options = await bridge.request('options:get');
+      // The request goes out first; the buttons are disabled meanwhile.
+      const answer = bridge.request('options:get');
+      answer.catch(() => undefined); // handled below, once the buttons are disabled
+      await this.update({ loading: true });
+      const options = await answer;
       markStart('options');
       await this.update({
         connectionSettings: options.connectionSettings,

@@ -6,6 +6,7 @@ import { ConfigurationService } from '../../services/configuration-service';
 import { LogService } from '../../services/log-service';
 import { SharedAccountLookup } from '../../services/shared-account-lookup';
 import { markStart } from '../../services/start-marks';
+import { StoredListsSource } from '../../services/stored-lists-source';
 import { TokenizerService } from '../../services/tokenizer-service';
 import type { PageServices } from '../contracts';
 import { FeedbackService } from '../feedback/feedback-service';
@@ -65,9 +66,13 @@ function rootElement(doc: Document): HTMLElement {
 
 export async function startWindow(bridge: WindowBridge, doc: Document = document): Promise<Root> {
   markStart('bridge');
-  const services = await buildPageServices(bridge);
+  const building = buildPageServices(bridge);
+  // Asked right behind the packaged configuration: the answer is in when the screen wants it.
+  const storedLists = new StoredListsSource(bridge);
+  storedLists.prefetch();
+  const services = await building;
   markStart('page-services');
   const root = createRoot(rootElement(doc));
-  root.render(<App {...services} />);
+  root.render(<App {...services} storedLists={storedLists} />);
   return root;
 }

@@ -27,6 +27,7 @@ import {
 } from './select-option';
 import { initialMainWindowState, type MainWindowState, type StatePatch } from './main-window-state';
 import { SelectionModel } from './selection-model';
+import type { SelectionServices } from './list-loader';
 import { markStart } from '../../services/start-marks';
 import { MainWindowView } from './MainWindowView';
 import { buildTranslateRequest, refreshApiKey, toneOfVoiceSupported } from './translate-request';
@@ -65,6 +66,8 @@ export interface MainWindowProps extends Omit<
   routingService: Pick<RoutingService, 'getRouting'>;
   /** Settles once the account's feature switches are known; the lists need not wait for it. */
   featuresReady?: Promise<unknown>;
+  /** The last run's lists, asked for as the page started. */
+  storedLists?: SelectionServices['storedLists'];
 }
 
 /**

@@ -38,6 +38,8 @@ export interface SelectionServices {
   config?: AppConfig;
   /** Settles once the account's feature switches are known; the lists need not wait for it. */
   featuresReady?: Promise<unknown>;
+  /** The last run's lists; without it the main process is asked. */
+  storedLists?: { take(): Promise<StoredLists | null> };
 }
 
 type ProvidersAnswer = Awaited<ReturnType<SelectionServices['translationService']['getProviders']>>;
@@ -69,8 +71,9 @@ export class ListLoader {
   }
 
   async readStored(): Promise<StoredLists | null> {
+    const { storedLists, bridge } = this.services();
     try {
-      return await this.services().bridge.request('lists:get');
+      return await (storedLists ? storedLists.take() : bridge.request('lists:get'));
     } catch (error) {
       this.services().logger.warn('Stored lists are not available', String(error));
       return null;
