@@ -529,15 +529,17 @@ export class BrowserShell implements DesktopShell {
       this.feedUrl = url;
     },
     onCheckingForUpdate: () => () => undefined,
+    // No update service outside Electron.
+    checkForUpdates: async () => undefined,
   };
 
   /** No OS keyring is reachable here: secrets are kept for the session only. */
   readonly secrets: SecretProtection = {
-    isAvailable: () => false,
-    encrypt: () => {
+    isAvailable: async () => false,
+    encrypt: async () => {
       throw new Error('Secret protection is not available in the browser host');
     },
-    decrypt: () => {
+    decrypt: async () => {
       throw new Error('Secret protection is not available in the browser host');
     },
   };
