@@ -109,7 +109,8 @@ function startFigures(entry: HostSamples): Figure[] {
     figure.met = figure.ratio! <= START_TARGETS[kind];
     figure.note = `${measured.length} starts each${entry.capped ? '; time cap reached' : ''}`;
     const runs = entry.steps?.[kind];
-    if (runs?.length) console.log('\n' + breakdownTable(`Window start, ${START_LABELS[kind]}`, runs));
+    if (runs?.length)
+      console.log('\n' + breakdownTable(`Window start, ${START_LABELS[kind]}`, runs));
     return figure;
   });
 }
