@@ -320,6 +320,8 @@ describe('app bar', () => {
     await screen.findByTestId('translate-screen');
     await waitFor(() => expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(1));
     const options = screen.getByAltText('Settings logo').closest('button')!;
+    // The hotkeys are reloaded while the account check still runs; the first load ends after it.
+    await waitFor(() => expect(options).toBeEnabled());
     await userEvent.click(options);
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('heading', { level: 3, name: 'Options' })).toBeInTheDocument();

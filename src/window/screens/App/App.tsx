@@ -203,12 +203,13 @@ export class App extends BaseAppComponent<AppProps, AppState> {
         routingService: undefined,
       });
     }
-    await background;
+    // The hotkeys need the configuration alone: they work while the account check runs.
     if (config) {
       bridge
         .request('hotkeys:reload', config)
         .catch((error: unknown) => logger.error('Hotkeys reload failed: ', error));
     }
+    await background;
   };
 
   /** The account's information, or undefined; a failure is said on the screen, its detail logged. */
