@@ -88,13 +88,17 @@ export class SelectionModel {
   private async drawFirst(lists: ListsPatch, answer: ProvidersAnswer): Promise<void> {
     const { source, target } = this.savedPair();
     const warn = (notice: string) => this.services().logger.warn(notice);
-    let next = { ...this.state, ...lists };
-    next = {
-      ...next,
-      ...translateWithFor(next, source || undefined, target || undefined, answer, warn),
-    };
+    const withLists = { ...this.state, ...lists };
+    const translateWith = translateWithFor(
+      withLists,
+      source || undefined,
+      target || undefined,
+      answer,
+      warn,
+    );
     const saved = this.services().config?.translateConfig;
-    await this.host.update({ ...next, ...defaultValues(next, saved), loading: false });
+    const choices = defaultValues({ ...withLists, ...translateWith }, saved);
+    await this.host.update({ ...lists, ...translateWith, ...choices, loading: false });
     markStart('lists-drawn');
   }
 
