@@ -9,6 +9,7 @@ import type { Appearance, Modifiers, ToneOfVoice } from './config/enums';
 import type { PackagedConfig } from './config/packaged-config';
 import type { LogLevel } from './logger';
 import type { SystemSettingsUrl } from './platform-service';
+import type { StoredLists } from './stored-lists';
 import type { TranslateRequest, TranslateResult } from './translate-types';
 import type { AuthTokens } from './user-service';
 
@@ -95,6 +96,8 @@ export interface Requests {
   /** Posts a feedback message to the packaged webhook from the main side (it sends no CORS headers). */
   'feedback:post': { args: [message: { text: string }]; result: WebhookReply };
   'system-settings:open': { args: [url: SystemSettingsUrl]; result: void };
+  /** The signed-in account's lists of the last run, or null. */
+  'lists:get': { args: []; result: StoredLists | null };
 }
 
 /** Notices: the window tells, nobody answers. */
@@ -109,6 +112,8 @@ export interface Notices {
   'clipboard:write': [text: string];
   'external:open': [url: string];
   'log:write': [level: LogLevel, values: unknown[]];
+  /** The lists just loaded, kept for the signed-in account's next start. */
+  'lists:save': [lists: StoredLists];
 }
 
 /** Pushes: the main process tells the window's page. */
@@ -147,6 +152,7 @@ export const REQUEST_NAMES = [
   'translate:echo-back',
   'feedback:post',
   'system-settings:open',
+  'lists:get',
 ] as const satisfies readonly RequestName[];
 
 export const NOTICE_NAMES = [
@@ -159,6 +165,7 @@ export const NOTICE_NAMES = [
   'clipboard:write',
   'external:open',
   'log:write',
+  'lists:save',
 ] as const satisfies readonly NoticeName[];
 
 export const PUSH_NAMES = [
