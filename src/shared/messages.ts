@@ -18,6 +18,7 @@ import { systemSettingsUrlSchema } from './platform-service';
 import { bounded, LIMITS, list, numericEnum, shortText, text, tokenText } from './schema/limits';
 import { looseRecord, record } from './schema/records';
 import { translateContextSchema, translateResultSchema } from './translate-types';
+import { storedListsSchema } from './stored-lists';
 import { apiTokenSchema, authTokensSchema } from './user-service';
 
 export enum ConfigAction {
@@ -150,6 +151,8 @@ export const requestSchemas = {
   /** Posts a feedback message to the packaged webhook from the main side (it sends no CORS headers). */
   'feedback:post': request([record({ text: text(LIMITS.feedbackText) })], webhookReplySchema),
   'system-settings:open': request([systemSettingsUrlSchema], nothing),
+  /** The signed-in account's lists of the last run, or null. */
+  'lists:get': request([], v.nullable(storedListsSchema)),
 };
 
 /** Notices: the window tells, nobody answers. */
@@ -163,6 +166,8 @@ export const noticeSchemas = {
   'clipboard:write': v.tuple([text()]),
   'external:open': v.tuple([text(LIMITS.address)]),
   'log:write': v.tuple([v.picklist(LOG_LEVELS), list(v.unknown(), LIMITS.logValues)]),
+  /** The lists just loaded, kept for the signed-in account's next start. */
+  'lists:save': v.tuple([storedListsSchema]),
 };
 
 /** Pushes: the main process tells the window's page. */

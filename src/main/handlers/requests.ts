@@ -8,6 +8,7 @@ import { performLogout } from '../app-protocol';
 import { getAppUrl, openAccessibilityWindow } from '../window';
 import { postFeedback } from './feedback';
 import { completeTokenHandover, refreshTokens } from './token';
+import { readStoredLists, saveStoredLists } from '../stored-lists';
 
 export function registryFor(state: MainState): IpcRegistry {
   if (!state.ipc) {
@@ -116,6 +117,10 @@ export function installRequestHandlers(state: MainState): void {
 
   ipc.handle('feedback:post', (message) => postFeedback(state, message));
   ipc.handle('system-settings:open', (url) => state.shell.openExternal(url));
+  ipc.handle('lists:get', () => readStoredLists(state.store, state.options.apiToken));
+  ipc.on('lists:save', (lists) =>
+    saveStoredLists(state.store, state.options.apiToken, lists, state.logger),
+  );
 
   if (hotkeysNeedAccessibility(state)) {
     ipc.handle('accessibility:open-window', () => openAccessibilityWindow(state));

@@ -41,6 +41,13 @@ export function readable<T extends v.GenericSchema>(item: T, items: readonly unk
   return out;
 }
 
+/** A list whose unreadable items are left out; anything but a list is refused. */
+export const readableItems = <T extends v.GenericSchema>(item: T) =>
+  v.pipe(
+    v.array(v.unknown()),
+    v.transform((items) => readable(item, items)),
+  );
+
 /** A list field whose unreadable items are left out; anything but a list reads as empty. */
 export const readableList = <T extends v.GenericSchema>(item: T) =>
   v.pipe(

@@ -14,7 +14,7 @@ export const languageRecordSchema = looseRecord({
 });
 export type LanguageRecord = v.InferOutput<typeof languageRecordSchema>;
 
-const languagePairSchema = record({
+export const languagePairSchema = record({
   /** Blank stands for any language. */
   from: v.string(),
   to: v.string(),
