@@ -90,6 +90,16 @@ const SHAPES: Partial<Record<RequestName | NoticeName, fc.Arbitrary<unknown[]>>>
   'settings:change': fc.tuple(change),
   'clipboard:write': fc.tuple(word),
   'external:open': fc.tuple(fc.oneof(fc.constant('https://example.com/a'), word)),
+  'lists:save': fc.tuple(
+    fc.record(
+      {
+        routings: fc.array(fc.anything({ maxDepth: 1 }), { maxLength: 2 }),
+        accounts: fc.anything({ maxDepth: 1 }),
+        providers: fc.record({ source: code, target: code, list: fc.array(word) }),
+      },
+      { requiredKeys: [] },
+    ),
+  ),
   'log:write': fc.tuple(fc.constantFrom('info', 'warn', 'debug'), fc.array(word, { maxLength: 3 })),
 };
 
