@@ -1,22 +1,27 @@
 import type { TranslateSettings } from '../shared/config/settings';
 import { StoreKeys, type KeyValueStore } from '../shared/config/store';
 import type { Logger } from '../shared/logger';
+import type { HistoryItem, TranslationHistory } from '../shared/translation-history';
 
-export interface HistoryItem {
-  /** ISO 8601 in UTC. */
-  date: string;
-  text: string[];
-  result: string[];
-}
+export type { HistoryItem, TranslationHistory } from '../shared/translation-history';
 
-export interface TranslationHistory {
-  items: HistoryItem[];
+/** The language pair of an entry. */
+export interface HistoryDirection {
+  from: string;
+  to: string;
 }
 
 function isHistoryItem(value: unknown): value is HistoryItem {
   if (typeof value !== 'object' || value === null) return false;
   const item = value as Record<string, unknown>;
-  return typeof item.date === 'string' && Array.isArray(item.text) && Array.isArray(item.result);
+  const optionalText = (field: unknown) => field === undefined || typeof field === 'string';
+  return (
+    typeof item.date === 'string' &&
+    Array.isArray(item.text) &&
+    Array.isArray(item.result) &&
+    optionalText(item.from) &&
+    optionalText(item.to)
+  );
 }
 
 export class HistoryService {
@@ -38,13 +43,13 @@ export class HistoryService {
     this.logger.info('History loaded', this.history);
   }
 
-  add(text: string[], result: string[]): void {
+  add(text: string[], result: string[], direction?: HistoryDirection): void {
     const limit = this.settings.translationHistorySize;
     const items = this.history.items;
     while (items.length > 0 && items.length >= limit) {
       this.logger.info('Remove', items.pop());
     }
-    const entry: HistoryItem = { date: this.now().toISOString(), text, result };
+    const entry: HistoryItem = { date: this.now().toISOString(), text, result, ...direction };
     this.logger.info('Add', entry);
     this.logger.info('History length:', items.length);
     items.unshift(entry);
@@ -53,5 +58,12 @@ export class HistoryService {
 
   get(): TranslationHistory {
     return this.history;
+  }
+
+  /** Empties the list; the record's other fields stay. */
+  clear(): void {
+    this.history.items = [];
+    this.store.set(StoreKeys.TranslationHistory, this.history);
+    this.logger.info('History cleared');
   }
 }

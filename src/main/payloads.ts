@@ -97,6 +97,8 @@ function isChangeRecord(value: unknown): boolean {
 
 type ArgsCheck = (args: unknown[]) => boolean;
 const none: ArgsCheck = () => true;
+/** For channels whose unexpected arguments should not be shrugged off. */
+const noArgs: ArgsCheck = (args) => args.length === 0;
 
 export const requestChecks: Record<RequestName, ArgsCheck> = {
   'options:get': none,
@@ -128,6 +130,8 @@ export const requestChecks: Record<RequestName, ArgsCheck> = {
   // A team-chat message stays far below this.
   'feedback:post': ([message]) => isRecord(message) && isText(message.text, 40_000),
   'system-settings:open': ([url]) => isSystemSettingsUrl(url),
+  'history:get': noArgs,
+  'history:clear': noArgs,
 };
 
 export const noticeChecks: Record<NoticeName, ArgsCheck> = {
@@ -149,4 +153,5 @@ export const noticeChecks: Record<NoticeName, ArgsCheck> = {
   'external:open': ([url]) => isText(url, 8192),
   'log:write': ([level, values]) =>
     LOG_LEVELS.includes(level as string) && Array.isArray(values) && values.length <= 64,
+  'notify:sign-in-needed': noArgs,
 };

@@ -81,11 +81,7 @@ export class ShortcutService implements HotkeyService {
       this.logger.error('Clipboard read failed: ', error);
       return;
     }
-    if (!text) {
-      this.logger.info('Clipboard is empty!');
-      return;
-    }
-    this.logger.info('Invoke translate text command: ' + text);
+    // Blank, repeated and signed-out presses are the action's to judge: it knows the user's state.
     action(text);
   }
 
@@ -148,18 +144,15 @@ export class ShortcutServiceFactory {
   }
 }
 
-export type HotkeyPush = (
-  channel: 'push:translate' | 'push:back-translate',
-  payload: { text: string },
-) => void;
+/** What a press of the direct (`direct` true) or back hotkey does with the clipboard's text. */
+export type HotkeyPress = (direct: boolean, text: string) => void;
 
 export function bindHotkey(
   service: HotkeyService,
   direct: boolean,
   hotkeys: HotkeysConfig | undefined,
-  push: HotkeyPush,
+  onPress: HotkeyPress,
 ): void {
   if (!hotkeys) return;
-  const channel = direct ? 'push:translate' : 'push:back-translate';
-  service.register(hotkeys, (text) => push(channel, { text }));
+  service.register(hotkeys, (text) => onPress(direct, text));
 }

@@ -10,6 +10,7 @@ import type { PackagedConfig } from './config/packaged-config';
 import type { LogLevel } from './logger';
 import type { SystemSettingsUrl } from './platform-service';
 import type { TranslateRequest, TranslateResult } from './translate-types';
+import type { TranslationHistory } from './translation-history';
 import type { AuthTokens } from './user-service';
 
 export enum ConfigAction {
@@ -93,6 +94,9 @@ export interface Requests {
   /** Posts a feedback message to the packaged webhook from the main side (it sends no CORS headers). */
   'feedback:post': { args: [message: { text: string }]; result: WebhookReply };
   'system-settings:open': { args: [url: SystemSettingsUrl]; result: void };
+  /** The stored hotkey translations, newest first; nothing while the history is switched off. */
+  'history:get': { args: []; result: TranslationHistory | undefined };
+  'history:clear': { args: []; result: void };
 }
 
 /** Notices: the window tells, nobody answers. */
@@ -107,6 +111,8 @@ export interface Notices {
   'clipboard:write': [text: string];
   'external:open': [url: string];
   'log:write': [level: LogLevel, values: unknown[]];
+  /** A hotkey text found no translate screen: the user is not signed in. */
+  'notify:sign-in-needed': [];
 }
 
 /** Pushes: the main process tells the window's page. */
@@ -145,6 +151,8 @@ export const REQUEST_NAMES = [
   'translate:echo-back',
   'feedback:post',
   'system-settings:open',
+  'history:get',
+  'history:clear',
 ] as const satisfies readonly RequestName[];
 
 export const NOTICE_NAMES = [
@@ -157,6 +165,7 @@ export const NOTICE_NAMES = [
   'clipboard:write',
   'external:open',
   'log:write',
+  'notify:sign-in-needed',
 ] as const satisfies readonly NoticeName[];
 
 export const PUSH_NAMES = [

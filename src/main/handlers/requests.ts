@@ -2,11 +2,13 @@ import type { PackagedConfig } from '../../shared/config/packaged-config';
 import { FeatureFlag } from '../../shared/feature-flags';
 import type { OptionsAnswer } from '../../shared/messages';
 import { IpcRegistry } from '../ipc';
-import { bindHotkey, type HotkeyService } from '../shortcuts';
+import { bindHotkey, type HotkeyPress, type HotkeyService } from '../shortcuts';
 import { runInBackground, sendPush, type MainState } from '../state';
 import { performLogout } from '../app-protocol';
 import { getAppUrl, openAccessibilityWindow } from '../window';
 import { postFeedback } from './feedback';
+import { installHistoryRequests } from './history';
+import { pressRoadFor } from './press-road';
 import { completeTokenHandover, refreshTokens } from './token';
 
 export function registryFor(state: MainState): IpcRegistry {
@@ -67,6 +69,7 @@ export function installRequestHandlers(state: MainState): void {
   const ipc = registryFor(state);
   const push = (channel: 'push:translate' | 'push:back-translate', payload: { text: string }) =>
     sendPush(state, channel, payload);
+  const onPress: HotkeyPress = (direct, text) => pressRoadFor(state).press(direct, text);
 
   ipc.handle('options:get', () => optionsAnswer(state));
   ipc.handle('packaged-config:get', () => packagedForWindow(state.packaged));
@@ -81,7 +84,7 @@ export function installRequestHandlers(state: MainState): void {
   ipc.handle('hotkey:register', (payload) => {
     state.logger.info('hotkey:register', payload);
     if (!payload.hotkeys) return;
-    bindHotkey(requireHotkeys(state), payload.direct, payload.hotkeys, push);
+    bindHotkey(requireHotkeys(state), payload.direct, payload.hotkeys, onPress);
   });
   ipc.handle('hotkey:release', (payload) => {
     state.logger.info('hotkey:release', payload);
@@ -98,8 +101,8 @@ export function installRequestHandlers(state: MainState): void {
     }
     service.clear();
     service.init();
-    bindHotkey(service, true, config.directTranslateHotkeys, push);
-    bindHotkey(service, false, config.backTranslateHotkeys, push);
+    bindHotkey(service, true, config.directTranslateHotkeys, onPress);
+    bindHotkey(service, false, config.backTranslateHotkeys, onPress);
   });
 
   ipc.handle('auth:token-handover', (tokens) => {
@@ -109,6 +112,7 @@ export function installRequestHandlers(state: MainState): void {
 
   ipc.handle('feedback:post', (message) => postFeedback(state, message));
   ipc.handle('system-settings:open', (url) => state.shell.openExternal(url));
+  installHistoryRequests(state, ipc);
 
   if (hotkeysNeedAccessibility(state)) {
     ipc.handle('accessibility:open-window', () => openAccessibilityWindow(state));
