@@ -23,7 +23,8 @@ import { ShortcutServiceFactory } from './shortcuts';
 import type { DesktopShell } from './shell/port';
 import { runInBackground, type MainState } from './state';
 import { StartupError } from './startup-error';
-import { getStore } from './store';
+import { showNotification } from './notifications';
+import { getStore, removeInterruptedWrites, unreadableStoreNotice } from './store';
 import { createMainWindow } from './window';
 
 export { StartupError } from './startup-error';
@@ -154,6 +155,7 @@ export async function startMainProcess(
     shell.app.quit();
     return null;
   }
+  removeInterruptedWrites(shell.paths.userData, logger);
   // 14
   installAppEvents(state);
   await shell.app.whenReady();
@@ -197,6 +199,12 @@ function guarded(state: MainState, label: string, step: () => void): void {
   }
 }
 
+/** Notifications need the shell to be ready; the store was opened long before. */
+function reportUnreadableStore(state: MainState): void {
+  const notice = unreadableStoreNotice(state.store);
+  if (notice) showNotification(state, notice.title, notice.body);
+}
+
 function runStartChain(state: MainState): void {
   const { shell, logger, packaged, version } = state;
   guarded(state, 'Init tray menu', () => {
@@ -209,6 +217,7 @@ function runStartChain(state: MainState): void {
   });
   guarded(state, 'Start new protocol Amberlo', () => registerAppProtocol(state));
   guarded(state, 'Start init main channels', () => initMainChannels(state));
+  guarded(state, 'Report an unreadable store', () => reportUnreadableStore(state));
   guarded(state, 'Init main menu', () => initMainMenu(state, state.mainWindow, logger, packaged));
   if (state.featureFlags.getFlag(FeatureFlag.autoUpdate)) {
     logger.info(

@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, readFileSync, renameSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Conf from 'conf';
 import { StoreKeys, type KeyValueStore, type StoreKey } from '../shared/config/store';
@@ -29,6 +29,8 @@ export interface MainStore extends KeyValueStore {
   readonly path: string;
   /** Keeps a copy of the file as it is now, before a broken part of it is repaired or dropped. */
   keepCopy(reason: string): string | null;
+  /** Where an unreadable file found at open was moved; null when the file was fine or absent. */
+  readonly quarantined: string | null;
 }
 
 function backupName(path: string): string {
@@ -72,13 +74,14 @@ class ConfStore implements MainStore {
   /** The session's token while the OS protection is unavailable. */
   private sessionToken: unknown = undefined;
   private warnedUnprotected = false;
+  readonly quarantined: string | null;
 
   constructor(
     private readonly shell: Pick<DesktopShell, 'paths' | 'secrets'>,
     private readonly logger: Logger,
   ) {
     const cwd = shell.paths.userData;
-    quarantineBrokenFile(join(cwd, `${STORE_NAME}.json`), logger);
+    this.quarantined = quarantineBrokenFile(join(cwd, `${STORE_NAME}.json`), logger);
     this.conf = new Conf({
       cwd,
       configName: STORE_NAME,
@@ -176,6 +179,43 @@ class ConfStore implements MainStore {
       );
       this.conf.delete(StoreKeys.ApiToken);
       return undefined;
+    }
+  }
+}
+
+/** The word to the user on a start whose store could not be read; null on an ordinary start. */
+export function unreadableStoreNotice(
+  store: Pick<MainStore, 'quarantined'>,
+): { title: string; body: string } | null {
+  if (store.quarantined === null) return null;
+  return {
+    title: 'Amberlo Translator',
+    body: `Your settings could not be read and were reset. The old file was kept as ${store.quarantined}.`,
+  };
+}
+
+/** The store is written to `<file>.tmp-<time><random>` and renamed; a crash leaves the first. */
+function isInterruptedWrite(name: string): boolean {
+  return name.startsWith(`${STORE_NAME}.json.tmp-`);
+}
+
+/**
+ * Removes what interrupted writes of the store left in `directory`. Only the instance that holds
+ * the single-instance lock may do this: another one could be writing at this moment.
+ */
+export function removeInterruptedWrites(directory: string, logger: Logger): void {
+  let names: string[];
+  try {
+    names = readdirSync(directory);
+  } catch {
+    return;
+  }
+  for (const name of names.filter(isInterruptedWrite)) {
+    try {
+      rmSync(join(directory, name), { force: true });
+      logger.info('Removed an interrupted store write: ' + name);
+    } catch (error) {
+      logger.warn('An interrupted store write could not be removed: ' + name, error);
     }
   }
 }

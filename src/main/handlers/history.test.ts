@@ -3,7 +3,10 @@ import { StoreKeys } from '../../shared/config/store';
 import { startFake, started } from '../testing/start-fake';
 
 const done = (text: string, result: string, from = 'en', to = 'es') =>
-  [{ results: [result] }, { context: { text: [text], from, to }, service: { storage: { path: 'p' } } }] as const;
+  [
+    { results: [result] },
+    { context: { text: [text], from, to }, service: { storage: { path: 'p' } } },
+  ] as const;
 
 async function run(translationHistory: boolean) {
   const start = await startFake({ packaged: { features: { translationHistory } } });
@@ -29,10 +32,14 @@ describe('the history requests', () => {
 
   it('with the flag off answer nothing and leave a stored history alone', async () => {
     const { shell, main } = await run(false);
-    main.store.set(StoreKeys.TranslationHistory, { items: [{ date: 'd', text: ['a'], result: ['b'] }] });
+    main.store.set(StoreKeys.TranslationHistory, {
+      items: [{ date: 'd', text: ['a'], result: ['b'] }],
+    });
     await expect(shell.request('history:get')).resolves.toBeUndefined();
     await expect(shell.request('history:clear')).resolves.toBeUndefined();
-    expect(main.store.get(StoreKeys.TranslationHistory)).toMatchObject({ items: [{ text: ['a'] }] });
+    expect(main.store.get(StoreKeys.TranslationHistory)).toMatchObject({
+      items: [{ text: ['a'] }],
+    });
   });
 
   it('refuse a sender other than the main window’s own page', async () => {

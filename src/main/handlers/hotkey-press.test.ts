@@ -20,7 +20,10 @@ async function run({ signedIn = true } = {}) {
 }
 
 const pushes = (shell: FakeShell) => [
-  ...shell.mainWindow().pushes('push:translate').map(([p]) => ['direct', (p as { text: string }).text]),
+  ...shell
+    .mainWindow()
+    .pushes('push:translate')
+    .map(([p]) => ['direct', (p as { text: string }).text]),
   ...shell
     .mainWindow()
     .pushes('push:back-translate')
@@ -36,7 +39,9 @@ async function press(shell: FakeShell, accelerator: string, text: string): Promi
   const before = shell.log.sink.lines.length;
   expect(shell.shortcuts.press(accelerator)).toBe(true);
   await vi.waitFor(() =>
-    expect(shell.log.sink.lines.slice(before).some((l) => l.text.startsWith('Translate Shortcut'))).toBe(true),
+    expect(
+      shell.log.sink.lines.slice(before).some((l) => l.text.startsWith('Translate Shortcut')),
+    ).toBe(true),
   );
   await new Promise((done) => setTimeout(done, 0));
 }
@@ -124,11 +129,18 @@ describe('a hotkey press', () => {
       ConfigAction.ChangeProvider,
       [{ provider: 'deepl', type: ProviderType.Provider }],
     ],
-    ['the route type', ConfigAction.ChangeProvider, [{ provider: 'best', type: ProviderType.Provider }]],
+    [
+      'the route type',
+      ConfigAction.ChangeProvider,
+      [{ provider: 'best', type: ProviderType.Provider }],
+    ],
     ['the tone', ConfigAction.ChangeToneOfVoice, [ToneOfVoice.Formal]],
   ])('after a change of %s translates anew', async (_name, action, args) => {
     const { shell, main } = await run();
-    main.options.appConfig!.translateConfig.lastProvider = { provider: 'best', type: ProviderType.Route };
+    main.options.appConfig!.translateConfig.lastProvider = {
+      provider: 'best',
+      type: ProviderType.Route,
+    };
     await press(shell, DIRECT, 'Hello');
     reportDone(shell, ['Hello'], ['Hola']);
     shell.notify('settings:change', { action, args });
