@@ -18,6 +18,7 @@ import type { TokenizerService } from '../../services/tokenizer-service';
 import type { MainWindowHandle, PageServices } from '../contracts';
 import type { FeedbackService } from '../feedback/feedback-service';
 import { Rates } from '../feedback/Rates';
+import { HistoryDialog } from '../history/HistoryDialog';
 import { Settings } from '../settings/Settings';
 import { Blank } from '../sign-in/Blank';
 import { KeyCloakContextProvider } from '../sign-in/KeyCloakContextProvider';
@@ -58,8 +59,10 @@ export interface AppState {
   openAbout: boolean;
   openFeedback: boolean;
   openNoContract: boolean;
+  openHistory: boolean;
   /** Read once per rebuild: the vector service logs every lookup. */
   feedbackEnabled: boolean;
+  historyEnabled: boolean;
 }
 
 /** The root screen: options, token-bound services, app bar, dialogs and the translate screen. */
@@ -79,7 +82,9 @@ export class App extends BaseAppComponent<AppProps, AppState> {
       openAbout: false,
       openFeedback: false,
       openNoContract: false,
+      openHistory: false,
       feedbackEnabled: props.featuresFlagService.getFlag(FeatureFlag.feedback),
+      historyEnabled: props.featuresFlagService.getFlag(FeatureFlag.translationHistory),
     };
   }
 
@@ -171,6 +176,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
         translationService,
         routingService,
         feedbackEnabled: featuresFlagService.getFlag(FeatureFlag.feedback),
+        historyEnabled: featuresFlagService.getFlag(FeatureFlag.translationHistory),
       });
     } else {
       await this.update({
@@ -253,16 +259,11 @@ export class App extends BaseAppComponent<AppProps, AppState> {
     const { logger } = this.props;
     const screen = this.mainRef.current;
     if (screen?.isTranslating()) {
-      logger.info('Delay invoke translate');
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        this.invokeTranslateWithDelay(text);
-      }, TRANSLATE_RETRY_MS);
-      this.timers.add(timer);
+      this.retryLater(() => this.invokeTranslateWithDelay(text));
       return;
     }
     if (!screen) {
-      logger.warn('Translate screen is not mounted; hotkey text dropped');
+      this.withoutScreen(() => this.invokeTranslateWithDelay(text));
       return;
     }
     screen
@@ -272,9 +273,33 @@ export class App extends BaseAppComponent<AppProps, AppState> {
 
   private backTranslate(text: string): void {
     const { logger } = this.props;
-    this.mainRef.current
-      ?.changeDirectionAndTranslate(text, true)
+    const screen = this.mainRef.current;
+    if (!screen) {
+      this.withoutScreen(() => this.backTranslate(text));
+      return;
+    }
+    screen
+      .changeDirectionAndTranslate(text, true)
       .catch((error: unknown) => logger.error('Back translate failed: ', error));
+  }
+
+  private retryLater(retry: () => void): void {
+    this.props.logger.info('Delay invoke translate');
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      retry();
+    }, TRANSLATE_RETRY_MS);
+    this.timers.add(timer);
+  }
+
+  /** A hotkey text with no translate screen: it waits while the start loads, else needs a sign-in. */
+  private withoutScreen(retry: () => void): void {
+    if (this.state.loading) {
+      this.retryLater(retry);
+      return;
+    }
+    this.props.logger.warn('Translate screen is not mounted; hotkey text not translated');
+    this.props.bridge.notify('notify:sign-in-needed');
   }
 
   toggleOptions = (): void => {
@@ -284,6 +309,14 @@ export class App extends BaseAppComponent<AppProps, AppState> {
   };
 
   private toggleFeedback = () => this.setState((state) => ({ openFeedback: !state.openFeedback }));
+  private openHistory = () => this.setState({ openHistory: true });
+  private closeHistory = () => this.setState({ openHistory: false });
+  private openHistoryEntry = (text: string, result: string) => {
+    this.closeHistory();
+    this.mainRef.current
+      ?.showEntry(text, result)
+      .catch((error: unknown) => this.props.logger.error('History entry failed: ', error));
+  };
   private toggleNoContract = () =>
     this.setState((state) => ({ openNoContract: !state.openNoContract }));
   private closeAbout = () => this.setState({ openAbout: false });
@@ -360,6 +393,15 @@ export class App extends BaseAppComponent<AppProps, AppState> {
             bridge={bridge}
           />
         </Modal>
+        {state.historyEnabled && (
+          <HistoryDialog
+            open={state.openHistory && state.initialized}
+            onClose={this.closeHistory}
+            onOpenEntry={this.openHistoryEntry}
+            bridge={bridge}
+            logger={logger}
+          />
+        )}
         {state.feedbackEnabled && (
           <Modal open={state.openFeedback} handleCloseModal={this.toggleFeedback}>
             {this.props.feedbackService && (
@@ -392,6 +434,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
           <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
             <AppBarActions
               feedbackEnabled={state.feedbackEnabled}
+              historyEnabled={state.historyEnabled}
               initialized={state.initialized}
               loading={state.loading}
               isShortcutsEnabled={state.isShortcutsEnabled}
@@ -399,6 +442,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
               bridge={bridge}
               logger={logger}
               onFeedback={this.toggleFeedback}
+              onHistory={this.openHistory}
               onOptions={this.toggleOptions}
               onAttention={this.openAccessibilityWindow}
             />

@@ -3,6 +3,7 @@ import type { ApiToken } from '../../../shared/user-service';
 import { AppBar, Button } from '../../../ui-kit';
 import attention from '../../assets/attention.svg';
 import feedback from '../../assets/feedback.svg';
+import history from '../../assets/history.svg';
 import settingsWarning from '../../assets/settings-warning.svg';
 import settings from '../../assets/settings.svg';
 import type { WindowBridge } from '../../bridge';
@@ -10,6 +11,7 @@ import { UserMenu } from '../user-menu/UserMenu';
 
 export interface AppBarActionsProps {
   feedbackEnabled: boolean;
+  historyEnabled: boolean;
   initialized: boolean;
   loading: boolean;
   isShortcutsEnabled: boolean;
@@ -17,6 +19,7 @@ export interface AppBarActionsProps {
   bridge: Pick<WindowBridge, 'request' | 'openExternal'>;
   logger: Logger;
   onFeedback: () => void;
+  onHistory: () => void;
   onOptions: () => void;
   onAttention: () => void;
 }
@@ -38,6 +41,17 @@ export function AppBarActions(props: AppBarActionsProps) {
           aria-label="Feedback"
         >
           {picture(feedback, 'Feedback logo')}
+        </Button>
+      )}
+      {initialized && props.historyEnabled && (
+        <Button
+          appearance="minimal"
+          variant="text"
+          disabled={loading}
+          onClick={props.onHistory}
+          aria-label="History"
+        >
+          {picture(history, 'History logo')}
         </Button>
       )}
       {initialized && (
