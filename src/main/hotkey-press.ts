@@ -14,7 +14,8 @@ export interface HotkeyPressDeps {
   logger: Logger;
   /** The saved settings; undefined before they are loaded. */
   appConfig(): AppConfig | undefined;
-  signedIn(): boolean;
+  /** Who is signed in (an e-mail, maybe empty); null while nobody is. */
+  account(): string | null;
   push(channel: HotkeyChannel, payload: { text: string }): void;
   notify(title: string | undefined, body: string): void;
   showWindow(): void;
@@ -24,7 +25,7 @@ export interface HotkeyPressDeps {
 /** A press as the window will translate it: the text, the direction and the saved choice. */
 interface PressKey {
   text: string;
-  /** The direction, the saved pair, route or provider, and tone, as one comparable text. */
+  /** The account, direction, saved pair, route or provider, and tone, as one comparable text. */
   choice: string;
 }
 
@@ -40,9 +41,11 @@ const MAX_PENDING = 16;
 /** Sentence splitting trims the pieces; their text without white space still matches the press. */
 const squeezed = (text: string) => text.replace(/\s+/g, '');
 
-function choiceOf(direct: boolean, config: AppConfig | undefined): string {
+function choiceOf(direct: boolean, account: string, config: AppConfig | undefined): string {
   const saved = config?.translateConfig;
+  // Another user's result is not shown to the next one.
   return JSON.stringify([
+    account,
     direct,
     saved?.lastSourceLanguage ?? null,
     saved?.lastTargetLanguage ?? null,
@@ -70,11 +73,12 @@ export class HotkeyPressRoad {
       this.deps.notify(undefined, EMPTY_CLIPBOARD_TEXT);
       return;
     }
-    if (!this.deps.signedIn()) {
+    const account = this.deps.account();
+    if (account === null) {
       this.signInNeeded();
       return;
     }
-    const key: PressKey = { text, choice: choiceOf(direct, this.deps.appConfig()) };
+    const key: PressKey = { text, choice: choiceOf(direct, account, this.deps.appConfig()) };
     if (this.repeatsLast(key)) {
       this.showAgain(this.last!);
       return;

@@ -151,6 +151,18 @@ describe('a hotkey press', () => {
     ]);
   });
 
+  it('after another account signed in translates anew', async () => {
+    const { shell, main } = await run();
+    await press(shell, DIRECT, 'Hello');
+    reportDone(shell, ['Hello'], ['Hola']);
+    main.options.apiToken = { ...main.options.apiToken!, email: 'bo@x.example' };
+    await press(shell, DIRECT, 'Hello');
+    expect(pushes(shell)).toEqual([
+      ['direct', 'Hello'],
+      ['direct', 'Hello'],
+    ]);
+  });
+
   it('a report of a text no press sent (the echo) does not count as the last translation', async () => {
     const { shell } = await run();
     await shell.request('translate:echo', 'Hello');

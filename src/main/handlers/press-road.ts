@@ -8,7 +8,10 @@ export function pressRoadFor(state: MainState): HotkeyPressRoad {
   state.pressRoad ??= new HotkeyPressRoad({
     logger: state.logger,
     appConfig: () => state.options.appConfig,
-    signedIn: () => state.options.apiToken !== undefined,
+    account: () => {
+      const token = state.options.apiToken;
+      return token ? (token.email ?? '') : null;
+    },
     push: (channel, payload) => sendPush(state, channel, payload),
     notify: (title, body) => showNotification(state, title, body),
     showWindow: () => showMainWindow(state),
