@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { Logger } from '../../../shared/logger';
 import type { ApiToken } from '../../../shared/user-service';
 import { AppBar, Button } from '../../../ui-kit';
@@ -26,6 +27,25 @@ export interface AppBarActionsProps {
 
 const picture = (src: string, alt: string) => <img src={src} alt={alt} width={24} height={24} />;
 
+function BarButton(props: {
+  label: string;
+  disabled: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Button
+      appearance="minimal"
+      variant="text"
+      disabled={props.disabled}
+      onClick={props.onClick}
+      aria-label={props.label}
+    >
+      {props.children}
+    </Button>
+  );
+}
+
 /** The shell's app bar, its buttons on the right in a fixed order. */
 export function AppBarActions(props: AppBarActionsProps) {
   const { initialized, loading, isShortcutsEnabled } = props;
@@ -33,37 +53,19 @@ export function AppBarActions(props: AppBarActionsProps) {
     <AppBar title="Translator">
       <div style={{ flex: '1 1 auto' }} />
       {props.feedbackEnabled && (
-        <Button
-          appearance="minimal"
-          variant="text"
-          disabled={loading}
-          onClick={props.onFeedback}
-          aria-label="Feedback"
-        >
+        <BarButton label="Feedback" disabled={loading} onClick={props.onFeedback}>
           {picture(feedback, 'Feedback logo')}
-        </Button>
+        </BarButton>
       )}
       {initialized && props.historyEnabled && (
-        <Button
-          appearance="minimal"
-          variant="text"
-          disabled={loading}
-          onClick={props.onHistory}
-          aria-label="History"
-        >
+        <BarButton label="History" disabled={loading} onClick={props.onHistory}>
           {picture(history, 'History logo')}
-        </Button>
+        </BarButton>
       )}
       {initialized && (
-        <Button
-          appearance="minimal"
-          variant="text"
-          disabled={loading}
-          onClick={props.onOptions}
-          aria-label="Options"
-        >
+        <BarButton label="Options" disabled={loading} onClick={props.onOptions}>
           {picture(isShortcutsEnabled ? settings : settingsWarning, 'Settings logo')}
-        </Button>
+        </BarButton>
       )}
       {initialized && (
         <UserMenu logger={props.logger} apiToken={props.apiToken} bridge={props.bridge} />
