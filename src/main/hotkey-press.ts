@@ -68,14 +68,15 @@ export class HotkeyPressRoad {
 
   press(direct: boolean, text: string): void {
     const { logger } = this.deps;
-    if (!text.trim()) {
-      logger.info('Clipboard is empty!');
-      this.deps.notify(undefined, EMPTY_CLIPBOARD_TEXT);
-      return;
-    }
+    // Signed out, no clipboard would help: the sign-in comes first.
     const account = this.deps.account();
     if (account === null) {
       this.signInNeeded();
+      return;
+    }
+    if (!text.trim()) {
+      logger.info('Clipboard is empty!');
+      this.deps.notify(undefined, EMPTY_CLIPBOARD_TEXT);
       return;
     }
     const key: PressKey = { text, choice: choiceOf(direct, account, this.deps.appConfig()) };

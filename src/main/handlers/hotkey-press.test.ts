@@ -73,15 +73,20 @@ describe('a hotkey press', () => {
     const { shell } = await run({ signedIn: false });
     shell.mainWindow().hide();
     await press(shell, DIRECT, 'Hello');
+    // The sign-in comes first, whatever the clipboard holds.
+    await press(shell, DIRECT, '');
     expect(pushes(shell)).toEqual([]);
     expect(shell.mainWindow().isVisible()).toBe(true);
-    expect(shown(shell)).toEqual([[undefined, 'Sign in to Amberlo Translator to translate']]);
+    expect(shown(shell)).toEqual([
+      [undefined, 'Sign in to Amberlo Translator to translate'],
+      [undefined, 'Sign in to Amberlo Translator to translate'],
+    ]);
 
     shell.mainWindow().hide();
     shell.notify('notify:sign-in-needed');
     expect(shell.mainWindow().isVisible()).toBe(true);
-    expect(shown(shell)).toHaveLength(2);
-    expect(shown(shell)[1]).toEqual([undefined, 'Sign in to Amberlo Translator to translate']);
+    expect(shown(shell)).toHaveLength(3);
+    expect(shown(shell)[2]).toEqual([undefined, 'Sign in to Amberlo Translator to translate']);
   });
 
   it.each([
