@@ -77,6 +77,7 @@ describe('the history dialog', () => {
     await entries();
     await userEvent.click(screen.getByRole('button', { name: 'Clear history' }));
     expect(screen.getByText('Clear all entries? This cannot be undone.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveFocus();
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(fake.requestsNamed('history:clear')).toHaveLength(0);
     expect(await entries()).toHaveLength(2);

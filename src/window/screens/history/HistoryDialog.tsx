@@ -130,7 +130,8 @@ export function HistoryDialog({ open, onClose, onOpenEntry, bridge, logger }: Hi
         <Typography variant="body2" style={{ marginRight: 'auto', alignSelf: 'center' }}>
           Clear all entries? This cannot be undone.
         </Typography>
-        <Button appearance="default" onClick={() => setConfirming(false)}>
+        {/* The button that asked is gone; the safe answer takes the focus. */}
+        <Button appearance="default" autoFocus onClick={() => setConfirming(false)}>
           Cancel
         </Button>
         <Button appearance="primary" emotion="danger" onClick={clear}>
