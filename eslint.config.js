@@ -57,7 +57,7 @@ export default tseslint.config(
           message: 'the window talks to main only through bridge.ts',
         },
       ],
-      ['electron', ...nodeBuiltins],
+      ['electron', 'electron-updater', ...nodeBuiltins],
       'the window talks to main only through bridge.ts',
     ),
   },
@@ -75,7 +75,7 @@ export default tseslint.config(
     ignores: ['src/main/shell/electron/**', 'src/main/index.ts', 'src/main/**/*.test.ts'],
     rules: restrict([
       {
-        group: ['electron', 'electron/*', 'electron-log/main'],
+        group: ['electron', 'electron/*', 'electron-log/main', 'electron-updater'],
         message: 'only the Electron adapter imports electron',
       },
       {

@@ -8,7 +8,9 @@ export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function run(command, args, options = {}) {
   console.log(`\n> ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  // On Windows npm and npx are .cmd files, which Node starts only through a shell.
+  const shell = process.platform === 'win32';
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', shell, ...options });
   if (result.status !== 0) {
     console.error(`${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
     process.exit(result.status ?? 1);
@@ -20,9 +22,14 @@ export function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  // Electron's binary is fetched by its own installer, which this machine cannot reach;
-  // users' machines install it normally.
-  run('npm', ['ci'], { env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' } });
+  // Electron's binary comes from outside the package registry, which not every machine reaches.
+  // AMBERLO_ELECTRON_BINARY=1 (as in the CI workflow) installs it.
+  const withBinary = process.env.AMBERLO_ELECTRON_BINARY === '1';
+  run('npm', ['ci'], {
+    env: withBinary ? process.env : { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' },
+  });
+  // Electron 45 fetches its binary on first use rather than at install: fetch it now.
+  if (withBinary) run('npx', ['--no', 'install-electron']);
 }
 
 export function which(name) {

@@ -190,8 +190,11 @@ export interface LogFacility {
 }
 
 export interface UpdatePort {
+  /** The feed serves electron-builder's update files (latest.yml, latest-mac.yml) under this address. */
   setFeedURL(url: string): void;
   onCheckingForUpdate(listener: () => void): Unsubscribe;
+  /** Asks the feed once and downloads what it offers; a failure is logged and never rejects. */
+  checkForUpdates(): Promise<void>;
 }
 
 export interface DesktopShell {

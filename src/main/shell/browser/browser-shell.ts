@@ -529,6 +529,8 @@ export class BrowserShell implements DesktopShell {
       this.feedUrl = url;
     },
     onCheckingForUpdate: () => () => undefined,
+    // No update service outside Electron.
+    checkForUpdates: async () => undefined,
   };
 
   /** No OS keyring is reachable here: secrets are kept for the session only. */

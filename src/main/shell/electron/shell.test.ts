@@ -5,7 +5,9 @@ import * as electronModule from 'electron';
 import type { MainLogger } from 'electron-log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowPort } from '../port';
+import electronUpdater from 'electron-updater';
 import { createElectronShell } from './shell';
+import type { FakeElectronUpdater } from './testing/fake-electron-updater';
 import {
   FakeBrowserWindow,
   FakeEvent,
@@ -16,6 +18,10 @@ import {
 } from './testing/fake-electron';
 
 vi.mock('electron', async () => (await import('./testing/fake-electron')).createFakeElectron());
+vi.mock('electron-updater', async () => {
+  const { FakeElectronUpdater } = await import('./testing/fake-electron-updater');
+  return { default: { autoUpdater: new FakeElectronUpdater('win32') } };
+});
 
 const electron = electronModule as unknown as FakeElectron;
 const CSP = "default-src 'self'";
@@ -463,15 +469,13 @@ describe('desktop services', () => {
       buttons: ['Later', 'Restart'],
     });
     shell.updater.setFeedURL('http://localhost:8081/update/win32/2.4.2');
-    expect(electron.autoUpdater.setFeedURL).toHaveBeenCalledWith({
-      url: 'http://localhost:8081/update/win32/2.4.2',
-    });
     const onCheck = vi.fn();
-    const off = shell.updater.onCheckingForUpdate(onCheck);
-    electron.autoUpdater.emit('checking-for-update');
-    off();
-    electron.autoUpdater.emit('checking-for-update');
+    shell.updater.onCheckingForUpdate(onCheck);
+    await shell.updater.checkForUpdates();
     expect(onCheck).toHaveBeenCalledTimes(1);
+    expect((electronUpdater.autoUpdater as unknown as FakeElectronUpdater).fetched).toEqual([
+      'http://localhost:8081/update/win32/2.4.2/latest.yml',
+    ]);
   });
 
   it('forwards app life events and reports paths', () => {

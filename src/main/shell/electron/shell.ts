@@ -5,7 +5,6 @@ import {
   Notification,
   Tray,
   app,
-  autoUpdater,
   clipboard,
   dialog,
   globalShortcut,
@@ -18,8 +17,10 @@ import {
   systemPreferences,
 } from 'electron';
 import type { MainLogger } from 'electron-log';
+// CommonJS: its `autoUpdater` is a getter that builds the platform's updater on first read.
+import electronUpdater from 'electron-updater';
 import { isSystemSettingsUrl } from '../../../shared/platform-service';
-import type { AppPort, DesktopShell, NotificationPort, TrayPort, UpdatePort } from '../port';
+import type { AppPort, DesktopShell, NotificationPort, TrayPort } from '../port';
 import { createLogFacility } from './log';
 import { toMenuTemplate } from './menu';
 import { createMessageTransport } from './messages';
@@ -28,6 +29,7 @@ import { denyAllPermissions } from './permissions';
 import { createRendererHandler } from './renderer-protocol';
 import { APP_SCHEME, APP_URL, REDIRECT_ADDRESSES, REDIRECT_SCHEME } from './schemes';
 import { createSecretProtection } from './secrets';
+import { createUpdatePort } from './updater';
 import { createElectronWindow } from './window';
 
 export interface ElectronShellOptions {
@@ -104,17 +106,6 @@ function createNotificationPort(
   };
 }
 
-function createUpdatePort(): UpdatePort {
-  return {
-    setFeedURL: (url) => autoUpdater.setFeedURL({ url }),
-    onCheckingForUpdate(listener) {
-      const forward = (): void => listener();
-      autoUpdater.on('checking-for-update', forward);
-      return () => autoUpdater.off('checking-for-update', forward);
-    },
-  };
-}
-
 /** The desktop shell over Electron. Call `registerPrivilegedSchemes` before the app is ready. */
 export function createElectronShell(options: ElectronShellOptions): DesktopShell {
   const rendererDir = options.rendererDir ?? join(options.mainDir, '..', 'renderer');
@@ -177,7 +168,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       return systemPreferences.isTrustedAccessibilityClient(prompt);
     },
     showMessageBoxSync: ({ message, buttons }) => dialog.showMessageBoxSync({ message, buttons }),
-    updater: createUpdatePort(),
+    updater: createUpdatePort(() => electronUpdater.autoUpdater, options.logger),
     secrets: createSecretProtection(safeStorage),
   };
 }

@@ -418,6 +418,12 @@ export class FakeUpdater implements UpdatePort {
   emitChecking(): void {
     for (const listener of [...this.listeners]) listener();
   }
+  checks = 0;
+  /** Like the real one: a check announces itself; failures never reject. */
+  async checkForUpdates(): Promise<void> {
+    this.checks += 1;
+    this.emitChecking();
+  }
 }
 
 type RequestHandler = (sender: SenderFrame, args: unknown[]) => unknown | Promise<unknown>;

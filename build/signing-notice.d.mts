@@ -1,0 +1,7 @@
+export function signingNotice(options: {
+  platform: string;
+  env: Record<string, string | undefined>;
+  keychainHasDeveloperId?: boolean;
+}): string | null;
+
+export default function afterPack(context: { electronPlatformName: string }): Promise<void>;
