@@ -20,3 +20,6 @@ if (existsSync(join(root, 'vitest.e2e.config.ts'))) {
   run('npx', ['electron-vite', 'build']);
   run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], { env });
 }
+
+// The program in real Electron; where its binary is missing this prints one line and passes.
+run('node', ['scripts/test-electron.mjs'], { env });

@@ -133,8 +133,9 @@ describe('life in the tray', () => {
   it('hides the window on minimise and close, and lets it close while quitting', async () => {
     const { shell } = await startFake();
     const window = shell.mainWindow();
-    expect(window.userMinimize()).toBe(false);
+    window.userMinimize();
     expect(window.isVisible()).toBe(false);
+    window.restore();
     window.show();
     expect(window.userClose()).toBe(false);
     expect(window.isDestroyed()).toBe(false);

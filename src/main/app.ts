@@ -1,4 +1,4 @@
-import { loadCurrentOptions } from '../shared/config/current-options';
+import { loadCurrentOptions, readApiToken } from '../shared/config/current-options';
 import {
   FeatureFlag,
   FeaturesFlagServiceFactory,
@@ -7,10 +7,11 @@ import {
 import type { PackagedConfig } from '../shared/config/packaged-config';
 import { PlatformService } from '../shared/platform-service';
 import { UserService } from '../shared/user-service';
-import { registerAppProtocol } from './app-protocol';
+import { handleAppRedirect, registerAppProtocol } from './app-protocol';
 import { initAutoUpdate } from './auto-update';
 import { appDirectories } from './directories';
-import { initMainChannels } from './handlers/notices';
+import { initMainChannels, installWindowLog } from './handlers/notices';
+import { installRequestHandlers } from './handlers/requests';
 import { HistoryService } from './history';
 import { createMainLogger, registerPackagedSecrets, registerTokenSecrets } from './logger';
 import { initMainMenu, initTrayMenu } from './menus';
@@ -24,8 +25,8 @@ import type { DesktopShell } from './shell/port';
 import { runInBackground, type MainState } from './state';
 import { StartupError } from './startup-error';
 import { showNotification } from './notifications';
-import { getStore, removeInterruptedWrites, unreadableStoreNotice } from './store';
-import { createMainWindow } from './window';
+import { getStore, unreadableStoreNotice } from './store';
+import { beginQuitting, createMainWindow } from './window';
 
 export { StartupError } from './startup-error';
 export type { MainState } from './state';
@@ -92,8 +93,8 @@ export async function startMainProcess(
   };
   // 4
   const platformService = new PlatformService(shell.platform, logger, packaged.version);
-  // 5
-  if (shell.platform !== 'darwin') shell.app.setAppUserModelId(packaged.build.appId);
+  // 5: the identity exists on Windows only (and Windows shows no notification without it)
+  if (shell.platform === 'win32') shell.app.setAppUserModelId(packaged.build.appId);
   // 6
   const directories = appDirectories(shell.paths);
   logger.info('Assets path: ' + directories.assets);
@@ -102,8 +103,8 @@ export async function startMainProcess(
   const userService = new UserService(logger, packaged.servers, packaged.timeoutSettings);
   const flagFactory = new FeaturesFlagServiceFactory(packaged.features, logger, userService);
   const featureFlags = selectFeatureFlags(flagFactory, packaged, fail);
-  // 8
-  const store = getStore(shell, logger);
+  // 8: a second instance reads the store but never writes it; the running one owns it
+  const store = getStore(shell, logger, { readOnly: !hasLock });
   logger.info('Store path: ' + shell.paths.userData);
   // 9
   const currentOptions = loadCurrentOptions(store, platformService, packaged, logger, () =>
@@ -135,19 +136,7 @@ export async function startMainProcess(
     currentNotification: null,
     background: new Set(),
   };
-  // 10
-  const apiToken = currentOptions.apiToken;
-  if (apiToken) {
-    runInBackground(
-      state,
-      'Feature vector load',
-      featureFlags.init(
-        apiToken,
-        currentOptions.connectionSettings,
-        currentOptions.timeoutSettings,
-      ),
-    );
-  }
+  // 10 follows the token's read, once the shell is ready (below)
   // 11 (the history is built above; 12, the hotkey factory, too)
   if (featureFlags.getFlag(FeatureFlag.translationHistory)) state.history.init();
   // 13
@@ -155,12 +144,18 @@ export async function startMainProcess(
     shell.app.quit();
     return null;
   }
-  removeInterruptedWrites(shell.paths.userData, logger);
   // 14
   installAppEvents(state);
   await shell.app.whenReady();
+  await loadStoredToken(state);
   // 15
-  const { loaded } = createMainWindow(state);
+  const { loaded } = createMainWindow(state, {
+    onAppScheme: (url) => handleAppRedirect(state, url),
+    installHandlers: () => {
+      installRequestHandlers(state);
+      installWindowLog(state);
+    },
+  });
   runInBackground(state, 'Start page load', loaded);
   // 16
   runStartChain(state);
@@ -169,8 +164,26 @@ export async function startMainProcess(
     windowLoaded: loaded,
     async idle(): Promise<void> {
       while (state.background.size > 0) await Promise.allSettled([...state.background]);
+      await state.store.flush();
     },
   });
+}
+
+/**
+ * The stored token can be opened only once the OS protection answers, after `ready`; then the
+ * account's feature vector starts loading (not waited for).
+ */
+async function loadStoredToken(state: MainState): Promise<void> {
+  const apiToken = readApiToken(await state.store.loadToken());
+  if (!apiToken) return;
+  state.options.apiToken = apiToken;
+  registerTokenSecrets(state.logger, apiToken);
+  const { connectionSettings, timeoutSettings } = state.options;
+  runInBackground(
+    state,
+    'Feature vector load',
+    state.featureFlags.init(apiToken, connectionSettings, timeoutSettings),
+  );
 }
 
 function installAppEvents(state: MainState): void {
@@ -178,13 +191,12 @@ function installAppEvents(state: MainState): void {
   shell.app.on('activate', () => {
     logger.info('Handle activate app');
     const window = state.mainWindow;
-    if (window && !window.isDestroyed() && !window.isVisible()) window.show();
+    if (!window || window.isDestroyed()) return;
+    // A window minimised and then hidden comes back as a window, not as a Dock tile.
+    if (window.isMinimized()) window.restore();
+    if (!window.isVisible()) window.show();
   });
-  shell.app.on('before-quit', () => {
-    state.isQuitting = true;
-    state.accessibilityLoader?.stop();
-    state.shortcutFactory.get()?.destroy();
-  });
+  shell.app.on('before-quit', () => beginQuitting(state));
   shell.app.on('window-all-closed', () => {
     if (shell.platform !== 'darwin') shell.app.quit();
   });

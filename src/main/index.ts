@@ -12,6 +12,12 @@ import { createElectronShell } from './shell/electron/shell';
 // Privileged schemes can only be registered before the app is ready.
 registerPrivilegedSchemes(protocol);
 
+// Chromium's switch for a data folder of its own (tests run on a fresh one); set before anything
+// reads the path.
+const USER_DATA_ARG = '--user-data-dir=';
+const userDataDir = process.argv.find((arg) => arg.startsWith(USER_DATA_ARG));
+if (userDataDir) app.setPath('userData', userDataDir.slice(USER_DATA_ARG.length));
+
 const mainDir = dirname(fileURLToPath(import.meta.url));
 
 let csp: string | undefined;

@@ -17,7 +17,7 @@ import {
   type RequestName,
 } from '../shared/messages';
 import type { ApiToken } from '../shared/user-service';
-import { FakeSecrets } from './shell/fake';
+import { fakeSealed } from './shell/fake';
 import { STORE_NAME } from './store';
 import { startFake, started, tempDir, type FakeStart } from './testing/start-fake';
 import type { MainProcess } from './app';
@@ -266,7 +266,7 @@ beforeAll(async () => {
   const userData = tempDir();
   storeFile = join(userData, `${STORE_NAME}.json`);
   // A signed-in user, stored as the protected form the shell would have written.
-  const sealed = new FakeSecrets().encrypt(JSON.stringify(SEEDED_TOKEN));
+  const sealed = fakeSealed(JSON.stringify(SEEDED_TOKEN));
   writeFileSync(storeFile, JSON.stringify({ [StoreKeys.ApiToken]: { $protected: sealed } }));
   start = await startFake({ shell: { userData } });
   main = started(start);

@@ -62,7 +62,8 @@ export function isHotkeysConfig(value: unknown): value is HotkeysConfig {
     typeof value.disable === 'boolean' &&
     isModifier(value.modifier) &&
     typeof value.key === 'string' &&
-    value.key.length <= 16
+    // One Latin capital or digit, as the settings allow: the shell throws on keys it cannot parse.
+    /^[A-Z0-9]$/.test(value.key)
   );
 }
 export function isTranslateWithOption(value: unknown): value is TranslateWithOption {

@@ -82,16 +82,28 @@ describe('ShortcutService', () => {
     expect(sink.has('warn', 'Key for shortcut not selected')).toBe(true);
   });
 
-  it('answers isRegistered only for its own accelerators, yet records a foreign one', () => {
-    const { service, shortcuts } = setup();
+  it('answers isRegistered only for its own accelerators, and reports a foreign one', () => {
+    const { service, shortcuts, sink } = setup();
     shortcuts.foreign.add('CommandOrControl + B');
-    service.register(hk('B'), () => undefined);
-    expect(service.registeredShortcuts.get('false|CommandOrControl|B')).toBe(
-      'CommandOrControl + B',
-    );
+    expect(service.register(hk('B'), () => undefined)).toBe('held-elsewhere');
+    expect(service.registeredShortcuts.has('false|CommandOrControl|B')).toBe(false);
     expect(service.isRegistered(Modifiers.CommandOrControl, 'B')).toBe(false);
-    service.register(hk('I'), () => undefined);
+    expect(sink.lines.some((line) => line.level === 'warn')).toBe(true);
+    expect(service.register(hk('I'), () => undefined)).toBe('registered');
     expect(service.isRegistered(Modifiers.CommandOrControl, 'I')).toBe(true);
+  });
+
+  it('survives a shell that throws on a registration, and the other hotkey still registers', () => {
+    const { service, shortcuts, sink } = setup();
+    const register = shortcuts.register.bind(shortcuts);
+    shortcuts.register = (accelerator, onPress) => {
+      if (accelerator.endsWith('I')) throw new TypeError('Failed to parse accelerator');
+      return register(accelerator, onPress);
+    };
+    expect(service.register(hk('I'), () => undefined)).toBe('failed');
+    expect(service.register(hk('B'), () => undefined)).toBe('registered');
+    expect(shortcuts.heldAccelerators()).toEqual(['CommandOrControl + B']);
+    expect(sink.lines.filter((line) => line.level === 'error')).toHaveLength(1);
   });
 
   it('unregisters one hotkey; clear releases all and lets them register again', () => {

@@ -11,10 +11,17 @@ export interface ShortcutSystem {
   clipboard: ClipboardPort;
 }
 
+/**
+ * What became of a registration: held by this program (`registered`, also when it held it
+ * already), not asked for (`skipped`: no hotkey, switched off, no key), refused because another
+ * application holds it (`held-elsewhere`), or refused by the shell for any other reason (`failed`).
+ */
+export type RegisterOutcome = 'registered' | 'skipped' | 'held-elsewhere' | 'failed';
+
 export interface HotkeyService {
   init(): void;
   isRegistered(modifier: Modifiers, key: string): boolean;
-  register(hotkey: HotkeysConfig | undefined, action: (text: string) => void): void;
+  register(hotkey: HotkeysConfig | undefined, action: (text: string) => void): RegisterOutcome;
   unregister(hotkey: HotkeysConfig | undefined): void;
   clear(): void;
   destroy(): void;
@@ -47,29 +54,63 @@ export class ShortcutService implements HotkeyService {
     return answer;
   }
 
-  register(hotkey: HotkeysConfig | undefined, action: (text: string) => void): void {
-    if (!hotkey) return;
+  register(hotkey: HotkeysConfig | undefined, action: (text: string) => void): RegisterOutcome {
+    if (!hotkey) return 'skipped';
     const id = hotkeyIdentity(hotkey);
     const previous = this.registeredShortcuts.get(id);
-    if (previous !== undefined) this.system.shortcuts.unregister(previous);
+    if (previous !== undefined) this.release(previous);
     if (hotkey.disable) {
       this.logger.info('Shortcuts is disabled');
-      return;
+      return 'skipped';
     }
     if (!hotkey.key) {
       this.logger.warn('Key for shortcut not selected');
-      return;
+      return 'skipped';
     }
     const accelerator = this.accelerator(hotkey.modifier, hotkey.key);
-    if (this.system.shortcuts.isRegistered(accelerator)) {
-      this.logger.info('Shortcut already registered: ' + accelerator);
-      return;
+    const answer = this.ask(accelerator, action);
+    // Held already under another record: that one stays as it is.
+    if (answer === 'held-already') return 'registered';
+    if (answer !== 'registered') {
+      // Not recorded: nothing of ours is bound to it, and the other hotkey is not touched.
+      this.registeredShortcuts.delete(id);
+      return answer;
     }
-    // Another application may hold it; it stays recorded, and its presses never arrive.
-    this.system.shortcuts.register(accelerator, () => void this.onPress(accelerator, action));
     this.registeredShortcuts.set(id, accelerator);
     this.logger.info('Registered: ', Object.fromEntries(this.registeredShortcuts));
     this.logger.info('Register shortcut for ' + accelerator + '. Id=' + hotkey.key);
+    return 'registered';
+  }
+
+  /** The shell's answer: it throws on an accelerator it cannot parse, and says false for one held elsewhere. */
+  private ask(
+    accelerator: string,
+    action: (text: string) => void,
+  ): RegisterOutcome | 'held-already' {
+    try {
+      if (this.system.shortcuts.isRegistered(accelerator)) {
+        this.logger.info('Shortcut already registered: ' + accelerator);
+        return 'held-already';
+      }
+      const held = this.system.shortcuts.register(
+        accelerator,
+        () => void this.onPress(accelerator, action),
+      );
+      if (held) return 'registered';
+      this.logger.warn('Shortcut is held by another application: ' + accelerator);
+      return 'held-elsewhere';
+    } catch (error) {
+      this.logger.error('Register shortcut failed for ' + accelerator + ': ', error);
+      return 'failed';
+    }
+  }
+
+  private release(accelerator: string): void {
+    try {
+      this.system.shortcuts.unregister(accelerator);
+    } catch (error) {
+      this.logger.error('Unregister shortcut failed: ', error);
+    }
   }
 
   private async onPress(accelerator: string, action: (text: string) => void): Promise<void> {
@@ -98,7 +139,11 @@ export class ShortcutService implements HotkeyService {
   }
 
   clear(): void {
-    this.system.shortcuts.unregisterAll();
+    try {
+      this.system.shortcuts.unregisterAll();
+    } catch (error) {
+      this.logger.error('Release of the shortcuts failed: ', error);
+    }
   }
 
   destroy(): void {
@@ -116,7 +161,9 @@ export class DisabledShortcutService implements HotkeyService {
   isRegistered(): boolean {
     return false;
   }
-  register(): void {}
+  register(): RegisterOutcome {
+    return 'skipped';
+  }
   unregister(): void {}
   clear(): void {}
   destroy(): void {}
@@ -152,7 +199,7 @@ export function bindHotkey(
   direct: boolean,
   hotkeys: HotkeysConfig | undefined,
   onPress: HotkeyPress,
-): void {
-  if (!hotkeys) return;
-  service.register(hotkeys, (text) => onPress(direct, text));
+): RegisterOutcome {
+  if (!hotkeys) return 'skipped';
+  return service.register(hotkeys, (text) => onPress(direct, text));
 }

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { StoreKeys } from '../shared/config/store';
 import type { ApiToken } from '../shared/user-service';
-import { FakeSecrets } from './shell/fake';
+import { fakeSealed } from './shell/fake';
 import { STORE_NAME } from './store';
 import { startFake, started, tempDir } from './testing/start-fake';
 
@@ -77,7 +77,7 @@ describe('the store file after damage', () => {
   });
 
   it('a token sealed under another key: dropped with an error, the rest kept, and a new sign-in is stored', async () => {
-    const sealed = new FakeSecrets().encrypt(JSON.stringify(TOKEN));
+    const sealed = fakeSealed(JSON.stringify(TOKEN));
     const settings = { translateConfig: { lastTargetLanguage: 'de' } };
     const original = JSON.stringify({
       [StoreKeys.AppConfig]: settings,

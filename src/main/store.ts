@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Conf from 'conf';
 import { StoreKeys, type KeyValueStore, type StoreKey } from '../shared/config/store';
 import { RedactingLogger, type Logger } from '../shared/logger';
-import type { DesktopShell } from './shell/port';
+import type { DesktopShell, SecretProtection } from './shell/port';
 
 export const STORE_NAME = 'amberlo-store';
 
@@ -29,6 +29,13 @@ export interface MainStore extends KeyValueStore {
   readonly path: string;
   /** Keeps a copy of the file as it is now, before a broken part of it is repaired or dropped. */
   keepCopy(reason: string): string | null;
+  /**
+   * Reads the stored "ApiToken" through the OS protection, which answers only once the app is
+   * ready: call it then. Until it has run, the token reads as absent.
+   */
+  loadToken(): Promise<unknown>;
+  /** Settles once every token write asked for so far has reached the disk (or failed). */
+  flush(): Promise<void>;
   /** Where an unreadable file found at open was moved; null when the file was fine or absent. */
   readonly quarantined: string | null;
 }
@@ -71,16 +78,16 @@ function quarantineBrokenFile(path: string, logger: Logger): string | null {
  */
 class ConfStore implements MainStore {
   private readonly conf: Conf<Record<string, unknown>>;
-  /** The session's token while the OS protection is unavailable. */
-  private sessionToken: unknown = undefined;
-  private warnedUnprotected = false;
+  private readonly token: TokenVault;
   readonly quarantined: string | null;
 
   constructor(
-    private readonly shell: Pick<DesktopShell, 'paths' | 'secrets'>,
+    shell: Pick<DesktopShell, 'paths' | 'secrets'>,
     private readonly logger: Logger,
   ) {
     const cwd = shell.paths.userData;
+    // Only the instance that holds the lock opens the store for writing: nobody else writes now.
+    removeInterruptedWrites(cwd, logger);
     this.quarantined = quarantineBrokenFile(join(cwd, `${STORE_NAME}.json`), logger);
     this.conf = new Conf({
       cwd,
@@ -89,6 +96,9 @@ class ConfStore implements MainStore {
       clearInvalidConfig: false,
       configFileMode: 0o600,
     });
+    this.token = new TokenVault(this.conf, shell.secrets, logger, (reason) =>
+      this.keepCopy(reason),
+    );
   }
 
   get path(): string {
@@ -109,24 +119,83 @@ class ConfStore implements MainStore {
   }
 
   get(key: StoreKey): unknown {
-    if (key === StoreKeys.ApiToken) return this.getToken();
+    if (key === StoreKeys.ApiToken) return this.token.current;
     return this.conf.get(key);
   }
 
   set(key: StoreKey, value: unknown): void {
     if (value === undefined) return this.delete(key);
-    if (key === StoreKeys.ApiToken) return this.setToken(value);
+    if (key === StoreKeys.ApiToken) return this.token.set(value);
     this.conf.set(key, value);
   }
 
   delete(key: StoreKey): void {
-    if (key === StoreKeys.ApiToken) this.sessionToken = undefined;
+    if (key === StoreKeys.ApiToken) return this.token.delete();
     this.conf.delete(key);
   }
 
-  private protectionAvailable(): boolean {
+  loadToken(): Promise<unknown> {
+    return this.token.load();
+  }
+
+  flush(): Promise<void> {
+    return this.token.flush();
+  }
+}
+
+/**
+ * "ApiToken" on disk, only ever sealed by the OS protection, which answers asynchronously and
+ * only after the app is ready. Writes run one after another, in the order they were asked for.
+ * A legacy plain token stays on disk until its sealed form has replaced it.
+ */
+class TokenVault {
+  /** The session's token: what `get` answers. */
+  current: unknown = undefined;
+  private writes: Promise<void> = Promise.resolve();
+  private warnedUnprotected = false;
+
+  constructor(
+    private readonly conf: Conf<Record<string, unknown>>,
+    private readonly secrets: SecretProtection,
+    private readonly logger: Logger,
+    private readonly keepCopy: (reason: string) => unknown,
+  ) {}
+
+  async load(): Promise<unknown> {
+    const stored = this.conf.get(StoreKeys.ApiToken);
+    if (stored === undefined) return undefined;
+    if (isProtectedValue(stored)) {
+      this.current = await this.unseal(stored);
+    } else {
+      this.current = stored;
+      this.queue(() => this.sealLegacy(stored));
+    }
+    return this.current;
+  }
+
+  set(value: unknown): void {
+    this.current = value;
+    this.queue(() => this.write(value));
+  }
+
+  delete(): void {
+    this.current = undefined;
+    this.queue(async () => this.conf.delete(StoreKeys.ApiToken));
+  }
+
+  flush(): Promise<void> {
+    return this.writes;
+  }
+
+  private queue(write: () => Promise<void>): void {
+    this.writes = this.writes.then(write).catch((error: unknown) => {
+      this.logger.error('Storing the ApiToken failed: ', error);
+    });
+  }
+
+  private async available(): Promise<boolean> {
     try {
-      return this.shell.secrets.isAvailable();
+      return await this.secrets.isAvailable();
     } catch {
       return false;
     }
@@ -140,38 +209,42 @@ class ConfStore implements MainStore {
     );
   }
 
-  private setToken(value: unknown): void {
-    if (!this.protectionAvailable()) {
+  private async seal(value: unknown): Promise<ProtectedValue> {
+    return { $protected: await this.secrets.encrypt(JSON.stringify(value)) };
+  }
+
+  private async write(value: unknown): Promise<void> {
+    if (!(await this.available())) {
       this.warnUnprotected();
-      this.sessionToken = value;
       this.conf.delete(StoreKeys.ApiToken);
       return;
     }
-    const sealed: ProtectedValue = {
-      $protected: this.shell.secrets.encrypt(JSON.stringify(value)),
-    };
-    this.sessionToken = undefined;
-    this.conf.set(StoreKeys.ApiToken, sealed);
+    this.conf.set(StoreKeys.ApiToken, await this.seal(value));
   }
 
-  private getToken(): unknown {
-    if (this.sessionToken !== undefined) return this.sessionToken;
-    const stored = this.conf.get(StoreKeys.ApiToken);
-    if (stored === undefined) return undefined;
-    if (isProtectedValue(stored)) return this.unseal(stored);
-    // A legacy plain value: protected from now on, or at least no longer on disk.
-    this.setToken(stored);
-    return stored;
+  /** Replaces a plain token by its sealed form; without the protection it stays as it is. */
+  private async sealLegacy(value: unknown): Promise<void> {
+    if (!(await this.available())) {
+      this.warnUnprotected();
+      return;
+    }
+    const sealed = await this.seal(value);
+    // A sign-out or a newer token since the read has its own write queued: leave it to that.
+    if (this.current === value) this.conf.set(StoreKeys.ApiToken, sealed);
   }
 
-  private unseal(stored: ProtectedValue): unknown {
-    if (!this.protectionAvailable()) {
+  private async unseal(stored: ProtectedValue): Promise<unknown> {
+    if (!(await this.available())) {
       // Kept on disk: the protection may come back (a locked keyring) in a later session.
       this.warnUnprotected();
       return undefined;
     }
     try {
-      return JSON.parse(this.shell.secrets.decrypt(stored.$protected));
+      const { plain, shouldReseal } = await this.secrets.decrypt(stored.$protected);
+      const value: unknown = JSON.parse(plain);
+      // The OS has rotated its key: the token is sealed again with the new one.
+      if (shouldReseal) this.queue(() => this.write(value));
+      return value;
     } catch {
       this.keepCopy('its ApiToken cannot be decrypted');
       this.logger.error(
@@ -199,11 +272,8 @@ function isInterruptedWrite(name: string): boolean {
   return name.startsWith(`${STORE_NAME}.json.tmp-`);
 }
 
-/**
- * Removes what interrupted writes of the store left in `directory`. Only the instance that holds
- * the single-instance lock may do this: another one could be writing at this moment.
- */
-export function removeInterruptedWrites(directory: string, logger: Logger): void {
+/** Removes what interrupted writes of the store left in `directory`. */
+function removeInterruptedWrites(directory: string, logger: Logger): void {
   let names: string[];
   try {
     names = readdirSync(directory);
@@ -220,9 +290,57 @@ export function removeInterruptedWrites(directory: string, logger: Logger): void
   }
 }
 
+/**
+ * What a second instance sees: the file as it is at start. Changes stay in memory, the file is
+ * never written, moved or copied (the running instance owns it), and the token is not read.
+ */
+class ReadOnlyStore implements MainStore {
+  private readonly values = new Map<string, unknown>();
+  /** The running instance moves an unreadable file aside, and tells the user. */
+  readonly quarantined = null;
+
+  constructor(readonly path: string) {
+    try {
+      const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+      if (isPlainRecord(parsed)) {
+        for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+          if (key !== StoreKeys.ApiToken) this.values.set(key, value);
+        }
+      }
+    } catch {
+      // Absent or unreadable: the running instance deals with it.
+    }
+  }
+
+  keepCopy(): string | null {
+    return null;
+  }
+  get(key: StoreKey): unknown {
+    return this.values.get(key);
+  }
+  set(key: StoreKey, value: unknown): void {
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+  delete(key: StoreKey): void {
+    this.values.delete(key);
+  }
+  async loadToken(): Promise<unknown> {
+    return undefined;
+  }
+  async flush(): Promise<void> {}
+}
+
+export interface StoreOptions {
+  /** A second instance: read what is there, never write. */
+  readOnly?: boolean;
+}
+
 export function getStore(
   shell: Pick<DesktopShell, 'paths' | 'secrets' | 'log'>,
   logger: Logger = new RedactingLogger(shell.log.sink),
+  options: StoreOptions = {},
 ): MainStore {
+  if (options.readOnly) return new ReadOnlyStore(join(shell.paths.userData, `${STORE_NAME}.json`));
   return new ConfStore(shell, logger);
 }

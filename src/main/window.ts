@@ -4,9 +4,6 @@ import type { WindowConfig } from '../shared/config/app-config';
 import { StoreKeys } from '../shared/config/store';
 import { FeatureFlag } from '../shared/feature-flags';
 import { AccessibilityLoader } from './accessibility-loader';
-import { handleAppRedirect } from './app-protocol';
-import { installWindowLog } from './handlers/notices';
-import { installRequestHandlers } from './handlers/requests';
 import { isSameDocumentOrigin, originOf } from './ipc';
 import type { NavigationPolicy, WindowPort } from './shell/port';
 import type { MainState } from './state';
@@ -24,8 +21,18 @@ export function getAppUrl(state: MainState): string {
   return state.shell.appUrl;
 }
 
-/** The app's own pages, the identity server's pages; "amberlo:" addresses go to the redirect. */
-export function mainNavigationPolicy(state: MainState): NavigationPolicy {
+/** What the start-up wires into the main window: the scheme's road and the request handlers. */
+export interface MainWindowWiring {
+  onAppScheme(url: string): void;
+  /** Runs before the first page load, so that the page's first requests find their handlers. */
+  installHandlers(): void;
+}
+
+/** The app's own pages, the identity server's pages; "amberlo:" addresses go to `onAppScheme`. */
+export function mainNavigationPolicy(
+  state: MainState,
+  onAppScheme: (url: string) => void,
+): NavigationPolicy {
   const identityOrigin = originOf(state.packaged.servers?.keycloakUrl ?? '');
   return {
     allow(url) {
@@ -33,10 +40,16 @@ export function mainNavigationPolicy(state: MainState): NavigationPolicy {
       const origin = originOf(url);
       return origin !== null && origin === identityOrigin;
     },
-    onAppScheme(url) {
-      handleAppRedirect(state, url);
-    },
+    onAppScheme,
   };
+}
+
+/** The application begins to quit: the window may close, and every hotkey is released. */
+export function beginQuitting(state: MainState): void {
+  if (state.isQuitting) return;
+  state.isQuitting = true;
+  state.accessibilityLoader?.stop();
+  state.shortcutFactory.get()?.destroy();
 }
 
 /** A window that shows one local document and goes nowhere else. */
@@ -57,7 +70,10 @@ function storedWindowSize(state: MainState): WindowConfig | null {
 }
 
 /** Creates the main window, installs the request handlers and starts loading the start page. */
-export function createMainWindow(state: MainState): { window: WindowPort; loaded: Promise<void> } {
+export function createMainWindow(
+  state: MainState,
+  wiring: MainWindowWiring,
+): { window: WindowPort; loaded: Promise<void> } {
   const size = storedWindowSize(state) ?? FIRST_WINDOW_SIZE;
   const window = state.shell.createWindow({
     role: 'main',
@@ -68,13 +84,14 @@ export function createMainWindow(state: MainState): { window: WindowPort; loaded
     resizable: true,
     show: true,
     title: WINDOW_TITLE,
-    navigation: mainNavigationPolicy(state),
+    navigation: mainNavigationPolicy(state, wiring.onAppScheme),
   });
   state.mainWindow = window;
-  window.on('minimize', (event) => {
-    event.preventDefault();
-    window.hide();
-  });
+  // A minimise cannot be cancelled: the minimised window is hidden as well, so that only the tray
+  // shows the program; raising it restores it.
+  window.on('minimize', () => window.hide());
+  // Windows ends the session without `before-quit`: the app quits with it rather than hold it up.
+  window.on('session-end', () => beginQuitting(state));
   window.on('close', (event) => {
     if (state.isQuitting) return;
     event.preventDefault();
@@ -88,8 +105,7 @@ export function createMainWindow(state: MainState): { window: WindowPort; loaded
   window.on('closed', () => {
     if (state.mainWindow === window) state.mainWindow = null;
   });
-  installRequestHandlers(state);
-  installWindowLog(state);
+  wiring.installHandlers();
   const loaded = loadWindowUrl(state, getAppUrl(state));
   return { window, loaded };
 }
@@ -107,7 +123,11 @@ export async function loadWindowUrl(state: MainState, url: string): Promise<void
   const window = state.mainWindow;
   if (!window || window.isDestroyed()) return;
   try {
-    await window.loadURL(url, { userAgent: state.options.connectionSettings.userAgent });
+    const outcome = await window.loadURL(url, {
+      userAgent: state.options.connectionSettings.userAgent,
+    });
+    // Redirected to "amberlo:" on the way: the scheme's road loads the next page.
+    if (outcome === 'handed-to-app-scheme') return;
   } catch (error) {
     // The address may carry the identity server's codes: only its origin is logged.
     state.logger.error('Page load failed: ' + (originOf(url) ?? 'local page'), error);

@@ -59,16 +59,21 @@ async function restart(app: E2EApp) {
   return { host, page, signIn, close: () => browser.close() };
 }
 
+/** Signs in and waits until the window has registered the default hotkeys. */
+async function signedInWithHotkeys(app: E2EApp) {
+  await app.signIn();
+  await app.host.waitFor(
+    async () => (await held(app.host)).includes('CommandOrControl+I'),
+    'the default hotkeys',
+  );
+  return app;
+}
+
 describe('the settings screen', () => {
   test('the direct hotkey changed to K is released, registered, stored, and kept after a restart', async ({
     app,
   }) => {
-    await app.signIn();
-    const { page, host } = app;
-    await host.waitFor(
-      async () => (await held(host)).includes('CommandOrControl+I'),
-      'the default hotkeys',
-    );
+    const { page, host } = await signedInWithHotkeys(app);
     await openOptions(page);
     const field = await typeBehind(page, 'Translate key', 'k');
     await expect.poll(() => field.inputValue()).toBe('K');
@@ -125,6 +130,28 @@ describe('the settings screen', () => {
     await expect(field.inputValue()).resolves.toBe('C');
     expect((await storedConfig(host))?.directTranslateHotkeys?.key ?? 'I').toBe('I');
     expect(await held(host)).not.toContain('CommandOrControl+C');
+  });
+
+  test('a key that another application holds: the conflict is shown and the previous key stays registered and stored', async ({
+    app,
+  }) => {
+    const { page, host } = await signedInWithHotkeys(app);
+    await host.holdElsewhere('CommandOrControl+K');
+    await openOptions(page);
+    const field = await typeBehind(page, 'Translate key', 'k');
+    await page.getByText('The shortcut is already in use by another application').waitFor();
+    await expect(field.getAttribute('aria-invalid')).resolves.toBe('true');
+    await expect(field.inputValue()).resolves.toBe('K');
+    await host.waitFor(
+      async () => (await held(host)).includes('CommandOrControl+I'),
+      'the previous key registered again',
+    );
+    expect((await storedConfig(host))?.directTranslateHotkeys.key).toBe('I');
+    expect(await held(host)).toContain('CommandOrControl+B');
+    await closeOptions(page);
+    expect(await held(host)).toEqual(
+      expect.arrayContaining(['CommandOrControl+I', 'CommandOrControl+B']),
+    );
   });
 
   test('the cache toggle persists across reopening the dialog and a restart', async ({ app }) => {

@@ -37,6 +37,9 @@ function hotkeysNeedAccessibility(state: MainState): boolean {
   return state.platformService.isMac() && state.featureFlags.getFlag(FeatureFlag.shortcuts);
 }
 
+/** The failure a refused hotkey registration answers with. */
+export const HOTKEY_REFUSED = 'The shortcut is already in use by another application';
+
 /** The window learns only whether a webhook is set: the post itself is made here. */
 export const FEEDBACK_URL_HELD_BY_MAIN = 'held-by-main';
 
@@ -84,7 +87,11 @@ export function installRequestHandlers(state: MainState): void {
   ipc.handle('hotkey:register', (payload) => {
     state.logger.info('hotkey:register', payload);
     if (!payload.hotkeys) return;
-    bindHotkey(requireHotkeys(state), payload.direct, payload.hotkeys, onPress);
+    const outcome = bindHotkey(requireHotkeys(state), payload.direct, payload.hotkeys, onPress);
+    // The editor shows the refusal and puts the previous key back.
+    if (outcome === 'held-elsewhere' || outcome === 'failed') {
+      throw new Error(HOTKEY_REFUSED);
+    }
   });
   ipc.handle('hotkey:release', (payload) => {
     state.logger.info('hotkey:release', payload);

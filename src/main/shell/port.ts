@@ -14,7 +14,7 @@ import type {
 
 export type Unsubscribe = () => void;
 
-/** A cancellable shell event (minimise, close, notification click). */
+/** A cancellable shell event (a window's close, a notification click). */
 export interface ShellEvent {
   preventDefault(): void;
 }
@@ -27,6 +27,7 @@ export interface AppPort {
   on(event: 'activate' | 'before-quit' | 'window-all-closed', listener: () => void): Unsubscribe;
   quit(): void;
   relaunch(): void;
+  /** Windows only: the identity that groups the program's windows and notifications. */
   setAppUserModelId(id: string): void;
 }
 
@@ -81,11 +82,22 @@ export interface WindowOptions {
   navigation?: NavigationPolicy;
 }
 
-export type WindowEvent = 'minimize' | 'close' | 'resize' | 'ready-to-show' | 'closed';
+/**
+ * Window events without a say in what happens: a minimise cannot be cancelled, and
+ * `session-end` (Windows: shutdown, restart or logout) cannot be held up.
+ */
+export type WindowNotice = 'minimize' | 'resize' | 'ready-to-show' | 'closed' | 'session-end';
+export type WindowEvent = WindowNotice | 'close';
+
+/**
+ * How a load ended: the page loaded, or the navigation was handed to the app scheme on the way
+ * (a server redirect to "amberlo:" that the navigation policy took). A failed load rejects.
+ */
+export type LoadOutcome = 'loaded' | 'handed-to-app-scheme';
 
 export interface WindowPort {
   readonly id: number;
-  loadURL(url: string, options?: { userAgent?: string }): Promise<void>;
+  loadURL(url: string, options?: { userAgent?: string }): Promise<LoadOutcome>;
   getURL(): string;
   insertCSS(css: string): Promise<void>;
   show(): void;
@@ -97,7 +109,9 @@ export interface WindowPort {
   isDestroyed(): boolean;
   /** The window's outer size in screen pixels. */
   getSize(): { width: number; height: number };
-  on(event: WindowEvent, listener: (event: ShellEvent) => void): Unsubscribe;
+  /** Only a close can be cancelled. */
+  on(event: 'close', listener: (event: ShellEvent) => void): Unsubscribe;
+  on(event: WindowNotice, listener: () => void): Unsubscribe;
   onConsoleMessage(listener: (text: string) => void): Unsubscribe;
   /** The page's stored web data, HTTP cache and cached HTTP authentication. */
   clearStorageData(): Promise<void>;
@@ -158,7 +172,10 @@ export interface NotificationPort {
 }
 
 export interface GlobalShortcutPort {
-  /** The shell's answer; false when another application holds the accelerator. */
+  /**
+   * The shell's answer; false when another application holds the accelerator. Throws on an
+   * accelerator that the shell cannot parse.
+   */
   register(accelerator: string, onPress: () => void): boolean;
   unregister(accelerator: string): void;
   unregisterAll(): void;
@@ -172,12 +189,15 @@ export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
 
-/** The OS protection for secrets (Electron's safeStorage or a keyring). */
+/**
+ * The OS protection for secrets (Electron's safeStorage or a keyring). It can answer only once the
+ * app is ready: before that every call rejects.
+ */
 export interface SecretProtection {
-  isAvailable(): boolean;
+  isAvailable(): Promise<boolean>;
   /** Base64 of the protected bytes. */
-  encrypt(plain: string): string;
-  decrypt(protectedBase64: string): string;
+  encrypt(plain: string): Promise<string>;
+  decrypt(protectedBase64: string): Promise<{ plain: string; shouldReseal: boolean }>;
 }
 
 export interface LogFacility {
@@ -214,7 +234,11 @@ export interface DesktopShell {
   createNotification(options: NotificationOptions): NotificationPort;
   readonly shortcuts: GlobalShortcutPort;
   readonly clipboard: ClipboardPort;
-  /** Routes every "amberlo:" address that reaches the shell outside a navigation (the scheme handler). */
+  /**
+   * Routes an "amberlo:" address that the main window's main frame was sent to outside the
+   * navigation policy's sight. A shell that cannot tell who asked for an address (Electron's scheme
+   * handler also serves images and frames) answers such requests without calling the handler.
+   */
   registerAppScheme(handler: (url: string) => void): void;
   /** Opens an address with the system's handler (browser, system settings). */
   openExternal(url: string): Promise<void>;

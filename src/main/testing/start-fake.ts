@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { PackagedConfig } from '../../shared/config/packaged-config';
 import { startMainProcess, type MainProcess } from '../app';
 import { StoreKeys } from '../../shared/config/store';
-import { FakeSecrets, FakeShell, type FakeShellOptions } from '../shell/fake';
+import { fakeSealed, FakeShell, type FakeShellOptions } from '../shell/fake';
 import { STORE_NAME } from '../store';
 
 export type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };
@@ -70,7 +70,7 @@ export function started(start: Pick<FakeStart, 'main'>): MainProcess {
 export function signedInDataDir(): string {
   const userData = tempDir();
   const token = { hasContract: true, token: { access_token: 'a' }, key: 'k', email: 'u@x.example' };
-  const sealed = new FakeSecrets().encrypt(JSON.stringify(token));
+  const sealed = fakeSealed(JSON.stringify(token));
   writeFileSync(
     join(userData, `${STORE_NAME}.json`),
     JSON.stringify({ [StoreKeys.ApiToken]: { $protected: sealed } }),

@@ -157,6 +157,11 @@ export function readAppConfig(
   return mergeAppConfig(defaults, stored, platform);
 }
 
+/** A stored "ApiToken" of the right shape, or nothing. */
+export function readApiToken(stored: unknown): ApiToken | undefined {
+  return isRecord(stored) && isRecord(stored.token) ? (stored as unknown as ApiToken) : undefined;
+}
+
 export function loadCurrentOptions(
   store: KeyValueStore,
   platform: PlatformService,
@@ -166,9 +171,7 @@ export function loadCurrentOptions(
 ): CurrentOptions {
   const appConfig = readAppConfig(store, platform, packaged, logger, onRepair);
   logger.info('AppConfig: ', appConfig);
-  const stored = store.get(StoreKeys.ApiToken);
-  const apiToken =
-    isRecord(stored) && isRecord(stored.token) ? (stored as unknown as ApiToken) : undefined;
+  const apiToken = readApiToken(store.get(StoreKeys.ApiToken));
   const userAgent = platform.getUserAgent(packaged.servers?.userAgent ?? '');
   return {
     appConfig,

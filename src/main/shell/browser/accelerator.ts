@@ -34,3 +34,48 @@ export function normalizeAccelerator(accelerator: string): string | null {
   const normalizedKey = key.length === 1 ? key.toUpperCase() : key[0].toUpperCase() + key.slice(1);
   return [...sorted, normalizedKey].join('+');
 }
+
+const NAMED_KEYS = new Set(
+  [
+    'Plus',
+    'Space',
+    'Tab',
+    'Capslock',
+    'Numlock',
+    'Scrolllock',
+    'Backspace',
+    'Delete',
+    'Insert',
+    'Return',
+    'Enter',
+    'Up',
+    'Down',
+    'Left',
+    'Right',
+    'Home',
+    'End',
+    'PageUp',
+    'PageDown',
+    'Escape',
+    'Esc',
+    'PrintScreen',
+  ].map((name) => name.toLowerCase()),
+);
+
+/**
+ * Whether Electron's accelerator parser knows the key: a printable ASCII character, F1 to F24,
+ * or a named key. Any other key (an accented or a non-Latin letter) makes `register` throw.
+ */
+export function isAcceleratorKey(key: string): boolean {
+  return (
+    /^[\x21-\x7e]$/.test(key) ||
+    /^F([1-9]|1[0-9]|2[0-4])$/i.test(key) ||
+    NAMED_KEYS.has(key.toLowerCase())
+  );
+}
+
+/** The key part of an accelerator, when the accelerator parses. */
+export function acceleratorKey(accelerator: string): string | null {
+  if (normalizeAccelerator(accelerator) === null) return null;
+  return accelerator.split('+').pop()?.trim() ?? null;
+}

@@ -535,11 +535,11 @@ export class BrowserShell implements DesktopShell {
 
   /** No OS keyring is reachable here: secrets are kept for the session only. */
   readonly secrets: SecretProtection = {
-    isAvailable: () => false,
-    encrypt: () => {
+    isAvailable: async () => false,
+    encrypt: async () => {
       throw new Error('Secret protection is not available in the browser host');
     },
-    decrypt: () => {
+    decrypt: async () => {
       throw new Error('Secret protection is not available in the browser host');
     },
   };

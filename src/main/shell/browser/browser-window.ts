@@ -1,5 +1,12 @@
 import type { PushName, Pushes } from '../../../shared/messages';
-import type { ShellEvent, Unsubscribe, WindowEvent, WindowOptions, WindowPort } from '../port';
+import type {
+  LoadOutcome,
+  ShellEvent,
+  Unsubscribe,
+  WindowEvent,
+  WindowOptions,
+  WindowPort,
+} from '../port';
 import type { PageConnection } from './host-server';
 
 type Listener = (event: ShellEvent) => void;
@@ -119,10 +126,14 @@ export class BrowserWindow implements WindowPort {
 
   /** Fires a window event as the user would (close, minimise); returns true when it was not cancelled. */
   userEvent(event: 'close' | 'minimize'): boolean {
-    const cancelled = this.emit(event);
-    if (cancelled) return false;
-    if (event === 'minimize') this.minimized = true;
-    else this.destroy();
+    // As in Electron, a minimise cannot be cancelled.
+    if (event === 'minimize') {
+      this.minimized = true;
+      this.emit(event);
+      return true;
+    }
+    if (this.emit(event)) return false;
+    this.destroy();
     return true;
   }
 
@@ -151,7 +162,7 @@ export class BrowserWindow implements WindowPort {
 
   // --- WindowPort
 
-  async loadURL(url: string, options?: { userAgent?: string }): Promise<void> {
+  async loadURL(url: string, options?: { userAgent?: string }): Promise<LoadOutcome> {
     this.assertAlive();
     if (options?.userAgent) this.userAgent = options.userAgent;
     const previous = this.pendingLoad;
@@ -162,7 +173,7 @@ export class BrowserWindow implements WindowPort {
     if (!ownPage) {
       // Only the main window's own pages report back; other loads are recorded as done.
       if (this.page && this.options.role === 'main') await this.command({ op: 'navigate', url });
-      return;
+      return 'loaded';
     }
     const loaded = new Promise<void>((resolve, reject) => {
       this.pendingLoad = { url, resolve, reject };
@@ -176,7 +187,8 @@ export class BrowserWindow implements WindowPort {
       }
     }
     // Without a page the browser has not opened yet; it lands on this address when it does.
-    return loaded;
+    await loaded;
+    return 'loaded';
   }
 
   getURL(): string {
@@ -185,7 +197,10 @@ export class BrowserWindow implements WindowPort {
 
   /** View → Reload: reloads what the page shows now, as a browser's own reload does. */
   async reload(): Promise<void> {
-    if (!this.page || this.options.role !== 'main') return this.loadURL(this.url);
+    if (!this.page || this.options.role !== 'main') {
+      await this.loadURL(this.url);
+      return;
+    }
     await this.command({ op: 'reload' });
   }
 

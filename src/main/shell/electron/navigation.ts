@@ -27,17 +27,22 @@ interface NavigationEvent {
 /**
  * Applies the policy to page navigations and to server redirects: the identity server's 302 to
  * "amberlo:" fires only `will-redirect`, and only these events carry the address's fragment.
- * Without a policy the page may not navigate at all.
+ * Without a policy the page may not navigate at all. `onHandOff` learns of each address handed to
+ * the policy, whose cancelled navigation then fails with ERR_ABORTED on purpose.
  */
 export function guardNavigation(
   contents: Pick<WebContents, 'on'>,
   policy: NavigationPolicy | undefined,
+  onHandOff: () => void = () => undefined,
 ): void {
   const decide = (event: NavigationEvent, url: string, isMainFrame: boolean): void => {
     if (isAppSchemeAddress(url)) {
       event.preventDefault();
       // A frame inside a remote page may not steer the window.
-      if (policy && isMainFrame) policy.onAppScheme(url);
+      if (policy && isMainFrame) {
+        onHandOff();
+        policy.onAppScheme(url);
+      }
       return;
     }
     if (!isMainFrame) return;

@@ -1,12 +1,19 @@
 import type { SafeStorage } from 'electron';
 import type { SecretProtection } from '../port';
 
+/** Over safeStorage's asynchronous API: the synchronous one is deprecated and needs `ready` too. */
 export function createSecretProtection(
-  storage: Pick<SafeStorage, 'isEncryptionAvailable' | 'encryptString' | 'decryptString'>,
+  storage: Pick<
+    SafeStorage,
+    'isAsyncEncryptionAvailable' | 'encryptStringAsync' | 'decryptStringAsync'
+  >,
 ): SecretProtection {
   return {
-    isAvailable: () => storage.isEncryptionAvailable(),
-    encrypt: (plain) => storage.encryptString(plain).toString('base64'),
-    decrypt: (protectedBase64) => storage.decryptString(Buffer.from(protectedBase64, 'base64')),
+    isAvailable: () => storage.isAsyncEncryptionAvailable(),
+    encrypt: async (plain) => (await storage.encryptStringAsync(plain)).toString('base64'),
+    async decrypt(protectedBase64) {
+      const answer = await storage.decryptStringAsync(Buffer.from(protectedBase64, 'base64'));
+      return { plain: answer.result, shouldReseal: answer.shouldReEncrypt };
+    },
   };
 }

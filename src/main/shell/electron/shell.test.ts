@@ -15,9 +15,11 @@ import {
   FakeTray,
   type FakeElectron,
   fakeIpcHandlers,
+  model,
+  type ModelPlatform,
 } from './testing/fake-electron';
 
-vi.mock('electron', async () => (await import('./testing/fake-electron')).createFakeElectron());
+vi.mock('electron', async () => (await import('./testing/fake-electron')).fakeElectronModule());
 vi.mock('electron-updater', async () => {
   const { FakeElectronUpdater } = await import('./testing/fake-electron-updater');
   return { default: { autoUpdater: new FakeElectronUpdater('win32') } };
@@ -72,13 +74,8 @@ function setPlatform(platform: string): void {
 
 beforeEach(async () => {
   vi.clearAllMocks();
-  FakeBrowserWindow.instances.length = 0;
-  FakeTray.instances.length = 0;
-  FakeNotification.instances.length = 0;
-  fakeIpcHandlers.clear();
-  electron.ipcMain.removeAllListeners();
-  electron.app.removeAllListeners();
-  electron.app.isReady.mockReturnValue(true);
+  model.reset({ platform: realPlatform as ModelPlatform, holdReady: true });
+  model.emitReady();
   rendererDir = await mkdtemp(join(tmpdir(), 'renderer-'));
   await mkdir(join(rendererDir, 'assets'));
   await writeFile(
@@ -273,18 +270,29 @@ describe('schemes', () => {
     expect(await response.text()).not.toContain('outside');
   });
 
-  it('routes "amberlo:" requests to the handler without serving anything', async () => {
+  it('answers "amberlo:" requests (images, frames, fetches of any page) without acting on them', async () => {
     const onRedirect = vi.fn();
     makeShell().registerAppScheme(onRedirect);
-    const response = await handlerFor('amberlo')(new Request('amberlo://login?code=c1&state=s1'));
-    expect(onRedirect).toHaveBeenCalledWith('amberlo://login?code=c1&state=s1');
-    expect(response.status).toBe(204);
+    const response = await model.request('amberlo://logout#state=s1');
+    expect(response?.status).toBe(204);
+    expect(onRedirect).not.toHaveBeenCalled();
+  });
+
+  it('registers the privileged schemes only before ready, as Electron allows', async () => {
+    const { registerPrivilegedSchemes } = await import('./schemes');
+    model.reset({ platform: realPlatform as ModelPlatform, holdReady: true });
+    registerPrivilegedSchemes(electron.protocol as never);
+    expect(() => registerPrivilegedSchemes(electron.protocol as never)).toThrow(/only once/);
+    model.reset({ platform: realPlatform as ModelPlatform, holdReady: true });
+    model.emitReady();
+    expect(() => registerPrivilegedSchemes(electron.protocol as never)).toThrow(/before ready/);
   });
 
   it('waits for the app to be ready before installing the "amberlo" handler', async () => {
-    electron.app.isReady.mockReturnValue(false);
+    model.reset({ platform: realPlatform as ModelPlatform, holdReady: true });
     makeShell().registerAppScheme(vi.fn());
     expect(electron.protocol.handle).not.toHaveBeenCalled();
+    model.emitReady();
     await Promise.resolve();
     await Promise.resolve();
     expect(electron.protocol.handle).toHaveBeenCalledWith('amberlo', expect.any(Function));
@@ -303,6 +311,7 @@ describe('messages', () => {
     shell.messages.handle('hotkey:check', handler);
     const invoke = fakeIpcHandlers.get('hotkey:check');
     const fake = lastWindow();
+    await win.loadURL('app://renderer/index.html');
 
     expect(await invoke?.(eventFrom(fake, fake.webContents.mainFrame), 0, 'I')).toBe(2);
     expect(handler).toHaveBeenLastCalledWith(
@@ -413,16 +422,31 @@ describe('desktop services', () => {
     expect(electron.Menu.setApplicationMenu).toHaveBeenCalledWith({ template });
   });
 
-  it('protects secrets with safeStorage as base64', () => {
+  it("protects secrets with safeStorage's asynchronous API, as base64, once the app is ready", async () => {
     const { secrets } = makeShell();
-    expect(secrets.isAvailable()).toBe(true);
-    const sealed = secrets.encrypt('token-value');
-    expect(electron.safeStorage.encryptString).toHaveBeenCalledWith('token-value');
-    expect(sealed).toBe(Buffer.from('enc:token-value').toString('base64'));
-    expect(secrets.decrypt(sealed)).toBe('token-value');
-    electron.safeStorage.isEncryptionAvailable.mockReturnValueOnce(false);
-    expect(secrets.isAvailable()).toBe(false);
+    expect(await secrets.isAvailable()).toBe(true);
+    const sealed = await secrets.encrypt('token-value');
+    expect(electron.safeStorage.encryptStringAsync).toHaveBeenCalledWith('token-value');
+    expect(sealed).toBe(Buffer.from('sealed:token-value').toString('base64'));
+    expect(await secrets.decrypt(sealed)).toEqual({ plain: 'token-value', shouldReseal: false });
+    expect(electron.safeStorage.isEncryptionAvailable).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['win32', false],
+    ['linux', false],
+    ['darwin', true],
+  ] as const)(
+    'before ready on %s the synchronous check says %s and the asynchronous API rejects',
+    async (platform, early) => {
+      model.reset({ platform, holdReady: true });
+      expect(electron.safeStorage.isEncryptionAvailable()).toBe(early);
+      const { secrets } = makeShell();
+      await expect(secrets.isAvailable()).rejects.toThrow(/before the app is ready/);
+      model.emitReady();
+      expect(await secrets.isAvailable()).toBe(true);
+    },
+  );
 
   it.each([
     ['https://www.amberlo.example/', true],
@@ -488,7 +512,7 @@ describe('desktop services', () => {
     expect(onActivate).toHaveBeenCalledTimes(1);
     expect(onActivate).toHaveBeenCalledWith();
     expect(shell.paths).toMatchObject({
-      userData: '/home/user/.config/amberlo/userData',
+      userData: '/home/user/.config/amberlo',
       mainDir: '/app/out/main',
       isPackaged: false,
     });

@@ -29,6 +29,7 @@ import { denyAllPermissions } from './permissions';
 import { createRendererHandler } from './renderer-protocol';
 import { APP_SCHEME, APP_URL, REDIRECT_ADDRESSES, REDIRECT_SCHEME } from './schemes';
 import { createSecretProtection } from './secrets';
+import { createSmokeRecorder } from './smoke-hooks';
 import { createUpdatePort } from './updater';
 import { createElectronWindow } from './window';
 
@@ -90,13 +91,17 @@ function createTrayPort(options: Parameters<DesktopShell['createTray']>[0]): Tra
 
 function createNotificationPort(
   options: Parameters<DesktopShell['createNotification']>[0],
+  onShow: () => void,
 ): NotificationPort {
   const notification = new Notification({
     ...(options.title !== undefined ? { title: options.title } : {}),
     body: options.body,
   });
   return {
-    show: () => notification.show(),
+    show: () => {
+      notification.show();
+      onShow();
+    },
     close: () => notification.close(),
     onClick(listener) {
       const forward = (event: Electron.Event): void => listener(event);
@@ -122,6 +127,8 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
   };
   const appPort = createAppPort(serveWindowPages);
   const windowDeps = { preloadPath, openExternal: openExternalSafely };
+  const log = createLogFacility(options.logger);
+  const smoke = createSmokeRecorder();
 
   return {
     platform: process.platform,
@@ -132,7 +139,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       mainDir: options.mainDir,
       isPackaged: app.isPackaged,
     },
-    log: createLogFacility(options.logger),
+    log,
     messages: createMessageTransport(ipcMain, BrowserWindow),
     appUrl: APP_URL,
     redirects: { ...REDIRECT_ADDRESSES },
@@ -141,24 +148,34 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     setApplicationMenu(template) {
       Menu.setApplicationMenu(Menu.buildFromTemplate(toMenuTemplate(template)));
     },
-    createNotification: createNotificationPort,
+    createNotification: (notification) =>
+      createNotificationPort(notification, () => smoke.onNotification(notification)),
     shortcuts: {
-      register: (accelerator, onPress) => globalShortcut.register(accelerator, onPress),
-      unregister: (accelerator) => globalShortcut.unregister(accelerator),
-      unregisterAll: () => globalShortcut.unregisterAll(),
+      register(accelerator, onPress) {
+        const held = globalShortcut.register(accelerator, onPress);
+        if (held) smoke.onRegister(accelerator, onPress);
+        return held;
+      },
+      unregister(accelerator) {
+        globalShortcut.unregister(accelerator);
+        smoke.onUnregister(accelerator);
+      },
+      unregisterAll() {
+        globalShortcut.unregisterAll();
+        smoke.onUnregister();
+      },
       isRegistered: (accelerator) => globalShortcut.isRegistered(accelerator),
     },
     clipboard: {
       readText: () => clipboard.readText(),
       writeText: (text) => clipboard.writeText(text),
     },
-    registerAppScheme(handler) {
+    registerAppScheme() {
+      // The scheme handler also serves images, frames and fetches of any page, and cannot tell
+      // them from the main frame: it acts on nothing. The main window's navigation guard is the
+      // one road to the handler.
       const install = (): void =>
-        protocol.handle(REDIRECT_SCHEME, (request) => {
-          handler(request.url);
-          // Nothing to show: the handler re-points the main window itself.
-          return new Response(null, { status: 204 });
-        });
+        protocol.handle(REDIRECT_SCHEME, () => new Response(null, { status: 204 }));
       if (app.isReady()) install();
       else void app.whenReady().then(install);
     },

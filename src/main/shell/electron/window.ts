@@ -1,6 +1,13 @@
 import { BrowserWindow, type BrowserWindowConstructorOptions, type WebPreferences } from 'electron';
 import type { PushName, Pushes } from '../../../shared/messages';
-import type { ShellEvent, Unsubscribe, WindowEvent, WindowOptions, WindowPort } from '../port';
+import type {
+  LoadOutcome,
+  ShellEvent,
+  Unsubscribe,
+  WindowEvent,
+  WindowOptions,
+  WindowPort,
+} from '../port';
 import { denyNewWindows, guardNavigation } from './navigation';
 
 export interface WindowDeps {
@@ -50,15 +57,39 @@ function toShellEvent(event: unknown): ShellEvent {
   return { preventDefault: () => cancellable?.preventDefault?.() };
 }
 
+/** Electron rejects a load whose navigation was cancelled with ERR_ABORTED (-3). */
+function isAborted(error: unknown): boolean {
+  const failure = error as { code?: unknown; errno?: unknown; message?: unknown } | null;
+  return (
+    failure?.code === 'ERR_ABORTED' ||
+    failure?.errno === -3 ||
+    (typeof failure?.message === 'string' && failure.message.includes('ERR_ABORTED'))
+  );
+}
+
 class ElectronWindow implements WindowPort {
+  /** How many addresses the navigation guard has handed to the app scheme. */
+  handOffs = 0;
+
   constructor(private readonly win: BrowserWindow) {}
 
   get id(): number {
     return this.win.id;
   }
 
-  async loadURL(url: string, options?: { userAgent?: string }): Promise<void> {
-    await this.win.loadURL(url, options?.userAgent ? { userAgent: options.userAgent } : undefined);
+  async loadURL(url: string, options?: { userAgent?: string }): Promise<LoadOutcome> {
+    const handOffs = this.handOffs;
+    try {
+      await this.win.loadURL(
+        url,
+        options?.userAgent ? { userAgent: options.userAgent } : undefined,
+      );
+      return 'loaded';
+    } catch (error) {
+      // The guard cancelled a redirect to "amberlo:" on purpose: no failure.
+      if (this.handOffs > handOffs && isAborted(error)) return 'handed-to-app-scheme';
+      throw error;
+    }
   }
 
   getURL(): string {
@@ -102,8 +133,12 @@ class ElectronWindow implements WindowPort {
     return { width, height };
   }
 
+  on(event: 'close', listener: (event: ShellEvent) => void): Unsubscribe;
+  on(event: Exclude<WindowEvent, 'close'>, listener: () => void): Unsubscribe;
   on(event: WindowEvent, listener: (event: ShellEvent) => void): Unsubscribe {
-    const forward = (electronEvent?: unknown): void => listener(toShellEvent(electronEvent));
+    // Only `close` hands its listeners an event that can be cancelled.
+    const forward = (electronEvent?: unknown): void =>
+      event === 'close' ? listener(toShellEvent(electronEvent)) : (listener as () => void)();
     // The window's events share one listener shape here; Electron's overloads do not.
     const win = this.win as unknown as {
       on(name: string, fn: (e?: unknown) => void): void;
@@ -143,7 +178,8 @@ class ElectronWindow implements WindowPort {
 
 export function createElectronWindow(options: WindowOptions, deps: WindowDeps): WindowPort {
   const win = new BrowserWindow(browserWindowOptions(options, deps));
-  guardNavigation(win.webContents, options.navigation);
+  const port = new ElectronWindow(win);
+  guardNavigation(win.webContents, options.navigation, () => (port.handOffs += 1));
   denyNewWindows(win.webContents, deps.openExternal);
-  return new ElectronWindow(win);
+  return port;
 }

@@ -12,11 +12,13 @@ import type {
   RedirectAddresses,
   RequestName,
 } from '../../../shared/messages';
+import { acceleratorKey, isAcceleratorKey } from '../browser/accelerator';
 import type {
   AppPort,
   ClipboardPort,
   DesktopShell,
   GlobalShortcutPort,
+  LoadOutcome,
   LogFacility,
   MenuItemSpec,
   MessageTransport,
@@ -79,6 +81,8 @@ export class FakeApp implements AppPort {
   /** What happened, in order: "quit", "relaunch", "before-quit". */
   readonly journal: string[] = [];
   private readonly events = new Emitter<'activate' | 'before-quit' | 'window-all-closed', []>();
+  /** True once the shell has become ready (Electron's `ready`). */
+  isReady = false;
   private resolveReady!: () => void;
   private readonly ready: Promise<void>;
 
@@ -87,7 +91,9 @@ export class FakeApp implements AppPort {
     autoReady: boolean,
   ) {
     this.ready = new Promise((resolve) => (this.resolveReady = resolve));
-    if (autoReady) this.resolveReady();
+    // As in Electron, `ready` comes after the main script's first synchronous run (a microtask
+    // here, so that tests with fake timers need not tick it).
+    if (autoReady) void Promise.resolve().then(() => this.becomeReady());
   }
 
   getVersion(): string {
@@ -101,7 +107,12 @@ export class FakeApp implements AppPort {
   }
   /** Lets `whenReady` resolve (when the shell was built with `autoReady: false`). */
   becomeReady(): void {
+    this.isReady = true;
     this.resolveReady();
+  }
+  /** Electron's windows, trays, notifications and shortcuts refuse to work before `ready`. */
+  requireReady(what: string): void {
+    if (!this.isReady) throw new Error(what + ' cannot be used before the app is ready');
   }
   on(event: 'activate' | 'before-quit' | 'window-all-closed', listener: () => void): Unsubscribe {
     return this.events.on(event, listener);
@@ -124,6 +135,10 @@ export class FakeApp implements AppPort {
     this.journal.push('relaunch');
   }
   setAppUserModelId(id: string): void {
+    // Electron has it on Windows only.
+    if (this.shell.platform !== 'win32') {
+      throw new TypeError('app.setAppUserModelId is not a function');
+    }
     this.userModelId = id;
   }
   get hasQuit(): boolean {
@@ -152,7 +167,8 @@ export class FakeWindow implements WindowPort {
   private minimized = false;
   private destroyed = false;
   private size: { width: number; height: number };
-  private readonly events = new Emitter<WindowEvent, [ShellEvent]>();
+  /** Only `close` hands its listeners an event; the others, as in Electron, none. */
+  private readonly events = new Emitter<WindowEvent, [ShellEvent] | []>();
   private readonly consoleListeners = new Set<(text: string) => void>();
 
   constructor(
@@ -163,7 +179,7 @@ export class FakeWindow implements WindowPort {
     this.size = { width: options.width, height: options.height };
   }
 
-  async loadURL(url: string, options?: { userAgent?: string }): Promise<void> {
+  async loadURL(url: string, options?: { userAgent?: string }): Promise<LoadOutcome> {
     this.loads.push({
       url,
       ...(options?.userAgent !== undefined ? { userAgent: options.userAgent } : {}),
@@ -172,6 +188,7 @@ export class FakeWindow implements WindowPort {
     this.failNextLoad = null;
     if (failure) throw failure;
     this.url = url;
+    return 'loaded';
   }
   getURL(): string {
     return this.url;
@@ -180,14 +197,15 @@ export class FakeWindow implements WindowPort {
     this.css.push(css);
   }
   show(): void {
+    // Showing does not restore a minimised window: `restore` does.
     this.showCount += 1;
     this.visible = true;
-    this.minimized = false;
   }
   hide(): void {
     this.visible = false;
   }
   restore(): void {
+    if (this.minimized) this.visible = true;
     this.minimized = false;
   }
   moveTop(): void {
@@ -206,7 +224,7 @@ export class FakeWindow implements WindowPort {
     return { ...this.size };
   }
   on(event: WindowEvent, listener: (event: ShellEvent) => void): Unsubscribe {
-    return this.events.on(event, listener);
+    return this.events.on(event, listener as (...args: [ShellEvent] | []) => void);
   }
   onConsoleMessage(listener: (text: string) => void): Unsubscribe {
     this.consoleListeners.add(listener);
@@ -228,12 +246,19 @@ export class FakeWindow implements WindowPort {
 
   // The user's and the page's actions.
 
-  /** The user minimises the window; returns whether the shell went on to minimise it. */
-  userMinimize(): boolean {
-    const event = new FakeEvent();
-    this.events.emit('minimize', event);
-    if (!event.defaultPrevented) this.minimized = true;
-    return !event.defaultPrevented;
+  /** The user minimises the window; as in Electron, nothing can cancel it. */
+  userMinimize(): void {
+    this.minimized = true;
+    this.events.emit('minimize');
+  }
+  /**
+   * Windows ends the session (shutdown, restart, logout): `session-end`, which cannot be held
+   * up, then the system closes the window. Returns whether it closed.
+   */
+  endSession(): boolean {
+    if (this.shell.platform !== 'win32') throw new Error('session-end is a Windows event');
+    this.events.emit('session-end');
+    return this.userClose();
   }
   /** Minimised without asking the listeners (as when the system does it). */
   forceMinimize(): void {
@@ -246,14 +271,14 @@ export class FakeWindow implements WindowPort {
     if (event.defaultPrevented) return false;
     this.destroyed = true;
     this.visible = false;
-    this.events.emit('closed', new FakeEvent());
+    this.events.emit('closed');
     const open = this.shell.windows.filter((window) => !window.isDestroyed());
     if (open.length === 0 && !this.shell.app.hasQuit) this.shell.app.emitWindowAllClosed();
     return true;
   }
   resize(width: number, height: number): void {
     this.size = { width, height };
-    this.events.emit('resize', new FakeEvent());
+    this.events.emit('resize');
   }
   writeConsole(text: string): void {
     for (const listener of [...this.consoleListeners]) listener(text);
@@ -298,11 +323,17 @@ export class FakeTray implements TrayPort {
 
 export class FakeNotification implements NotificationPort {
   shown = false;
+  /** Put on screen: Windows shows nothing for a program without a user-model id. */
+  displayed = false;
   closed = false;
   private readonly clicks = new Set<(event: ShellEvent) => void>();
-  constructor(readonly options: NotificationOptions) {}
+  constructor(
+    readonly options: NotificationOptions,
+    private readonly app?: { platform: string; userModelId: () => string | undefined },
+  ) {}
   show(): void {
     this.shown = true;
+    this.displayed = !this.app || this.app.platform !== 'win32' || !!this.app.userModelId();
   }
   close(): void {
     this.closed = true;
@@ -319,27 +350,45 @@ export class FakeNotification implements NotificationPort {
   }
 }
 
+/** Electron throws on an accelerator its parser does not know (a non-ASCII key, say). */
+function requireParsable(accelerator: string): void {
+  const key = acceleratorKey(accelerator);
+  if (key === null || !isAcceleratorKey(key)) {
+    throw new TypeError('Failed to parse accelerator: ' + accelerator);
+  }
+}
+
 export class FakeShortcuts implements GlobalShortcutPort {
   /** Accelerators that other applications hold: registering them answers false. */
   readonly foreign = new Set<string>();
   readonly journal: string[] = [];
   private readonly held = new Map<string, () => void>();
 
+  /** `requireReady`: globalShortcut cannot be used before the app is ready. */
+  constructor(private readonly requireReady: () => void = () => undefined) {}
+
   register(accelerator: string, onPress: () => void): boolean {
+    this.requireReady();
+    requireParsable(accelerator);
     this.journal.push('register ' + accelerator);
     if (this.foreign.has(accelerator)) return false;
     this.held.set(accelerator, onPress);
     return true;
   }
   unregister(accelerator: string): void {
+    this.requireReady();
+    requireParsable(accelerator);
     this.journal.push('unregister ' + accelerator);
     this.held.delete(accelerator);
   }
   unregisterAll(): void {
+    this.requireReady();
     this.journal.push('unregisterAll');
     this.held.clear();
   }
   isRegistered(accelerator: string): boolean {
+    this.requireReady();
+    requireParsable(accelerator);
     return this.held.has(accelerator);
   }
   heldAccelerators(): string[] {
@@ -367,25 +416,41 @@ export class FakeClipboard implements ClipboardPort {
 
 const PROTECTED_PREFIX = 'fake-protected:';
 
-/** Reversible, visibly not plain text, and able to play an unavailable or broken facility. */
+/** The sealed form `FakeSecrets` gives a text: for seeding a store in tests. */
+export function fakeSealed(plain: string): string {
+  return Buffer.from(PROTECTED_PREFIX + plain, 'utf8').toString('base64');
+}
+
+/**
+ * Reversible, visibly not plain text, and able to play an unavailable or broken facility. Like
+ * safeStorage's asynchronous API, it answers only once the app is ready.
+ */
 export class FakeSecrets implements SecretProtection {
   available = true;
   /** When set, `decrypt` throws (as after a change of the OS keyring). */
   decryptFails = false;
-  isAvailable(): boolean {
+  /** When set, `decrypt` asks for the value to be sealed again (the OS rotated its key). */
+  rotated = false;
+
+  constructor(private readonly requireReady: () => void = () => undefined) {}
+
+  async isAvailable(): Promise<boolean> {
+    this.requireReady();
     return this.available;
   }
-  encrypt(plain: string): string {
+  async encrypt(plain: string): Promise<string> {
+    this.requireReady();
     if (!this.available) throw new Error('Encryption is not available');
-    return Buffer.from(PROTECTED_PREFIX + plain, 'utf8').toString('base64');
+    return fakeSealed(plain);
   }
-  decrypt(protectedBase64: string): string {
+  async decrypt(protectedBase64: string): Promise<{ plain: string; shouldReseal: boolean }> {
+    this.requireReady();
     if (!this.available || this.decryptFails)
       throw new Error('Error while decrypting the ciphertext');
     const text = Buffer.from(protectedBase64, 'base64').toString('utf8');
     if (!text.startsWith(PROTECTED_PREFIX))
       throw new Error('Error while decrypting the ciphertext');
-    return text.slice(PROTECTED_PREFIX.length);
+    return { plain: text.slice(PROTECTED_PREFIX.length), shouldReseal: this.rotated };
   }
 }
 
@@ -480,10 +545,10 @@ export class FakeShell implements DesktopShell {
   readonly messages = new FakeTransport();
   readonly appUrl: string;
   readonly redirects: RedirectAddresses;
-  readonly shortcuts = new FakeShortcuts();
+  readonly shortcuts: FakeShortcuts;
   readonly clipboard = new FakeClipboard();
   readonly updater = new FakeUpdater();
-  readonly secrets = new FakeSecrets();
+  readonly secrets: FakeSecrets;
 
   readonly windows: FakeWindow[] = [];
   readonly trays: FakeTray[] = [];
@@ -501,6 +566,8 @@ export class FakeShell implements DesktopShell {
   constructor(options: FakeShellOptions) {
     this.platform = options.platform ?? 'win32';
     this.app = new FakeApp(this, options.autoReady ?? true);
+    this.shortcuts = new FakeShortcuts(() => this.app.requireReady('globalShortcut'));
+    this.secrets = new FakeSecrets(() => this.app.requireReady('safeStorage'));
     this.paths = {
       userData: options.userData,
       resources: options.resources ?? '/opt/amberlo/resources',
@@ -512,11 +579,13 @@ export class FakeShell implements DesktopShell {
   }
 
   createWindow(options: WindowOptions): FakeWindow {
+    this.app.requireReady('BrowserWindow');
     const window = new FakeWindow(options, this);
     this.windows.push(window);
     return window;
   }
   createTray(options: TrayOptions): FakeTray {
+    this.app.requireReady('Tray');
     const tray = new FakeTray(options);
     this.trays.push(tray);
     return tray;
@@ -525,7 +594,11 @@ export class FakeShell implements DesktopShell {
     this.applicationMenu = template;
   }
   createNotification(options: NotificationOptions): FakeNotification {
-    const notification = new FakeNotification(options);
+    this.app.requireReady('Notification');
+    const notification = new FakeNotification(options, {
+      platform: this.platform,
+      userModelId: () => this.app.userModelId,
+    });
     this.notifications.push(notification);
     return notification;
   }

@@ -144,6 +144,28 @@ describe('Hotkeys typing', () => {
     ]);
   });
 
+  it('a key that the system refuses to register shows the conflict and keeps the previous key', async () => {
+    const { type, field, shown, messages, registered } = setup({
+      main: { registered: new Set(['I', 'B']), refused: new Set(['K']) },
+    });
+    await type('Ik');
+    expect(await screen.findByRole('alert')).toHaveTextContent(TEXTS.otherApp);
+    await waitFor(() => expect(registered.has('I')).toBe(true));
+    expect(field).toHaveValue('K');
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(shown.key).toBe('I');
+    // The last word stored and registered is the previous key again.
+    const changes = messages().filter(([name]) => name === 'notify settings:change');
+    expect(changes.at(-1)?.[1]).toEqual({
+      action: ConfigAction.ChangeDirectTranslateHotkeys,
+      args: [hotkey('I')],
+    });
+    expect(messages().at(-1)).toEqual([
+      'request hotkey:register',
+      { direct: true, hotkeys: hotkey('I') },
+    ]);
+  });
+
   it('a failed release ends the attempt before any check', async () => {
     const { type, shown, messages } = setup({ main: { failing: new Set(['hotkey:release']) } });
     await type('Ik');

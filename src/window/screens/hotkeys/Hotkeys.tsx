@@ -91,9 +91,21 @@ export class Hotkeys extends Component<HotkeysProps, HotkeysState> {
         this.update({ rejectedKey: candidate, isValid: false, error: VALIDATION_TEXTS[outcome] });
         return;
       }
+      const previous = hotkeys.key;
       hotkeys.key = candidate;
       this.update({ rejectedKey: undefined });
-      await configurationService.saveHotkeys(hotkeys, direct);
+      const saved = await configurationService.saveHotkeys(hotkeys, direct);
+      if (saved.isErr()) {
+        // The system refused the key (most often another application holds it): the previous
+        // key is stored and registered again, and the refused one stays shown with the reason.
+        hotkeys.key = previous;
+        this.update({
+          rejectedKey: candidate,
+          isValid: false,
+          error: VALIDATION_TEXTS[ValidationResult.OtherApp],
+        });
+        await configurationService.saveHotkeys(hotkeys, direct);
+      }
     } catch (error) {
       if (!(error instanceof AttemptEnded))
         this.props.logger.error('Hotkey change failed: ', error);

@@ -16,13 +16,19 @@ export interface MainSide {
   registered?: Set<string>;
   /** Names of requests that main refuses. */
   failing?: Set<string>;
+  /** Keys whose registration the shell refuses (another application holds them). */
+  refused?: Set<string>;
 }
 
 /**
  * The window's services over a bridge that records every message in order and answers like the
  * main process: the check looks at what is registered, and release and registration change it.
  */
-export function windowServices({ registered = new Set(), failing = new Set() }: MainSide = {}) {
+export function windowServices({
+  registered = new Set(),
+  failing = new Set(),
+  refused = new Set(),
+}: MainSide = {}) {
   const { logger, sink } = memoryLogger();
   const { bridge, calls } = recordingBridge(async (name, args) => {
     if (failing.has(name)) throw new Error('shortcutService is null');
@@ -32,6 +38,7 @@ export function windowServices({ registered = new Set(), failing = new Set() }: 
     }
     if (name === 'hotkey:register') {
       const { hotkeys } = args[0] as { hotkeys: HotkeysConfig };
+      if (refused.has(hotkeys.key)) throw new Error('The shortcut could not be registered');
       if (!hotkeys.disable) registered.add(hotkeys.key);
     }
     return undefined;

@@ -1,0 +1,442 @@
+/**
+ * The whole main process over the real Electron adapter, on the model of Electron's rules, for
+ * Windows and macOS: what users run, as far as it can run without Electron's binary.
+ */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as electronModule from 'electron';
+import electronUpdater from 'electron-updater';
+import type { MainLogger } from 'electron-log';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Modifiers } from '../../../shared/config/enums';
+import { StoreKeys } from '../../../shared/config/store';
+import { ConfigAction } from '../../../shared/messages';
+import type { ApiToken } from '../../../shared/user-service';
+import { startMainProcess, type MainProcess } from '../../app';
+import { loadWindowUrl } from '../../window';
+import { STORE_NAME } from '../../store';
+import { tempDir, testPackagedConfig, type DeepPartial } from '../../testing/start-fake';
+import type { PackagedConfig } from '../../../shared/config/packaged-config';
+import { createElectronShell } from './shell';
+import type { FakeElectronUpdater } from './testing/fake-electron-updater';
+import {
+  FakeBrowserWindow,
+  FakeNotification,
+  FakeTray,
+  invokeFromPage,
+  model,
+  sendFromPage,
+  type FakeElectron,
+  type ModelPlatform,
+} from './testing/fake-electron';
+
+vi.mock('electron', async () => (await import('./testing/fake-electron')).fakeElectronModule());
+vi.mock('electron-updater', async () => {
+  const { FakeElectronUpdater } = await import('./testing/fake-electron-updater');
+  return { default: { autoUpdater: new FakeElectronUpdater('win32') } };
+});
+
+const electron = electronModule as unknown as FakeElectron;
+const realPlatform = process.platform;
+
+const TOKEN: ApiToken = {
+  hasContract: true,
+  token: { access_token: 'stored-access', id_token: 'stored-id', refresh_token: 'stored-refresh' },
+  key: 'stored-key',
+  email: 'user@example.com',
+};
+
+function lines() {
+  const written: string[] = [];
+  const record =
+    (level: string) =>
+    (...values: unknown[]) =>
+      written.push(
+        level + ' ' + values.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))).join(''),
+      );
+  return {
+    written,
+    logger: {
+      error: vi.fn(record('error')),
+      warn: vi.fn(record('warn')),
+      info: vi.fn(record('info')),
+      transports: {
+        console: { level: 'silly' },
+        file: {
+          level: 'silly',
+          getFile: vi.fn(() => ({ path: '/logs/main.log', clear: vi.fn() })),
+        },
+      },
+    },
+  };
+}
+
+const storePath = (userData: string) => join(userData, `${STORE_NAME}.json`);
+const readStore = (userData: string) =>
+  JSON.parse(readFileSync(storePath(userData), 'utf8')) as Record<string, unknown>;
+const sealed = (value: unknown) => ({
+  $protected: Buffer.from('sealed:' + JSON.stringify(value)).toString('base64'),
+});
+
+interface Run {
+  main: MainProcess;
+  window: FakeBrowserWindow;
+  log: string[];
+  userData: string;
+}
+
+async function boot(
+  platform: ModelPlatform,
+  options: {
+    userData?: string;
+    store?: Record<string, unknown>;
+    packaged?: DeepPartial<PackagedConfig>;
+    lock?: boolean;
+    trusted?: boolean;
+  } = {},
+): Promise<{ main: MainProcess | null; log: string[]; userData: string }> {
+  const userData = options.userData ?? tempDir('amberlo-model-');
+  mkdirSync(userData, { recursive: true });
+  if (options.store) writeFileSync(storePath(userData), JSON.stringify(options.store));
+  const configFile = join(userData, 'packaged.test.json');
+  writeFileSync(configFile, JSON.stringify(testPackagedConfig(options.packaged)));
+  model.reset({ platform, userData });
+  electron.app.requestSingleInstanceLock.mockReturnValue(options.lock ?? true);
+  electron.systemPreferences.isTrustedAccessibilityClient.mockReturnValue(options.trusted ?? true);
+  const { logger, written } = lines();
+  const rendererDir = tempDir('amberlo-renderer-');
+  writeFileSync(
+    join(rendererDir, 'index.html'),
+    '<!doctype html><title>Amberlo Translator</title>',
+  );
+  // The entry registers the schemes before anything else, as Electron requires.
+  const { registerPrivilegedSchemes } = await import('./schemes');
+  registerPrivilegedSchemes(electron.protocol as never);
+  const shell = createElectronShell({
+    mainDir: '/app/out/main',
+    rendererDir,
+    contentSecurityPolicy: () => "default-src 'self'",
+    logger: logger as unknown as MainLogger,
+  });
+  const main = await startMainProcess(shell, {
+    sources: { env: {}, argv: [`--packaged-config=${configFile}`] },
+  });
+  if (main) {
+    await main.windowLoaded;
+    await main.idle();
+  }
+  return { main, log: written, userData };
+}
+
+async function run(
+  platform: ModelPlatform,
+  options: Parameters<typeof boot>[1] = {},
+): Promise<Run> {
+  const started = await boot(platform, options);
+  if (!started.main) throw new Error('The main process did not start');
+  const window = FakeBrowserWindow.instances.find(
+    (w) =>
+      w.options.title === 'Amberlo Translator' && w.webContents.mainFrame.url.startsWith('app://'),
+  );
+  if (!window) throw new Error('No main window');
+  return { ...started, main: started.main, window };
+}
+
+const settle = async (main: MainProcess) => {
+  await new Promise((resolve) => setImmediate(resolve));
+  await main.idle();
+};
+
+afterEach(() => {
+  Object.defineProperty(process, 'platform', { value: realPlatform, configurable: true });
+  vi.useRealTimers();
+});
+
+describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
+  beforeEach(() => vi.clearAllMocks());
+
+  describe('start-up', () => {
+    it('creates the window only once Electron is ready, then the tray, the schemes and the menu', async () => {
+      const { window, userData } = await run(platform);
+      expect(window.options).toMatchObject({ width: 785, height: 760, minWidth: 620 });
+      expect(FakeTray.instances).toHaveLength(1);
+      expect([...model.protocolHandlers.keys()].sort()).toEqual(['amberlo', 'app']);
+      expect(electron.Menu.setApplicationMenu).toHaveBeenCalled();
+      expect(readStore(userData)[StoreKeys.AppConfig]).toMatchObject({ version: 5 });
+      const page = await model.request('app://renderer/index.html');
+      expect(page?.status).toBe(200);
+    });
+
+    it('groups its windows and notifications under the user-model id on Windows only', async () => {
+      await run(platform);
+      expect(model.appUserModelId).toBe(
+        platform === 'win32' ? 'app.amberlo.amberlo-translator' : undefined,
+      );
+    });
+  });
+
+  describe('restart with a stored token', () => {
+    it('opens a sealed token and answers the page signed in', async () => {
+      const { window } = await run(platform, { store: { [StoreKeys.ApiToken]: sealed(TOKEN) } });
+      const options = (await invokeFromPage(window, 'options:get')) as { apiToken?: ApiToken };
+      expect(options.apiToken).toEqual(TOKEN);
+    });
+
+    it('keeps a legacy plain token signed in and writes it back sealed', async () => {
+      const { window, userData, main } = await run(platform, {
+        store: { [StoreKeys.ApiToken]: TOKEN },
+      });
+      await main.store.flush?.();
+      const options = (await invokeFromPage(window, 'options:get')) as { apiToken?: ApiToken };
+      expect(options.apiToken).toEqual(TOKEN);
+      expect(readStore(userData)[StoreKeys.ApiToken]).toEqual(sealed(TOKEN));
+    });
+
+    it('leaves a legacy plain token on disk when Electron never became ready', async () => {
+      const userData = tempDir('amberlo-model-');
+      writeFileSync(storePath(userData), JSON.stringify({ [StoreKeys.ApiToken]: TOKEN }));
+      const configFile = join(userData, 'packaged.test.json');
+      writeFileSync(configFile, JSON.stringify(testPackagedConfig()));
+      model.reset({ platform, userData, holdReady: true });
+      const { logger } = lines();
+      const shell = createElectronShell({
+        mainDir: '/app/out/main',
+        contentSecurityPolicy: () => '',
+        logger: logger as unknown as MainLogger,
+      });
+      void startMainProcess(shell, {
+        sources: { env: {}, argv: [`--packaged-config=${configFile}`] },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Plain as it was, or already sealed where the OS could answer before ready: never lost.
+      expect([TOKEN, sealed(TOKEN)]).toContainEqual(readStore(userData)[StoreKeys.ApiToken]);
+    });
+  });
+
+  describe('a second instance', () => {
+    it('quits without writing the store, whatever the store holds', async () => {
+      const userData = tempDir('amberlo-model-');
+      const before = JSON.stringify({ [StoreKeys.ApiToken]: TOKEN, Other: 1 });
+      writeFileSync(storePath(userData), before);
+      const { main } = await boot(platform, { userData, lock: false });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(main).toBeNull();
+      expect(readFileSync(storePath(userData), 'utf8')).toBe(before);
+      expect(electron.app.quit).toHaveBeenCalled();
+    });
+
+    it('leaves the running instance as it was, told only the other argv', async () => {
+      const { window } = await run(platform);
+      window.hide();
+      model.secondInstance(['amberlo', '--flag']);
+      expect(window.isVisible()).toBe(false);
+      expect(FakeBrowserWindow.instances.filter((w) => !w.destroyed)).toHaveLength(1);
+    });
+  });
+
+  describe('sign-in and sign-out', () => {
+    it('stores the handed-over token sealed even when the account lookup fails', async () => {
+      const { window, userData, main } = await run(platform, {
+        packaged: {
+          servers: { consoleUrl: 'http://127.0.0.1:9/' },
+          timeoutSettings: { requestTimeout: 2000 },
+        },
+      });
+      await invokeFromPage(window, 'auth:token-handover', TOKEN.token);
+      await settle(main);
+      await main.store.flush?.();
+      const stored = readStore(userData)[StoreKeys.ApiToken];
+      expect(stored).toHaveProperty('$protected');
+      expect(JSON.stringify(stored)).not.toContain('stored-access');
+      expect(window.webContents.send).toHaveBeenCalledWith('push:token-changed');
+    });
+
+    it("signs out on the identity server's redirect of the main frame", async () => {
+      const { window, userData, main } = await run(platform, {
+        store: { [StoreKeys.ApiToken]: sealed(TOKEN) },
+      });
+      window.webContents.pageNavigate('https://auth.amberlo.example/logout', ['amberlo://logout']);
+      await settle(main);
+      await main.store.flush?.();
+      expect(readStore(userData)[StoreKeys.ApiToken]).toBeUndefined();
+      expect(window.webContents.session.clearStorageData).toHaveBeenCalled();
+    });
+
+    it('never signs out for an "amberlo:" image or frame request', async () => {
+      const { window, userData, main } = await run(platform, {
+        store: { [StoreKeys.ApiToken]: sealed(TOKEN) },
+      });
+      await model.request('amberlo://logout');
+      expect(window.webContents.subframeRedirect('amberlo://logout')).toBe(true);
+      await settle(main);
+      await main.store.flush?.();
+      expect(readStore(userData)[StoreKeys.ApiToken]).toEqual(sealed(TOKEN));
+      expect(window.webContents.session.clearStorageData).not.toHaveBeenCalled();
+    });
+
+    it('hands a sign-in redirect met by a load to the app scheme without logging a failed load', async () => {
+      const { window, main, log } = await run(platform);
+      window.nextLoadRedirects.push('amberlo://login?code=c2&state=s2');
+      await loadWindowUrl(main, 'https://auth.amberlo.example/auth');
+      await settle(main);
+      expect(log.filter((line) => line.includes('Page load failed'))).toEqual([]);
+      expect(window.webContents.mainFrame.url).toContain('code=c2');
+    });
+  });
+
+  it('stores a settings change', async () => {
+    const { window, userData } = await run(platform);
+    sendFromPage(window, 'settings:change', {
+      action: ConfigAction.ChangeTargetLanguage,
+      args: ['de'],
+    });
+    expect(readStore(userData)[StoreKeys.AppConfig]).toMatchObject({
+      translateConfig: { lastTargetLanguage: 'de' },
+    });
+  });
+
+  describe('hotkeys', () => {
+    const hotkey = (key: string) => ({ disable: false, modifier: Modifiers.CommandOrControl, key });
+    const reload = (window: FakeBrowserWindow, direct: string, back: string) =>
+      invokeFromPage(window, 'hotkeys:reload', {
+        directTranslateHotkeys: hotkey(direct),
+        backTranslateHotkeys: hotkey(back),
+      });
+    const held = () => model.heldAccelerators();
+
+    it('registers both on reload, and a press sends the clipboard text to the page', async () => {
+      // Signed in: a press while signed out asks for the sign-in instead.
+      const { window } = await run(platform, { store: { [StoreKeys.ApiToken]: sealed(TOKEN) } });
+      await reload(window, 'I', 'B');
+      expect(held()).toEqual(['CONTROL+B', 'CONTROL+I']);
+      expect(model.press('CommandOrControl+I')).toBe(true);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(window.webContents.send).toHaveBeenCalledWith('push:translate', {
+        text: 'copied text',
+      });
+    });
+
+    it('keeps the back hotkey when another application holds the direct one', async () => {
+      const { window } = await run(platform);
+      model.holdElsewhere('CommandOrControl + I');
+      await reload(window, 'I', 'B');
+      expect(held()).toEqual(['CONTROL+B']);
+    });
+
+    it('refuses a key Electron cannot parse before it reaches the shell, and keeps both', async () => {
+      const { window } = await run(platform);
+      await reload(window, 'I', 'B');
+      await expect(reload(window, 'É', 'B')).rejects.toThrow(/Malformed payload/);
+      await expect(
+        invokeFromPage(window, 'hotkey:register', { direct: true, hotkeys: hotkey('Ж') }),
+      ).rejects.toThrow(/Malformed payload/);
+      expect(held()).toEqual(['CONTROL+B', 'CONTROL+I']);
+    });
+
+    it('answers a registration that another application refuses with a failure, keeping the rest', async () => {
+      const { window } = await run(platform);
+      await reload(window, 'I', 'B');
+      model.holdElsewhere('CommandOrControl + K');
+      await invokeFromPage(window, 'hotkey:release', { hotkeys: [hotkey('I')] });
+      await expect(
+        invokeFromPage(window, 'hotkey:register', { direct: true, hotkeys: hotkey('K') }),
+      ).rejects.toThrow(/in use by another application/);
+      expect(held()).toEqual(['CONTROL+B']);
+    });
+
+    it('releases every hotkey when the app quits', async () => {
+      const { window } = await run(platform);
+      await reload(window, 'I', 'B');
+      electron.app.quit();
+      expect(held()).toEqual([]);
+      expect(model.exited).toBe(true);
+    });
+  });
+
+  describe('notifications', () => {
+    it('shows a message on screen and raises the window on its click', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const { window } = await run(platform);
+      window.hide();
+      sendFromPage(window, 'notify:message', 'Done');
+      expect(model.displayedNotifications.map((n) => n.options.body)).toEqual(['Done']);
+      FakeNotification.instances[0].emit('click', { preventDefault: vi.fn() });
+      expect(window.isVisible()).toBe(true);
+      vi.advanceTimersByTime(400);
+      expect(window.moveTop).toHaveBeenCalled();
+    });
+  });
+
+  it('shows the window from the tray menu', async () => {
+    const { window } = await run(platform);
+    window.hide();
+    const [template] = electron.Menu.buildFromTemplate.mock.calls.find(([items]) =>
+      (items as { label?: string }[]).some((item) => item.label === 'Show Window'),
+    ) as [{ label?: string; click?: () => void }[]];
+    template.find((item) => item.label === 'Show Window')?.click?.();
+    expect(window.isVisible()).toBe(true);
+  });
+
+  describe('the window', () => {
+    it('hides on minimise, and comes back restored', async () => {
+      const { window } = await run(platform);
+      window.userMinimize();
+      expect(window.isVisible()).toBe(false);
+      if (platform === 'darwin') {
+        model.activate();
+        expect(window.isVisible()).toBe(true);
+        expect(window.isMinimized()).toBe(false);
+      }
+    });
+
+    it('hides on close while running', async () => {
+      const { window } = await run(platform);
+      expect(window.userClose()).toBe(false);
+      expect(window.isVisible()).toBe(false);
+    });
+  });
+
+  it('logs a failed update check and keeps running', async () => {
+    const updater = electronUpdater.autoUpdater as unknown as FakeElectronUpdater;
+    updater.answer = { kind: 'unreachable', error: new Error('feed unreachable') };
+    const { window, main, log } = await run(platform, {
+      packaged: { features: { autoUpdate: true } },
+    });
+    await settle(main);
+    expect(log.some((line) => line.startsWith('error') && line.includes('feed unreachable'))).toBe(
+      true,
+    );
+    expect(window.isDestroyed()).toBe(false);
+  });
+});
+
+describe('on win32 only', () => {
+  it('lets Windows end the session: a shutdown, restart or logout closes the app', async () => {
+    const { window } = await run('win32');
+    await invokeFromPage(window, 'hotkeys:reload', {
+      directTranslateHotkeys: { disable: false, modifier: Modifiers.CommandOrControl, key: 'I' },
+      backTranslateHotkeys: { disable: false, modifier: Modifiers.CommandOrControl, key: 'B' },
+    });
+    expect(model.endSession()).toBe(true);
+    expect(window.isDestroyed()).toBe(true);
+    expect(model.held.size).toBe(0);
+  });
+});
+
+describe('on darwin only', () => {
+  it('opens the accessibility window while the permission is missing, and makes no hotkey service', async () => {
+    const { main } = await run('darwin', { trusted: false });
+    expect(FakeBrowserWindow.instances.some((w) => w.options.width === 917 && !w.destroyed)).toBe(
+      true,
+    );
+    expect(main.shortcutFactory.get()).toBeNull();
+  });
+});
+
+describe('on linux', () => {
+  it('starts although Electron has no user-model id there', async () => {
+    const { window } = await run('linux');
+    expect(window.isDestroyed()).toBe(false);
+    expect(existsSync(storePath(model.userData))).toBe(true);
+  });
+});

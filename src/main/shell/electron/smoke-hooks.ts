@@ -1,0 +1,43 @@
+/**
+ * What the Electron smoke test reaches in the main process (through Playwright's `evaluate`): the
+ * presses of the global shortcuts that this program holds, and the notifications it has shown.
+ * The operating system gives a test neither. Installed only when the smoke test asks for it.
+ */
+export const SMOKE_HOOKS_ENV = 'AMBERLO_SMOKE_HOOKS';
+
+export interface SmokeHooks {
+  press(accelerator: string): boolean;
+  readonly notifications: { title?: string; body: string }[];
+}
+
+interface SmokeRecorder {
+  onRegister(accelerator: string, onPress: () => void): void;
+  onUnregister(accelerator?: string): void;
+  onNotification(options: { title?: string; body: string }): void;
+}
+
+const NONE: SmokeRecorder = {
+  onRegister: () => undefined,
+  onUnregister: () => undefined,
+  onNotification: () => undefined,
+};
+
+export function createSmokeRecorder(env: NodeJS.ProcessEnv = process.env): SmokeRecorder {
+  if (env[SMOKE_HOOKS_ENV] !== '1') return NONE;
+  const held = new Map<string, () => void>();
+  const hooks: SmokeHooks = {
+    press(accelerator) {
+      const onPress = held.get(accelerator);
+      onPress?.();
+      return onPress !== undefined;
+    },
+    notifications: [],
+  };
+  (globalThis as { __amberloSmoke?: SmokeHooks }).__amberloSmoke = hooks;
+  return {
+    onRegister: (accelerator, onPress) => held.set(accelerator, onPress),
+    onUnregister: (accelerator) =>
+      accelerator === undefined ? held.clear() : held.delete(accelerator),
+    onNotification: (options) => hooks.notifications.push({ ...options }),
+  };
+}
