@@ -10,6 +10,7 @@ import { UserService } from '../shared/user-service';
 import { handleAppRedirect, registerAppProtocol } from './app-protocol';
 import { initAutoUpdate } from './auto-update';
 import { appDirectories } from './directories';
+import { applyAppearance } from './appearance';
 import { initMainChannels, installWindowLog } from './handlers/notices';
 import { installRequestHandlers } from './handlers/requests';
 import { HistoryService } from './history';
@@ -148,6 +149,8 @@ export async function startMainProcess(
   installAppEvents(state);
   await shell.app.whenReady();
   await loadStoredToken(state);
+  // Before the window, so that its frame and first page are drawn in the stored appearance.
+  applyAppearance(state);
   // 15
   const { loaded } = createMainWindow(state, {
     onAppScheme: (url) => handleAppRedirect(state, url),

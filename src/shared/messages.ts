@@ -5,7 +5,7 @@
 import type { ApiError, ApplicationApiError } from './api-error';
 import type { AppConfig, HotkeysConfig, TranslateWithOption } from './config/app-config';
 import type { CurrentOptions } from './config/current-options';
-import type { Modifiers, ToneOfVoice } from './config/enums';
+import type { Appearance, Modifiers, ToneOfVoice } from './config/enums';
 import type { PackagedConfig } from './config/packaged-config';
 import type { LogLevel } from './logger';
 import type { SystemSettingsUrl } from './platform-service';
@@ -26,6 +26,7 @@ export enum ConfigAction {
   SetApiKey = 9,
   ChangeDisableSplitToSentences = 10,
   ChangeDisableCache = 11,
+  ChangeAppearance = 12,
 }
 
 /** The `args` of each action, in order. */
@@ -42,6 +43,7 @@ export interface ConfigActionArgs {
   [ConfigAction.SetApiKey]: [key: string];
   [ConfigAction.ChangeDisableSplitToSentences]: [disable: boolean];
   [ConfigAction.ChangeDisableCache]: [disableCache: boolean, disableSplit: boolean];
+  [ConfigAction.ChangeAppearance]: [appearance: Appearance];
 }
 
 /** The change record of the settings-change and key-change notices. */

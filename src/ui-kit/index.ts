@@ -1,8 +1,20 @@
 import './theme/augmentation';
 
-export { theme } from './theme/theme';
-export { overridings } from './theme/overridings';
-export { colors, colorSections, blackSeaRGBA, ColorSections } from './theme/colors';
+export { theme, darkTheme, themeFor } from './theme/theme';
+export { overridings, overridingsFor } from './theme/overridings';
+export {
+  colors,
+  darkColors,
+  schemeColors,
+  colorSections,
+  sectionsOf,
+  blackSeaRGBA,
+  rgba,
+  ColorScheme,
+  ColorSections,
+} from './theme/colors';
+export { KitThemeProvider, useColorScheme, SYSTEM_DARK_QUERY } from './theme/KitThemeProvider';
+export type { SchemeChoice } from './theme/KitThemeProvider';
 export type { NamedColors, SectionColors } from './theme/colors';
 export { ThemeProvider } from '@mui/material/styles';
 export { default as CssBaseline } from '@mui/material/CssBaseline';
@@ -11,7 +23,7 @@ export { Typography } from './Typography/Typography';
 export type { TypographyProps } from './Typography/Typography';
 export { Button, ButtonAppearance, ButtonEmotion, accentClass } from './Button/Button';
 export type { ButtonProps } from './Button/Button';
-export { Modal } from './Modal/Modal';
+export { Modal, useModalTitleId } from './Modal/Modal';
 export type { ModalProps } from './Modal/Modal';
 export { TextField } from './TextField/TextField';
 export type { TextFieldProps } from './TextField/TextField';

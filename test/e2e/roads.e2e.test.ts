@@ -115,7 +115,7 @@ describe('roads through the whole program', () => {
       .waitFor({ timeout: 20_000 });
     // The translate screen is there beneath it.
     await screenReady(page);
-    await notice.getByRole('link', { name: 'Later' }).click();
+    await notice.getByRole('button', { name: 'Later' }).click();
     await notice.waitFor({ state: 'detached' });
     await sourceBox(page).fill('Thank you');
     await translateButton(page).click();

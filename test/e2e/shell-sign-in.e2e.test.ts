@@ -14,6 +14,9 @@ describe('signing in through the shell', () => {
       .poll(() => trigger.textContent(), { timeout: 20_000 })
       .toContain(`${user.firstName} ${user.lastName}`);
     await expect(trigger.textContent()).resolves.toContain(user.email);
+    // The spent sign-in answer does not stay in the address.
+    const address = new URL(page.url());
+    expect(address.search + address.hash).not.toMatch(/[?#&](code|state|session_state|iss)=/);
 
     await app.host.invokeMenu('help', 'About');
     await expect.poll(() => page.getByText(/^Version: /).textContent()).toBe('Version: 2.4.2');

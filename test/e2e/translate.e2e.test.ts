@@ -89,29 +89,47 @@ describe('the translate screen', () => {
     await expect(sourceBox(page).inputValue()).resolves.toBe('Gracias');
   });
 
-  test('a large text needs the confirmation: "Warning", then the dialog, then "Yes"', async ({
+  test('a large text typed in the window: only the dialog (no "Warning"), then "Yes" sends it', async ({
     app,
   }) => {
     const page = await ready(app);
     const text = 'x'.repeat(6000);
     await sourceBox(page).fill(text);
     await page.getByRole('button', { name: 'Translate', exact: true }).click();
-    const warning = await notification(app, 'Warning');
-    expect(warning.body).toBe(
-      'The translation request exceeds 5000 characters. Please confirm to proceed.',
-    );
-    expect(translateCalls(app)).toEqual([]);
-    const dialog = page.getByRole('dialog');
-    await dialog.getByText('Translation Request Confirmation').waitFor();
+    const dialog = page.getByRole('dialog', { name: 'Translation Request Confirmation' });
+    // Grouped as the window's locale writes numbers ("6,000" in English).
+    const count = await page.evaluate(() => new Intl.NumberFormat().format(6000));
     await dialog
       .getByText(
-        'You are trying to translate 6000 characters. Are you sure you want to proceed with this translation?',
+        `You are trying to translate ${count} characters. Are you sure you want to proceed with this translation?`,
       )
       .waitFor();
+    expect(translateCalls(app)).toEqual([]);
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await waitForTranslation(page, '[es] ' + text);
     await dialog.waitFor({ state: 'detached' });
     expect(translateCalls(app)).toHaveLength(1);
+    expect((await app.host.notifications()).map((n) => n.title)).not.toContain('Warning');
+  });
+
+  test('a large text from the hotkey while the window is hidden: "Warning", the window, the dialog', async ({
+    app,
+  }) => {
+    const page = await ready(app);
+    await app.host.closeWindow();
+    expect((await app.host.mainWindow())?.visible).toBe(false);
+    await app.host.setClipboard('y'.repeat(6000));
+    await app.host.press('CommandOrControl+I');
+    const warning = await notification(app, 'Warning');
+    expect(warning.body).toBe(
+      'The translation request exceeds 5000 characters. Please confirm to proceed.',
+    );
+    await app.host.waitFor(
+      async () => (await app.host.mainWindow())?.visible === true,
+      'the window shown',
+    );
+    await page.getByRole('dialog', { name: 'Translation Request Confirmation' }).waitFor();
+    expect(translateCalls(app)).toEqual([]);
   });
 
   test('with the clipboard setting on, a translation is written to the clipboard', async ({

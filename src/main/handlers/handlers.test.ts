@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Modifiers, ProviderType, ToneOfVoice } from '../../shared/config/enums';
+import { Appearance, Modifiers, ProviderType, ToneOfVoice } from '../../shared/config/enums';
 import { StoreKeys } from '../../shared/config/store';
 import { ConfigAction } from '../../shared/messages';
 import type { OptionsAnswer } from '../../shared/messages';
 import { signedInDataDir, startFake, started, type FakeStartOptions } from '../testing/start-fake';
+import type { FakeWindow } from '../shell/fake/fake-shell';
 
 afterEach(() => vi.useRealTimers());
 
@@ -99,6 +100,8 @@ describe('the settings-change notice', () => {
       [false, false],
       { disableCache: false, disableSplitToSentences: false },
     ],
+    [ConfigAction.ChangeAppearance, [Appearance.Dark], { appearance: Appearance.Dark }],
+    [ConfigAction.ChangeAppearance, [Appearance.System], { appearance: Appearance.System }],
   ])('action %i with %j changes and stores the settings', async (action, args, expected) => {
     const { shell, main } = await run();
     shell.notify('settings:change', { action, args });
@@ -111,6 +114,8 @@ describe('the settings-change notice', () => {
     ['missing args', { action: ConfigAction.ChangeTargetLanguage }],
     ['an unknown action', { action: 42, args: [ToneOfVoice.Informal] }],
     ['the API key', { action: ConfigAction.SetApiKey, args: ['sk-live-secret-key'] }],
+    ['an appearance by name', { action: ConfigAction.ChangeAppearance, args: ['dark'] }],
+    ['an appearance out of range', { action: ConfigAction.ChangeAppearance, args: [3] }],
   ])('with %s changes and writes nothing', async (_name, change) => {
     const { shell, main } = await run();
     const before = structuredClone(main.options.appConfig);
@@ -119,6 +124,21 @@ describe('the settings-change notice', () => {
     expect(main.options.appConfig).toEqual(before);
     expect(storeWrites).not.toHaveBeenCalled();
     expect(JSON.stringify(main.store.get(StoreKeys.AppConfig))).not.toContain('sk-live-secret-key');
+  });
+
+  it('the shell follows the stored appearance: the system until it is set, then each change', async () => {
+    const { shell } = await run();
+    expect(shell.colorSources).toEqual(['system']);
+    shell.notify('settings:change', {
+      action: ConfigAction.ChangeAppearance,
+      args: [Appearance.Dark],
+    });
+    shell.notify('settings:change', { action: ConfigAction.ChangeAppearance, args: ['light'] });
+    shell.notify('settings:change', {
+      action: ConfigAction.ChangeCopyTranslateToBuffer,
+      args: [true],
+    });
+    expect(shell.colorSources).toEqual(['system', 'dark']);
   });
 
   it('never registers a hotkey by itself', async () => {
@@ -229,12 +249,6 @@ describe('notices that show notifications', () => {
       'Server failed',
     ],
     ['notify:message', ['Nothing to translate'], undefined, 'Nothing to translate'],
-    [
-      'translation:size-limit',
-      [{ type: 'API_ERROR', code: 412, error: 'Text is too long' }],
-      'Warning',
-      'Text is too long',
-    ],
   ] as const)('%s shows its notification', async (name, args, title, body) => {
     const { shell } = await run();
     shell.notify(name, ...args);
@@ -245,17 +259,30 @@ describe('notices that show notifications', () => {
     expect(shell.notifications[0].shown).toBe(true);
   });
 
-  it('the size-limit notice raises the window and asks the window to confirm', async () => {
-    vi.useFakeTimers();
-    const { shell } = await run();
-    const window = shell.mainWindow();
-    window.hide();
-    shell.notify('translation:size-limit', { type: 'API_ERROR', code: 412, error: 'Too long' });
-    expect(window.isVisible()).toBe(true);
-    expect(window.pushes('push:confirm')).toHaveLength(1);
-    vi.advanceTimersByTime(400);
-    expect(window.moveTopCount).toBe(1);
-  });
+  it.each([
+    ['hidden', (w: FakeWindow) => w.hide(), true],
+    ['minimised', (w: FakeWindow) => w.forceMinimize(), true],
+    ['behind another application', (w: FakeWindow) => w.userBlur(), true],
+    ['in front of the user', (_w: FakeWindow) => undefined, false],
+  ])(
+    'the size-limit notice with the window %s: "Warning" and a raise only when the user is elsewhere; always the confirm push',
+    async (_name, arrange, notifies) => {
+      vi.useFakeTimers();
+      const { shell } = await run();
+      const window = shell.mainWindow();
+      arrange(window);
+      const shows = window.showCount;
+      shell.notify('translation:size-limit', { type: 'API_ERROR', code: 412, error: 'Too long' });
+      expect(window.pushes('push:confirm')).toHaveLength(1);
+      expect(shell.notifications.map((n) => n.options)).toEqual(
+        notifies ? [{ title: 'Warning', body: 'Too long' }] : [],
+      );
+      expect(window.isVisible()).toBe(true);
+      expect(window.showCount - shows).toBe(notifies ? 1 : 0);
+      vi.advanceTimersByTime(400);
+      expect(window.moveTopCount).toBe(notifies ? 1 : 0);
+    },
+  );
 
   it('a second notification closes the first; a click raises the window', async () => {
     vi.useFakeTimers();

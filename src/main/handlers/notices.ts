@@ -1,3 +1,5 @@
+import { ConfigAction } from '../../shared/messages';
+import { applyAppearance } from '../appearance';
 import { StoreKeys } from '../../shared/config/store';
 import { FeatureFlag } from '../../shared/feature-flags';
 import type { LogLevel } from '../../shared/logger';
@@ -16,6 +18,11 @@ function parseWebAddress(address: string): URL | null {
   } catch {
     return null;
   }
+}
+
+function userWorksInMainWindow(state: MainState): boolean {
+  const window = state.mainWindow;
+  return !!window && !window.isDestroyed() && window.isVisible() && window.isFocused();
 }
 
 /** The window's log lines join the main log; registered with the request handlers. */
@@ -38,8 +45,11 @@ export function initMainChannels(state: MainState): void {
   });
   ipc.on('notify:sign-in-needed', () => pressRoadFor(state).signInNeeded());
   ipc.on('translation:size-limit', (error) => {
-    showNotification(state, 'Warning', error.error);
-    showMainWindow(state);
+    // The user who typed the text in the window sees the dialog; a notification would only repeat it.
+    if (!userWorksInMainWindow(state)) {
+      showNotification(state, 'Warning', error.error);
+      showMainWindow(state);
+    }
     sendPush(state, 'push:confirm');
   });
   ipc.on('notify:error', (error) => showNotification(state, undefined, error.error));
@@ -61,6 +71,7 @@ export function initMainChannels(state: MainState): void {
     if (!config || !applySettingsChange(config, change, state.logger)) return;
     state.store.set(StoreKeys.AppConfig, config);
     state.logger.info('AppConfig saved: ', config);
+    if (change.action === ConfigAction.ChangeAppearance) applyAppearance(state);
   });
 
   ipc.on('clipboard:write', (text) => state.shell.clipboard.writeText(text));

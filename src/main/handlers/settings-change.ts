@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../shared/config/app-config';
 import type { Logger } from '../../shared/logger';
+import { isAppearance, type Appearance } from '../../shared/config/enums';
 import { ConfigAction } from '../../shared/messages';
 import { isHotkeysConfig, isShortText, isToneOfVoice, isTranslateWithOption } from '../payloads';
 
@@ -74,6 +75,10 @@ const CHANGES: Partial<Record<ConfigAction, Change>> = {
       c.disableCache = first;
       c.disableSplitToSentences = second;
     },
+  },
+  [ConfigAction.ChangeAppearance]: {
+    checks: [isAppearance],
+    apply: (c, first: Appearance) => void (c.appearance = first),
   },
 };
 

@@ -106,6 +106,8 @@ export interface WindowPort {
   moveTop(): void;
   isMinimized(): boolean;
   isVisible(): boolean;
+  /** Whether the user works in this window now; a hidden or minimised window never is. */
+  isFocused(): boolean;
   isDestroyed(): boolean;
   /** The window's outer size in screen pixels. */
   getSize(): { width: number; height: number };
@@ -217,6 +219,8 @@ export interface UpdatePort {
   checkForUpdates(): Promise<void>;
 }
 
+export type ColorSource = 'system' | 'light' | 'dark';
+
 export interface DesktopShell {
   /** The operating system's platform name: "darwin", "win32", "linux". */
   readonly platform: string;
@@ -245,6 +249,11 @@ export interface DesktopShell {
   /** macOS: whether the program is trusted for accessibility, optionally letting the system prompt. */
   isTrustedAccessibilityClient(prompt: boolean): boolean;
   showMessageBoxSync(options: { message: string; buttons: string[] }): number;
+  /**
+   * The colours of what the shell draws itself (window frames, menus) and what the page's
+   * `prefers-color-scheme` answers: the system's, or light or dark whatever the system says.
+   */
+  setColorScheme(source: ColorSource): void;
   readonly updater: UpdatePort;
   readonly secrets: SecretProtection;
 }

@@ -1,4 +1,4 @@
-import { Modifiers, ProviderType, ToneOfVoice } from './enums';
+import { Modifiers, ProviderType, ToneOfVoice, type Appearance } from './enums';
 
 export interface HotkeysConfig {
   disable: boolean;
@@ -28,6 +28,8 @@ export interface AppConfig {
   translateConfig: TranslateConfig;
   directTranslateHotkeys: HotkeysConfig;
   backTranslateHotkeys: HotkeysConfig;
+  /** Absent (as in files written before it existed) means `Appearance.System`. */
+  appearance?: Appearance;
 }
 
 export interface WindowConfig {

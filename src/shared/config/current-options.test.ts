@@ -3,7 +3,7 @@ import packaged from '../../../config/packaged.json';
 import { memoryLogger } from '../testing/memory-logger';
 import { PlatformService } from '../platform-service';
 import type { PackagedConfig } from './packaged-config';
-import { Modifiers, ToneOfVoice } from './enums';
+import { Appearance, Modifiers, ToneOfVoice } from './enums';
 import { loadCurrentOptions } from './current-options';
 import { StoreKeys, type KeyValueStore, type StoreKey } from './store';
 
@@ -185,6 +185,34 @@ describe('loadCurrentOptions', () => {
     loadCurrentOptions(sound, platform, config, logger, (fields) => seen.push(fields));
     loadCurrentOptions(new MapStore(), platform, config, logger, (fields) => seen.push(fields));
     expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['absent, as in files written before it existed', undefined, undefined, []],
+    ['System', Appearance.System, Appearance.System, []],
+    ['Light', Appearance.Light, Appearance.Light, []],
+    ['Dark', Appearance.Dark, Appearance.Dark, []],
+    ['a number outside the three', 7, undefined, ['appearance']],
+    ['a fraction', 1.5, undefined, ['appearance']],
+    ['a name instead of its number', 'Dark', undefined, ['appearance']],
+    ['null', null, undefined, ['appearance']],
+  ])('a stored appearance %s: %j gives %j', (_name, stored, shown, broken) => {
+    const { logger } = memoryLogger();
+    const seen: string[][] = [];
+    const record = { version: 5, copyTranslateToBuffer: true, appearance: stored };
+    if (stored === undefined) delete (record as Partial<typeof record>).appearance;
+    const { appConfig } = loadCurrentOptions(
+      new MapStore({ [StoreKeys.AppConfig]: record }),
+      new PlatformService('win32', logger, '2.4.2'),
+      config,
+      logger,
+      (fields) => seen.push(fields),
+    );
+    // Missing means System: the field stays absent rather than being filled in.
+    expect('appearance' in appConfig).toBe(shown !== undefined);
+    expect(appConfig.appearance).toBe(shown);
+    expect(appConfig.copyTranslateToBuffer).toBe(true);
+    expect(seen).toEqual(broken.length ? [broken] : []);
   });
 
   it('takes the defaults for fields of the wrong type', () => {

@@ -2,7 +2,7 @@ import type { Logger } from '../logger';
 import type { PlatformService } from '../platform-service';
 import type { ApiToken } from '../user-service';
 import { createAppConfig, fixAppConfig, type AppConfig, type HotkeysConfig } from './app-config';
-import { Modifiers } from './enums';
+import { isAppearance, Modifiers } from './enums';
 import type { PackagedConfig } from './packaged-config';
 import {
   initConnectionSettings,
@@ -89,6 +89,7 @@ export function sanitizeStoredAppConfig(
   const out: Record<string, unknown> = {};
   for (const field of BOOLEAN_FIELDS) keepField(value, out, field, isBoolean, problems);
   keepField(value, out, 'version', Number.isInteger, problems);
+  keepField(value, out, 'appearance', isAppearance, problems);
   const translate = value.translateConfig;
   if (isRecord(translate)) {
     const config: Record<string, unknown> = {};

@@ -10,6 +10,17 @@ export enum ProviderType {
   Provider = 1,
 }
 
+/** The window's colours: the system's light or dark setting, or one of the two. */
+export enum Appearance {
+  System = 0,
+  Light = 1,
+  Dark = 2,
+}
+
+export function isAppearance(value: unknown): value is Appearance {
+  return typeof value === 'number' && Number.isInteger(value) && value in Appearance;
+}
+
 export enum ToneOfVoice {
   Default = 0,
   Formal = 1,

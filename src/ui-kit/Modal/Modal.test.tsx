@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Button } from '../Button/Button';
 import { renderThemed } from '../testing';
-import { Modal } from './Modal';
+import { Modal, useModalTitleId } from './Modal';
 
 describe('Modal', () => {
   it('calls handleCloseModal from the close icon and Escape but stays open until the owner closes it', async () => {
@@ -49,5 +49,32 @@ describe('Modal', () => {
     const dialog = screen.getByRole('dialog');
     expect(dialog.querySelector('.modal-header')).toBeEmptyDOMElement();
     expect(dialog.querySelector('.modal-actions')).toBeNull();
+  });
+
+  function BodyTitle() {
+    return <h2 id={useModalTitleId()}>Hello, Bo</h2>;
+  }
+
+  it.each([
+    ['a text header', { header: 'Options' }, null, 'Options'],
+    ['a header function', { header: () => <h3>Options</h3> }, null, 'Options'],
+    ['the body heading, without a header', {}, <BodyTitle key="t" />, 'Hello, Bo'],
+  ])('is named by %s', (_name, props, body, name) => {
+    renderThemed(
+      <Modal open handleCloseModal={() => {}} {...props}>
+        {body}
+        <p>Body text</p>
+      </Modal>,
+    );
+    expect(screen.getByRole('dialog', { name })).toBeInTheDocument();
+  });
+
+  it('offers its title identifier to the body only when it has no header of its own', () => {
+    renderThemed(
+      <Modal open handleCloseModal={() => {}} header="Options">
+        <BodyTitle />
+      </Modal>,
+    );
+    expect(screen.getByRole('heading', { name: 'Hello, Bo' })).not.toHaveAttribute('id');
   });
 });

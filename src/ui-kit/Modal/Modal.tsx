@@ -1,10 +1,20 @@
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import { styled } from '@mui/material/styles';
-import { isValidElement, type ReactNode } from 'react';
+import { createContext, isValidElement, useContext, useId, type ReactNode } from 'react';
 import { ClearIconButton } from '../ClearIconButton/ClearIconButton';
 import { Typography } from '../Typography/Typography';
 
 type Content = ReactNode | (() => ReactNode);
+
+const TitleId = createContext<string | undefined>(undefined);
+
+/**
+ * The identifier that names the dialog around this content. A dialog body without a `header`
+ * puts it on its own heading, so that the dialog is announced by that title.
+ */
+export function useModalTitleId(): string | undefined {
+  return useContext(TitleId);
+}
 
 /**
  * A dialog over the window. It never closes by itself: the owner clears `open`.
@@ -13,6 +23,8 @@ type Content = ReactNode | (() => ReactNode);
  * - `header`, `subheader`: text, an element, or a function returning one.
  * - `actions`: the bottom row: an element or a function returning one; nothing shows no row.
  * - `disableFixedScroll`: the body no longer scrolls inside the dialog.
+ * The dialog is labelled by its heading area or, without a header, by the body heading that
+ * carries `useModalTitleId()`.
  * Everything else goes to the dialog primitive; children are the body.
  */
 export type ModalProps = Omit<DialogProps, 'onClose' | 'open'> & {
@@ -74,8 +86,10 @@ export function Modal({
   ...rest
 }: ModalProps) {
   const row = typeof actions === 'function' ? actions() : actions;
+  const titleId = useId();
+  const title = heading(header);
   return (
-    <Dialog open={open} onClose={() => handleCloseModal()} {...rest}>
+    <Dialog open={open} onClose={() => handleCloseModal()} aria-labelledby={titleId} {...rest}>
       <CloseIcon
         data-testid="close-modal-icon"
         aria-label="close"
@@ -83,11 +97,13 @@ export function Modal({
       />
       <Column>
         <div className="modal-header" style={{ paddingRight: 32 }}>
-          {heading(header)}
+          {title !== null && <div id={titleId}>{title}</div>}
           {subheading(subheader)}
         </div>
         <div className="modal-body" style={disableFixedScroll ? undefined : fixedScroll}>
-          {children}
+          <TitleId.Provider value={title === null ? titleId : undefined}>
+            {children}
+          </TitleId.Provider>
         </div>
         {row !== undefined && row !== null && row !== false && (
           <div

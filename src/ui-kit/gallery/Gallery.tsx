@@ -5,6 +5,7 @@ import {
   Button,
   ButtonAppearance,
   ButtonEmotion,
+  colors,
   Logo,
   LogoVariant,
   Modal,
@@ -161,9 +162,9 @@ function Areas() {
             onChange={(e) => setText(e.target.value)}
             placeholder="Start typing"
           >
-            <span style={{ right: 12, bottom: 10, color: '#5a6572' }}>
+            <Typography variant="body1" color="textSecondary" style={{ right: 12, bottom: 10 }}>
               {text.length} characters
-            </span>
+            </Typography>
           </Textarea>
         </Cell>
         <Cell width={300}>
@@ -339,7 +340,8 @@ function Logos() {
             style={{
               padding: 12,
               borderRadius: 3,
-              background: variant === LogoVariant.BlueGreen ? '#fff' : '#1d2733',
+              // The white variants are made for a dark ground, whatever the scheme.
+              background: variant === LogoVariant.BlueGreen ? colors.white : colors.blackSea,
             }}
           >
             <Logo variant={variant} />

@@ -1,14 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../fonts';
-import { CssBaseline, ThemeProvider, theme } from '../index';
+import { KitThemeProvider } from '../index';
 import { Gallery } from './Gallery';
 
 createRoot(document.getElementById('root') as HTMLElement).render(
   <StrictMode>
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    {/* Follows the system's scheme, so both can be looked at. */}
+    <KitThemeProvider>
       <Gallery />
-    </ThemeProvider>
+    </KitThemeProvider>
   </StrictMode>,
 );

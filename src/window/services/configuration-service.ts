@@ -1,7 +1,7 @@
 import { ResultAsync } from 'neverthrow';
 import { apiErrorFromThrown, type ApiError } from '../../shared/api-error';
 import type { HotkeysConfig, TranslateWithOption } from '../../shared/config/app-config';
-import type { ToneOfVoice } from '../../shared/config/enums';
+import type { Appearance, ToneOfVoice } from '../../shared/config/enums';
 import type { Logger } from '../../shared/logger';
 import { changeRecord, ConfigAction, type ChangeRecord } from '../../shared/messages';
 import type { WindowBridge } from '../bridge';
@@ -47,6 +47,10 @@ export class ConfigurationService {
 
   saveDisableCache(disableCache: boolean, disableSplit: boolean): void {
     this.send(changeRecord(ConfigAction.ChangeDisableCache, disableCache, disableSplit));
+  }
+
+  saveAppearance(appearance: Appearance): void {
+    this.send(changeRecord(ConfigAction.ChangeAppearance, appearance));
   }
 
   setNewApiKey(key: string): void {

@@ -9,6 +9,7 @@ import {
 import type {
   AppPort,
   ClipboardPort,
+  ColorSource,
   DesktopShell,
   GlobalShortcutPort,
   MenuItemSpec,
@@ -517,6 +518,9 @@ export class BrowserShell implements DesktopShell {
   isTrustedAccessibilityClient(_prompt: boolean): boolean {
     return true;
   }
+
+  /** The browser draws its own frame, and the page picks its colours from the stored choice. */
+  setColorScheme(_source: ColorSource): void {}
 
   showMessageBoxSync(options: { message: string; buttons: string[] }): number {
     const answer = this.messageBoxAnswers.shift() ?? 0;

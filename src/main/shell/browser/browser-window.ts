@@ -236,6 +236,11 @@ export class BrowserWindow implements WindowPort {
     return this.visible && !this.destroyedFlag;
   }
 
+  /** The page is a browser tab of its own: shown, it is the one the user works in. */
+  isFocused(): boolean {
+    return this.isVisible() && !this.minimized;
+  }
+
   isDestroyed(): boolean {
     return this.destroyedFlag;
   }

@@ -9,6 +9,7 @@ import electronUpdater from 'electron-updater';
 import type { MainLogger } from 'electron-log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Modifiers } from '../../../shared/config/enums';
+import { Appearance } from '../../../shared/config/enums';
 import { StoreKeys } from '../../../shared/config/store';
 import { ConfigAction } from '../../../shared/messages';
 import type { ApiToken } from '../../../shared/user-service';
@@ -295,6 +296,23 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
     });
   });
 
+  it('frames and menus follow the stored appearance from the start, and each change of it', async () => {
+    const { window } = await run(platform, {
+      store: { [StoreKeys.AppConfig]: { version: 5, appearance: Appearance.Dark } },
+    });
+    expect(electron.nativeTheme.themeSource).toBe('dark');
+    sendFromPage(window, 'settings:change', {
+      action: ConfigAction.ChangeAppearance,
+      args: [Appearance.System],
+    });
+    expect(electron.nativeTheme.themeSource).toBe('system');
+    sendFromPage(window, 'settings:change', {
+      action: ConfigAction.ChangeAppearance,
+      args: [Appearance.Light],
+    });
+    expect(electron.nativeTheme.themeSource).toBe('light');
+  });
+
   describe('hotkeys', () => {
     const hotkey = (key: string) => ({ disable: false, modifier: Modifiers.CommandOrControl, key });
     const reload = (window: FakeBrowserWindow, direct: string, back: string) =>
@@ -364,6 +382,19 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       expect(window.isVisible()).toBe(true);
       vi.advanceTimersByTime(400);
       expect(window.moveTop).toHaveBeenCalled();
+    });
+
+    it('a large text: "Warning" only while the window is hidden; the confirm push either way', async () => {
+      const { window } = await run(platform);
+      const tooLong = { type: 'API_ERROR', code: 412, error: 'Too long' } as const;
+      sendFromPage(window, 'translation:size-limit', tooLong);
+      expect(model.displayedNotifications).toEqual([]);
+      window.hide();
+      sendFromPage(window, 'translation:size-limit', tooLong);
+      expect(model.displayedNotifications.map((n) => n.options.title)).toEqual(['Warning']);
+      expect(window.isVisible()).toBe(true);
+      const pushes = window.webContents.send.mock.calls.filter(([name]) => name === 'push:confirm');
+      expect(pushes).toHaveLength(2);
     });
   });
 

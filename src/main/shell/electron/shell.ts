@@ -10,6 +10,7 @@ import {
   globalShortcut,
   ipcMain,
   nativeImage,
+  nativeTheme,
   protocol,
   safeStorage,
   session,
@@ -185,6 +186,9 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       return systemPreferences.isTrustedAccessibilityClient(prompt);
     },
     showMessageBoxSync: ({ message, buttons }) => dialog.showMessageBoxSync({ message, buttons }),
+    setColorScheme: (source) => {
+      nativeTheme.themeSource = source;
+    },
     updater: createUpdatePort(() => electronUpdater.autoUpdater, options.logger),
     secrets: createSecretProtection(safeStorage),
   };

@@ -124,6 +124,10 @@ class ElectronWindow implements WindowPort {
     return this.win.isVisible();
   }
 
+  isFocused(): boolean {
+    return this.win.isFocused();
+  }
+
   isDestroyed(): boolean {
     return this.win.isDestroyed();
   }

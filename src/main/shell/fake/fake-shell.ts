@@ -16,6 +16,7 @@ import { acceleratorKey, isAcceleratorKey } from '../browser/accelerator';
 import type {
   AppPort,
   ClipboardPort,
+  ColorSource,
   DesktopShell,
   GlobalShortcutPort,
   LoadOutcome,
@@ -164,6 +165,7 @@ export class FakeWindow implements WindowPort {
   failNextLoad: Error | null = null;
   private url = '';
   private visible: boolean;
+  private focused: boolean;
   private minimized = false;
   private destroyed = false;
   private size: { width: number; height: number };
@@ -176,6 +178,8 @@ export class FakeWindow implements WindowPort {
     private readonly shell: FakeShell,
   ) {
     this.visible = options.show !== false;
+    // browser-window.md: a window created with `show` true is shown and focused.
+    this.focused = this.visible;
     this.size = { width: options.width, height: options.height };
   }
 
@@ -200,9 +204,12 @@ export class FakeWindow implements WindowPort {
     // Showing does not restore a minimised window: `restore` does.
     this.showCount += 1;
     this.visible = true;
+    // browser-window.md: `show` "Shows and gives focus to the window".
+    this.focused = true;
   }
   hide(): void {
     this.visible = false;
+    this.focused = false;
   }
   restore(): void {
     if (this.minimized) this.visible = true;
@@ -216,6 +223,9 @@ export class FakeWindow implements WindowPort {
   }
   isVisible(): boolean {
     return this.visible && !this.destroyed;
+  }
+  isFocused(): boolean {
+    return this.focused && this.isVisible() && !this.minimized;
   }
   isDestroyed(): boolean {
     return this.destroyed;
@@ -259,6 +269,10 @@ export class FakeWindow implements WindowPort {
     if (this.shell.platform !== 'win32') throw new Error('session-end is a Windows event');
     this.events.emit('session-end');
     return this.userClose();
+  }
+  /** The user goes to another application; the window stays where it is. */
+  userBlur(): void {
+    this.focused = false;
   }
   /** Minimised without asking the listeners (as when the system does it). */
   forceMinimize(): void {
@@ -562,6 +576,8 @@ export class FakeShell implements DesktopShell {
   /** The accessibility trust the system reports (macOS). */
   trusted = false;
   readonly trustQueries: { prompt: boolean }[] = [];
+  /** Each colour source the program set, in order. */
+  readonly colorSources: ColorSource[] = [];
 
   constructor(options: FakeShellOptions) {
     this.platform = options.platform ?? 'win32';
@@ -607,6 +623,10 @@ export class FakeShell implements DesktopShell {
   }
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
+  }
+  /** native-theme.md: `themeSource` is "system" until set; any of the three may be set at any time. */
+  setColorScheme(source: ColorSource): void {
+    this.colorSources.push(source);
   }
   isTrustedAccessibilityClient(prompt: boolean): boolean {
     this.trustQueries.push({ prompt });

@@ -9,7 +9,8 @@ import type {
 import { FeatureFlag } from '../../../shared/feature-flags';
 import type { OptionsAnswer } from '../../../shared/messages';
 import type { ApiToken, UserInfo } from '../../../shared/user-service';
-import { CssBaseline, Modal, ThemeProvider, Typography, theme } from '../../../ui-kit';
+import type { Appearance } from '../../../shared/config/enums';
+import { Modal, Typography } from '../../../ui-kit';
 import { RoutingService } from '../../services/routing-service';
 import { TranslateService } from '../../services/translate-service';
 import { BaseAppComponent } from '../BaseAppComponent';
@@ -20,6 +21,7 @@ import type { FeedbackService } from '../feedback/feedback-service';
 import { Rates } from '../feedback/Rates';
 import { HistoryDialog } from '../history/HistoryDialog';
 import { Settings } from '../settings/Settings';
+import { AppearanceProvider } from '../settings/appearance';
 import { Blank } from '../sign-in/Blank';
 import { KeyCloakContextProvider } from '../sign-in/KeyCloakContextProvider';
 import type { KeycloakClientFactory } from '../sign-in/keycloak-client';
@@ -56,6 +58,8 @@ export interface AppState {
   translationService?: TranslateService;
   routingService?: RoutingService;
   userInfo?: UserInfo;
+  /** Read with the options, signed in or not, so that the landing shows in it too. */
+  appearance?: Appearance;
   openAbout: boolean;
   openFeedback: boolean;
   openNoContract: boolean;
@@ -125,6 +129,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
       await this.update({
         connectionSettings: options.connectionSettings,
         isShortcutsEnabled: options.isTrustedAccessibilityClient,
+        appearance: options.appConfig?.appearance,
         // The landing must know of a stored token before the account check ends.
         ...(options.apiToken ? { apiToken: options.apiToken } : {}),
       });
@@ -429,8 +434,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
         logger={logger}
         createClient={createKeycloakClient}
       >
-        <ThemeProvider theme={theme}>
-          <CssBaseline />
+        <AppearanceProvider stored={state.appearance}>
           <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
             <AppBarActions
               feedbackEnabled={state.feedbackEnabled}
@@ -446,17 +450,19 @@ export class App extends BaseAppComponent<AppProps, AppState> {
               onOptions={this.toggleOptions}
               onAttention={this.openAccessibilityWindow}
             />
-            {state.connectionSettings && (
-              <Blank
-                connectionSettings={state.connectionSettings}
-                apiToken={state.apiToken}
-                bridge={bridge}
-              />
-            )}
-            {this.renderMainWindow()}
+            <main style={{ display: 'contents' }}>
+              {state.connectionSettings && (
+                <Blank
+                  connectionSettings={state.connectionSettings}
+                  apiToken={state.apiToken}
+                  bridge={bridge}
+                />
+              )}
+              {this.renderMainWindow()}
+            </main>
           </div>
           {this.renderDialogs()}
-        </ThemeProvider>
+        </AppearanceProvider>
       </KeyCloakContextProvider>
     );
   }

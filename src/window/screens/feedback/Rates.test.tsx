@@ -1,11 +1,12 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { Modal } from '../../../ui-kit';
 import { renderThemed } from '../../../ui-kit/testing';
 import { recordingBridge } from '../../services/testing/recording-bridge';
 import { apiToken } from '../testing/fixtures';
 import { FeedbackType } from './feedback-type';
-import { PLACEHOLDER, Rates } from './Rates';
+import { PLACEHOLDER, Rates, THANKS, THANKS_MS } from './Rates';
 import { RATING_PICTURES } from './pictures';
 import { feedbackService, type Post } from './testing';
 
@@ -26,7 +27,8 @@ function setup(post: Post = async () => ({ status: 200, statusText: 'OK' })) {
   );
   const rating = (alt: string) => screen.getByRole('img', { name: alt }).closest('button')!;
   const comment = () => screen.getByRole('textbox', { name: 'Comment' });
-  const sendButton = () => screen.getByRole('button', { name: 'Send' });
+  // While the post runs the button says "Sending".
+  const sendButton = () => screen.getByRole('button', { name: /^Send(ing)?$/ });
   return { send, sink, calls, closeAction, token, view, rating, comment, sendButton };
 }
 
@@ -79,11 +81,15 @@ describe('Rates', () => {
     expect(sendButton()).toBeEnabled();
   });
 
-  it('Good is sent without a comment and the dialog is closed', async () => {
+  it('Good is sent without a comment; a thank-you shows, then the dialog is closed', async () => {
     const { rating, sendButton, send, token, closeAction } = setup();
     await userEvent.click(rating('Good'));
     await userEvent.click(sendButton());
-    await waitFor(() => expect(closeAction).toHaveBeenCalledTimes(1));
+    expect(await screen.findByRole('status')).toHaveTextContent(THANKS);
+    expect(closeAction).not.toHaveBeenCalled();
+    await waitFor(() => expect(closeAction).toHaveBeenCalledTimes(1), {
+      timeout: THANKS_MS + 1000,
+    });
     expect(send).toHaveBeenCalledExactlyOnceWith(token, {
       type: FeedbackType.Good,
       text: undefined,
@@ -92,8 +98,8 @@ describe('Rates', () => {
 
   it('a failure goes to main as the error notice and the input stays', async () => {
     const { rating, comment, sendButton, calls, closeAction } = setup(async () => ({
-      status: 204,
-      statusText: 'No Content',
+      status: 302,
+      statusText: 'Found',
     }));
     await userEvent.click(rating('Not good'));
     await userEvent.type(comment(), 'Too slow{Enter}on long texts');
@@ -102,7 +108,7 @@ describe('Rates', () => {
     expect(calls[0]).toEqual({
       kind: 'notify',
       name: 'notify:error',
-      args: [{ type: 'APPLICATION_API_ERROR', error: 'No Content' }],
+      args: [{ type: 'APPLICATION_API_ERROR', error: 'Found' }],
     });
     expect(closeAction).not.toHaveBeenCalled();
     expect(comment()).toHaveValue('Too slow\non long texts');
@@ -110,16 +116,46 @@ describe('Rates', () => {
     expect(sendButton()).toBeEnabled();
   });
 
-  it('each click sends one more message; a success after the form is gone closes nothing', async () => {
+  it('Send is disabled while the post runs, so a double click posts once; a late success closes nothing', async () => {
     let answer: (value: { status: number; statusText: string }) => void = () => undefined;
     const post = vi.fn<Post>(() => new Promise((done) => (answer = done)));
     const { rating, sendButton, closeAction, view } = setup(post);
     await userEvent.click(rating('Good'));
-    await userEvent.click(sendButton());
-    await userEvent.click(sendButton());
-    expect(post).toHaveBeenCalledTimes(2);
+    await userEvent.dblClick(sendButton());
+    fireEvent.click(sendButton());
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(sendButton()).toBeDisabled();
     view.unmount();
     await act(async () => answer({ status: 200, statusText: 'OK' }));
+    await new Promise((done) => setTimeout(done, THANKS_MS + 100));
     expect(closeAction).not.toHaveBeenCalled();
+  });
+
+  it('Send comes back after a failure', async () => {
+    let answer: (value: { status: number; statusText: string }) => void = () => undefined;
+    const post = vi.fn<Post>(() => new Promise((done) => (answer = done)));
+    const { rating, sendButton } = setup(post);
+    await userEvent.click(rating('Good'));
+    await userEvent.click(sendButton());
+    expect(sendButton()).toBeDisabled();
+    await act(async () => answer({ status: 500, statusText: 'Server Error' }));
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('its dialog is named by its heading', () => {
+    const { service, logger } = feedbackService(async () => ({ status: 200, statusText: 'OK' }));
+    renderThemed(
+      <Modal open handleCloseModal={() => undefined}>
+        <Rates
+          feedbackService={service}
+          closeAction={() => undefined}
+          logger={logger}
+          bridge={recordingBridge().bridge}
+        />
+      </Modal>,
+    );
+    expect(
+      screen.getByRole('dialog', { name: 'Please rate the work of the Amberlo Translator' }),
+    ).toBeInTheDocument();
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Logger } from '../../../shared/logger';
 import type { ApiToken } from '../../../shared/user-service';
-import { Button, Textarea, Typography } from '../../../ui-kit';
+import { Button, Textarea, Typography, useModalTitleId } from '../../../ui-kit';
 import type { WindowBridge } from '../../bridge';
 import type { FeedbackService } from './feedback-service';
 import type { FeedbackType } from './feedback-type';
@@ -17,41 +17,73 @@ export interface RatesProps {
 }
 
 export const PLACEHOLDER = 'Tell us about your experience...';
+export const THANKS = 'Thank you for your feedback!';
+/** Long enough to read the thanks, short enough not to be in the way. */
+export const THANKS_MS = 1500;
 
 /** The feedback form: a rating, a comment and "Send". Every opening starts empty. */
 export function Rates({ feedbackService, apiToken, closeAction, logger, bridge }: RatesProps) {
   const [rating, setRating] = useState<FeedbackType>();
   const [comment, setComment] = useState<string>();
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  // Set at once, unlike the state: a second click in the same frame must not post again.
+  const busy = useRef(false);
   const mounted = useRef(true);
+  const titleId = useModalTitleId();
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
+  useEffect(() => {
+    if (!sent) return;
+    const timer = setTimeout(closeAction, THANKS_MS);
+    return () => clearTimeout(timer);
+  }, [sent, closeAction]);
 
   const canSend =
     rating !== undefined && feedbackService.validateCommand({ type: rating, text: comment });
 
   const send = async () => {
-    if (rating === undefined) return;
+    if (rating === undefined || busy.current) return;
     const command = { type: rating, text: comment };
     if (!feedbackService.validateCommand(command)) return;
+    busy.current = true;
+    setSending(true);
     const result = await feedbackService.send(apiToken, command);
+    busy.current = false;
+    // A late answer must not reopen a dialog the user has closed meanwhile.
+    if (!mounted.current) return;
+    setSending(false);
     if (result.isOk()) {
-      // A late success must not reopen a dialog the user has closed meanwhile.
-      if (mounted.current) closeAction();
+      setSent(true);
       return;
     }
     logger.error('Feedback failed: ', result.error.error);
     bridge.notify('notify:error', result.error);
   };
 
+  const heading = (
+    <Typography variant="h4" component="h4" align="center" id={titleId}>
+      Please rate the work of the Amberlo Translator
+    </Typography>
+  );
+  if (sent) {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 360 }}>
+        {heading}
+        <Typography variant="body1" align="center" role="status">
+          {THANKS}
+        </Typography>
+      </div>
+    );
+  }
+
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 0, minWidth: 360 }}>
-      <Typography variant="h4" component="h4" align="center">
-        Please rate the work of the Amberlo Translator
-      </Typography>
+      {heading}
       <div
         style={{ display: 'flex', justifyContent: 'center', gap: 15 }}
         role="group"
@@ -87,7 +119,9 @@ export function Rates({ feedbackService, apiToken, closeAction, logger, bridge }
         <Button
           appearance="primary"
           style={{ width: 160 }}
-          disabled={!canSend}
+          disabled={!canSend || sending}
+          loading={sending}
+          loadingLabel="Sending"
           onClick={() => void send()}
         >
           Send

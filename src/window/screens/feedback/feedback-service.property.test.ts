@@ -44,10 +44,22 @@ function service(platform: string, settings: FeedbackConfig = PACKAGED): Feedbac
   );
 }
 
-/** The first occurrence only, by position; nothing in the value is read as a pattern. */
-function replaceFirst(text: string, placeholder: string, value: string): string {
-  const at = text.indexOf(placeholder);
-  return at < 0 ? text : text.slice(0, at) + value + text.slice(at + placeholder.length);
+/**
+ * The first occurrence of each placeholder in the template, by position; what goes in is never
+ * searched again, and nothing in a value is read as a pattern.
+ */
+function fillFirstOccurrences(template: string, values: [string, string][]): string {
+  const spots = values
+    .map(([placeholder, value]) => ({ at: template.indexOf(placeholder), placeholder, value }))
+    .filter((spot) => spot.at >= 0)
+    .sort((a, b) => a.at - b.at);
+  let out = '';
+  let from = 0;
+  for (const spot of spots) {
+    out += template.slice(from, spot.at) + spot.value;
+    from = spot.at + spot.placeholder.length;
+  }
+  return out + template.slice(from);
 }
 
 // Replacement patterns ("$&", "$'"), placeholders and ordinary text.
@@ -71,7 +83,7 @@ const token = fc.option(
 ) as fc.Arbitrary<ApiToken | undefined>;
 
 describe('filling the feedback templates with generated input', () => {
-  it('replaces the first occurrence of each placeholder, in order, and inserts each value literally', () => {
+  it('replaces the first occurrence of each placeholder and inserts each value literally, never filling it again', () => {
     fc.assert(
       fc.property(
         fc.constantFrom('win32', 'darwin'),
@@ -80,16 +92,13 @@ describe('filling the feedback templates with generated input', () => {
         fc.option(text, { nil: undefined }),
         token,
         (platform, template, type, comment, apiToken) => {
-          let expected = template;
-          expected = replaceFirst(
-            expected,
-            '${platform}',
-            platform === 'darwin' ? 'MacOS' : 'Windows',
-          );
-          expected = replaceFirst(expected, '${version}', '2.4.2');
-          expected = replaceFirst(expected, '${rating}', RATING[type]);
-          expected = replaceFirst(expected, '${feedbackText}', comment ?? '');
-          expected = replaceFirst(expected, '${email}', apiToken?.email || UNKNOWN_ACCOUNT);
+          const expected = fillFirstOccurrences(template, [
+            ['${platform}', platform === 'darwin' ? 'MacOS' : 'Windows'],
+            ['${version}', '2.4.2'],
+            ['${rating}', RATING[type]],
+            ['${feedbackText}', comment ?? ''],
+            ['${email}', apiToken?.email || UNKNOWN_ACCOUNT],
+          ]);
           expect(
             service(platform).formatMessagePart(apiToken, { type, text: comment }, template),
           ).toBe(expected);
@@ -99,13 +108,12 @@ describe('filling the feedback templates with generated input', () => {
     );
   });
 
-  it('gives the four packaged lines, the comment as written, for any comment without a placeholder', () => {
-    const comment = text.filter((t) => !t.includes('${'));
+  it('gives the four packaged lines with the comment as written, placeholders and patterns included', () => {
     fc.assert(
       fc.property(
         fc.constantFrom('win32', 'darwin'),
         rating,
-        comment,
+        text,
         token,
         (platform, type, words, apiToken) => {
           const message = service(platform).formatMessage(apiToken, { type, text: words });

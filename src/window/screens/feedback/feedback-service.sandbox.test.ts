@@ -66,16 +66,14 @@ describe('feedback through the main handler to the sandbox webhook', () => {
     expect(request?.body).toEqual({ text: expectedText });
   });
 
-  it('a 204 is logged as sent, then fails with the status text', async () => {
+  it('a 204 has delivered the message, so it succeeds', async () => {
     sandbox.control.fail('webhook', { kind: 'webhook204' });
     const { service, sink } = throughMain(sandbox.feedbackUrl);
     const result = await service.send(apiToken(), command);
-    expect(result._unsafeUnwrapErr()).toEqual({
-      type: 'APPLICATION_API_ERROR',
-      error: 'No Content',
-    });
+    expect(result.isOk(), JSON.stringify(result)).toBe(true);
+    expect(sandbox.control.webhookMessages().map((m) => m.text)).toEqual([expectedText]);
     expect(sink.has('info', 'Feedback was send')).toBe(true);
-    expect(sink.has('error', '204')).toBe(true);
+    expect(sink.has('error', 'Feedback answer')).toBe(false);
   });
 
   it.each<[string, Fault | 'refused', RegExp]>([

@@ -55,6 +55,19 @@ describe('FeedbackService message', () => {
     },
   );
 
+  it('a comment naming the placeholders arrives as typed, once', () => {
+    const { service } = feedbackService(okPost);
+    const text =
+      'see ${email} on ${platform}/${version}, ${rating} ${feedbackText} ${title} ${body}';
+    const message = service.formatMessage(token, { type: FeedbackType.Normal, text });
+    expect(message.split('\n')).toEqual([
+      'ATW/ATM feedback Windows/2.4.2',
+      'Account_id: ada@amberlo.test',
+      'Ratings: :neutral_face:',
+      text,
+    ]);
+  });
+
   it('formatMessagePart fills the first occurrence of each placeholder only, in its order', () => {
     const { service } = feedbackService(okPost);
     const filled = service.formatMessagePart(
@@ -99,6 +112,20 @@ describe('FeedbackService.validateCommand', () => {
 });
 
 describe('FeedbackService.send', () => {
+  it.each([
+    [200, 'OK', true],
+    [201, 'Created', true],
+    [204, 'No Content', true],
+    [299, '', true],
+    [199, 'Early', false],
+    [300, 'Multiple Choices', false],
+  ])('an answer %i (%s) succeeds: %s', async (status, statusText, succeeds) => {
+    const { service } = feedbackService(async () => ({ status, statusText }));
+    const result = await service.send(token, { type: FeedbackType.Good });
+    expect(result.isOk()).toBe(succeeds);
+    if (!succeeds) expect(result._unsafeUnwrapErr().error).toBe(statusText);
+  });
+
   it('posts the message as {text} and succeeds on 200', async () => {
     const post = vi.fn(okPost);
     const { service, sink } = feedbackService(post);

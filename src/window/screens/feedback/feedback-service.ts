@@ -22,6 +22,18 @@ function failure(error: string): ApplicationApiError {
   return { type: 'APPLICATION_API_ERROR', error };
 }
 
+const PLACEHOLDER = /\$\{(\w+)\}/g;
+
+/** Replaces the first "${name}" of each given name; the values are inserted literally. */
+function fillFirst(template: string, values: Record<string, () => string>): string {
+  const filled = new Set<string>();
+  return template.replace(PLACEHOLDER, (whole, name: string) => {
+    if (!Object.hasOwn(values, name) || filled.has(name)) return whole;
+    filled.add(name);
+    return values[name]();
+  });
+}
+
 function thrownMessage(thrown: unknown): string {
   const text = thrown instanceof Error ? thrown.message : String(thrown);
   return text.replace(REMOTE_PREFIX, '');
@@ -53,27 +65,40 @@ export class FeedbackService {
     return this.settings.good;
   }
 
-  /** First occurrence of each placeholder only; replacer functions keep "$&" and the like literal. */
+  /**
+   * The first occurrence of each placeholder only, in one pass over the template: a value that
+   * goes in (a comment holding "${email}" or "$&") is never read again, so it arrives as typed.
+   */
   formatMessagePart(
     apiToken: ApiToken | undefined,
     command: FeedbackCommand,
     template: string,
   ): string {
-    return template
-      .replace('${platform}', () => this.platformService.getPlatform())
-      .replace('${version}', () => this.platformService.getVersion())
-      .replace('${rating}', () => this.getFeedbackTypeString(command.type))
-      .replace('${feedbackText}', () => command.text ?? '')
-      .replace('${email}', () => apiToken?.email || UNKNOWN_ACCOUNT);
+    return fillFirst(template, this.partValues(apiToken, command));
   }
 
+  /** The parts go into the message template in the same pass that fills its own placeholders. */
   formatMessage(apiToken: ApiToken | undefined, command: FeedbackCommand): string {
     const title = this.formatMessagePart(apiToken, command, this.settings.titleTemplate);
     const body = this.formatMessagePart(apiToken, command, this.settings.bodyTemplate);
-    const message = this.settings.messageTemplate
-      .replace('${body}', () => body)
-      .replace('${title}', () => title);
-    return this.formatMessagePart(apiToken, command, message);
+    return fillFirst(this.settings.messageTemplate, {
+      ...this.partValues(apiToken, command),
+      body: () => body,
+      title: () => title,
+    });
+  }
+
+  private partValues(
+    apiToken: ApiToken | undefined,
+    command: FeedbackCommand,
+  ): Record<string, () => string> {
+    return {
+      platform: () => this.platformService.getPlatform(),
+      version: () => this.platformService.getVersion(),
+      rating: () => this.getFeedbackTypeString(command.type),
+      feedbackText: () => command.text ?? '',
+      email: () => apiToken?.email || UNKNOWN_ACCOUNT,
+    };
   }
 
   createHeader(): Record<string, string> {
@@ -102,7 +127,8 @@ export class FeedbackService {
 
   private answer(reply: WebhookReply, message: string): Result<WebhookReply, ApplicationApiError> {
     this.logger.info('Feedback was send', message);
-    if (reply.status !== 200) {
+    // A webhook may answer any 2xx (204 No Content among them) once it has taken the message.
+    if (reply.status < 200 || reply.status > 299) {
       this.logger.error('Feedback answer: ', reply);
       return err(failure(reply.statusText));
     }

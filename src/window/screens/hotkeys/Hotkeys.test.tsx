@@ -81,6 +81,8 @@ describe('Hotkeys validation', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(field).toHaveValue(candidate);
     expect(field).toHaveAttribute('aria-invalid', 'true');
+    // A screen reader reads the rejection with the field.
+    expect(field).toHaveAccessibleDescription(text);
     expect(shown.key).toBe('I');
     // The check is asked only once the local rules have passed.
     const asked = text === TEXTS.thisApp ? [['request hotkey:check', 0]] : [];

@@ -149,6 +149,7 @@ export class Hotkeys extends Component<HotkeysProps, HotkeysState> {
             inputProps={{
               'aria-label': label + ' key',
               'aria-invalid': !isValid,
+              'aria-describedby': error ? id + '-error' : undefined,
               autoComplete: 'off',
               spellCheck: false,
               style: { textAlign: 'center', fontWeight: 600, padding: '8px 0' },
@@ -159,6 +160,7 @@ export class Hotkeys extends Component<HotkeysProps, HotkeysState> {
         {error && (
           <Typography
             variant="caption"
+            id={id + '-error'}
             color="error"
             role="alert"
             style={{ display: 'block', marginTop: 4 }}

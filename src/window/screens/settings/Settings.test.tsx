@@ -80,7 +80,9 @@ describe('Settings contents', () => {
 
   it('on macOS without the permission: the warning runs errorAction, editors and switch are locked', async () => {
     const { errorAction, toggle } = setup({ platform: 'darwin', isShortcutsEnabled: false });
-    const warning = screen.getByRole('alert');
+    // Shown every time the dialog opens, so it must not be announced as an alert each time.
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    const warning = screen.getByRole('note', { name: 'Permission needed' });
     expect(warning).toHaveTextContent(
       'Amberlo Translator needs your permission to set custom translation shortcuts',
     );

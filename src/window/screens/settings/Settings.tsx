@@ -1,5 +1,5 @@
 import Link from '@mui/material/Link';
-import { styled } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import type { ChangeEvent, ReactNode } from 'react';
 import type { AppConfig } from '../../../shared/config/app-config';
 import { FeatureFlag, type FeaturesFlagService } from '../../../shared/feature-flags';
@@ -10,6 +10,7 @@ import type { WindowBridge } from '../../bridge';
 import type { ConfigurationService } from '../../services/configuration-service';
 import { BaseAppComponent, type BaseAppProps } from '../BaseAppComponent';
 import { Hotkeys } from '../hotkeys/Hotkeys';
+import { AppearanceSetting } from './appearance';
 
 export interface SettingsProps extends BaseAppProps {
   /** The shell's own record: changed in place, so the shell and both editors see each change. */
@@ -35,7 +36,7 @@ const Warning = styled('div')(({ theme }) => ({
   padding: '10px 12px',
   marginBottom: 16,
   borderRadius: theme.shape.borderRadius,
-  backgroundColor: '#fff6e0',
+  backgroundColor: alpha(theme.palette.common.Warning.fill, 0.12),
   border: `1px solid ${theme.palette.common.Warning.fill}`,
 }));
 
@@ -113,7 +114,8 @@ export class Settings extends BaseAppComponent<SettingsProps, SettingsState> {
   private renderWarning(): ReactNode {
     const { errorAction } = this.props;
     return (
-      <Warning role="alert">
+      // A note, not an alert: it is there each time the dialog opens and need not interrupt.
+      <Warning role="note" aria-label="Permission needed">
         <Link component="button" type="button" onClick={errorAction} sx={{ display: 'flex' }}>
           <img src={warningIcon} alt="Warning" width={24} height={24} />
         </Link>
@@ -209,6 +211,12 @@ export class Settings extends BaseAppComponent<SettingsProps, SettingsState> {
             onChange={this.onCacheChange}
           />
         </Switches>
+        <div style={{ marginBottom: 16 }}>
+          <AppearanceSetting
+            config={config}
+            configurationService={this.props.configurationService}
+          />
+        </div>
         {this.renderHints()}
         <Typography variant="body1" color="textSecondary" style={{ marginTop: 16 }}>
           {'Version ' + platformService.getVersion()}

@@ -112,6 +112,24 @@ describe('Blank', () => {
     expect(landing() !== null).toBe(landingShown);
   });
 
+  it.each([
+    [
+      'the fragment',
+      '/index.html?disableAccessibility=true&__r=1#code=c1&state=s&session_state=x&iss=https%3A%2F%2Fauth.test',
+    ],
+    ['the query', '/index.html?disableAccessibility=true&code=c1&state=s&iss=x&__r=1'],
+  ])(
+    'a sign-in answer in %s leaves the address once the client has read it',
+    async (_n, address) => {
+      const { factory } = setup(undefined, address);
+      await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('true/true'));
+      expect(factory.clients).toHaveLength(1);
+      expect(window.location.pathname + window.location.search + window.location.hash).toBe(
+        '/index.html?disableAccessibility=true&__r=1',
+      );
+    },
+  );
+
   it('never starts a second client across redraws', async () => {
     const { factory, view, tree } = setup(apiToken());
     view.rerender(tree(apiToken()));

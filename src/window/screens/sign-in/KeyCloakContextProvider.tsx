@@ -9,7 +9,7 @@ import {
   type KeycloakClient,
   type KeycloakClientFactory,
 } from './keycloak-client';
-import { NO_CONNECTION_SETTINGS, startClient } from './kcInit';
+import { NO_CONNECTION_SETTINGS, startClient, withoutSignInAnswer } from './kcInit';
 
 export interface KeyCloakContextProviderProps {
   connectionSettings?: ConnectionSettings;
@@ -19,10 +19,14 @@ export interface KeyCloakContextProviderProps {
   createClient?: KeycloakClientFactory;
   /** The page's own address, read when the start runs. */
   pageAddress?: () => string;
+  /** Changes the page's address without loading it. */
+  replaceAddress?: (address: string) => void;
   children?: ReactNode;
 }
 
 const currentAddress = () => window.location.href;
+const replaceCurrentAddress = (address: string) =>
+  window.history.replaceState(window.history.state, '', address);
 
 /** Owns the sign-in state and the start operation that creates the client. */
 export function KeyCloakContextProvider({
@@ -31,6 +35,7 @@ export function KeyCloakContextProvider({
   logger,
   createClient = createKeycloakClient,
   pageAddress = currentAddress,
+  replaceAddress = replaceCurrentAddress,
   children,
 }: KeyCloakContextProviderProps) {
   const [keycloak, setKeycloak] = useState<KeycloakClient>();
@@ -60,9 +65,12 @@ export function KeyCloakContextProvider({
         pageAddress: pageAddress(),
         storedToken,
       });
+      // keycloak-js removes only the answer it took itself; whatever is left goes too.
+      const cleaned = withoutSignInAnswer(pageAddress());
+      if (cleaned !== null) replaceAddress(cleaned);
       if (handedOver) setInitialized(true);
     },
-    [connectionSettings, bridge, logger, createClient, pageAddress],
+    [connectionSettings, bridge, logger, createClient, pageAddress, replaceAddress],
   );
 
   const value = useMemo<KeyCloakState>(

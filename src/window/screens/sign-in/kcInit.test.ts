@@ -3,7 +3,13 @@ import { memoryLogger } from '../../../shared/testing/memory-logger';
 import { parseKeycloakRedirectParams, type AuthTokens } from '../../../shared/user-service';
 import { fakeBridge } from '../testing/fake-bridge';
 import { FakeKeycloak } from '../testing/fake-keycloak';
-import { authTokensOf, chooseInitOptions, installExpiryHandler, startClient } from './kcInit';
+import {
+  authTokensOf,
+  chooseInitOptions,
+  installExpiryHandler,
+  startClient,
+  withoutSignInAnswer,
+} from './kcInit';
 
 const stored: AuthTokens = { access_token: 'sa', id_token: 'si', refresh_token: 'sr' };
 const storedNoRefresh: AuthTokens = { access_token: 'sa', id_token: 'si', refresh_token: '' };
@@ -66,6 +72,26 @@ describe('chooseInitOptions', () => {
       refreshToken: options.refreshToken,
       idToken: options.idToken,
     }).toEqual(tokens);
+  });
+});
+
+describe('withoutSignInAnswer', () => {
+  it.each([
+    ['nothing to remove', 'http://h/index.html?disableAccessibility=true', null],
+    ['an unrelated fragment', 'http://h/index.html#/settings', null],
+    [
+      'the fragment answer',
+      'http://h/index.html?a=1#state=s&session_state=x&code=c&iss=http%3A%2F%2Fi',
+      'http://h/index.html?a=1',
+    ],
+    ['a query answer', 'http://h/index.html?code=c&a=1&state=s', 'http://h/index.html?a=1'],
+    [
+      'an implicit answer and an error',
+      'http://h/?x=2#access_token=t&id_token=i&token_type=Bearer&expires_in=300&error=e&error_description=d&error_uri=u&kc_action=a&kc_action_status=ok&keep=1',
+      'http://h/?x=2#keep=1',
+    ],
+  ])('%s', (_name, address, expected) => {
+    expect(withoutSignInAnswer(address)).toBe(expected);
   });
 });
 

@@ -10,6 +10,45 @@ import { redirectAddresses } from './redirects';
 
 export const NO_CONNECTION_SETTINGS = 'Connection settings is not defined';
 
+/** What the identity server's answer puts in the address, in the query or the fragment. */
+const SIGN_IN_ANSWER = [
+  'code',
+  'state',
+  'session_state',
+  'iss',
+  'access_token',
+  'id_token',
+  'token_type',
+  'expires_in',
+  'error',
+  'error_description',
+  'error_uri',
+  'kc_action',
+  'kc_action_status',
+];
+
+function withoutAnswer(params: URLSearchParams): URLSearchParams | null {
+  const found = SIGN_IN_ANSWER.filter((name) => params.has(name));
+  if (found.length === 0) return null;
+  for (const name of found) params.delete(name);
+  return params;
+}
+
+/**
+ * The address without the sign-in answer, or null when it carries none. Once the client has
+ * read the answer it is spent, and a code left in the address would only be seen, copied or
+ * reloaded.
+ */
+export function withoutSignInAnswer(address: string): string | null {
+  const url = new URL(address);
+  const query = withoutAnswer(new URLSearchParams(url.search));
+  const fragment = withoutAnswer(new URLSearchParams(url.hash.slice(1)));
+  if (!query && !fragment) return null;
+  if (query) url.search = query.toString();
+  if (fragment) url.hash = fragment.toString();
+  return url.href;
+}
+
 export function isRedirectReturn(params: KeycloakRedirectParams): boolean {
   return Boolean(params.code || params.access_token || params.id_token);
 }

@@ -2,7 +2,7 @@ import { styled } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import type { ConnectionSettings } from '../../../shared/config/settings';
 import type { Logger } from '../../../shared/logger';
-import { Logo, Typography } from '../../../ui-kit';
+import { Logo, Typography, useModalTitleId } from '../../../ui-kit';
 import type { WindowBridge } from '../../bridge';
 
 export interface AboutProps {
@@ -38,11 +38,12 @@ export function About({ connectionSettings, bridge, logger }: AboutProps) {
   }, [bridge, logger]);
 
   const companyUrl = connectionSettings?.companyUrl;
+  const titleId = useModalTitleId();
   return (
     <Row data-testid="about">
       <Logo aria-label="Amberlo logo" style={{ height: 32, width: 174, marginTop: 8 }} />
       <div>
-        <Typography variant="h2" color="primary">
+        <Typography variant="h2" color="primary" id={titleId}>
           Amberlo Translator
         </Typography>
         <Typography variant="body1">{'Version: ' + version}</Typography>

@@ -1,7 +1,7 @@
 import { styled } from '@mui/material/styles';
 import type { ConnectionSettings } from '../../../shared/config/settings';
 import type { UserInfo } from '../../../shared/user-service';
-import { Button, Typography } from '../../../ui-kit';
+import { Button, Typography, useModalTitleId } from '../../../ui-kit';
 import type { WindowBridge } from '../../bridge';
 
 export interface NoContractProps {
@@ -19,13 +19,18 @@ const Column = styled('div')(({ theme }) => ({
   gap: theme.spacing(2),
 }));
 
+export const NO_CONTRACT_TEXT =
+  'Your account has no active subscription; a free trial lets you translate with every provider and route of Amberlo at no cost.';
+
 /** The notice for an account without a subscription. */
 export function NoContract({ userInfo, connectionSettings, closeAction, bridge }: NoContractProps) {
   return (
     <Column data-testid="no-contract">
-      <Typography variant="h2">{'Hello, ' + (userInfo?.user?.first_name ?? '') + ' 👋'}</Typography>
+      <Typography variant="h2" id={useModalTitleId()}>
+        {'Hello, ' + (userInfo?.user?.first_name ?? '') + ' 👋'}
+      </Typography>
       <Typography variant="body1" color="textSecondary" align="center">
-        {''}
+        {NO_CONTRACT_TEXT}
       </Typography>
       <Button
         appearance="default"
@@ -36,17 +41,9 @@ export function NoContract({ userInfo, connectionSettings, closeAction, bridge }
       >
         Start free trial
       </Button>
-      <Typography variant="body1">
-        <a
-          href="#"
-          onClick={(event) => {
-            event.preventDefault();
-            closeAction();
-          }}
-        >
-          Later
-        </a>
-      </Typography>
+      <Button appearance="default" emotion="neutral" onClick={closeAction}>
+        Later
+      </Button>
     </Column>
   );
 }

@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { memoryLogger } from '../../../shared/testing/memory-logger';
+import { Modal } from '../../../ui-kit';
 import { renderThemed } from '../../../ui-kit/testing';
 import { fakeBridge } from '../testing/fake-bridge';
 import { connectionSettings } from '../testing/fixtures';
@@ -26,7 +27,7 @@ describe('NoContract', () => {
       { name: 'external:open', args: [connectionSettings.registerUrl] },
     ]);
     expect(close).not.toHaveBeenCalled();
-    await userEvent.click(screen.getByText('Later'));
+    await userEvent.click(screen.getByRole('button', { name: 'Later' }));
     expect(close).toHaveBeenCalledTimes(1);
   });
 
@@ -42,6 +43,39 @@ describe('NoContract', () => {
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Hello, Bo 👋');
     await userEvent.click(screen.getByRole('button', { name: 'Start free trial' }));
     expect(fake.notices).toEqual([]);
+  });
+});
+
+describe('NoContract in its dialog', () => {
+  it('says why it is there, is named by its greeting, and "Later" is the kit\'s secondary button', () => {
+    renderThemed(
+      <Modal open handleCloseModal={() => undefined}>
+        <NoContract
+          userInfo={{ user: { first_name: 'Bo' } }}
+          closeAction={() => undefined}
+          bridge={fakeBridge().bridge}
+        />
+      </Modal>,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Hello, Bo 👋' });
+    expect(dialog).toHaveTextContent(/no active subscription; a free trial/);
+    expect(screen.queryByRole('link', { name: 'Later' })).not.toBeInTheDocument();
+    const later = screen.getByRole('button', { name: 'Later' });
+    const trial = screen.getByRole('button', { name: 'Start free trial' });
+    expect(later.className).toContain('appearance-default');
+    expect(later.className).toBe(trial.className);
+  });
+});
+
+describe('About in its dialog', () => {
+  it('is named by its title', () => {
+    const { logger } = memoryLogger();
+    renderThemed(
+      <Modal open handleCloseModal={() => undefined}>
+        <About bridge={fakeBridge().bridge} logger={logger} />
+      </Modal>,
+    );
+    expect(screen.getByRole('dialog', { name: 'Amberlo Translator' })).toBeInTheDocument();
   });
 });
 

@@ -225,7 +225,7 @@ describe('MainWindow against the sandbox: translating', () => {
       'Translation Request Confirmation',
     );
     expect(dialog).toHaveTextContent(
-      'You are trying to translate 6000 characters. Are you sure you want to proceed with this translation?',
+      `You are trying to translate ${new Intl.NumberFormat().format(6000)} characters. Are you sure you want to proceed with this translation?`,
     );
     await userEvent.setup().click(within(dialog).getByRole('button', { name: 'Yes' }));
     await waitFor(() => expect(translateCalls()).toHaveLength(1));

@@ -240,6 +240,7 @@ export class FakeBrowserWindow extends EventEmitter {
   readonly webContents = new FakeWebContents();
   visible: boolean;
   minimized = false;
+  focused = false;
   destroyed = false;
   /** Server redirects the next `loadURL` meets on its way. */
   nextLoadRedirects: string[] = [];
@@ -250,9 +251,11 @@ export class FakeBrowserWindow extends EventEmitter {
   });
   show = vi.fn(() => {
     this.visible = true;
+    this.focused = true;
   });
   hide = vi.fn(() => {
     this.visible = false;
+    this.focused = false;
   });
   restore = vi.fn(() => {
     if (!this.minimized) return;
@@ -263,6 +266,8 @@ export class FakeBrowserWindow extends EventEmitter {
   moveTop = vi.fn();
   isMinimized = vi.fn(() => this.minimized);
   isVisible = vi.fn(() => this.visible && !this.destroyed);
+  // browser-window.md: `show` gives the window focus; a hidden or minimised one has none.
+  isFocused = vi.fn(() => this.focused && this.visible && !this.minimized && !this.destroyed);
   isDestroyed = vi.fn(() => this.destroyed);
   getSize = vi.fn(() => [800, 700]);
 
@@ -271,6 +276,7 @@ export class FakeBrowserWindow extends EventEmitter {
     // A BrowserWindow cannot be created before the app is ready.
     model.requireReady('BrowserWindow');
     this.visible = options.show !== false;
+    this.focused = this.visible;
     FakeBrowserWindow.instances.push(this);
   }
 
@@ -480,6 +486,8 @@ function createFakeElectron() {
     session: { defaultSession: new FakeSession() },
     shell: { openExternal: vi.fn(async () => undefined) },
     systemPreferences: { isTrustedAccessibilityClient: vi.fn(() => false) },
+    // native-theme.md: "By default `themeSource` is `system`."
+    nativeTheme: { themeSource: 'system' as 'system' | 'light' | 'dark' },
     dialog: { showMessageBoxSync: vi.fn(() => 1) },
     // An EventEmitter: an `error` emitted while nothing listens throws.
     autoUpdater: Object.assign(new EventEmitter(), { setFeedURL: vi.fn() }),
