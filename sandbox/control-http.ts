@@ -37,6 +37,8 @@ export function controlHandler(control: SandboxControl) {
           );
         case 'GET webhook-messages':
           return sendJson(res, 200, control.webhookMessages());
+        case 'GET charges':
+          return sendJson(res, 200, control.charges());
         case 'GET features':
           return sendJson(res, 200, control.features(user()));
         case 'POST features':

@@ -10,6 +10,7 @@ import type { PackagedConfigOverlay } from './merge-config';
 import {
   DEFAULT_ALLOWED_ORIGINS,
   SandboxState,
+  type Charge,
   type IssuedTokens,
   type OriginRule,
   type WebhookMessage,
@@ -21,7 +22,7 @@ import { webhookHandler } from './webhook';
 export type { Fault, FaultKind, RecordedRequest, RouteName, ServiceName } from './faults';
 export { ROUTE_NAMES } from './faults';
 export type { SandboxUser, SandboxUsers, UserRole } from './users';
-export type { IssuedTokens, OriginRule, WebhookMessage } from './state';
+export type { Charge, IssuedTokens, OriginRule, WebhookMessage } from './state';
 export { mergePackagedConfig, type PackagedConfigOverlay } from './merge-config';
 export { CLIENT_ID, REALM } from './identity';
 export { refreshTokens, signInScripted, type TokenReply } from './sign-in';
@@ -72,6 +73,8 @@ export interface SandboxControl {
   recorded(service?: ServiceName): RecordedRequest[];
   clearRecorded(): void;
   webhookMessages(): WebhookMessage[];
+  /** Every translation the API did and would bill, repeats under one Idempotency-Key once. */
+  charges(): Charge[];
   /** Every token set the identity server issued, and every API key handed out, in this sandbox's life. */
   issuedSecrets(): { tokens: IssuedTokens[]; apiKeys: string[] };
   features(user: UserRole): FeatureVectorEntry[];
@@ -181,11 +184,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       state.faults.clearRecording();
       state.faults.releaseHanging();
       state.webhookMessages.length = 0;
+      state.charges.length = 0;
+      state.idempotentAnswers.clear();
       state.resetData();
     },
     recorded: (service) => structuredClone(state.faults.recorded(service)),
     clearRecorded: () => state.faults.clearRecording(),
     webhookMessages: () => structuredClone(state.webhookMessages),
+    charges: () => structuredClone(state.charges),
     issuedSecrets: () => ({
       tokens: structuredClone(state.issuedTokens),
       apiKeys: [...state.issuedApiKeys],

@@ -23,6 +23,23 @@ export interface IssuedTokens {
   id_token?: string;
 }
 
+/** One translation the service did and would bill: what a test counts to see a double charge. */
+export interface Charge {
+  user: UserRole;
+  route: 'translate' | 'syncwrapperTranslate';
+  idempotencyKey?: string;
+  /** UTF-16 code units over the pieces. */
+  characters: number;
+  at: number;
+}
+
+/** The first answer given under an Idempotency-Key, for the repeats of the same request. */
+export interface IdempotentAnswer {
+  request: string;
+  body: unknown;
+  at: number;
+}
+
 export interface WebhookMessage {
   text: string;
   at: number;
@@ -32,6 +49,9 @@ export interface WebhookMessage {
 export class SandboxState {
   readonly faults = new FaultBoard();
   readonly webhookMessages: WebhookMessage[] = [];
+  readonly charges: Charge[] = [];
+  /** By user and key. */
+  readonly idempotentAnswers = new Map<string, IdempotentAnswer>();
   /** Every token reply of the identity server, as sent: what a run must never leak. */
   readonly issuedTokens: IssuedTokens[] = [];
   /** Every API key handed out, rotated ones included. */

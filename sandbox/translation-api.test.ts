@@ -302,6 +302,84 @@ describe('listings', () => {
   });
 });
 
+describe('Idempotency-Key', () => {
+  const once = (key: string) => ({ apikey: sandboxKey(), 'idempotency-key': key });
+  const sandboxKey = () => sandbox.control.apiKey('withContract');
+
+  it.each([
+    ['the wrapper', () => sandbox.urls.syncwrapper, request(['Hello'], 'en', 'es')],
+    ['an operation', () => sandbox.urls.api, request(['Hello'], 'en', 'es', { async: true })],
+  ])('a repeat on %s gets the first answer and is charged once', async (_name, base, body) => {
+    const first = await (await post(base(), body, once('action-1'))).json();
+    const again = await post(base(), body, once('action-1'));
+    expect(again.status).toBe(200);
+    expect(await again.json()).toEqual(first);
+    expect(sandbox.control.charges()).toMatchObject([
+      { user: 'withContract', idempotencyKey: 'action-1', characters: 5 },
+    ]);
+  });
+
+  it('charges each new key, and each call without one', async () => {
+    const body = request(['Hello'], 'en', 'es');
+    await post(sandbox.urls.syncwrapper, body, once('action-1'));
+    await post(sandbox.urls.syncwrapper, body, once('action-2'));
+    await post(sandbox.urls.syncwrapper, body);
+    await post(sandbox.urls.syncwrapper, body);
+    expect(sandbox.control.charges().map((c) => c.idempotencyKey)).toEqual([
+      'action-1',
+      'action-2',
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('refuses a key used again for another request', async () => {
+    await post(sandbox.urls.syncwrapper, request(['Hello'], 'en', 'es'), once('action-1'));
+    const other = await post(
+      sandbox.urls.syncwrapper,
+      request(['Yes'], 'en', 'es'),
+      once('action-1'),
+    );
+    expect(other.status).toBe(422);
+    expect(sandbox.control.charges()).toHaveLength(1);
+  });
+
+  it("keeps one user's keys apart from another's", async () => {
+    const body = request(['Hello'], 'en', 'es');
+    await post(sandbox.urls.syncwrapper, body, once('action-1'));
+    const other = {
+      apikey: sandbox.control.apiKey('withoutContract'),
+      'idempotency-key': 'action-1',
+    };
+    expect((await post(sandbox.urls.syncwrapper, body, other)).status).toBe(200);
+    expect(sandbox.control.charges().map((c) => c.user)).toEqual([
+      'withContract',
+      'withoutContract',
+    ]);
+  });
+
+  it('a connection closed after the work charged it; the re-send is answered without a charge', async () => {
+    sandbox.control.fail('syncwrapperTranslate', { kind: 'close' });
+    const body = request(['Hello'], 'en', 'es');
+    await expect(post(sandbox.urls.syncwrapper, body, once('action-1'))).rejects.toThrow();
+    expect(sandbox.control.charges()).toHaveLength(1);
+    const resent = await post(sandbox.urls.syncwrapper, body, once('action-1'));
+    expect((await resent.json()).results).toEqual(['Hola']);
+    expect(sandbox.control.charges()).toHaveLength(1);
+  });
+
+  it('forgets nothing on a failed call: a 401 is not the first answer', async () => {
+    const body = request(['Hello'], 'en', 'es');
+    const denied = await post(sandbox.urls.syncwrapper, body, {
+      apikey: 'sbx-nobody',
+      'idempotency-key': 'action-1',
+    });
+    expect(denied.status).toBe(401);
+    expect((await post(sandbox.urls.syncwrapper, body, once('action-1'))).status).toBe(200);
+    expect(sandbox.control.charges()).toHaveLength(1);
+  });
+});
+
 describe('CORS', () => {
   it.each([
     ['app://renderer', true],
@@ -314,7 +392,8 @@ describe('CORS', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'apikey,cache-control,pragma,expires,content-type',
+        'access-control-request-headers':
+          'apikey,cache-control,pragma,expires,content-type,idempotency-key',
       },
     });
     expect(reply.status).toBe(204);
@@ -322,7 +401,14 @@ describe('CORS', () => {
     if (allowed) {
       const allowedHeaders = reply.headers.get('access-control-allow-headers')?.split(/,\s*/);
       expect(allowedHeaders).toEqual(
-        expect.arrayContaining(['apikey', 'cache-control', 'pragma', 'expires', 'content-type']),
+        expect.arrayContaining([
+          'apikey',
+          'cache-control',
+          'pragma',
+          'expires',
+          'content-type',
+          'idempotency-key',
+        ]),
       );
     }
   });

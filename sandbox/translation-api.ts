@@ -23,7 +23,7 @@ import {
   sendText,
   splitUrl,
 } from './http';
-import type { SandboxState } from './state';
+import type { Charge, IdempotentAnswer, SandboxState } from './state';
 import { detectLanguage, translatePiece, type Tone } from './translator';
 import type { UserRole } from './users';
 
@@ -49,7 +49,17 @@ interface ParsedRequest {
   async: boolean;
 }
 
-const CORS_HEADERS = 'apikey, cache-control, pragma, expires, content-type';
+const CORS_HEADERS = 'apikey, cache-control, pragma, expires, content-type, idempotency-key';
+/** How long a first answer is kept for the repeats of its request. */
+export const IDEMPOTENCY_WINDOW_MS = 10 * 60_000;
+const MAX_IDEMPOTENCY_KEY = 255;
+
+function idempotencyKeyOf(req: http.IncomingMessage): string | undefined {
+  const value = req.headers['idempotency-key'];
+  if (typeof value !== 'string' || value === '') return undefined;
+  if (value.length > MAX_IDEMPOTENCY_KEY) throw new BadRequest('Idempotency-Key is too long');
+  return value;
+}
 
 function parseTranslateRequest(body: unknown): ParsedRequest {
   if (!isRecord(body)) throw new BadRequest('Body must be a JSON object');
@@ -86,6 +96,8 @@ function parseTranslateRequest(body: unknown): ParsedRequest {
     async: service.async === true,
   };
 }
+
+class IdempotencyConflict extends Error {}
 
 function failed(code: string, message: string): TranslateResult {
   return { results: [], error: { code, message } };
@@ -185,11 +197,16 @@ export function translationApiHandler(
     };
   }
 
-  /** Records the call, checks its key and takes its fault; returns the user, or undefined when answered. */
+  /**
+   * Records the call, checks its key and takes its fault; returns the user, or undefined when
+   * answered. With `closeAfterWork`, a `close` fault is left to the caller: the service did the
+   * work, and the connection is lost before the answer reaches the client.
+   */
   async function begin(
     req: http.IncomingMessage,
     res: http.ServerResponse,
     route: RouteName,
+    closeAfterWork = false,
   ): Promise<{ role: UserRole; body: unknown; fault?: Fault } | undefined> {
     const text = req.method === 'POST' ? await readBody(req) : '';
     let body: unknown;
@@ -208,7 +225,8 @@ export function translationApiHandler(
       return undefined;
     }
     const fault = state.faults.take(route);
-    if (fault && state.faults.applyGeneric(fault, res, headers)) return undefined;
+    const deferred = closeAfterWork && fault?.kind === 'close';
+    if (fault && !deferred && state.faults.applyGeneric(fault, res, headers)) return undefined;
     if (malformed) {
       sendJson(res, 400, { error: 'bad_request', message: 'Malformed JSON body' }, headers);
       return undefined;
@@ -216,31 +234,63 @@ export function translationApiHandler(
     return { role, body, fault };
   }
 
+  /** The translation, or the operation that will give it; charged when it succeeds. */
+  function work(role: UserRole, request: ParsedRequest, charge: Omit<Charge, 'at'>): unknown {
+    const result = translate(request);
+    if (!result.error) state.charges.push({ ...charge, at: Date.now() });
+    if (!request.async) return result;
+    const id = randomUUID();
+    operations.set(id, {
+      id,
+      role,
+      checks: 0,
+      notDoneChecks: state.asyncChecksBeforeDone,
+      result,
+    });
+    return { id, done: false };
+  }
+
+  /** A key seen within the window answers its request's repeats with the first answer. */
+  function firstAnswer(scope: string, fingerprint: string): IdempotentAnswer | undefined {
+    const now = Date.now();
+    for (const [key, answer] of state.idempotentAnswers) {
+      if (now - answer.at > IDEMPOTENCY_WINDOW_MS) state.idempotentAnswers.delete(key);
+    }
+    const answer = state.idempotentAnswers.get(scope);
+    if (answer && answer.request !== fingerprint) {
+      throw new IdempotencyConflict('The Idempotency-Key was used for another request');
+    }
+    return answer;
+  }
+
   async function handleTranslate(
     req: http.IncomingMessage,
     res: http.ServerResponse,
     wrapper: boolean,
   ): Promise<void> {
-    const call = await begin(req, res, wrapper ? 'syncwrapperTranslate' : 'translate');
+    const route = wrapper ? 'syncwrapperTranslate' : 'translate';
+    const call = await begin(req, res, route, true);
     if (!call) return;
     const request = parseTranslateRequest(call.body);
     if (wrapper && request.async) {
       throw new BadRequest('The synchronous wrapper does not run operations');
     }
-    const result = translate(request);
-    if (!request.async) {
-      sendJson(res, 200, result, cors(req));
+    const idempotencyKey = idempotencyKeyOf(req);
+    const scope = idempotencyKey === undefined ? undefined : `${call.role} ${idempotencyKey}`;
+    const fingerprint = JSON.stringify(call.body);
+    let body = scope === undefined ? undefined : firstAnswer(scope, fingerprint)?.body;
+    if (body === undefined) {
+      const characters = request.text.reduce((sum, piece) => sum + piece.length, 0);
+      body = work(call.role, request, { user: call.role, route, idempotencyKey, characters });
+      if (scope !== undefined) {
+        state.idempotentAnswers.set(scope, { request: fingerprint, body, at: Date.now() });
+      }
+    }
+    if (call.fault?.kind === 'close') {
+      res.socket?.destroy();
       return;
     }
-    const id = randomUUID();
-    operations.set(id, {
-      id,
-      role: call.role,
-      checks: 0,
-      notDoneChecks: state.asyncChecksBeforeDone,
-      result,
-    });
-    sendJson(res, 200, { id, done: false }, cors(req));
+    sendJson(res, 200, body, cors(req));
   }
 
   async function handleOperation(
@@ -395,6 +445,10 @@ export function translationApiHandler(
         return;
       }
     } catch (error) {
+      if (error instanceof IdempotencyConflict) {
+        sendJson(res, 422, { error: 'idempotency_conflict', message: error.message }, cors(req));
+        return;
+      }
       if (!(error instanceof BadRequest)) throw error;
       sendJson(res, 400, { error: 'bad_request', message: error.message }, cors(req));
       return;

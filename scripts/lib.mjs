@@ -17,6 +17,21 @@ export function run(command, args, options = {}) {
   }
 }
 
+/** Runs a step without its output; shows the output only when the step fails. */
+export function runQuietly(label, command, args, options = {}) {
+  process.stdout.write(`${label}…`);
+  const result = spawnSync(command, args, { cwd: root, encoding: 'utf8', ...options });
+  if (result.status === 0) {
+    process.stdout.write(' done\n');
+    return;
+  }
+  process.stdout.write(' failed\n');
+  process.stdout.write(result.stdout ?? '');
+  process.stderr.write(result.stderr ?? '');
+  console.error(`${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
+  process.exit(result.status ?? 1);
+}
+
 /** Installs the npm dependencies when they are missing or older than the lock file. */
 export function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
@@ -25,6 +40,9 @@ export function ensureDependencies() {
   // Electron's binary comes from outside the package registry, which not every machine reaches.
   // AMBERLO_ELECTRON_BINARY=1 (as in the CI workflow) installs it.
   const withBinary = process.env.AMBERLO_ELECTRON_BINARY === '1';
+  console.log(
+    'Installing the npm packages. Its EBADENGINE warnings on Node 20 are expected (see README, "First run").',
+  );
   run('npm', ['ci'], {
     env: withBinary ? process.env : { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' },
   });

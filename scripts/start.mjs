@@ -4,6 +4,8 @@
 //   npm start -- --browser                     the browser host even where Electron is present
 //   npm start -- --no-open                     the browser host without opening chromium
 //   npm start -- --data-dir=<dir>              where the browser host keeps its store and log (default .data/)
+//   npm start -- --control                     also print the browser host's control address and secret
+//   npm start -- --verbose                     the build's output, every log line and the host's ready line
 import { spawn } from 'node:child_process';
 import {
   existsSync,
@@ -17,7 +19,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { ensureDependencies, root, run, which } from './lib.mjs';
+import { ensureDependencies, root, run, runQuietly, which } from './lib.mjs';
 
 const READY_PREFIX = 'AMBERLO_HOST ';
 const CHROMIUM_ARGS = [
@@ -62,7 +64,9 @@ function ensureBuild() {
     newestMtime(join(root, 'electron.vite.config.ts')),
     newestMtime(join(root, 'package-lock.json')),
   );
-  if (built === 0 || sources > built) run('npx', ['electron-vite', 'build']);
+  if (built > 0 && sources <= built) return;
+  if (flag('verbose')) run('npx', ['electron-vite', 'build']);
+  else runQuietly('Building the app (electron-vite)', 'npx', ['electron-vite', 'build']);
 }
 
 function electronBinary() {
@@ -130,33 +134,53 @@ async function startSandbox(dataDir) {
     log: { level: 'info' },
   });
   const file = join(dataDir, 'packaged.sandbox.json');
-  writeFileSync(file, JSON.stringify(merged, null, 2));
+  writeFileSync(file, JSON.stringify(merged, null, 2), { mode: 0o600 });
   return { sandbox, file };
 }
 
-function printUsers(sandbox) {
-  console.log('\nSandbox sign-in users (identity server at ' + sandbox.urls.identity + '):');
-  for (const [role, user] of Object.entries(sandbox.users)) {
-    console.log(`  ${role.padEnd(16)} ${user.username.padEnd(10)} password ${user.password}`);
-  }
+/** One line of the start summary: a label column, then the text. */
+function say(label, text) {
+  console.log(`  ${label.padEnd(10)} ${text}`);
 }
 
+const USER_NOTES = {
+  withContract: 'subscription',
+  withoutContract: 'no subscription',
+  consoleFails: 'the account lookup fails',
+};
+
+function printUsers(sandbox) {
+  const users = Object.entries(sandbox.users);
+  users.forEach(([role, user], index) => {
+    const note = USER_NOTES[role] ?? role;
+    say(
+      index === 0 ? 'sign in' : '',
+      `${user.username.padEnd(4)} password ${user.password}   (${note})`,
+    );
+  });
+}
+
+/** The host's stdout carries its log lines and, last, the ready line; shown only with --verbose. */
 function waitForReady(child) {
+  const verbose = flag('verbose');
+  const early = [];
   return new Promise((done, fail) => {
     let pending = '';
     child.stdout.on('data', (chunk) => {
-      process.stdout.write(chunk);
+      if (verbose) process.stdout.write(chunk);
       pending += chunk.toString();
       let newline;
       while ((newline = pending.indexOf('\n')) >= 0) {
         const line = pending.slice(0, newline);
         pending = pending.slice(newline + 1);
         if (line.startsWith(READY_PREFIX)) done(JSON.parse(line.slice(READY_PREFIX.length)));
+        else if (early.length < 200) early.push(line);
       }
     });
-    child.once('exit', (code) =>
-      fail(new Error(`The browser host ended (${code}) before it was ready`)),
-    );
+    child.once('exit', (code) => {
+      if (!verbose) for (const line of early) console.log(line);
+      fail(new Error(`The browser host ended (${code}) before it was ready`));
+    });
   });
 }
 
@@ -178,11 +202,24 @@ function openChromium(launchUrl) {
   return true;
 }
 
+/** Which shell runs, and why: Electron's binary is fetched by its own installer, which may not have run. */
+function chooseShell() {
+  if (flag('browser'))
+    return { electron: null, why: 'the browser host (asked for with --browser)' };
+  const electron = electronBinary();
+  if (electron) return { electron, why: `Electron (${electron})` };
+  return {
+    electron: null,
+    why: "the browser host: Electron's binary is not installed (node_modules/electron/dist), so the same main process runs in Node with a browser page as its window",
+  };
+}
+
 async function main() {
   ensureDependencies();
   ensureBuild();
   const dataDir = resolve(flag('data-dir') ?? join(root, '.data'));
-  mkdirSync(dataDir, { recursive: true });
+  // It holds the store, the log and a configuration with the webhook's secret address.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
   const deployment = flag('packaged-config');
   let packagedConfig;
@@ -194,45 +231,49 @@ async function main() {
     ({ sandbox, file: packagedConfig } = await startSandbox(dataDir));
   }
 
-  const electron = flag('browser') ? null : electronBinary();
+  const { electron, why } = chooseShell();
+  console.log(`\nAmberlo Translator runs in ${why}.`);
+  say(
+    'services',
+    sandbox
+      ? `the local sandbox (identity server at ${sandbox.urls.identity})`
+      : `the deployment of ${packagedConfig}`,
+  );
   if (electron) {
     const app = start(electron, ['.', `--packaged-config=${packagedConfig}`], { stdio: 'inherit' });
     watchApp(app, 'Electron');
     if (sandbox) printUsers(sandbox);
+    say('stop', 'Ctrl+C stops everything');
     return;
   }
 
-  const host = start(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(root, 'src', 'main', 'shell', 'browser', 'main.ts'),
-      `--data-dir=${join(dataDir, 'browser-host')}`,
-      `--packaged-config=${packagedConfig}`,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const hostDataDir = join(dataDir, 'browser-host');
+  const hostArgs = [
+    '--import',
+    'tsx',
+    join(root, 'src', 'main', 'shell', 'browser', 'main.ts'),
+    `--data-dir=${hostDataDir}`,
+    `--packaged-config=${packagedConfig}`,
+  ];
+  if (flag('control')) hostArgs.push('--print-control-secret');
+  const host = start(process.execPath, hostArgs, { stdio: ['ignore', 'pipe', 'inherit'] });
   watchApp(host, 'The browser host');
   const ready = await waitForReady(host);
   if (sandbox) {
-    const { redirects } = await (
-      await fetch(`${ready.controlUrl}state`, {
-        headers: { authorization: `Bearer ${ready.secret}` },
-      })
-    ).json();
-    sandbox.control.addRedirectUris([redirects.login]);
-    sandbox.control.addPostLogoutRedirectUris([redirects.logout]);
-    printUsers(sandbox);
+    sandbox.control.addRedirectUris([ready.redirects.login]);
+    sandbox.control.addPostLogoutRedirectUris([ready.redirects.logout]);
   }
   if (openChromium(ready.launchUrl)) {
-    console.log('\nThe window is open in chromium. Ctrl+C stops everything.');
+    say('window', 'open in Chromium');
   } else {
-    console.log(
-      `\nOpen this address in a browser to get the window (it carries this run's secret):\n  ${ready.launchUrl}`,
-    );
-    console.log('Ctrl+C stops everything.');
+    say('window', `open this address in a browser (it works once): ${ready.launchUrl}`);
   }
+  if (sandbox) printUsers(sandbox);
+  say('log file', ready.logFile);
+  if (ready.controlSecret) {
+    say('control', `${ready.controlUrl}  (header "authorization: Bearer ${ready.controlSecret}")`);
+  }
+  say('stop', 'Ctrl+C stops everything');
 }
 
 main().catch((error) => {

@@ -77,14 +77,16 @@ test('hotkey road and host memory', async ({ app }) => {
   const { sandbox, host } = app;
   const bareUrl = sandbox.urls.syncwrapper + 'ai/text/translate';
   const headers = { ...bareHeaders(sandbox), 'content-type': 'application/json' };
-  let shown = (await host.notifications()).length;
+  // By id: the host keeps only the open notification and the latest others.
+  const lastId = async () => Math.max(0, ...(await host.notifications()).map((n) => n.id));
+  let shown = await lastId();
   let text = '';
   const press = async () => {
     await host.setClipboard(text);
     const expected = shown + 1;
     const start = performance.now();
     await host.press(HOTKEY);
-    await until(async () => (await host.notifications()).length >= expected, 'the notification');
+    await until(async () => (await lastId()) >= expected, 'the notification');
     const elapsed = performance.now() - start;
     shown = expected;
     return elapsed;

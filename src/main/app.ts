@@ -17,6 +17,7 @@ import { HistoryService } from './history';
 import { createMainLogger, registerPackagedSecrets, registerTokenSecrets } from './logger';
 import { initMainMenu, initTrayMenu } from './menus';
 import {
+  packagedConfigWarnings,
   readPackagedConfig,
   resolvePackagedConfigPath,
   type ConfigSources,
@@ -87,6 +88,7 @@ export async function startMainProcess(
   const logger = createMainLogger(shell, packaged.log.level);
   registerPackagedSecrets(logger, packaged);
   logger.info('Log level for file: ' + packaged.log.level);
+  for (const line of packagedConfigWarnings(shell.paths, sources, packaged)) logger.warn(line);
   const fail = (line: string): never => {
     logger.error(line);
     shell.app.quit();

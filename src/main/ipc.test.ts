@@ -85,6 +85,8 @@ describe('the sender check', () => {
 
 describe('payload shapes', () => {
   const huge = 'x'.repeat(1_000_001);
+  // Each within the limit of one text; together over the budget of a whole message.
+  const large = 'x'.repeat(999_999);
   it.each([
     ['hotkey:check', [5, 'I']],
     ['hotkey:check', [0, { key: 'I' }]],
@@ -109,6 +111,23 @@ describe('payload shapes', () => {
       'Malformed payload for ' + name,
     );
     expect(shell.opened).toEqual([]);
+  });
+
+  it.each([
+    ['translate:echo', 'two texts', [large, large]],
+    ['hotkeys:reload', 'a record of two texts', [{ a: large, b: large }]],
+  ] as const)('rejects %s with %s that together pass the budget', async (name, _what, args) => {
+    const { shell } = await startFake();
+    await expect(shell.messages.invoke(name, [...args], shell.mainSender())).rejects.toThrow(
+      'Malformed payload for ' + name,
+    );
+  });
+
+  it('answers a message of one large text within the budget', async () => {
+    const { shell } = await startFake();
+    await expect(
+      shell.messages.invoke('translate:echo', [large], shell.mainSender()),
+    ).resolves.toBeUndefined();
   });
 
   it('malformed notices never reach the store', async () => {

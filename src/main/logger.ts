@@ -16,10 +16,10 @@ export function createMainLogger(
 export function registerPackagedSecrets(logger: RedactingLogger, packaged: PackagedConfig): void {
   const url = packaged.feedback?.feedbackUrl;
   if (!url) return;
-  logger.secrets.add(url);
+  logger.secrets.keep(url);
   try {
     const { pathname } = new URL(url);
-    if (pathname.length > 1) logger.secrets.add(pathname);
+    if (pathname.length > 1) logger.secrets.keep(pathname);
   } catch {
     // not an address: the whole text is masked already
   }

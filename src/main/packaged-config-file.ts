@@ -13,12 +13,51 @@ export interface ConfigSources {
   argv: readonly string[];
 }
 
-/** The command line wins over the environment, which wins over the file beside the program. */
-export function resolvePackagedConfigPath(paths: ShellPaths, sources: ConfigSources): string {
+function overrideOf(sources: ConfigSources): string | undefined {
   const arg = [...sources.argv].reverse().find((item) => item.startsWith(PACKAGED_CONFIG_ARG));
-  const override = arg?.slice(PACKAGED_CONFIG_ARG.length) || sources.env[PACKAGED_CONFIG_ENV];
+  return arg?.slice(PACKAGED_CONFIG_ARG.length) || sources.env[PACKAGED_CONFIG_ENV] || undefined;
+}
+
+/**
+ * An installed build reads only the file of its own installation: an override there would let a
+ * crafted shortcut or environment send the user's password, tokens and key to another server.
+ * From a build tree the command line wins over the environment, which wins over that file.
+ */
+export function resolvePackagedConfigPath(paths: ShellPaths, sources: ConfigSources): string {
+  const override = paths.isPackaged ? undefined : overrideOf(sources);
   if (override) return resolve(override);
   return join(resourceRoot(paths), 'config', 'packaged.json');
+}
+
+/** Addresses that carry the user's password, tokens or key, or the code that updates the program. */
+const GUARDED_ADDRESSES: readonly (readonly [string, (c: PackagedConfig) => unknown])[] = [
+  ['servers.keycloakUrl', (c) => c.servers.keycloakUrl],
+  ['servers.consoleUrl', (c) => c.servers.consoleUrl],
+  ['servers.baseUrl', (c) => c.servers.baseUrl],
+  ['servers.translateUrl', (c) => c.servers.translateUrl],
+  ['servers.syncwrapperUrl', (c) => c.servers.syncwrapperUrl],
+  ['autoUpdate.url', (c) => (c.features.autoUpdate ? c.autoUpdate.url : undefined)],
+];
+
+/** The warnings an installed build's start logs about where its configuration came from. */
+export function packagedConfigWarnings(
+  paths: ShellPaths,
+  sources: ConfigSources,
+  packaged: PackagedConfig,
+): string[] {
+  if (!paths.isPackaged) return [];
+  const lines: string[] = [];
+  const override = overrideOf(sources);
+  if (override) {
+    lines.push('Ignored the packaged configuration override of an installed build: ' + override);
+  }
+  for (const [name, read] of GUARDED_ADDRESSES) {
+    const address = read(packaged);
+    if (typeof address === 'string' && /^http:/i.test(address.trim())) {
+      lines.push('Plain http address in the packaged configuration: ' + name + ' ' + address);
+    }
+  }
+  return lines;
 }
 
 const SECTIONS = [

@@ -12,6 +12,8 @@ export const MAX_TEXT_LENGTH = 1_000_000;
 export const MAX_LIST_LENGTH = 10_000;
 const MAX_DEPTH = 12;
 const MAX_NODES = 50_000;
+/** The whole message: every value counts 1, and texts and keys add their length in code units. */
+export const MAX_MESSAGE_SIZE = 2_000_000;
 /** Language codes, provider names, hotkey keys, token fields: short texts. */
 const MAX_SHORT_TEXT = 256;
 const MAX_TOKEN_TEXT = 64 * 1024;
@@ -21,19 +23,25 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Plain data of bounded size: no huge texts or lists, no deep nesting. */
+/** Plain data of bounded size: no huge texts or lists, no deep nesting, no huge whole. */
 export function withinLimits(value: unknown): boolean {
   let nodes = 0;
+  let size = 0;
+  const count = (units: number): boolean => (size += units) <= MAX_MESSAGE_SIZE;
   const walk = (item: unknown, depth: number): boolean => {
     nodes += 1;
     if (nodes > MAX_NODES || depth > MAX_DEPTH) return false;
-    if (typeof item === 'string') return item.length <= MAX_TEXT_LENGTH;
+    if (!count(1)) return false;
+    if (typeof item === 'string') return item.length <= MAX_TEXT_LENGTH && count(item.length);
     if (item === null || typeof item !== 'object') return true;
     if (Array.isArray(item)) {
       return item.length <= MAX_LIST_LENGTH && item.every((inner) => walk(inner, depth + 1));
     }
-    const values = Object.values(item);
-    return values.length <= MAX_LIST_LENGTH && values.every((inner) => walk(inner, depth + 1));
+    const entries = Object.entries(item);
+    return (
+      entries.length <= MAX_LIST_LENGTH &&
+      entries.every(([key, inner]) => count(key.length) && walk(inner, depth + 1))
+    );
   };
   return walk(value, 0);
 }

@@ -63,6 +63,26 @@ describe('redaction at the sink', () => {
     expect(scrub(cyclic, registry)).toEqual({ name: 'abc', self: '[circular]' });
   });
 
+  it('keeps a bounded number of secrets, the newest and the kept ones masked', () => {
+    const registry = new SecretRegistry(100);
+    registry.keep('https://hooks.example/T/B/kept-secret');
+    for (let n = 0; n < 20_000; n += 1) registry.add(`rotating-secret-${n}`);
+    expect(registry.size).toBeLessThanOrEqual(101);
+    expect(registry.mask('rotating-secret-19999 and https://hooks.example/T/B/kept-secret')).toBe(
+      '[redacted] and [redacted]',
+    );
+  });
+
+  it('keeps a secret that is seen again among the newest', () => {
+    const registry = new SecretRegistry(3);
+    registry.add('current-key');
+    for (const n of [1, 2, 3, 4]) {
+      registry.add(`older-token-${n}`);
+      registry.add('current-key');
+    }
+    expect(registry.mask('current-key')).toBe('[redacted]');
+  });
+
   it('formats texts as they are and records as JSON', () => {
     expect(formatLogValues(['Width: ', 800, { a: 1 }])).toBe('Width:  800 {"a":1}');
   });

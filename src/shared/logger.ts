@@ -32,27 +32,63 @@ const SECRET_FIELDS = new Set([
   'feedbackUrl',
 ]);
 
+/** What scrubbing needs of the known secrets. */
+export interface SecretMasker {
+  add(value: unknown): void;
+  mask(text: string): string;
+}
+
+/** Tokens rotate; this many of the latest are enough to mask any that can still show up. */
+const MAX_SECRETS = 256;
+
 /**
  * The secrets seen so far in this process: tokens, API keys, the webhook address.
- * Every value that reaches a log line is masked against them, free text included.
+ * Every value that reaches a log line is masked against them, free text included. Learnt secrets
+ * are bounded, the oldest going first; kept ones (the deployment's own) stay for good.
  */
-export class SecretRegistry {
-  private readonly secrets = new Set<string>();
+export class SecretRegistry implements SecretMasker {
+  private readonly learnt = new Set<string>();
+  private readonly kept = new Set<string>();
+
+  constructor(private readonly capacity = MAX_SECRETS) {}
 
   add(value: unknown): void {
-    if (typeof value === 'string' && value.length >= MIN_SECRET_LENGTH) this.secrets.add(value);
+    if (typeof value !== 'string' || value.length < MIN_SECRET_LENGTH || this.kept.has(value)) {
+      return;
+    }
+    // Seen again: among the newest now.
+    this.learnt.delete(value);
+    this.learnt.add(value);
+    if (this.learnt.size > this.capacity) {
+      const oldest = this.learnt.values().next().value as string;
+      this.learnt.delete(oldest);
+    }
+  }
+
+  /** A secret that is never forgotten. */
+  keep(value: unknown): void {
+    if (typeof value !== 'string' || value.length < MIN_SECRET_LENGTH) return;
+    this.learnt.delete(value);
+    this.kept.add(value);
   }
 
   mask(text: string): string {
     let out = text;
-    for (const secret of this.secrets) {
-      if (out.includes(secret)) out = out.split(secret).join(MASK);
+    for (const secrets of [this.kept, this.learnt]) {
+      for (const secret of secrets) {
+        if (out.includes(secret)) out = out.split(secret).join(MASK);
+      }
     }
     return out;
   }
 
+  /** Masks like this registry, but learns nothing from what it scrubs. */
+  withoutLearning(): SecretMasker {
+    return { add: () => undefined, mask: (text) => this.mask(text) };
+  }
+
   get size(): number {
-    return this.secrets.size;
+    return this.learnt.size + this.kept.size;
   }
 }
 
@@ -62,7 +98,7 @@ function isSecretField(owner: Record<string, unknown>, field: string): boolean {
   return field === 'key' && ('hasContract' in owner || 'token' in owner);
 }
 
-function learnSecrets(value: unknown, registry: SecretRegistry, depth = 0): void {
+function learnSecrets(value: unknown, registry: SecretMasker, depth = 0): void {
   if (depth > 8) return;
   if (typeof value === 'string') registry.add(value);
   else if (value && typeof value === 'object') {
@@ -73,7 +109,7 @@ function learnSecrets(value: unknown, registry: SecretRegistry, depth = 0): void
 /** A copy of `value` without secret fields and with every known secret masked. */
 export function scrub(
   value: unknown,
-  registry: SecretRegistry,
+  registry: SecretMasker,
   seen = new WeakSet<object>(),
 ): unknown {
   if (typeof value === 'string') return registry.mask(value);
@@ -115,6 +151,19 @@ export class RedactingLogger implements Logger {
     this.write('info', values);
   }
 
+  /**
+   * Values that another process sent (the window's log lines): masked against what this process
+   * knows but never taught it anything, and with line breaks escaped, so that a value cannot
+   * start a line of its own in the file.
+   */
+  writeForeign(level: LogLevel, values: unknown[]): void {
+    const registry = this.secrets.withoutLearning();
+    this.sink.write(
+      level,
+      values.map((value) => escapeLineBreaks(scrub(value, registry))),
+    );
+  }
+
   private write(level: LogLevel, values: unknown[]): void {
     // Secret fields are learnt first, so a secret that also appears in free text is masked there too.
     for (const value of values) if (value && typeof value === 'object') scrub(value, this.secrets);
@@ -123,6 +172,11 @@ export class RedactingLogger implements Logger {
       values.map((value) => scrub(value, this.secrets)),
     );
   }
+}
+
+/** Texts keep their line breaks as "\n" and "\r"; records are JSON, which escapes them anyway. */
+function escapeLineBreaks(value: unknown): unknown {
+  return typeof value === 'string' ? value.replace(/\r/g, '\\r').replace(/\n/g, '\\n') : value;
 }
 
 /** Renders scrubbed values as one line: texts as they are, records as JSON. */

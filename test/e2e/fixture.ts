@@ -30,7 +30,18 @@ import {
 } from '../../sandbox/index';
 import { HostControl } from './host-control';
 import { collectEvidence, keepEvidence } from './secrets-evidence';
-import { ROOT, spawnHost, type HostInfo, type HostProcess } from './host-process';
+import {
+  ROOT,
+  spawnHost,
+  type HostInfo,
+  type HostProcess,
+  type SpawnOptions,
+} from './host-process';
+
+export interface HostSpawnOptions extends SpawnOptions {
+  /** Instead of the fixture's own packaged configuration. */
+  packagedConfig?: string;
+}
 
 const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -98,7 +109,7 @@ export interface E2EApp {
   packagedConfigFile: string;
   dataDir: string;
   /** Starts another host process on a data folder (this one's by default), stopped at teardown. */
-  spawnHost(dataDir?: string): HostProcess;
+  spawnHost(dataDir?: string, options?: HostSpawnOptions): HostProcess;
   /** Waits until the window's page is connected and its bridge is there. */
   waitForWindow(): Promise<void>;
   /** Quits the fixture's host as the user would, and waits until it has ended. */
@@ -145,23 +156,16 @@ async function startApp(
   const dataDir = join(workDir, 'data');
   mkdirSync(dataDir);
   const hosts: HostProcess[] = [];
-  const launch = (dir: string) => {
-    const host = spawnHost(dir, packagedConfigFile);
+  const launch = (dir: string, spawnOptions: HostSpawnOptions = {}) => {
+    const host = spawnHost(dir, spawnOptions.packagedConfig ?? packagedConfigFile, spawnOptions);
     hosts.push(host);
     return host;
   };
   cleanups.push(() => Promise.all(hosts.map((h) => h.stop())));
   const main = launch(dataDir);
   const hostInfo = await main.ready;
-  const redirects = (await (
-    await fetch(`${hostInfo.controlUrl}state`, {
-      headers: { authorization: `Bearer ${hostInfo.secret}` },
-    })
-  ).json()) as {
-    redirects: { login: string; logout: string };
-  };
-  sandbox.control.addRedirectUris([redirects.redirects.login]);
-  sandbox.control.addPostLogoutRedirectUris([redirects.redirects.logout]);
+  sandbox.control.addRedirectUris([hostInfo.redirects.login]);
+  sandbox.control.addPostLogoutRedirectUris([hostInfo.redirects.logout]);
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   cleanups.push(() => browser.close());
@@ -219,7 +223,7 @@ async function startApp(
     packaged,
     packagedConfigFile,
     dataDir,
-    spawnHost: (dir = dataDir) => launch(dir),
+    spawnHost: (dir = dataDir, spawnOptions) => launch(dir, spawnOptions),
     waitForWindow,
     stopHost,
     signIn,

@@ -7,11 +7,22 @@ const READY_PREFIX = 'AMBERLO_HOST ';
 
 export interface HostInfo {
   appUrl: string;
+  /** Works once: the first browser to open it gets the window's session cookie. */
   launchUrl: string;
+  redirects: { login: string; logout: string };
   controlUrl: string;
-  secret: string;
+  /** Printed because the tests ask for it (AMBERLO_PRINT_CONTROL_SECRET). */
+  controlSecret: string;
+  logFile: string;
   dataDir: string;
   pid: number;
+}
+
+export interface SpawnOptions {
+  /** More flags for the host's command line. */
+  args?: string[];
+  /** Leave the control secret out of the ready line, as `npm start` does unless asked. */
+  withoutControlSecret?: boolean;
 }
 
 /** A browser host in a child process, with everything it printed. */
@@ -25,11 +36,24 @@ export interface HostProcess {
   stop(): Promise<void>;
 }
 
-export function spawnHost(dataDir: string, packagedConfig: string): HostProcess {
+export function spawnHost(
+  dataDir: string,
+  packagedConfig: string,
+  options: SpawnOptions = {},
+): HostProcess {
+  const env: NodeJS.ProcessEnv = { ...process.env, AMBERLO_PRINT_CONTROL_SECRET: '1' };
+  if (options.withoutControlSecret) delete env.AMBERLO_PRINT_CONTROL_SECRET;
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', HOST_ENTRY, `--data-dir=${dataDir}`, `--packaged-config=${packagedConfig}`],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env } },
+    [
+      '--import',
+      'tsx',
+      HOST_ENTRY,
+      `--data-dir=${dataDir}`,
+      `--packaged-config=${packagedConfig}`,
+      ...(options.args ?? []),
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env },
   );
   let text = '';
   const exited = new Promise<number | string>((done) =>

@@ -57,6 +57,31 @@ class Inspector {
   }
 }
 
+/** A notification as the host sends it to the window's page, where it is shown. */
+interface ShownNotification {
+  id: number;
+  body: string;
+}
+
+/**
+ * Every notification the window's page is sent. The host keeps only the open one and the latest
+ * others, so the test reads them where they are shown, off the page's WebSocket.
+ */
+function recordShown(app: E2EApp): ShownNotification[] {
+  const shown: ShownNotification[] = [];
+  app.page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      try {
+        const message = JSON.parse(String(payload)) as { t?: string } & ShownNotification;
+        if (message.t === 'notification') shown.push({ id: message.id, body: message.body });
+      } catch {
+        // not a message of the host's
+      }
+    }),
+  );
+  return shown;
+}
+
 /** The fixture's host replaced by one with an inspector on a free port, signed in. */
 async function hostWithInspector(
   app: E2EApp,
@@ -114,12 +139,12 @@ function translatedTexts(app: E2EApp, round: string): string[] {
 async function drained(
   app: E2EApp,
   host: HostControl,
+  shown: ShownNotification[],
   round: string,
   count: number,
 ): Promise<void> {
   await host.waitFor(
-    async () =>
-      (await host.notifications()).filter((n) => n.body.includes(`Load ${round} `)).length >= count,
+    async () => shown.filter((n) => n.body.includes(`Load ${round} `)).length >= count,
     `${count} translations of round ${round}`,
     240_000,
   );
@@ -132,24 +157,26 @@ describe('the hotkey under load', () => {
   test(`${PRESSES} presses in ${WINDOW_MS / 1000} s: one translation each, and the heap returns`, async ({
     app,
   }) => {
+    const shownToPage = recordShown(app);
     const { host, process } = await hostWithInspector(app);
     const inspector = await Inspector.open(process);
     try {
       // A first burst warms the host up and fills its bounded log buffer.
       const warm = Array.from({ length: PRESSES }, (_, n) => marker('W', n));
       await burst(host, warm);
-      await drained(app, host, 'W', PRESSES);
+      await drained(app, host, shownToPage, 'W', PRESSES);
       const before = await inspector.heapAfterGc();
 
       const texts = Array.from({ length: PRESSES }, (_, n) => marker('M', n));
       const elapsed = await burst(host, texts);
       expect(elapsed).toBeLessThan(WINDOW_MS);
-      await drained(app, host, 'M', PRESSES);
+      await drained(app, host, shownToPage, 'M', PRESSES);
 
       const order = translatedTexts(app, 'M');
       expect([...order].sort()).toEqual([...texts].sort());
       expect(order[0]).toBe(texts[0]);
-      const shown = (await host.notifications()).filter((n) => n.body.includes('Load M '));
+      const shown = shownToPage.filter((n) => n.body.includes('Load M '));
+      expect(new Set(shown.map((n) => n.id)).size).toBe(shown.length);
       expect(shown).toHaveLength(PRESSES);
       for (const text of texts) expect(shown.filter((n) => n.body.includes(text))).toHaveLength(1);
 

@@ -39,7 +39,7 @@ describe('roads through the whole program', () => {
     // the identity server, only main's token (the browser host keeps it for its own life only).
     const origin = new URL(app.hostInfo.appUrl).origin;
     const socketCookies = (await app.page.context().cookies(`${origin}/__amberlo/ws`)).filter(
-      (cookie) => cookie.value === app.hostInfo.secret,
+      (cookie) => cookie.name === `amberlo-host-${new URL(origin).port}`,
     );
     expect(socketCookies).toHaveLength(1);
     await app.page.context().close();

@@ -60,7 +60,10 @@ export async function idle(page: Page, timeout = 15_000): Promise<void> {
   );
 }
 
-/** Waits for a notification that `match` accepts, among those shown after the first `after`. */
+/**
+ * Waits for a notification that `match` accepts, among those shown after the first `after` (ids
+ * count from 1; the host keeps only the latest records).
+ */
 export async function notificationWhere(
   app: E2EApp,
   what: string,
@@ -71,7 +74,7 @@ export async function notificationWhere(
   let found: NotificationView | undefined;
   await app.host.waitFor(
     async () => {
-      found = (await app.host.notifications()).slice(after).find(match);
+      found = (await app.host.notifications()).find((n) => n.id > after && match(n));
       return found !== undefined;
     },
     what,

@@ -27,7 +27,9 @@ function userWorksInMainWindow(state: MainState): boolean {
 
 /** The window's log lines join the main log; registered with the request handlers. */
 export function installWindowLog(state: MainState): void {
-  registryFor(state).on('log:write', (level: LogLevel, values) => state.logger[level](...values));
+  registryFor(state).on('log:write', (level: LogLevel, values) =>
+    state.logger.writeForeign(level, values),
+  );
 }
 
 export function initMainChannels(state: MainState): void {

@@ -284,6 +284,22 @@ describe('headers', () => {
     expect(calls.every((call) => call.headers.apikey === renewed)).toBe(true);
   });
 
+  it.each([
+    ['synchronous', 50],
+    ['asynchronous', 10001],
+  ])('marks each %s translation with an Idempotency-Key of its own', async (_, n) => {
+    const { service } = client();
+    await service.fulfill(request([x(n)]), true);
+    await service.fulfill(request([x(n)]), true);
+    const keys = recorded()
+      .filter((call) => call.method === 'POST')
+      .map((call) => call.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sandbox.control.charges()).toHaveLength(2);
+  });
+
   it('sends no apikey header without a key', async () => {
     const error = (await client({ key: null }).service.getAccounts())._unsafeUnwrapErr();
     expect(error.code).toBe(401);

@@ -45,6 +45,16 @@ export interface EndpointChoice {
   async: boolean;
 }
 
+/**
+ * The id of one user action that sends a translation (a click, a hotkey press, a "Yes" on the
+ * confirmation). It goes with the request as its Idempotency-Key, so that a service that honours
+ * the header charges a re-send of the same request once: the network stack re-sends a POST whose
+ * kept-alive connection closed before any answer.
+ */
+export function newActionId(): string {
+  return crypto.randomUUID();
+}
+
 /** Lengths are UTF-16 code units, summed over the pieces, as the service counts them. */
 export function totalLength(texts: readonly string[]): number {
   let n = 0;
@@ -122,13 +132,18 @@ export class TranslateService {
     this.http = createHttp({ timeout: timeouts.requestTimeout, headers: { ...NO_CACHE_HEADERS } });
   }
 
-  /** `key` replaces the one the client was built with: a key renewed since then. */
+  /**
+   * One call is one user action. `key` replaces the one the client was built with: a key renewed
+   * since then. `actionId` names the action to the service (its Idempotency-Key); a new one unless
+   * the caller sends the same action again.
+   */
   fulfill(
     request: TranslateRequest,
     confirmed = false,
     key = this.apiToken.key,
+    actionId = newActionId(),
   ): ResultAsync<TranslateResult, ApiError> {
-    return new ResultAsync(this.translate(request, confirmed, key));
+    return new ResultAsync(this.translate(request, confirmed, key, actionId));
   }
 
   getSupportedLanguages(
@@ -255,6 +270,7 @@ export class TranslateService {
     request: TranslateRequest,
     confirmed: boolean,
     key: string | undefined,
+    actionId: string,
   ): Promise<Result<TranslateResult, ApiError>> {
     const texts = request.context.text;
     const { maxMessageSize, poolingLimitForAsync } = this.translateSettings;
@@ -270,7 +286,7 @@ export class TranslateService {
     let result: unknown;
     try {
       const reply = await this.http.post(url, request, {
-        headers: this.createHeader(key),
+        headers: { ...this.createHeader(key), 'Idempotency-Key': actionId },
         timeout: choice.timeout,
       });
       if (reply.status !== 200) {

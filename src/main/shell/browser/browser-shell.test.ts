@@ -1,8 +1,10 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { statSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { RedactingLogger } from '../../../shared/logger';
 import { BrowserShell } from './browser-shell';
 import { createControl } from './control';
 import { CLEAR_PATH, CLIENT_PATH, SOCKET_PATH } from './host-server';
@@ -107,6 +109,45 @@ describe('the host server', () => {
       expect((await fetch(`${shell.server.origin}${path}`)).status).toBe(404);
     },
   );
+
+  it('takes its launch address once: the token becomes the session cookie and is dead after', async () => {
+    // beforeEach has used this run's launch address already.
+    const again = await fetch(shell.server.launchUrl, { redirect: 'manual' });
+    expect(again.status).toBe(403);
+    expect(again.headers.get('set-cookie')).toBeNull();
+    expect(shell.server.launchUrl).not.toContain(cookie.split('=')[1]);
+    const page = await connectPage('window');
+    page.ws.close();
+  });
+
+  it('hands out a fresh launch address to holders of the control secret only', async () => {
+    const ask = (secret: string) =>
+      fetch(`${shell.server.origin}/__control/launch`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${secret}` },
+      });
+    expect((await ask(cookie.split('=')[1]!)).status).toBe(401);
+    const { launchUrl } = (await (await ask(shell.server.controlSecret)).json()) as {
+      launchUrl: string;
+    };
+    const reply = await fetch(launchUrl, { redirect: 'manual' });
+    expect(reply.status).toBe(302);
+    expect((await fetch(launchUrl, { redirect: 'manual' })).status).toBe(403);
+  });
+
+  it('keeps the session cookie and the control secret apart', async () => {
+    const session = cookie.split('=')[1]!;
+    expect(session).not.toBe(shell.server.controlSecret);
+    const control = await fetch(`${shell.server.origin}/__control/state`, {
+      headers: { authorization: `Bearer ${session}` },
+    });
+    expect(control.status).toBe(401);
+    const socket = {
+      origin: shell.server.origin,
+      cookie: `${cookie.split('=')[0]}=${shell.server.controlSecret}`,
+    };
+    expect(await refusedStatus(socket)).toBe(403);
+  });
 
   it('refuses a launch without the secret', async () => {
     const reply = await fetch(`${shell.server.origin}/__amberlo/launch?secret=guess`, {
@@ -236,8 +277,39 @@ describe('redirects and loading', () => {
   });
 });
 
+describe('what the host keeps', () => {
+  it('holds the open notification and a short list of recent ones, without their listeners', async () => {
+    let shown: ReturnType<typeof shell.createNotification> | null = null;
+    for (let n = 0; n < 250; n += 1) {
+      shown?.close();
+      shown = shell.createNotification({ title: 'en → es', body: `Hola ${n}` });
+      shown.onClick(() => undefined);
+      shown.show();
+    }
+    expect(shell.notifications.length).toBeLessThanOrEqual(100);
+    expect(shell.notifications.at(-1)).toMatchObject({ body: 'Hola 249', closed: false });
+    expect(shell.notificationListenerCount).toBe(1);
+    expect(shell.clickNotification(shell.notifications.at(-1)!.id)).toBe(true);
+  });
+
+  it('writes its own lines through the redacting logger it is given', async () => {
+    const logger = new RedactingLogger(shell.log.sink);
+    logger.secrets.add('token-in-address');
+    shell.useLogger(logger);
+    await shell.openExternal('https://example.com/?code=token-in-address');
+    const lines = shell.log.lines.map((line) => line.text).join('\n');
+    expect(lines).toContain('Browser host: open externally https://example.com/?code=[redacted]');
+  });
+
+  it('keeps its log file to its owner', () => {
+    shell.log.sink.write('error', ['a line']);
+    expect(statSync(shell.log.getFile()).mode & 0o777).toBe(0o600);
+    expect(statSync(join(shell.paths.userData, 'logs')).mode & 0o777).toBe(0o700);
+  });
+});
+
 describe('the control interface', () => {
-  const control = (path: string, init: RequestInit = {}, secret = shell.server.secret) =>
+  const control = (path: string, init: RequestInit = {}, secret = shell.server.controlSecret) =>
     fetch(`${shell.server.origin}/__control/${path}`, {
       ...init,
       headers: { authorization: `Bearer ${secret}`, 'content-type': 'application/json' },

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { RedactingLogger, type Logger } from '../../../shared/logger';
 import {
   isNoticeName,
   isRequestName,
@@ -34,6 +35,8 @@ import { HostLog } from './log-facility';
 
 export const APP_PAGE = '/index.html';
 const REDIRECT_SCHEME = 'amberlo';
+/** Closed notifications kept for the control interface to show. */
+const RECENT_NOTIFICATIONS = 100;
 
 export interface BrowserShellOptions {
   dataDir: string;
@@ -46,6 +49,11 @@ export interface BrowserShellOptions {
   exit(code: number): void;
   port?: number;
   log?: HostLog;
+  /**
+   * Runs as an installed build whose resources are here (config/packaged.json, src/assets): how a
+   * test sees what an installation does. A build tree otherwise.
+   */
+  installedResources?: string;
 }
 
 export interface NotificationRecord {
@@ -93,6 +101,7 @@ export class BrowserShell implements DesktopShell {
   readonly redirects: RedirectAddresses;
 
   readonly windows = new Map<number, BrowserWindow>();
+  /** The open notifications and the latest closed ones, oldest first. */
   readonly notifications: NotificationRecord[] = [];
   readonly externals: string[] = [];
   readonly messageBoxes: { message: string; buttons: string[]; answer: number }[] = [];
@@ -124,17 +133,20 @@ export class BrowserShell implements DesktopShell {
   private quitting = false;
   private ended = false;
   private readonly lock: InstanceLock;
+  private currentLogger: Logger;
 
   private constructor(
     private readonly options: BrowserShellOptions,
     readonly server: HostServer,
   ) {
     this.log = options.log ?? new HostLog(join(options.dataDir, 'logs', 'main.log'));
+    // Until the main process hands over its own, which knows the secrets it has handled.
+    this.currentLogger = new RedactingLogger(this.log.sink);
     this.paths = {
       userData: options.dataDir,
-      resources: join(options.rootDir, 'resources'),
+      resources: options.installedResources ?? join(options.rootDir, 'resources'),
       mainDir: join(options.rootDir, 'out', 'main'),
-      isPackaged: false,
+      isPackaged: options.installedResources !== undefined,
     };
     this.appUrl = `${server.origin}${APP_PAGE}`;
     this.redirects = {
@@ -172,6 +184,21 @@ export class BrowserShell implements DesktopShell {
     shell = new BrowserShell(options, server);
     controller = control(shell);
     return shell;
+  }
+
+  /** The host's own lines go through this logger: an address or an error can carry a token. */
+  useLogger(logger: Logger): void {
+    this.currentLogger = logger;
+  }
+
+  get logger(): Logger {
+    return this.currentLogger;
+  }
+
+  get notificationListenerCount(): number {
+    let count = 0;
+    for (const listeners of this.notificationClicks.values()) count += listeners.size;
+    return count;
   }
 
   // --- what the control interface drives
@@ -324,7 +351,7 @@ export class BrowserShell implements DesktopShell {
       try {
         listener(sender, Array.isArray(args) ? args : []);
       } catch (error) {
-        this.log.sink.write('error', [`Notice ${name} failed:`, String(error)]);
+        this.logger.error(`Notice ${name} failed: `, error);
       }
     }
   }
@@ -342,7 +369,7 @@ export class BrowserShell implements DesktopShell {
     const rest = href.slice(url.origin.length + url.pathname.length);
     const address = `${REDIRECT_SCHEME}://${route[0]}${rest}`;
     if (!this.schemeHandler) {
-      this.log.sink.write('warn', ['Redirect before the scheme was registered:', route[0]]);
+      this.logger.warn('Redirect before the scheme was registered: ' + route[0]);
       return;
     }
     this.schemeHandler(address);
@@ -456,15 +483,19 @@ export class BrowserShell implements DesktopShell {
     this.notifications.push(record);
     const listeners = new Set<(event: ShellEvent) => void>();
     this.notificationClicks.set(record.id, listeners);
+    this.forgetOldNotifications();
     const page = () => this.mainWindow()?.connectedPage;
     return {
       show: () => {
         record.shown = true;
         record.closed = false;
+        this.notificationClicks.set(record.id, listeners);
         page()?.post({ t: 'notification', id: record.id, title: record.title, body: record.body });
       },
       close: () => {
         record.closed = true;
+        // A closed notification takes no clicks; its listeners need not be kept.
+        this.notificationClicks.delete(record.id);
         page()?.post({ t: 'notification-close', id: record.id });
       },
       onClick: (listener) => {
@@ -472,6 +503,21 @@ export class BrowserShell implements DesktopShell {
         return () => listeners.delete(listener);
       },
     };
+  }
+
+  /** Keeps every open notification and the latest others: one record per hotkey press adds up. */
+  private forgetOldNotifications(): void {
+    let excess = this.notifications.length - RECENT_NOTIFICATIONS;
+    for (let at = 0; excess > 0 && at < this.notifications.length;) {
+      const record = this.notifications[at]!;
+      if (record.shown && !record.closed) {
+        at += 1;
+        continue;
+      }
+      this.notifications.splice(at, 1);
+      this.notificationClicks.delete(record.id);
+      excess -= 1;
+    }
   }
 
   readonly shortcuts: GlobalShortcutPort = {
@@ -512,7 +558,7 @@ export class BrowserShell implements DesktopShell {
 
   async openExternal(url: string): Promise<void> {
     this.externals.push(url);
-    this.log.sink.write('info', ['Browser host: open externally', url]);
+    this.logger.info('Browser host: open externally', url);
   }
 
   isTrustedAccessibilityClient(_prompt: boolean): boolean {

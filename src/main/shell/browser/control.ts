@@ -76,7 +76,8 @@ type Route = (shell: BrowserShell, body: Record<string, unknown>) => unknown | P
  * The loopback control interface: what a user would do to the desktop (press a hotkey, copy text,
  * click a notification or a tray item) and what a test reads back. Only holders of the run's
  * secret get in, as a bearer token: a web page cannot send that header to another origin without
- * a preflight, which this interface never answers.
+ * a preflight, which this interface never answers. The secret is the control interface's own,
+ * not the window's session cookie.
  */
 export function createControl(options: ControlOptions): (shell: BrowserShell) => HostServerControl {
   const routes: Record<string, Route> = {
@@ -158,6 +159,7 @@ export function createControl(options: ControlOptions): (shell: BrowserShell) =>
       }
     },
     'GET log': (shell) => shell.log.lines,
+    'POST launch': (shell) => ({ launchUrl: shell.server.newLaunchUrl() }),
     'POST quit': (shell) => {
       shell.app.quit();
       return {};
@@ -172,7 +174,7 @@ export function createControl(options: ControlOptions): (shell: BrowserShell) =>
       });
       response.end(JSON.stringify(value ?? null));
     };
-    if (!sameSecret(bearer(request), shell.server.secret)) {
+    if (!sameSecret(bearer(request), shell.server.controlSecret)) {
       send(401, { error: 'unauthorised' });
       return;
     }

@@ -80,14 +80,22 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
+const newSecret = () => randomBytes(24).toString('base64url');
+
 /**
  * The browser host's HTTP and WebSocket server on the loopback interface. Serves the built window
  * with the client script ahead of its module, the redirect routes, and a WebSocket that only the
- * host's own pages may open: the Origin must be the host's and the run's secret must come with it
- * (a cookie set through the launch address, which the page's own code cannot read).
+ * host's own pages may open: the Origin must be the host's and the session secret must come with
+ * it (a cookie set through the launch address, which the page's own code cannot read).
+ *
+ * The launch address ends up on a browser's command line, where every local user can read it, so
+ * it carries a token that works once. The control interface has a secret of its own.
  */
 export class HostServer {
-  readonly secret = randomBytes(24).toString('base64url');
+  /** The control interface's bearer; printed only when asked for. */
+  readonly controlSecret = newSecret();
+  private readonly sessionSecret = newSecret();
+  private launchToken: string | null = newSecret();
   private readonly server: Server;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
   private readonly open = new Set<Socket>();
@@ -136,9 +144,18 @@ export class HostServer {
     return `ws://127.0.0.1:${this.port}`;
   }
 
-  /** Opening it once gives a browser the session cookie and takes it to the window's page. */
+  /**
+   * Opening it once gives a browser the session cookie and takes it to the window's page. The
+   * address of this run's first launch; after it has been used, see `newLaunchUrl`.
+   */
   get launchUrl(): string {
-    return `${this.origin}${LAUNCH_PATH}?secret=${this.secret}`;
+    return `${this.origin}${LAUNCH_PATH}?token=${this.launchToken ?? 'used'}`;
+  }
+
+  /** A new one-time launch address (another browser, or the same after it was closed). */
+  newLaunchUrl(): string {
+    this.launchToken = newSecret();
+    return this.launchUrl;
   }
 
   /** Named per port: cookies ignore ports, and two hosts may run side by side. */
@@ -170,7 +187,7 @@ export class HostServer {
   }
 
   private authorised(request: IncomingMessage): boolean {
-    return sameSecret(cookieValue(request.headers.cookie, this.cookieName), this.secret);
+    return sameSecret(cookieValue(request.headers.cookie, this.cookieName), this.sessionSecret);
   }
 
   private async route(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -198,11 +215,13 @@ export class HostServer {
   }
 
   private launch(url: URL, response: ServerResponse): void {
-    if (!sameSecret(url.searchParams.get('secret') ?? undefined, this.secret)) {
+    const token = this.launchToken;
+    if (token === null || !sameSecret(url.searchParams.get('token') ?? undefined, token)) {
       response.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
       return;
     }
-    const cookie = `${this.cookieName}=${this.secret}; Path=/__amberlo/; HttpOnly; SameSite=Strict`;
+    this.launchToken = null;
+    const cookie = `${this.cookieName}=${this.sessionSecret}; Path=/__amberlo/; HttpOnly; SameSite=Strict`;
     response.writeHead(302, { location: this.options.launchTarget(), 'set-cookie': cookie }).end();
   }
 

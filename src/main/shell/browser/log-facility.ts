@@ -1,10 +1,13 @@
-import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { formatLogValues, type LogLevel } from '../../../shared/logger';
 import type { LogFacility } from '../port';
 
 const RANK: Record<LogLevel, number> = { error: 0, warn: 1, info: 2 };
 const KEPT_LINES = 5000;
+/** The log names addresses, accounts and failures: for the user's eyes only. */
+const FILE_MODE = 0o600;
+const DIR_MODE = 0o700;
 
 /** Console and file output of the browser host; the last lines are kept for the control interface. */
 export class HostLog implements LogFacility {
@@ -16,7 +19,9 @@ export class HostLog implements LogFacility {
     private readonly toConsole: (line: string) => void = (line) =>
       process.stdout.write(`${line}\n`),
   ) {
-    mkdirSync(dirname(file), { recursive: true });
+    mkdirSync(dirname(file), { recursive: true, mode: DIR_MODE });
+    // A file left by an older run keeps its mode otherwise.
+    if (existsSync(file)) chmodSync(file, FILE_MODE);
   }
 
   readonly sink = {
@@ -29,7 +34,7 @@ export class HostLog implements LogFacility {
       this.toConsole(line);
       if (RANK[level] <= RANK[this.fileLevel]) {
         try {
-          appendFileSync(this.file, `${line}\n`);
+          appendFileSync(this.file, `${line}\n`, { mode: FILE_MODE });
         } catch {
           // A full or vanished disk must not stop the program.
         }
@@ -46,6 +51,6 @@ export class HostLog implements LogFacility {
   }
 
   clearFile(): void {
-    writeFileSync(this.file, '');
+    writeFileSync(this.file, '', { mode: FILE_MODE });
   }
 }

@@ -1,14 +1,17 @@
 /**
  * The browser host's entry: the real main process in Node, with a browser page as its window.
  *   tsx src/main/shell/browser/main.ts --data-dir=<dir> [--port=<n>] [--packaged-config=<file>]
- * Prints one line "AMBERLO_HOST {json}" once it listens: the start page, the launch address
- * (open it in a browser to become the window) and the control interface with its secret.
+ *     [--print-control-secret] [--installed-resources=<dir>]
+ * Prints one line "AMBERLO_HOST {json}" once it listens: the start page, the one-time launch
+ * address (open it in a browser to become the window), the redirect addresses, the log file and
+ * the control interface's address. The control secret is in it only when asked for, with
+ * --print-control-secret or AMBERLO_PRINT_CONTROL_SECRET=1: it opens the store and the log.
  */
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PackagedConfig } from '../../../shared/config/packaged-config';
-import { startMainProcess } from '../../app';
+import { startMainProcess, StartupError } from '../../app';
 import { buildContentSecurityPolicy } from '../../csp';
 import { readPackagedConfig, resolvePackagedConfigPath } from '../../packaged-config-file';
 import { STORE_NAME } from '../../store';
@@ -27,15 +30,24 @@ function argument(name: string): string | undefined {
     ?.slice(prefix.length);
 }
 
+/** Before the logger exists; the lines name only the command line's own flags. */
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
   process.exit(2);
 }
 
+function flag(name: string): boolean {
+  return process.argv.includes(`--${name}`);
+}
+
 const rootDir = resolve(fileURLToPath(new URL('../../../..', import.meta.url)));
 const dataDirArg = argument('data-dir') ?? fail('Usage: main.ts --data-dir=<dir> [--port=<n>]');
 const dataDir = resolve(dataDirArg);
-mkdirSync(dataDir, { recursive: true });
+// The store and the log are the user's alone.
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+const installedResources = argument('installed-resources');
+const printControlSecret =
+  flag('print-control-secret') || process.env.AMBERLO_PRINT_CONTROL_SECRET === '1';
 const port = Number(argument('port') ?? 0);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Not a port: ${argument('port')}`);
 const { version } = JSON.parse(readFileSync(join(rootDir, 'package.json'), 'utf8')) as {
@@ -67,13 +79,14 @@ const shell = await BrowserShell.start(
     port,
     contentSecurityPolicy: (socketOrigin) => contentSecurityPolicy(socketOrigin, shellRef!.paths),
     exit: (code) => process.exit(code),
+    installedResources: installedResources === undefined ? undefined : resolve(installedResources),
   },
   createControl({ storeFile: () => join(dataDir, `${STORE_NAME}.json`) }),
 );
 shellRef = shell;
 
 process.on('unhandledRejection', (reason) => {
-  shell.log.sink.write('error', ['Unhandled rejection:', String(reason)]);
+  shell.logger.error('Unhandled rejection: ', reason);
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
@@ -82,18 +95,29 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+// The launch token works once and the control secret only when asked for: this line goes to
+// whoever started the host, through a pipe.
 process.stdout.write(
   `${READY_PREFIX}${JSON.stringify({
     appUrl: shell.appUrl,
     launchUrl: shell.server.launchUrl,
+    redirects: shell.redirects,
     controlUrl: `${shell.server.origin}${CONTROL_PREFIX}`,
-    secret: shell.server.secret,
+    ...(printControlSecret ? { controlSecret: shell.server.controlSecret } : {}),
+    logFile: shell.log.getFile(),
     dataDir,
     pid: process.pid,
   })}\n`,
 );
 
-startMainProcess(shell).catch((error: unknown) => {
-  shell.log.sink.write('error', ['Start failed: ', String(error)]);
-  shell.app.quit();
-});
+startMainProcess(shell)
+  .then((main) => {
+    if (main) shell.useLogger(main.logger);
+  })
+  .catch((error: unknown) => {
+    // A StartupError has been logged and has asked to quit already.
+    if (!(error instanceof StartupError)) {
+      shell.logger.error('Start failed: ', error);
+      shell.app.quit();
+    }
+  });
