@@ -24,7 +24,8 @@ describe('hotkey roads that end with a word to the user', () => {
     await app.host.closeWindow();
     expect((await app.host.mainWindow())?.visible).toBe(false);
 
-    const before = (await app.host.notifications()).length;
+    // Ids grow; the host keeps only the latest records.
+    const before = (await app.host.notifications()).at(-1)?.id ?? 0;
     await app.host.setClipboard('Thank you');
     await app.host.press(DIRECT);
     const shown = await notificationWhere(app, 'the sign-in word', () => true, before);
