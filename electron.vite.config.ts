@@ -1,6 +1,36 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'electron-vite';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+
+/**
+ * The Latin faces that the first screen draws are asked for with the page, not only once the
+ * script has run and laid out text; the other subsets stay on demand.
+ */
+function preloadFonts(pattern: RegExp): Plugin {
+  return {
+    name: 'amberlo-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        return Object.keys(context.bundle ?? {})
+          .filter((file) => pattern.test(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              href: './' + file,
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   main: {
@@ -21,7 +51,7 @@ export default defineConfig({
   },
   renderer: {
     root: resolve(__dirname, 'src/window'),
-    plugins: [react()],
+    plugins: [react(), preloadFonts(/source-sans-pro-latin-(400|600)-normal-[^/]*\.woff2$/)],
     build: {
       // electron-vite leaves the window unminified: 1.6 MB of script to parse at every start.
       minify: true,

@@ -6,6 +6,7 @@ import { buildPages, ROOT } from './browser';
 import { compare, type Figure } from './figures';
 import type { HostSamples } from './host/results';
 import { RESULTS_ENV } from './host/results';
+import { breakdownTable } from './host/breakdown';
 import type { Benchmark } from './registry';
 import { summarize } from './stats';
 
@@ -90,22 +91,28 @@ function settingsFigures(entry: HostSamples): Figure[] {
   ];
 }
 
+const START_TARGETS = { cold: 1.5, warm: 1.3 } as const;
+const START_LABELS = { cold: 'no stored lists', warm: 'with the stored lists' } as const;
+
 function startFigures(entry: HostSamples): Figure[] {
-  const { window, bare } = entry.samples as Record<string, number[]>;
-  const figure = compare(
-    'window start',
-    'navigation to a ready translate screen',
-    'ms',
-    summarize(window),
-    {
-      name: 'bare React + MUI page',
-      ...summarize(bare),
-    },
-  );
-  figure.target = 'ratio ≤ 1.5';
-  figure.met = figure.ratio! <= 1.5;
-  figure.note = `${window.length} starts each${entry.capped ? '; time cap reached' : ''}`;
-  return [figure];
+  const { bare } = entry.samples as Record<string, number[]>;
+  return (['cold', 'warm'] as const).map((kind) => {
+    const measured = (entry.samples[kind] ?? []) as number[];
+    const figure = compare(
+      'window start',
+      `navigation to a ready translate screen, ${START_LABELS[kind]}`,
+      'ms',
+      summarize(measured),
+      { name: 'bare React + MUI page', ...summarize(bare) },
+    );
+    figure.target = `ratio ≤ ${START_TARGETS[kind]}`;
+    figure.met = figure.ratio! <= START_TARGETS[kind];
+    figure.note = `${measured.length} starts each${entry.capped ? '; time cap reached' : ''}`;
+    const runs = entry.steps?.[kind];
+    if (runs?.length)
+      console.log('\n' + breakdownTable(`Window start, ${START_LABELS[kind]}`, runs));
+    return figure;
+  });
 }
 
 const TO_FIGURES: Record<string, (entry: HostSamples) => Figure[]> = {
@@ -139,7 +146,14 @@ export const hostBenchmark: Benchmark = {
       };
       const code = await run(
         'npx',
-        ['vitest', 'run', '--config', join(ROOT, 'bench', 'vitest.config.ts')],
+        [
+          'vitest',
+          'run',
+          '--config',
+          join(ROOT, 'bench', 'vitest.config.ts'),
+          // Only the roads whose test name holds this text, e.g. "window start".
+          ...(process.env.BENCH_HOST_ONLY ? ['-t', process.env.BENCH_HOST_ONLY] : []),
+        ],
         env,
         RUN_CAP_MS,
       );

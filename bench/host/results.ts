@@ -6,6 +6,8 @@ export interface HostSamples {
   samples: Record<string, number[]>;
   values?: Record<string, number>;
   capped?: boolean;
+  /** Per-run step timings (name → first start, last end, request count), by variant. */
+  steps?: Record<string, Record<string, { start: number; end: number; count: number }>[]>;
 }
 
 export const RESULTS_ENV = 'AMBERLO_BENCH_SAMPLES';

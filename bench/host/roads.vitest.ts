@@ -237,6 +237,21 @@ test('settings change to the stored file', async ({ app }) => {
   report({ name: 'settings', samples: result.samples, capped: result.capped });
 });
 
+type Steps = Record<string, { start: number; end: number; count: number }>;
+
+/** The stored lists' key in the host's store; a cold start is one without it. */
+const STORED_LISTS_KEY = 'StoredLists';
+
+/** Removes the window's stored lists from the host's store file, which the host reads on each get. */
+function forgetStoredLists(app: E2EApp): void {
+  const file = join(app.dataDir, 'amberlo-store.json');
+  const document = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  if (!(STORED_LISTS_KEY in document)) return;
+  delete document[STORED_LISTS_KEY];
+  writeFileSync(file + '.bench', JSON.stringify(document, null, '\t'));
+  renameSync(file + '.bench', file);
+}
+
 test('window start against a bare React + MUI page', async ({ app }) => {
   await signedIn(app);
   const { page, hostInfo } = app;
@@ -247,6 +262,7 @@ test('window start against a bare React + MUI page', async ({ app }) => {
     await page.addInitScript(installReadyProbe);
     const origin = new URL(hostInfo.appUrl).origin;
     const windowUrl = page.url();
+    const steps: Record<'cold' | 'warm', Steps[]> = { cold: [], warm: [] };
     const open = (url: string) => async () => {
       await page.goto(url);
       return within(
@@ -254,23 +270,32 @@ test('window start against a bare React + MUI page', async ({ app }) => {
         `a ready page at ${url}`,
       );
     };
+    const start = (kind: 'cold' | 'warm') => async () => {
+      if (kind === 'cold') forgetStoredLists(app);
+      const ms = await open(windowUrl)();
+      steps[kind].push(
+        await page.evaluate(() => (window as unknown as { __benchSteps: Steps }).__benchSteps),
+      );
+      // The fresh lists are fetched and stored after ready; the next start must find them stored.
+      await page.waitForLoadState('networkidle');
+      return ms;
+    };
     const result = await interleave({
       runs: STARTS,
       warmup: 3,
       maxMs: ROAD_CAP_MS,
-      variants: { window: open(windowUrl), bare: open(`${origin}/__bench/bare.html`) },
+      variants: {
+        cold: start('cold'),
+        warm: start('warm'),
+        bare: open(`${origin}/__bench/bare.html`),
+      },
     });
-    await open(windowUrl)();
-    const calls = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map(
-          (e) =>
-            `${e.startTime.toFixed(0).padStart(5)} +${e.duration.toFixed(0).padStart(4)} ms ${e.name.replace(/\?.*/, '').slice(-60)}`,
-        ),
-    );
-    console.log('Window start, the resources of one start (start, duration):\n' + calls.join('\n'));
-    report({ name: 'start', samples: result.samples, capped: result.capped });
+    report({
+      name: 'start',
+      samples: result.samples,
+      capped: result.capped,
+      steps: { cold: steps.cold.slice(3), warm: steps.warm.slice(3) },
+    });
   } finally {
     rmSync(BARE_DIR, { recursive: true, force: true });
   }

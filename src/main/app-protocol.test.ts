@@ -87,6 +87,7 @@ describe('the app scheme wiring', () => {
       hasContract: true,
       token: { access_token: 'a-token-123' },
     });
+    main.store.set(StoreKeys.StoredLists, { account: 'ada@amberlo.test', lists: {} });
     main.options.apiToken = {
       hasContract: true,
       token: { access_token: 'a-token-123', id_token: '', refresh_token: '' },
@@ -97,6 +98,7 @@ describe('the app scheme wiring', () => {
     expect(window.cleared).toEqual(['storage', 'cache', 'auth']);
     expect(window.loads.at(-1)).toEqual({ url: start.shell.appUrl });
     expect(main.store.get(StoreKeys.ApiToken)).toBeUndefined();
+    expect(main.store.get(StoreKeys.StoredLists)).toBeUndefined();
     const answer = (await start.shell.request('options:get')) as { apiToken?: unknown };
     expect(answer.apiToken).toBeUndefined();
   });

@@ -1,3 +1,4 @@
+import { forgetStoredLists } from './stored-lists';
 import { StoreKeys } from '../shared/config/store';
 import { parseKeycloakRedirectParams } from '../shared/user-service';
 import { runInBackground, type MainState } from './state';
@@ -61,6 +62,7 @@ export async function performLogout(state: MainState): Promise<void> {
   const window = state.mainWindow;
   if (!window || window.isDestroyed()) return;
   state.store.delete(StoreKeys.ApiToken);
+  forgetStoredLists(state.store);
   delete state.options.apiToken;
   await window.clearStorageData();
   await window.clearCache();

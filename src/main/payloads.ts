@@ -139,6 +139,7 @@ export const requestChecks: Record<RequestName, ArgsCheck> = {
   // A team-chat message stays far below this.
   'feedback:post': ([message]) => isRecord(message) && isText(message.text, 40_000),
   'system-settings:open': ([url]) => isSystemSettingsUrl(url),
+  'lists:get': none,
   'history:get': noArgs,
   'history:clear': noArgs,
 };
@@ -162,5 +163,6 @@ export const noticeChecks: Record<NoticeName, ArgsCheck> = {
   'external:open': ([url]) => isText(url, 8192),
   'log:write': ([level, values]) =>
     LOG_LEVELS.includes(level as string) && Array.isArray(values) && values.length <= 64,
+  'lists:save': ([lists]) => isRecord(lists) && withinLimits(lists),
   'notify:sign-in-needed': noArgs,
 };

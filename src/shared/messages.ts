@@ -9,6 +9,7 @@ import type { Appearance, Modifiers, ToneOfVoice } from './config/enums';
 import type { PackagedConfig } from './config/packaged-config';
 import type { LogLevel } from './logger';
 import type { SystemSettingsUrl } from './platform-service';
+import type { StoredLists } from './stored-lists';
 import type { TranslateRequest, TranslateResult } from './translate-types';
 import type { TranslationHistory } from './translation-history';
 import type { AuthTokens } from './user-service';
@@ -96,6 +97,8 @@ export interface Requests {
   /** Posts a feedback message to the packaged webhook from the main side (it sends no CORS headers). */
   'feedback:post': { args: [message: { text: string }]; result: WebhookReply };
   'system-settings:open': { args: [url: SystemSettingsUrl]; result: void };
+  /** The signed-in account's lists of the last run, or null. */
+  'lists:get': { args: []; result: StoredLists | null };
   /** The stored hotkey translations, newest first; nothing while the history is switched off. */
   'history:get': { args: []; result: TranslationHistory | undefined };
   'history:clear': { args: []; result: void };
@@ -113,6 +116,8 @@ export interface Notices {
   'clipboard:write': [text: string];
   'external:open': [url: string];
   'log:write': [level: LogLevel, values: unknown[]];
+  /** The lists just loaded, kept for the signed-in account's next start. */
+  'lists:save': [lists: StoredLists];
   /** A hotkey text found no translate screen: the user is not signed in. */
   'notify:sign-in-needed': [];
 }
@@ -153,6 +158,7 @@ export const REQUEST_NAMES = [
   'translate:echo-back',
   'feedback:post',
   'system-settings:open',
+  'lists:get',
   'history:get',
   'history:clear',
 ] as const satisfies readonly RequestName[];
@@ -167,6 +173,7 @@ export const NOTICE_NAMES = [
   'clipboard:write',
   'external:open',
   'log:write',
+  'lists:save',
   'notify:sign-in-needed',
 ] as const satisfies readonly NoticeName[];
 

@@ -198,9 +198,10 @@ describe('the sandbox stopped entirely', () => {
       'General routing based on Amberlo benchmarks',
     ]);
 
-    // The account check could not be made, and says so; the window stays on the program.
-    const check = await notificationWhere(app, 'the account check failure', () => true);
-    expect(check.body).toBe('Network Error');
+    // The account check could not be made, and the window says so; it stays on the program.
+    const alert = page.getByRole('alert');
+    await alert.waitFor({ timeout: 15_000 });
+    expect(await alert.textContent()).toContain('Your account could not be loaded.');
     await new Promise((done) => setTimeout(done, 500));
     expect(page.url().startsWith(new URL(app.hostInfo.appUrl).origin)).toBe(true);
     const before = (await app.host.notifications()).length;

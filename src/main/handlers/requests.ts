@@ -10,6 +10,7 @@ import { postFeedback } from './feedback';
 import { installHistoryRequests } from './history';
 import { pressRoadFor } from './press-road';
 import { completeTokenHandover, refreshTokens } from './token';
+import { readStoredLists, saveStoredLists } from '../stored-lists';
 
 export function registryFor(state: MainState): IpcRegistry {
   if (!state.ipc) {
@@ -119,6 +120,10 @@ export function installRequestHandlers(state: MainState): void {
 
   ipc.handle('feedback:post', (message) => postFeedback(state, message));
   ipc.handle('system-settings:open', (url) => state.shell.openExternal(url));
+  ipc.handle('lists:get', () => readStoredLists(state.store, state.options.apiToken));
+  ipc.on('lists:save', (lists) =>
+    saveStoredLists(state.store, state.options.apiToken, lists, state.logger),
+  );
   installHistoryRequests(state, ipc);
 
   if (hotkeysNeedAccessibility(state)) {

@@ -10,6 +10,8 @@ export const StoreKeys = {
   ApiToken: 'ApiToken',
   WindowConfig: 'WindowConfig',
   TranslationHistory: 'TranslationHistory',
+  /** The translate screen's last lists, for the account that loaded them. */
+  StoredLists: 'StoredLists',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

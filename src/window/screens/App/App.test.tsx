@@ -89,7 +89,7 @@ function setup({ options = optionsAnswer(), info, flags = {} }: Setup = {}) {
     userService: { getInfo, logger } as unknown as UserService,
     featuresFlagService,
     platformService: new PlatformService('win32', logger, '2.4.2'),
-    configurationService: {} as ConfigurationService,
+    configurationService: { setNewApiKey: vi.fn() } as unknown as ConfigurationService,
     tokenizerService: new TokenizerService(logger),
     feedbackService: undefined,
     createKeycloakClient: keycloak.create,
@@ -186,15 +186,43 @@ describe('account check', () => {
     }
   });
 
-  it('another failure becomes a 400 error notice, and the services are still built', async () => {
-    const { fake } = setup({
+  it('another failure says so on the screen with a retry, keeps Logout, and logs the detail', async () => {
+    const failing = () => errAsync(apiError(500, 'Request failed with status code 500'));
+    const { fake, sink, getInfo } = setup({
       options: signedIn(),
-      info: () => errAsync(apiError(500, 'Internal Server Error')),
+      info: failing,
     });
     expect(await screen.findByTestId('translate-screen')).toBeInTheDocument();
-    expect(fake.notices.filter((n) => n.name === 'notify:error')).toEqual([
-      { name: 'notify:error', args: [apiError(400, 'Internal Server Error')] },
-    ]);
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Your account could not be loaded.');
+    expect(alert).not.toHaveTextContent('status code');
+    expect(fake.notices.filter((n) => n.name === 'notify:error')).toEqual([]);
+    expect(sink.has('error', 'Account check failed')).toBe(true);
+    await userEvent.setup().click(screen.getByTestId('user-menu-trigger'));
+    expect(await screen.findByRole('menuitem', { name: 'Logout' })).toBeInTheDocument();
+    await userEvent.setup().keyboard('{Escape}');
+
+    // Trying again looks the account up anew; once it answers, the message goes.
+    getInfo.mockImplementation(() =>
+      okAsync({ ...userInfo(true), keys: { production: apiToken().key } }),
+    );
+    const lookups = getInfo.mock.calls.length;
+    await userEvent.setup().click(within(alert).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
+    expect(getInfo.mock.calls.length).toBeGreaterThan(lookups);
+    expect(screenHandle.reloadData).toHaveBeenCalled();
+  });
+
+  it('keeps the user menu reachable for an account whose lookup gave no name or e-mail', async () => {
+    setup({
+      options: optionsAnswer({
+        apiToken: apiToken({ firstName: undefined, lastName: undefined, email: undefined }),
+      }),
+      info: () => errAsync(apiError(500, 'Request failed with status code 500')),
+    });
+    const trigger = await screen.findByTestId('user-menu-trigger');
+    expect(trigger).toHaveAccessibleName(/account/i);
+    expect(trigger).toBeVisible();
   });
 
   it('an account without a subscription opens the notice over the usable screen', async () => {
@@ -336,7 +364,9 @@ describe('app bar', () => {
   it('History opens the dialog; "Open" puts the entry in the translate screen and closes it', async () => {
     setup({ options: signedIn(), flags: { [FeatureFlag.translationHistory]: true } });
     await screen.findByTestId('translate-screen');
-    await userEvent.click(screen.getByRole('button', { name: 'History' }));
+    const history = screen.getByRole('button', { name: 'History' });
+    await waitFor(() => expect(history).toBeEnabled());
+    await userEvent.click(history);
     const dialog = await screen.findByRole('dialog');
     await userEvent.click(await within(dialog).findByRole('button', { name: 'Open' }));
     expect(screenHandle.showEntry).toHaveBeenCalledExactlyOnceWith('Hallo', 'Hola');
@@ -359,6 +389,8 @@ describe('app bar', () => {
     await screen.findByTestId('translate-screen');
     await waitFor(() => expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(1));
     const options = screen.getByAltText('Settings logo').closest('button')!;
+    // The hotkeys are reloaded while the account check still runs; the first load ends after it.
+    await waitFor(() => expect(options).toBeEnabled());
     await userEvent.click(options);
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('heading', { level: 3, name: 'Options' })).toBeInTheDocument();

@@ -18,17 +18,17 @@ import type { ConfigurationService } from '../../services/configuration-service'
 import type { TokenizerService } from '../../services/tokenizer-service';
 import type { MainWindowHandle, PageServices } from '../contracts';
 import type { FeedbackService } from '../feedback/feedback-service';
-import { Rates } from '../feedback/Rates';
 import { HistoryDialog } from '../history/HistoryDialog';
-import { Settings } from '../settings/Settings';
 import { AppearanceProvider } from '../settings/appearance';
 import { Blank } from '../sign-in/Blank';
 import { KeyCloakContextProvider } from '../sign-in/KeyCloakContextProvider';
 import type { KeycloakClientFactory } from '../sign-in/keycloak-client';
-import { About } from '../status/About';
-import { NoContract } from '../status/NoContract';
 import { AppBarActions } from './AppBarActions';
 import { AboutActions } from './AboutActions';
+import { AccountFailed } from './AccountFailed';
+import { markStart } from '../../services/start-marks';
+import type { StoredListsSource } from '../../services/stored-lists-source';
+import { About, NoContract, Rates, Settings } from './lazy-screens';
 import { MainWindow } from './screens';
 
 export enum ViewMode {
@@ -45,6 +45,8 @@ export type AppProps = PageServices<
 > & {
   /** Replaced in tests by a fake sign-in client. */
   createKeycloakClient?: KeycloakClientFactory;
+  /** The last run's lists, asked for as the page started. */
+  storedLists?: Pick<StoredListsSource, 'take'>;
 };
 
 export interface AppState {
@@ -66,7 +68,12 @@ export interface AppState {
   openHistory: boolean;
   /** Read once per rebuild: the vector service logs every lookup. */
   feedbackEnabled: boolean;
+  /** A local flag: the packaged configuration's, for the page's whole life. */
   historyEnabled: boolean;
+  /** The account check failed for another reason than a rejected sign-in. */
+  accountFailed: boolean;
+  /** Settles once the feature switches of the current token are loaded. */
+  featuresReady?: Promise<unknown>;
 }
 
 /** The root screen: options, token-bound services, app bar, dialogs and the translate screen. */
@@ -89,6 +96,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
       openHistory: false,
       feedbackEnabled: props.featuresFlagService.getFlag(FeatureFlag.feedback),
       historyEnabled: props.featuresFlagService.getFlag(FeatureFlag.translationHistory),
+      accountFailed: false,
     };
   }
 
@@ -123,9 +131,13 @@ export class App extends BaseAppComponent<AppProps, AppState> {
 
   initApp = async (): Promise<void> => {
     const { bridge, logger } = this.props;
-    await this.update({ loading: true });
     try {
-      const options = await bridge.request('options:get');
+      // The request goes out first; the buttons are disabled meanwhile.
+      const answer = bridge.request('options:get');
+      answer.catch(() => undefined); // handled below, once the buttons are disabled
+      await this.update({ loading: true });
+      const options = await answer;
+      markStart('options');
       await this.update({
         connectionSettings: options.connectionSettings,
         isShortcutsEnabled: options.isTrustedAccessibilityClient,
@@ -154,6 +166,11 @@ export class App extends BaseAppComponent<AppProps, AppState> {
     );
   }
 
+  /**
+   * The services are built at once: the lists need only the API key. The account check and the
+   * feature switches (one shared lookup) run beside them; the screen waits for the switches
+   * only where it reads them.
+   */
   initLocator = async (
     apiToken: ApiToken | undefined,
     config: AppConfig | undefined,
@@ -162,9 +179,12 @@ export class App extends BaseAppComponent<AppProps, AppState> {
     translateSettings: TranslateSettings,
   ): Promise<void> => {
     const { bridge, logger, featuresFlagService } = this.props;
+    let background: Promise<unknown> = Promise.resolve();
     if (apiToken && config) {
-      await this.checkAccount(apiToken);
-      await featuresFlagService.init(apiToken, connectionSettings, timeoutSettings);
+      const check = this.checkAccount(apiToken);
+      const featuresReady = featuresFlagService
+        .init(apiToken, connectionSettings, timeoutSettings)
+        .catch((error: unknown) => logger.error('Feature flags failed: ', error));
       const translationService = new TranslateService(
         logger,
         apiToken,
@@ -180,9 +200,11 @@ export class App extends BaseAppComponent<AppProps, AppState> {
         apiToken,
         translationService,
         routingService,
-        feedbackEnabled: featuresFlagService.getFlag(FeatureFlag.feedback),
-        historyEnabled: featuresFlagService.getFlag(FeatureFlag.translationHistory),
+        featuresReady,
       });
+      background = Promise.all([check, featuresReady]).then(() =>
+        this.update({ feedbackEnabled: featuresFlagService.getFlag(FeatureFlag.feedback) }),
+      );
     } else {
       await this.update({
         initialized: false,
@@ -192,26 +214,57 @@ export class App extends BaseAppComponent<AppProps, AppState> {
         routingService: undefined,
       });
     }
+    // The hotkeys need the configuration alone: they work while the account check runs.
     if (config) {
       bridge
         .request('hotkeys:reload', config)
         .catch((error: unknown) => logger.error('Hotkeys reload failed: ', error));
     }
+    await background;
   };
 
-  private async checkAccount(apiToken: ApiToken): Promise<void> {
-    const { bridge, logger } = this.props;
+  /** The account's information, or undefined; a failure is said on the screen, its detail logged. */
+  private async checkAccount(apiToken: ApiToken): Promise<UserInfo | undefined> {
+    const { logger } = this.props;
     try {
       const userInfo = await this.getCurrentUserInfo(apiToken);
-      if (!userInfo) return;
+      await this.update({ accountFailed: false });
+      if (!userInfo) return undefined;
       await this.update({ userInfo });
       if (userInfo.user?.has_contract === false) await this.update({ openNoContract: true });
+      return userInfo;
     } catch (error) {
       const failure = apiError(400, error instanceof Error ? error.message : String(error));
       logger.error('Account check failed: ', failure);
-      bridge.notify('notify:error', failure);
+      await this.update({ accountFailed: true });
+      return undefined;
     }
   }
+
+  /**
+   * "Try again" on the failed-account message: a fresh lookup; a key that main lacks is handed
+   * over (main then announces a token change), otherwise the switches and lists load anew.
+   */
+  retryAccount = async (): Promise<void> => {
+    const { apiToken, connectionSettings } = this.state;
+    const { featuresFlagService, configurationService, bridge, logger } = this.props;
+    if (!apiToken || !connectionSettings) return;
+    const info = await this.checkAccount(apiToken);
+    if (!info) return;
+    const key = info.keys?.production;
+    if (key && key !== apiToken.key) {
+      configurationService.setNewApiKey(key);
+      return;
+    }
+    try {
+      const options = await bridge.request('options:get');
+      await featuresFlagService.init(apiToken, connectionSettings, options.timeoutSettings);
+      await this.update({ feedbackEnabled: featuresFlagService.getFlag(FeatureFlag.feedback) });
+      await this.mainRef.current?.reloadData();
+    } catch (error) {
+      logger.error('Account retry failed: ', error);
+    }
+  };
 
   /** A 401 is never shown: the sign-in client renews the token, or the stored access is dropped. */
   getCurrentUserInfo = async (apiToken: ApiToken): Promise<UserInfo | undefined> => {
@@ -250,11 +303,15 @@ export class App extends BaseAppComponent<AppProps, AppState> {
       logger.error('Options request failed: ', error);
       return;
     }
-    // A screen mounted by this rebuild loads its data by itself.
+    // A screen mounted by this rebuild loads its data by itself. The lists depend on the key
+    // alone: a renewal of the same account's tokens leaves them as they are.
     const wasMounted = this.mainRef.current !== null;
+    const before = this.state.apiToken;
+    const after = options.apiToken;
+    const sameLists = !!before && before.key === after?.key && before.email === after?.email;
     try {
       await this.initFromOptions(options);
-      if (wasMounted) await this.mainRef.current?.reloadData();
+      if (wasMounted && !sameLists) await this.mainRef.current?.reloadData();
     } catch (error) {
       logger.error('Token change failed: ', error);
     }
@@ -346,6 +403,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
           connectionSettings={connectionSettings}
           config={config}
           apiToken={apiToken}
+          featuresReady={this.state.featuresReady}
         />
       </div>
     );
@@ -457,6 +515,9 @@ export class App extends BaseAppComponent<AppProps, AppState> {
                   apiToken={state.apiToken}
                   bridge={bridge}
                 />
+              )}
+              {state.accountFailed && state.initialized && (
+                <AccountFailed onRetry={() => void this.retryAccount()} />
               )}
               {this.renderMainWindow()}
             </main>

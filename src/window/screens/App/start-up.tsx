@@ -1,10 +1,12 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { FeaturesFlagServiceFactory } from '../../../shared/feature-flags';
 import { PlatformService } from '../../../shared/platform-service';
-import { UserService } from '../../../shared/user-service';
 import type { WindowBridge } from '../../bridge';
 import { ConfigurationService } from '../../services/configuration-service';
 import { LogService } from '../../services/log-service';
+import { SharedAccountLookup } from '../../services/shared-account-lookup';
+import { markStart } from '../../services/start-marks';
+import { StoredListsSource } from '../../services/stored-lists-source';
 import { TokenizerService } from '../../services/tokenizer-service';
 import type { PageServices } from '../contracts';
 import { FeedbackService } from '../feedback/feedback-service';
@@ -14,7 +16,8 @@ import { App } from './App';
 export async function buildPageServices(bridge: WindowBridge): Promise<PageServices> {
   const packaged = await bridge.request('packaged-config:get');
   const logger = new LogService(bridge);
-  const userService = new UserService(logger, packaged.servers, packaged.timeoutSettings);
+  // The shell's account check and the feature switches ask at the same time: one lookup.
+  const userService = new SharedAccountLookup(logger, packaged.servers, packaged.timeoutSettings);
   const featuresFlagService = new FeaturesFlagServiceFactory(
     packaged.features,
     logger,
@@ -62,8 +65,14 @@ function rootElement(doc: Document): HTMLElement {
 }
 
 export async function startWindow(bridge: WindowBridge, doc: Document = document): Promise<Root> {
-  const services = await buildPageServices(bridge);
+  markStart('bridge');
+  const building = buildPageServices(bridge);
+  // Asked right behind the packaged configuration: the answer is in when the screen wants it.
+  const storedLists = new StoredListsSource(bridge);
+  storedLists.prefetch();
+  const services = await building;
+  markStart('page-services');
   const root = createRoot(rootElement(doc));
-  root.render(<App {...services} />);
+  root.render(<App {...services} storedLists={storedLists} />);
   return root;
 }

@@ -355,10 +355,11 @@ describe('MainWindow against the sandbox: tone of voice', () => {
 describe('MainWindow against the sandbox: swap', () => {
   it('does nothing with Autodetect and nothing detected, also for the back hotkey', async () => {
     const { screen, changes, calls } = await mount();
+    const afterStart = calls.length;
     await userEvent.setup().click(dom.getByRole('button', { name: 'Change direction' }));
     await run(() => screen().changeDirectionAndTranslate('Hello', true));
     expect(changes()).toEqual([]);
-    expect(calls).toEqual([]);
+    expect(calls.slice(afterStart)).toEqual([]);
     expect(translateCalls()).toEqual([]);
     expect(field('From')).toHaveValue('Autodetect');
   });

@@ -322,3 +322,125 @@ describe('MainWindow translate road', () => {
     await waitFor(() => expect(dom.queryByRole('dialog')).toBeNull());
   });
 });
+
+describe('MainWindow after a change of pair or provider', () => {
+  const config = appConfig({}, { lastSourceLanguage: 'en', lastTargetLanguage: 'de' });
+  const spanish = { label: 'Spanish', value: 'es', type: 2 };
+
+  it.each([
+    ['the target changes', (s: Screen) => s.onTargetLanguageChange(spanish)],
+    ['the source changes', (s: Screen) => s.onSourceLanguageChange(spanish)],
+    ['the languages are swapped', (s: Screen) => s.changeDirectionAndTranslate('Hello', false)],
+    [
+      'the provider changes',
+      async (s: Screen) =>
+        s.onProviderChange(s.state.allProviders!.find((o) => o.value === 'lumen')!),
+    ],
+  ] as const)('clears the old result when %s, and keeps the text', async (_case, change) => {
+    const { screen } = await mount(fakeApi({}), { config });
+    await run(() => screen().translate('Hello', false, false));
+    expect(screen().state.targetText).toBe('T:Hello');
+    await run(() => change(screen()) as Promise<void>);
+    await settled(screen);
+    expect(screen().state.targetText).toBe('');
+    expect(screen().state.resultProvider).toBeUndefined();
+    expect(screen().state.sourceText).toBe('Hello');
+    expect(dom.getByRole('textbox', { name: 'Translation' })).toHaveValue('');
+  });
+
+  it('translates the back hotkey text of the first load once ready, and never stores an empty pair', async () => {
+    const languages = deferred<void>();
+    const api = fakeApi({
+      languages: () => languages.promise.then(() => okAsync(LANGUAGES)),
+    });
+    const { screen, changes } = mountMainWindow({
+      connection: connectionSettings('http://api.test/', 'http://company.test/'),
+      config,
+      overrides: { translationService: api.translationService, routingService: api.routingService },
+    });
+    expect(screen().state.loading).toBe(true);
+    const back = run(() => screen().changeDirectionAndTranslate('Hallo', true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(changes()).toEqual([]);
+    languages.resolve();
+    await back;
+    await settled(screen);
+    expect(changes()).toContainEqual({ action: 6, args: ['de', 'en'] });
+    expect(changes().filter((c) => c.action === 6)).toHaveLength(1);
+    expect(changes().some((c) => (c.args as unknown[]).includes(''))).toBe(false);
+    const [request] = api.calls.find((c) => c.name === 'fulfill')!.args as [TranslateRequest];
+    expect(request.context).toMatchObject({ from: 'de', to: 'en', text: ['Hallo'] });
+  });
+});
+
+type Screen = ReturnType<ReturnType<typeof mountMainWindow>['screen']>;
+
+describe('MainWindow start from the last run', () => {
+  const config = appConfig({}, { lastSourceLanguage: 'en', lastTargetLanguage: 'de' });
+  const stored = {
+    routings: ROUTING.routing,
+    sourceLanguages: [LANGUAGES[1]],
+    targetLanguages: [LANGUAGES[2]],
+    accounts: [],
+    providers: { source: 'en', target: 'de', list: PROVIDERS },
+  };
+
+  function slowApi() {
+    const fresh = deferred<void>();
+    const wait = <T,>(answer: T) => fresh.promise.then(() => answer);
+    const api = fakeApi({
+      languages: () => wait(okAsync(LANGUAGES)),
+      routing: () => wait(okAsync(ROUTING)),
+      accounts: () => wait(okAsync([])),
+      providers: () => wait(okAsync(PROVIDERS)),
+    });
+    return { api, fresh };
+  }
+
+  it('draws from the stored lists at once, then applies the fresh ones and stores them', async () => {
+    const { api, fresh } = slowApi();
+    const { screen, notices } = mountMainWindow({
+      connection: connectionSettings('http://api.test/', 'http://company.test/'),
+      config,
+      storedLists: stored,
+      overrides: { translationService: api.translationService, routingService: api.routingService },
+    });
+    // Ready before any list call has answered.
+    await waitFor(() => expect(screen().state.loading).toBe(false));
+    expect(screen().readyForTranslate()).toBe(true);
+    expect(screen().state.sourceLanguages?.map((o) => o.value)).toEqual(['', 'en']);
+    expect(screen().state.translateWith?.value).toBe('best');
+    // Every list, and the providers of the saved pair, was asked for at once.
+    expect(api.calls.map((c) => c.name).sort()).toEqual(
+      ['accounts', 'languages', 'languages', 'providers', 'routing'].sort(),
+    );
+    fresh.resolve();
+    await waitFor(() => expect(screen().state.sourceLanguages).toHaveLength(4));
+    await settled(screen);
+    expect(screen().state.sourceLanguage?.value).toBe('en');
+    expect(screen().state.targetLanguage?.value).toBe('de');
+    await waitFor(() =>
+      expect(notices('lists:save').at(-1)?.[0]).toMatchObject({ sourceLanguages: LANGUAGES }),
+    );
+  });
+
+  it.each([
+    ['a text', 'garbage'],
+    ['a language list with a broken record', { ...stored, sourceLanguages: [{ iso_name: 1 }] }],
+    ['providers of another pair', { ...stored, providers: { ...stored.providers, target: 'es' } }],
+  ])('ignores stored lists holding %s and waits for the fresh ones', async (_case, storedLists) => {
+    const { api, fresh } = slowApi();
+    const { screen } = mountMainWindow({
+      connection: connectionSettings('http://api.test/', 'http://company.test/'),
+      config,
+      storedLists,
+      overrides: { translationService: api.translationService, routingService: api.routingService },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(screen().state.loading).toBe(true);
+    fresh.resolve();
+    await settled(screen);
+    expect(screen().state.sourceLanguages).toHaveLength(4);
+    expect(screen().readyForTranslate()).toBe(true);
+  });
+});

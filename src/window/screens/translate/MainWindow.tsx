@@ -1,16 +1,12 @@
 import { apiError, type ApiError } from '../../../shared/api-error';
 import type { AppConfig } from '../../../shared/config/app-config';
-import { ProviderType, ToneOfVoice } from '../../../shared/config/enums';
+import { ToneOfVoice } from '../../../shared/config/enums';
 import { FeatureFlag } from '../../../shared/feature-flags';
 import type { Logger } from '../../../shared/logger';
 import type { OptionsAnswer } from '../../../shared/messages';
 import type { TranslateRequest } from '../../../shared/translate-types';
 import type { TranslateService } from '../../services/translate-service';
-import type { DefaultAccountMap, ProviderRecord, RouteRecord } from '../../services/api-types';
-import {
-  filterVisibleProviders,
-  toProvidersWithDefaultAccount,
-} from '../../services/provider-visibility';
+import type { RouteRecord, DefaultAccountMap } from '../../services/api-types';
 import { BaseAppComponent } from '../BaseAppComponent';
 import type { MainWindowHandle, TokenBoundProps } from '../contracts';
 import type { ConfigurationService } from '../../services/configuration-service';
@@ -21,21 +17,23 @@ import type { PlatformService } from '../../../shared/platform-service';
 import type { FeaturesFlagService } from '../../../shared/feature-flags';
 import type { UserService } from '../../../shared/user-service';
 import {
-  autodetectOption,
   detectedOption,
-  FALLBACK_LANGUAGES,
-  fallbackRoutes,
   findByValue,
   getToneOfVoiceName,
   isBlank,
-  languageOption,
-  providerOption,
-  routeOption,
   SelectOptionType,
   checkPair,
   type SelectOption,
 } from './select-option';
+import { initialMainWindowState, type MainWindowState, type StatePatch } from './main-window-state';
+import { SelectionModel } from './selection-model';
+import type { SelectionServices } from './list-loader';
+import { markStart } from '../../services/start-marks';
 import { MainWindowView } from './MainWindowView';
+import { buildTranslateRequest, refreshApiKey, toneOfVoiceSupported } from './translate-request';
+
+export type { MainWindowState } from './main-window-state';
+export { newKey } from './main-window-state';
 
 export const NOT_READY_MESSAGE =
   'Configuration of Translator is not ready for translate. Check all required fields.';
@@ -66,37 +64,11 @@ export interface MainWindowProps extends Omit<
     'fulfill' | 'getSupportedLanguages' | 'getProviders' | 'getAccounts'
   >;
   routingService: Pick<RoutingService, 'getRouting'>;
+  /** Settles once the account's feature switches are known; the lists need not wait for it. */
+  featuresReady?: Promise<unknown>;
+  /** The last run's lists, asked for as the page started. */
+  storedLists?: SelectionServices['storedLists'];
 }
-
-export interface MainWindowState {
-  loading: boolean;
-  updatingData: boolean;
-  translating: boolean;
-  lastRequestUnauthorized: boolean;
-  sourceLanguages?: SelectOption[];
-  targetLanguages?: SelectOption[];
-  routings?: RouteRecord[];
-  providers?: ProviderRecord[];
-  allProviders?: SelectOption[];
-  providersWithDefaultAccount: DefaultAccountMap;
-  sourceLanguage?: SelectOption;
-  targetLanguage?: SelectOption;
-  translateWith?: SelectOption;
-  translateWithKey: string;
-  autoDetectSelected: boolean;
-  selectedToneOfVoice: ToneOfVoice;
-  sourceText: string;
-  targetText: string;
-  resultProvider?: string;
-  openRateLimits: boolean;
-}
-
-export function newKey(): string {
-  const random = globalThis.crypto?.randomUUID?.();
-  return random ?? Math.random().toString(36).slice(2) + Date.now().toString(36);
-}
-
-const collator = new Intl.Collator();
 
 /**
  * The working screen. Its operations are members so that the shell can call them through a ref;
@@ -106,50 +78,25 @@ export class MainWindow
   extends BaseAppComponent<MainWindowProps, MainWindowState>
   implements MainWindowHandle
 {
-  override state: MainWindowState = {
-    loading: true,
-    updatingData: false,
-    translating: false,
-    lastRequestUnauthorized: false,
-    providersWithDefaultAccount: {},
-    translateWithKey: newKey(),
-    autoDetectSelected: false,
-    selectedToneOfVoice: ToneOfVoice.Default,
-    sourceText: '',
-    targetText: '',
-    openRateLimits: false,
-  };
+  override state: MainWindowState = initialMainWindowState();
 
-  /** Numbers the full loads; only the newest one is applied. */
-  loadDataSequence = 0;
-  /** Rebuilds of the translate-with list under way; `updatingData` stays set until none is. */
-  private rebuildsRunning = 0;
+  readonly selection = new SelectionModel(this, () => this.props);
   private mounted = false;
+  /** Settles when the first load is over; a swap that comes earlier waits for it. */
+  private firstLoad: Promise<void> = Promise.resolve();
 
   override componentDidMount(): void {
     this.mounted = true;
-    void this.mount();
+    markStart('screen-mounted');
+    this.firstLoad = this.selection.start();
   }
 
   override componentWillUnmount(): void {
     this.mounted = false;
   }
 
-  private async mount(): Promise<void> {
-    const translateConfig = this.props.config?.translateConfig;
-    await this.loadData();
-    await this.initTranslateWithControl(
-      translateConfig?.lastSourceLanguage,
-      translateConfig?.lastTargetLanguage,
-    );
-    await this.setDefaultValues();
-    await this.update({ loading: false });
-  }
-
   /** setState as a promise; resolves at once once the screen is gone. */
-  private update(
-    patch: Partial<MainWindowState> | ((state: MainWindowState) => Partial<MainWindowState>),
-  ): Promise<void> {
+  update(patch: StatePatch): Promise<void> {
     if (!this.mounted) return Promise.resolve();
     return new Promise((resolve) =>
       this.setState(patch as Pick<MainWindowState, keyof MainWindowState>, resolve),
@@ -222,26 +169,7 @@ export class MainWindow
   };
 
   private buildRequest(text: string, options: OptionsAnswer): TranslateRequest {
-    const { appConfig, apiToken } = options;
-    const { autoDetectSelected, sourceLanguage, targetLanguage, translateWith } = this.state;
-    const request: TranslateRequest = {
-      context: {
-        text: appConfig?.disableSplitToSentences
-          ? [text]
-          : this.props.tokenizerService.tokenize(text),
-        from: autoDetectSelected ? '' : (sourceLanguage?.value ?? ''),
-        to: targetLanguage?.value ?? '',
-      },
-      service: {
-        storage: { path: this.props.platformService.getStoragePath(apiToken?.email) },
-      },
-    };
-    if (!appConfig?.disableCache) request.service.cache = { apply: true, update: true };
-    if (translateWith?.type === SelectOptionType.Route)
-      request.service.routing = translateWith.value;
-    else if (translateWith?.type === SelectOptionType.Provider)
-      request.service.provider = translateWith.value;
-    return request;
+    return buildTranslateRequest(this.state, text, options, this.props);
   }
 
   private toneApplies(): boolean {
@@ -253,38 +181,11 @@ export class MainWindow
   }
 
   isToneOfVoiceSupported(): boolean {
-    const { translateWith, providers, sourceLanguage } = this.state;
-    if (translateWith?.type !== SelectOptionType.Provider || !providers) return false;
-    const provider = providers.find((record) => record.id === translateWith.value);
-    const tones = provider?.tone;
-    return (
-      Array.isArray(tones) &&
-      tones.length > 0 &&
-      sourceLanguage !== undefined &&
-      tones.includes(sourceLanguage.value)
-    );
+    return toneOfVoiceSupported(this.state);
   }
 
-  /** The account's production key, sent to main, which stores it and pushes a token change. */
-  async updateApiToken(): Promise<void> {
-    const { bridge, userService, configurationService, logger } = this.props;
-    try {
-      const options = await bridge.request('options:get');
-      if (!options.apiToken) {
-        logger.error("Can't update API Token");
-        return;
-      }
-      const info = await userService.getInfo(options.apiToken);
-      if (info.isErr()) {
-        logger.error("Can't update API Token", info.error);
-        return;
-      }
-      const { keys, ...withoutKeys } = info.value;
-      logger.info('User info: ', withoutKeys);
-      if (keys?.production) configurationService.setNewApiKey(keys.production);
-    } catch (thrown) {
-      logger.error("Can't update API Token", thrown instanceof Error ? thrown.message : thrown);
-    }
+  updateApiToken(): Promise<void> {
+    return refreshApiKey(this.props);
   }
 
   async fulfillTranslate(
@@ -343,213 +244,47 @@ export class MainWindow
     await this.update({ translating: false, lastRequestUnauthorized: error.code === 401 });
   }
 
-  // ——— lists ———
+  // ——— lists and selection, kept in the selection model ———
 
-  async loadData(): Promise<void> {
-    const sequence = ++this.loadDataSequence;
-    await this.update({ providersWithDefaultAccount: {} });
-    const [routings, sources, targets, accounts] = await Promise.all([
-      this.loadRoutingsData(),
-      this.loadSupportedLanguages(true),
-      this.loadSupportedLanguages(false),
-      this.loadAccounts(),
-    ]);
-    if (sequence !== this.loadDataSequence) return;
-    const sourceLanguages = this.props.featuresFlagService.getFlag(FeatureFlag.autoDetect)
-      ? [autodetectOption(), ...sources]
-      : sources;
-    await this.update({
-      routings,
-      sourceLanguages,
-      targetLanguages: targets,
-      providersWithDefaultAccount: accounts,
-    });
-  }
-
-  async loadRoutingsData(): Promise<RouteRecord[]> {
-    const result = await this.props.routingService.getRouting();
-    let routes: RouteRecord[];
-    if (result.isOk()) {
-      routes = Array.isArray(result.value.routing) ? result.value.routing : fallbackRoutes();
-    } else {
-      routes = fallbackRoutes();
-      await this.update({ lastRequestUnauthorized: result.error.code === 401 });
-    }
-    this.props.logger.info('Routings: ', routes);
-    return routes;
-  }
-
-  async loadSupportedLanguages(isSource: boolean, otherCode?: string): Promise<SelectOption[]> {
-    const result = await this.props.translationService.getSupportedLanguages(
-      isSource,
-      otherCode ?? '',
-    );
-    if (result.isErr()) {
-      await this.update({ lastRequestUnauthorized: result.error.code === 401 });
-      return FALLBACK_LANGUAGES.map(languageOption);
-    }
-    const records = Array.isArray(result.value) ? [...result.value] : [];
-    records.sort((a, b) => collator.compare(a?.iso_name ?? '', b?.iso_name ?? ''));
-    return records.map(languageOption);
-  }
-
-  async loadAccounts(): Promise<DefaultAccountMap> {
-    const { logger, translationService } = this.props;
-    try {
-      const result = await translationService.getAccounts();
-      if (result.isErr()) {
-        logger.error('Connected accounts are not available', result.error.code);
-        return {};
-      }
-      const map = toProvidersWithDefaultAccount(result.value);
-      logger.info('Default connected accounts found for providers', Object.keys(map));
-      return map;
-    } catch (thrown) {
-      logger.error(
-        'Connected accounts are not available',
-        thrown instanceof Error ? thrown.message : thrown,
-      );
-      return {};
-    }
-  }
-
+  loadData = (): Promise<void> => this.selection.loadData();
+  loadRoutingsData = (): Promise<RouteRecord[]> => this.selection.lists.loadRoutingsData();
+  loadSupportedLanguages = (isSource: boolean, otherCode?: string): Promise<SelectOption[]> =>
+    this.selection.lists.loadSupportedLanguages(isSource, otherCode);
+  loadAccounts = (): Promise<DefaultAccountMap> => this.selection.lists.loadAccounts();
   checkPair = checkPair;
+  initTranslateWithControl = (source?: string, target?: string): Promise<void> =>
+    this.selection.initTranslateWithControl(source, target);
+  setDefaultValues = (): Promise<void> => this.selection.setDefaultValues();
+  reloadData = (): Promise<void> => this.selection.reloadData();
+  onSourceLanguageChange = (option: SelectOption | null): Promise<void> =>
+    this.selection.onSourceLanguageChange(option);
+  onTargetLanguageChange = (option: SelectOption | null): Promise<void> =>
+    this.selection.onTargetLanguageChange(option);
+  onProviderChange = (option: SelectOption | null): Promise<void> =>
+    this.selection.onProviderChange(option);
 
-  async initTranslateWithControl(source?: string, target?: string): Promise<void> {
-    this.rebuildsRunning += 1;
-    await this.update({ updatingData: true });
-    try {
-      const options: SelectOption[] = [];
-      const add = (option: SelectOption) => {
-        if (!options.some((present) => present.value === option.value)) options.push(option);
-      };
-      for (const route of this.state.routings ?? []) {
-        if (this.checkPair(route, source, target)) add(routeOption(route));
-      }
-      const result = await this.props.translationService.getProviders(target ?? '', source ?? '');
-      let providers: ProviderRecord[] = [];
-      if (result.isOk()) {
-        providers = filterVisibleProviders(
-          result.value,
-          this.state.providersWithDefaultAccount,
-          (notice) => this.props.logger.warn(notice),
-        );
-        providers.forEach((provider) => add(providerOption(provider)));
-      }
-      const current = this.state.translateWith;
-      const kept = current ? findByValue(options, current.value) : undefined;
-      await this.update((state) => ({
-        providers,
-        allProviders: options,
-        translateWith: kept,
-        translateWithKey: kept ? state.translateWithKey : newKey(),
-      }));
-    } finally {
-      this.rebuildsRunning -= 1;
-      if (this.rebuildsRunning === 0) await this.update({ updatingData: false });
-    }
+  get loadDataSequence(): number {
+    return this.selection.loadDataSequence;
   }
-
-  async setDefaultValues(): Promise<void> {
-    const { sourceLanguages = [], targetLanguages = [], allProviders = [] } = this.state;
-    const saved = this.props.config?.translateConfig;
-    const sourceLanguage =
-      findByValue(sourceLanguages, saved?.lastSourceLanguage) ?? sourceLanguages[0];
-    const targetLanguage =
-      findByValue(targetLanguages, saved?.lastTargetLanguage) ?? targetLanguages[0];
-    const translateWith =
-      (saved?.lastProvider && findByValue(allProviders, saved.lastProvider.provider)) ||
-      allProviders[0];
-    await this.update({
-      sourceLanguage,
-      targetLanguage,
-      translateWith,
-      autoDetectSelected: sourceLanguage !== undefined && sourceLanguage.value === '',
-      selectedToneOfVoice: saved?.lastToneOfVoice ?? ToneOfVoice.Default,
-    });
-  }
-
-  reloadData = async (): Promise<void> => {
-    await this.loadData();
-    // New lists hold new records; the target selector marks its choice by identity.
-    await this.update((state) => ({
-      targetLanguage:
-        findByValue(state.targetLanguages, state.targetLanguage?.value) ?? state.targetLanguage,
-    }));
-    await this.initTranslateWithControl(
-      this.state.sourceLanguage?.value,
-      this.state.targetLanguage?.value,
-    );
-  };
-
-  // ——— change handlers ———
-
-  onSourceLanguageChange = async (option: SelectOption | null): Promise<void> => {
-    this.props.logger.info('Change source language value');
-    await this.applySourceChange(option ?? undefined);
-  };
-
-  /** The source change after its log line; the swap runs it too. */
-  private async applySourceChange(option: SelectOption | undefined): Promise<void> {
-    const value = option?.value ?? '';
-    const targets = await this.loadSupportedLanguages(false, value || undefined);
-    this.props.configurationService.saveSourceLanguage(value);
-    const sameTarget = findByValue(targets, this.state.targetLanguage?.value);
-    await this.update({
-      sourceLanguage: option,
-      autoDetectSelected: option?.value === '',
-      targetLanguages: targets,
-      ...(sameTarget ? { targetLanguage: sameTarget } : {}),
-    });
-    if (sameTarget) await this.initTranslateWithControl(option?.value, sameTarget.value);
-    else await this.onTargetLanguageChange(targets[0] ?? null);
-  }
-
-  onTargetLanguageChange = async (option: SelectOption | null): Promise<void> => {
-    await this.initTranslateWithControl(this.state.sourceLanguage?.value, option?.value);
-    this.props.configurationService.saveTargetLanguage(option?.value ?? '');
-    await this.update({ targetLanguage: option ?? undefined });
-  };
-
-  onProviderChange = (option: SelectOption | null): void => {
-    if (!option) return;
-    this.props.configurationService.saveLastProvider({
-      provider: option.value,
-      type: option.type === SelectOptionType.Route ? ProviderType.Route : ProviderType.Provider,
-    });
-    void this.update({ translateWith: option });
-  };
 
   onToneOfVoiceChange = (tone: ToneOfVoice): void => {
     this.props.configurationService.saveToneOfVoice(tone);
     void this.update({ selectedToneOfVoice: tone });
   };
 
+  /** A swap during the first load waits for it, as a delayed translate waits for a running one. */
   changeDirectionAndTranslate = async (text: string, translateAfter: boolean): Promise<void> => {
-    const { sourceLanguage, targetLanguage, sourceLanguages } = this.state;
-    // Autodetect with nothing detected has no language to swap.
-    if (sourceLanguage && sourceLanguage.value === '') return;
-    const source =
-      sourceLanguage?.type === SelectOptionType.AutodetectLanguage
-        ? sourceLanguages?.find(
-            (option) =>
-              option.value === sourceLanguage.value && option.type === SelectOptionType.Language,
-          )
-        : sourceLanguage;
-    const target = targetLanguage;
-    await this.update({
-      sourceLanguage: target,
-      targetLanguage: source,
-      autoDetectSelected: false,
-    });
+    await this.firstLoad;
+    const swapped = await this.selection.swap();
+    if (!swapped) {
+      if (translateAfter && !this.readyForTranslate()) {
+        this.props.bridge.notify('notify:message', NOT_READY_MESSAGE);
+      }
+      return;
+    }
     // The target list loads in the background; the text goes at once with the swapped pair.
-    const sourceChange = this.applySourceChange(target);
-    this.props.configurationService.saveSourceAndTargetLanguage(
-      target?.value ?? '',
-      source?.value ?? '',
-    );
     if (translateAfter) await this.translate(text, true, false);
-    await sourceChange;
+    await swapped.sourceChange;
   };
 
   // ——— drawing ———
@@ -584,7 +319,7 @@ export class MainWindow
         canTranslate={this.readyForTranslate() && !isBlank(this.state.sourceText)}
         onSourceLanguageChange={(option) => void this.onSourceLanguageChange(option)}
         onTargetLanguageChange={(option) => void this.onTargetLanguageChange(option)}
-        onProviderChange={this.onProviderChange}
+        onProviderChange={(option) => void this.onProviderChange(option)}
         onToneOfVoiceChange={this.onToneOfVoiceChange}
         onSwap={() => void this.changeDirectionAndTranslate(this.state.sourceText, false)}
         onSourceTextChange={this.onSourceTextChange}

@@ -3,7 +3,7 @@ import { styled } from '@mui/material/styles';
 import type { ToneOfVoice } from '../../../shared/config/enums';
 import { Autocomplete, Button, Label, Modal, Textarea, Typography } from '../../../ui-kit';
 import { Loader } from '../status/Loader';
-import type { MainWindowState } from './MainWindow';
+import type { MainWindowState } from './main-window-state';
 import { OptionPicture, ProviderEntry } from './OptionPicture';
 import { pictures } from './pictures';
 import { RateLimits } from './RateLimits';

@@ -80,6 +80,8 @@ export interface Setup {
   /** What the options request answers; the test may change it between translations. */
   options?: Partial<OptionsAnswer>;
   apiKey?: string;
+  /** What the main process answers for the last run's lists. */
+  storedLists?: unknown;
   connection: ConnectionSettings;
   overrides?: Partial<MainWindowProps>;
 }
@@ -105,9 +107,11 @@ export function mountMainWindow(setup: Setup) {
     isTrustedAccessibilityClient: true,
     ...setup.options,
   } as OptionsAnswer;
-  const { bridge, calls } = recordingBridge(async (name) =>
-    name === 'options:get' ? structuredClone(options) : undefined,
-  );
+  const { bridge, calls } = recordingBridge(async (name) => {
+    if (name === 'options:get') return structuredClone(options);
+    if (name === 'lists:get') return structuredClone(setup.storedLists ?? null);
+    return undefined;
+  });
   const translationService = new TranslateService(
     logger,
     { key: setup.apiKey },

@@ -26,6 +26,7 @@ export function UserMenu({ logger, apiToken, bridge }: UserMenuProps) {
   const { keycloak, initialized } = useKeycloak();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
+  const anonymous = !displayName(apiToken).trim() && !apiToken?.email;
 
   const openConsole = () => {
     close();
@@ -61,7 +62,8 @@ export function UserMenu({ logger, apiToken, bridge }: UserMenuProps) {
         style={{ cursor: 'pointer', textAlign: 'right', marginLeft: 8 }}
       >
         <Typography variant="body1" sx={{ whiteSpace: 'pre' }}>
-          {displayName(apiToken)}
+          {/* Without a name or an e-mail the trigger would be invisible, and Logout out of reach. */}
+          {anonymous ? 'Account' : displayName(apiToken)}
         </Typography>
         <Typography
           variant="caption"

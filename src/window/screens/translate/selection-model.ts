@@ -1,0 +1,270 @@
+import { ProviderType } from '../../../shared/config/enums';
+import { FeatureFlag } from '../../../shared/feature-flags';
+import { toProvidersWithDefaultAccount } from '../../services/provider-visibility';
+import { markStart } from '../../services/start-marks';
+import { CLEARED_RESULT, type StateHost } from './main-window-state';
+import { languageOptions, ListLoader, type SelectionServices } from './list-loader';
+import {
+  autodetectOption,
+  findByValue,
+  SelectOptionType,
+  type SelectOption,
+} from './select-option';
+import {
+  defaultValues,
+  translateWithFor,
+  type ListsPatch,
+  type ProvidersAnswer,
+} from './selection-rules';
+import { usableLists, type UsableLists } from './stored-lists-reader';
+
+/**
+ * Loading of the translate screen's lists and the logic of its three selectors, over the state
+ * that the component holds. It remembers the lists that loaded successfully and hands them to
+ * the main process, so that the next start can draw from them at once.
+ */
+export class SelectionModel {
+  /** Numbers the full loads; only the newest one is applied. */
+  loadDataSequence = 0;
+  /** Rebuilds of the translate-with list under way; `updatingData` stays set until none is. */
+  private rebuildsRunning = 0;
+  readonly lists: ListLoader;
+  private starting: Promise<void> | undefined;
+
+  constructor(
+    private readonly host: StateHost,
+    private readonly services: () => SelectionServices,
+  ) {
+    this.lists = new ListLoader(host, services);
+  }
+
+  private get state() {
+    return this.host.state;
+  }
+
+  private savedPair(): { source: string; target: string } {
+    const saved = this.services().config?.translateConfig;
+    return { source: saved?.lastSourceLanguage ?? '', target: saved?.lastTargetLanguage ?? '' };
+  }
+
+  /**
+   * The first load. Every list, and the providers of the saved pair, is asked for at once. When
+   * the last run's lists are at hand the screen is drawn from them first; the fresh lists then
+   * replace them as a reload would, keeping the choices that are still offered.
+   */
+  start(): Promise<void> {
+    this.starting ??= this.runStart();
+    return this.starting;
+  }
+
+  private async runStart(): Promise<void> {
+    const { source, target } = this.savedPair();
+    // Nothing of these waits for another; the screen is drawn in one go when they are in.
+    const providers = this.lists.fetchProviders(source, target);
+    const fresh = this.fetchLists();
+    const stored = await Promise.race([this.lists.readStored(), fresh.then(() => null)]);
+    const kept = usableLists(stored, source, target);
+    if (stored && kept) {
+      this.lists.keep(stored);
+      await this.drawFirst(await this.storedOptions(kept), { ok: true, list: kept.providers });
+      await this.host.update(await fresh);
+      const { source: now, target: to } = this.pairNow();
+      const same = now === source && to === target;
+      await this.applyLists(same ? providers : undefined);
+      return;
+    }
+    await this.drawFirst(await fresh, await providers);
+    if ((await providers).ok) this.lists.saveLists();
+  }
+
+  private pairNow(): { source: string; target: string } {
+    return {
+      source: this.state.sourceLanguage?.value ?? '',
+      target: this.state.targetLanguage?.value ?? '',
+    };
+  }
+
+  /** The lists, the translate-with list of the saved pair and the saved choices, in one update. */
+  private async drawFirst(lists: ListsPatch, answer: ProvidersAnswer): Promise<void> {
+    const { source, target } = this.savedPair();
+    const warn = (notice: string) => this.services().logger.warn(notice);
+    const withLists = { ...this.state, ...lists };
+    const translateWith = translateWithFor(
+      withLists,
+      source || undefined,
+      target || undefined,
+      answer,
+      warn,
+    );
+    const saved = this.services().config?.translateConfig;
+    const choices = defaultValues({ ...withLists, ...translateWith }, saved);
+    await this.host.update({ ...lists, ...translateWith, ...choices, loading: false });
+    markStart('lists-drawn');
+  }
+
+  private async sourceOptions(sources: SelectOption[]): Promise<SelectOption[]> {
+    const { featuresFlagService, featuresReady } = this.services();
+    await featuresReady;
+    return featuresFlagService.getFlag(FeatureFlag.autoDetect)
+      ? [autodetectOption(), ...sources]
+      : sources;
+  }
+
+  private async storedOptions(lists: UsableLists): Promise<ListsPatch> {
+    return {
+      routings: lists.routings,
+      sourceLanguages: await this.sourceOptions(languageOptions(lists.sourceLanguages)),
+      targetLanguages: languageOptions(lists.targetLanguages),
+      providersWithDefaultAccount: toProvidersWithDefaultAccount(lists.accounts),
+    };
+  }
+
+  /** The four list calls together; nothing is drawn. */
+  private async fetchLists(): Promise<ListsPatch> {
+    const [routings, sources, targets, accounts] = await Promise.all([
+      this.lists.loadRoutingsData(),
+      this.lists.loadSupportedLanguages(true),
+      this.lists.loadSupportedLanguages(false),
+      this.lists.loadAccounts(),
+    ]);
+    return {
+      routings,
+      sourceLanguages: await this.sourceOptions(sources),
+      targetLanguages: targets,
+      providersWithDefaultAccount: accounts,
+    };
+  }
+
+  async loadData(): Promise<void> {
+    const sequence = ++this.loadDataSequence;
+    await this.host.update({ providersWithDefaultAccount: {} });
+    const lists = await this.fetchLists();
+    if (sequence !== this.loadDataSequence) return;
+    await this.host.update(lists);
+  }
+
+  /** The translate-with list for a pair; `prefetched` is its providers' call, already under way. */
+  async initTranslateWithControl(
+    source?: string,
+    target?: string,
+    prefetched?: Promise<ProvidersAnswer>,
+  ): Promise<void> {
+    this.rebuildsRunning += 1;
+    await this.host.update({ updatingData: true });
+    try {
+      const answer = await (prefetched ?? this.lists.fetchProviders(source, target));
+      await this.buildTranslateWith(source, target, answer);
+      if (answer.ok) this.lists.saveLists();
+    } finally {
+      this.rebuildsRunning -= 1;
+      if (this.rebuildsRunning === 0) await this.host.update({ updatingData: false });
+    }
+  }
+
+  private async buildTranslateWith(
+    source: string | undefined,
+    target: string | undefined,
+    answer: ProvidersAnswer,
+  ): Promise<void> {
+    const warn = (notice: string) => this.services().logger.warn(notice);
+    await this.host.update((state) => translateWithFor(state, source, target, answer, warn));
+  }
+
+  async setDefaultValues(): Promise<void> {
+    await this.host.update(defaultValues(this.state, this.services().config?.translateConfig));
+  }
+
+  /** A reload during the first load waits for it, so that the start's choices are made once. */
+  async reloadData(): Promise<void> {
+    if (this.starting) await this.starting;
+    await this.loadData();
+    await this.applyLists();
+  }
+
+  /** After a full load: the selections move onto the new lists' records where still offered. */
+  private async applyLists(prefetched?: Promise<ProvidersAnswer>): Promise<void> {
+    // New lists hold new records; the target selector marks its choice by identity.
+    await this.host.update((state) => ({
+      targetLanguage:
+        findByValue(state.targetLanguages, state.targetLanguage?.value) ?? state.targetLanguage,
+    }));
+    await this.initTranslateWithControl(
+      this.state.sourceLanguage?.value,
+      this.state.targetLanguage?.value,
+      prefetched,
+    );
+  }
+
+  async onSourceLanguageChange(option: SelectOption | null): Promise<void> {
+    this.services().logger.info('Change source language value');
+    await this.host.update(CLEARED_RESULT);
+    await this.applySourceChange(option ?? undefined);
+  }
+
+  /** The source change after its log line; the swap runs it too. */
+  private async applySourceChange(option: SelectOption | undefined): Promise<void> {
+    const value = option?.value ?? '';
+    const targets = await this.lists.loadSupportedLanguages(false, value || undefined);
+    this.services().configurationService.saveSourceLanguage(value);
+    const sameTarget = findByValue(targets, this.state.targetLanguage?.value);
+    await this.host.update({
+      sourceLanguage: option,
+      autoDetectSelected: option?.value === '',
+      targetLanguages: targets,
+      ...(sameTarget ? { targetLanguage: sameTarget } : {}),
+    });
+    if (sameTarget) await this.initTranslateWithControl(option?.value, sameTarget.value);
+    else await this.applyTargetChange(targets[0] ?? null);
+  }
+
+  async onTargetLanguageChange(option: SelectOption | null): Promise<void> {
+    await this.host.update(CLEARED_RESULT);
+    await this.applyTargetChange(option);
+  }
+
+  private async applyTargetChange(option: SelectOption | null): Promise<void> {
+    await this.initTranslateWithControl(this.state.sourceLanguage?.value, option?.value);
+    this.services().configurationService.saveTargetLanguage(option?.value ?? '');
+    await this.host.update({ targetLanguage: option ?? undefined });
+  }
+
+  onProviderChange(option: SelectOption | null): Promise<void> {
+    if (!option) return Promise.resolve();
+    this.services().configurationService.saveLastProvider({
+      provider: option.value,
+      type: option.type === SelectOptionType.Route ? ProviderType.Route : ProviderType.Provider,
+    });
+    return this.host.update({ translateWith: option, ...CLEARED_RESULT });
+  }
+
+  /**
+   * Swaps the two languages. Resolves, once the swapped pair is in place, with the source change
+   * that is still running (wrapped: an async function would wait for a promise it returns), or
+   * undefined when there is nothing to swap: Autodetect with nothing detected, or a
+   * side without a language.
+   */
+  async swap(): Promise<{ sourceChange: Promise<void> } | undefined> {
+    const { sourceLanguage, targetLanguage, sourceLanguages } = this.state;
+    if (!sourceLanguage || !targetLanguage || sourceLanguage.value === '') return undefined;
+    const source =
+      sourceLanguage.type === SelectOptionType.AutodetectLanguage
+        ? sourceLanguages?.find(
+            (option) =>
+              option.value === sourceLanguage.value && option.type === SelectOptionType.Language,
+          )
+        : sourceLanguage;
+    const target = targetLanguage;
+    await this.host.update({
+      sourceLanguage: target,
+      targetLanguage: source,
+      autoDetectSelected: false,
+      ...CLEARED_RESULT,
+    });
+    const sourceChange = this.applySourceChange(target);
+    this.services().configurationService.saveSourceAndTargetLanguage(
+      target.value,
+      source?.value ?? '',
+    );
+    return { sourceChange };
+  }
+}
