@@ -26,7 +26,8 @@ import { ShortcutServiceFactory } from './shortcuts';
 import type { DesktopShell } from './shell/port';
 import { runInBackground, type MainState } from './state';
 import { StartupError } from './startup-error';
-import { getStore } from './store';
+import { showNotification } from './notifications';
+import { getStore, unreadableStoreNotice } from './store';
 import { beginQuitting, createMainWindow } from './window';
 
 export { StartupError } from './startup-error';
@@ -215,6 +216,12 @@ function guarded(state: MainState, label: string, step: () => void): void {
   }
 }
 
+/** Notifications need the shell to be ready; the store was opened long before. */
+function reportUnreadableStore(state: MainState): void {
+  const notice = unreadableStoreNotice(state.store);
+  if (notice) showNotification(state, notice.title, notice.body);
+}
+
 function runStartChain(state: MainState): void {
   const { shell, logger, packaged, version } = state;
   guarded(state, 'Init tray menu', () => {
@@ -227,6 +234,7 @@ function runStartChain(state: MainState): void {
   });
   guarded(state, 'Start new protocol Amberlo', () => registerAppProtocol(state));
   guarded(state, 'Start init main channels', () => initMainChannels(state));
+  guarded(state, 'Report an unreadable store', () => reportUnreadableStore(state));
   guarded(state, 'Init main menu', () => initMainMenu(state, state.mainWindow, logger, packaged));
   if (state.featureFlags.getFlag(FeatureFlag.autoUpdate)) {
     logger.info(

@@ -63,6 +63,14 @@ describe('HistoryService', () => {
     expect(sink.has('info', 'History length: 1')).toBe(true);
   });
 
+  it('keeps the pair of a new entry, loads entries stored without one, and clears to an empty list', () => {
+    const { store, history } = setup({ items: [item(1), { ...item(2), from: 5 }] });
+    history.add(['Hello.'], ['Hola.'], { from: 'en', to: 'es' });
+    expect(history.get().items).toMatchObject([{ from: 'en', to: 'es' }, item(1)]);
+    history.clear();
+    expect(store.get(StoreKeys.TranslationHistory)).toEqual({ items: [] });
+  });
+
   it('lays a stored record without items over the empty history, and drops broken entries', () => {
     expect(setup({ other: 1 }).history.get()).toEqual({ other: 1, items: [] });
     expect(setup({ items: [item(1), 'junk', { date: 1 }] }).history.get().items).toEqual([item(1)]);

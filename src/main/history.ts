@@ -1,22 +1,20 @@
-import * as v from 'valibot';
 import type { TranslateSettings } from '../shared/config/settings';
 import { StoreKeys, type KeyValueStore } from '../shared/config/store';
 import type { Logger } from '../shared/logger';
-import { looseRecord, parsed, readableList, record } from '../shared/schema/records';
+import { parsed } from '../shared/schema/records';
+import {
+  translationHistorySchema,
+  type HistoryItem,
+  type TranslationHistory,
+} from '../shared/translation-history';
 
-const historyItemSchema = record({
-  /** ISO 8601 in UTC. */
-  date: v.string(),
-  text: v.array(v.string()),
-  result: v.array(v.string()),
-});
-export type HistoryItem = v.InferOutput<typeof historyItemSchema>;
+export type { HistoryItem, TranslationHistory } from '../shared/translation-history';
 
-/** Entries of another shape would break the next addition; they are left out one by one. */
-const translationHistorySchema = looseRecord({
-  items: v.optional(readableList(historyItemSchema), []),
-});
-export type TranslationHistory = v.InferOutput<typeof translationHistorySchema>;
+/** The language pair of an entry. */
+export interface HistoryDirection {
+  from: string;
+  to: string;
+}
 
 export class HistoryService {
   private history: TranslationHistory = { items: [] };
@@ -35,13 +33,13 @@ export class HistoryService {
     this.logger.info('History loaded', this.history);
   }
 
-  add(text: string[], result: string[]): void {
+  add(text: string[], result: string[], direction?: HistoryDirection): void {
     const limit = this.settings.translationHistorySize;
     const items = this.history.items;
     while (items.length > 0 && items.length >= limit) {
       this.logger.info('Remove', items.pop());
     }
-    const entry: HistoryItem = { date: this.now().toISOString(), text, result };
+    const entry: HistoryItem = { date: this.now().toISOString(), text, result, ...direction };
     this.logger.info('Add', entry);
     this.logger.info('History length:', items.length);
     items.unshift(entry);
@@ -50,5 +48,12 @@ export class HistoryService {
 
   get(): TranslationHistory {
     return this.history;
+  }
+
+  /** Empties the list; the record's other fields stay. */
+  clear(): void {
+    this.history.items = [];
+    this.store.set(StoreKeys.TranslationHistory, this.history);
+    this.logger.info('History cleared');
   }
 }

@@ -107,6 +107,8 @@ const BY_CHANNEL: Partial<Record<RequestName | NoticeName, unknown[][]>> = {
   'translate:echo': [[5], [{ text: 'x' }], [HUGE]],
   'translate:echo-back': [[null], [HUGE]],
   'feedback:post': [[{ text: 5 }], [{ text: 'a'.repeat(50_000) }], [{ text: HUGE }], ['just text']],
+  'history:get': [[{}], ['all']],
+  'history:clear': [[true], [{ items: [] }]],
   'system-settings:open': [
     ['https://example.com'],
     ['ms-settings:../../evil'],

@@ -20,9 +20,8 @@ function setup() {
     shortcuts,
     clipboard,
   });
-  const pushes: [string, { text: string }][] = [];
-  const push = (channel: 'push:translate' | 'push:back-translate', payload: { text: string }) =>
-    pushes.push([channel, payload]);
+  const pushes: [boolean, string][] = [];
+  const push = (direct: boolean, text: string) => pushes.push([direct, text]);
   return { logger, sink, shortcuts, clipboard, service, pushes, push };
 }
 const hk = (key: string, modifier = Modifiers.CommandOrControl, disable = false) => ({
@@ -44,15 +43,22 @@ describe('ShortcutService', () => {
     expect(sink.has('info', `Register shortcut for ${accelerator}. Id=${hotkey.key}`)).toBe(true);
   });
 
-  it('sends the clipboard text on a press, and nothing for an empty clipboard', async () => {
+  it('hands the clipboard text of every press to its action, blank ones too, and logs the press', async () => {
     const { service, shortcuts, clipboard, pushes, push, sink } = setup();
     bindHotkey(service, true, hk('I'), push);
-    clipboard.text = '   ';
-    shortcuts.press('CommandOrControl + I');
-    clipboard.text = '';
-    shortcuts.press('CommandOrControl + I');
-    await vi.waitFor(() => expect(sink.has('info', 'Clipboard is empty!')).toBe(true));
-    expect(pushes).toEqual([['push:translate', { text: '   ' }]]);
+    for (const text of ['   ', '', 'hola']) {
+      clipboard.text = text;
+      shortcuts.press('CommandOrControl + I');
+    }
+    // The action judges blank texts: it knows whether the user is signed in and what to show.
+    await vi.waitFor(() =>
+      expect(pushes).toEqual([
+        [true, '   '],
+        [true, ''],
+        [true, 'hola'],
+      ]),
+    );
+    expect(sink.has('info', 'Translate Shortcut CommandOrControl + I')).toBe(true);
   });
 
   it('a second registration of the same hotkey leaves one, bound to the later action', async () => {
@@ -63,7 +69,7 @@ describe('ShortcutService', () => {
     expect(service.registeredShortcuts.size).toBe(1);
     clipboard.text = 'hola';
     shortcuts.press('CommandOrControl + I');
-    await vi.waitFor(() => expect(pushes).toEqual([['push:back-translate', { text: 'hola' }]]));
+    await vi.waitFor(() => expect(pushes).toEqual([[false, 'hola']]));
   });
 
   it('skips a switched-off hotkey, one without a key, and none at all', () => {

@@ -122,11 +122,7 @@ export class ShortcutService implements HotkeyService {
       this.logger.error('Clipboard read failed: ', error);
       return;
     }
-    if (!text) {
-      this.logger.info('Clipboard is empty!');
-      return;
-    }
-    this.logger.info('Invoke translate text command: ' + text);
+    // Blank, repeated and signed-out presses are the action's to judge: it knows the user's state.
     action(text);
   }
 
@@ -195,18 +191,15 @@ export class ShortcutServiceFactory {
   }
 }
 
-export type HotkeyPush = (
-  channel: 'push:translate' | 'push:back-translate',
-  payload: { text: string },
-) => void;
+/** What a press of the direct (`direct` true) or back hotkey does with the clipboard's text. */
+export type HotkeyPress = (direct: boolean, text: string) => void;
 
 export function bindHotkey(
   service: HotkeyService,
   direct: boolean,
   hotkeys: HotkeysConfig | undefined,
-  push: HotkeyPush,
+  onPress: HotkeyPress,
 ): RegisterOutcome {
   if (!hotkeys) return 'skipped';
-  const channel = direct ? 'push:translate' : 'push:back-translate';
-  return service.register(hotkeys, (text) => push(channel, { text }));
+  return service.register(hotkeys, (text) => onPress(direct, text));
 }

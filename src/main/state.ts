@@ -8,6 +8,7 @@ import type { UserService } from '../shared/user-service';
 import type { AccessibilityLoader } from './accessibility-loader';
 import type { AppDirectories } from './directories';
 import type { HistoryService } from './history';
+import type { HotkeyPressRoad } from './hotkey-press';
 import type { IpcRegistry } from './ipc';
 import type { ShortcutServiceFactory } from './shortcuts';
 import type { DesktopShell, NotificationPort, TrayPort, WindowPort } from './shell/port';
@@ -35,6 +36,8 @@ export interface MainState {
   tray: TrayPort | null;
   isQuitting: boolean;
   currentNotification: NotificationPort | null;
+  /** What hotkey presses do; built on first use (`pressRoadFor`). */
+  pressRoad?: HotkeyPressRoad;
   /** Work that nobody awaits (account lookups, flag loads, page loads); tests wait for it. */
   readonly background: Set<Promise<unknown>>;
 }

@@ -45,9 +45,35 @@ describe('the store file after damage', () => {
     expect(shell.log.sink.has('warn', 'copyTranslateToBuffer, directTranslateHotkeys')).toBe(true);
   });
 
-  it('a sound file is not copied', async () => {
-    const { userData } = await startOn(JSON.stringify({ [StoreKeys.AppConfig]: { version: 5 } }));
+  it('a sound file is not copied, and no notification is shown', async () => {
+    const { userData, shell } = await startOn(
+      JSON.stringify({ [StoreKeys.AppConfig]: { version: 5 } }),
+    );
     expect(backupsIn(userData)).toEqual([]);
+    expect(shell.notifications).toEqual([]);
+  });
+
+  it('the temporary files of an interrupted write are removed at start; other files stay', async () => {
+    const userData = tempDir();
+    const left = [
+      `${STORE_NAME}.json.tmp-1766600000a1b2c3`,
+      `${STORE_NAME}.json.tmp-0000000001ffffff`,
+    ];
+    const others = [
+      'notes.tmp-1',
+      `${STORE_NAME}.json.broken-1`,
+      `other.json.tmp-1766600000a1b2c3`,
+    ];
+    for (const name of [...left, ...others]) writeFileSync(join(userData, name), '{"Ap');
+    const start = await startFake({ shell: { userData } });
+    started(start);
+    expect(
+      readdirSync(userData)
+        .filter((name) => name.includes('.tmp-'))
+        .sort(),
+    ).toEqual(others.filter((name) => name.includes('.tmp-')).sort());
+    expect(readdirSync(userData)).toEqual(expect.arrayContaining(others));
+    expect(start.shell.log.sink.has('info', 'Removed an interrupted store write')).toBe(true);
   });
 
   it('a token sealed under another key: dropped with an error, the rest kept, and a new sign-in is stored', async () => {
@@ -87,8 +113,16 @@ describe('the store file after damage', () => {
   ])(
     'a %s file is kept aside byte for byte and the store starts afresh',
     async (_name, content) => {
-      const { main, userData, file } = await startOn(content);
-      expect(backupsIn(userData).map((name) => name.content)).toEqual([content]);
+      const { main, userData, file, shell } = await startOn(content);
+      const backups = backupsIn(userData);
+      expect(backups.map((name) => name.content)).toEqual([content]);
+      // One word to the user on this start, naming where the old file is.
+      expect(shell.notifications.filter((n) => n.shown).map((n) => n.options)).toEqual([
+        {
+          title: 'Amberlo Translator',
+          body: `Your settings could not be read and were reset. The old file was kept as ${join(userData, backups[0]!.name)}.`,
+        },
+      ]);
       expect(main.options.apiToken).toBeUndefined();
       expect(typeof main.options.appConfig.copyTranslateToBuffer).toBe('boolean');
       expect(() => JSON.parse(readFileSync(file, 'utf8'))).not.toThrow();

@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, readFileSync, renameSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Conf from 'conf';
 import * as v from 'valibot';
@@ -26,6 +26,8 @@ export interface MainStore extends KeyValueStore {
   loadToken(): Promise<unknown>;
   /** Settles once every token write asked for so far has reached the disk (or failed). */
   flush(): Promise<void>;
+  /** Where an unreadable file found at open was moved; null when the file was fine or absent. */
+  readonly quarantined: string | null;
 }
 
 function backupName(path: string): string {
@@ -67,13 +69,16 @@ function quarantineBrokenFile(path: string, logger: Logger): string | null {
 class ConfStore implements MainStore {
   private readonly conf: Conf<Record<string, unknown>>;
   private readonly token: TokenVault;
+  readonly quarantined: string | null;
 
   constructor(
     shell: Pick<DesktopShell, 'paths' | 'secrets'>,
     private readonly logger: Logger,
   ) {
     const cwd = shell.paths.userData;
-    quarantineBrokenFile(join(cwd, `${STORE_NAME}.json`), logger);
+    // Only the instance that holds the lock opens the store for writing: nobody else writes now.
+    removeInterruptedWrites(cwd, logger);
+    this.quarantined = quarantineBrokenFile(join(cwd, `${STORE_NAME}.json`), logger);
     this.conf = new Conf({
       cwd,
       configName: STORE_NAME,
@@ -242,12 +247,48 @@ class TokenVault {
   }
 }
 
+/** The word to the user on a start whose store could not be read; null on an ordinary start. */
+export function unreadableStoreNotice(
+  store: Pick<MainStore, 'quarantined'>,
+): { title: string; body: string } | null {
+  if (store.quarantined === null) return null;
+  return {
+    title: 'Amberlo Translator',
+    body: `Your settings could not be read and were reset. The old file was kept as ${store.quarantined}.`,
+  };
+}
+
+/** The store is written to `<file>.tmp-<time><random>` and renamed; a crash leaves the first. */
+function isInterruptedWrite(name: string): boolean {
+  return name.startsWith(`${STORE_NAME}.json.tmp-`);
+}
+
+/** Removes what interrupted writes of the store left in `directory`. */
+function removeInterruptedWrites(directory: string, logger: Logger): void {
+  let names: string[];
+  try {
+    names = readdirSync(directory);
+  } catch {
+    return;
+  }
+  for (const name of names.filter(isInterruptedWrite)) {
+    try {
+      rmSync(join(directory, name), { force: true });
+      logger.info('Removed an interrupted store write: ' + name);
+    } catch (error) {
+      logger.warn('An interrupted store write could not be removed: ' + name, error);
+    }
+  }
+}
+
 /**
  * What a second instance sees: the file as it is at start. Changes stay in memory, the file is
  * never written, moved or copied (the running instance owns it), and the token is not read.
  */
 class ReadOnlyStore implements MainStore {
   private readonly values = new Map<string, unknown>();
+  /** The running instance moves an unreadable file aside, and tells the user. */
+  readonly quarantined = null;
 
   constructor(readonly path: string) {
     try {

@@ -19,6 +19,7 @@ import { bounded, LIMITS, list, numericEnum, shortText, text, tokenText } from '
 import { looseRecord, record } from './schema/records';
 import { translateContextSchema, translateResultSchema } from './translate-types';
 import { storedListsSchema } from './stored-lists';
+import { translationHistorySchema } from './translation-history';
 import { apiTokenSchema, authTokensSchema } from './user-service';
 
 export enum ConfigAction {
@@ -109,8 +110,13 @@ const reportedErrorSchema = record({ error: text(), code: v.optional(v.number())
 
 const noArgs = v.tuple([]);
 const nothing = v.void();
-const request = <const A extends v.TupleItems, R extends v.GenericSchema>(args: A, answer: R) => ({
-  args: v.tuple(args),
+/** Extra arguments are left out, or, for channels that must not shrug them off, refused. */
+const request = <const A extends v.TupleItems, R extends v.GenericSchema>(
+  args: A,
+  answer: R,
+  { extraArgs }: { extraArgs: 'ignored' | 'refused' } = { extraArgs: 'ignored' },
+) => ({
+  args: extraArgs === 'ignored' ? v.tuple(args) : v.strictTuple(args),
   answer,
 });
 const textPush = v.tuple([record({ text: text() })]);
@@ -153,6 +159,9 @@ export const requestSchemas = {
   'system-settings:open': request([systemSettingsUrlSchema], nothing),
   /** The signed-in account's lists of the last run, or null. */
   'lists:get': request([], v.nullable(storedListsSchema)),
+  /** The stored hotkey translations, newest first; nothing while the history is switched off. */
+  'history:get': request([], v.optional(translationHistorySchema), { extraArgs: 'refused' }),
+  'history:clear': request([], nothing, { extraArgs: 'refused' }),
 };
 
 /** Notices: the window tells, nobody answers. */
@@ -168,6 +177,8 @@ export const noticeSchemas = {
   'log:write': v.tuple([v.picklist(LOG_LEVELS), list(v.unknown(), LIMITS.logValues)]),
   /** The lists just loaded, kept for the signed-in account's next start. */
   'lists:save': v.tuple([storedListsSchema]),
+  /** A hotkey text found no translate screen: the user is not signed in. */
+  'notify:sign-in-needed': v.strictTuple([]),
 };
 
 /** Pushes: the main process tells the window's page. */

@@ -84,6 +84,30 @@ describe('accessibility, in the light and the dark scheme', () => {
     await expectAccessible(page, 'about');
   });
 
+  describe('with the history on', () => {
+    test.override({ appOptions: { packaged: { features: { translationHistory: true } } } });
+
+    test('the history dialog, empty and with an entry', async ({ app }) => {
+      const { page } = app;
+      await app.signIn();
+      await screenReady(page);
+      await page.getByRole('button', { name: 'History' }).click();
+      await page.getByText('No translations yet').waitFor();
+      await expectAccessible(page, 'history dialog empty');
+      await closeDialog(page);
+
+      await app.host.setClipboard('Thank you');
+      await app.host.press('CommandOrControl+I');
+      await waitForTranslation(page, 'Gracias');
+      await page.getByRole('button', { name: 'History' }).click();
+      await page.getByTestId('history-entry').waitFor();
+      await expectAccessible(page, 'history dialog');
+      await page.getByRole('button', { name: 'Clear history' }).click();
+      await page.getByRole('button', { name: 'Cancel' }).waitFor();
+      await expectAccessible(page, 'history dialog confirmation');
+    });
+  });
+
   test('the subscription notice', async ({ app }) => {
     const { page, sandbox } = app;
     await app.signIn('withoutContract');

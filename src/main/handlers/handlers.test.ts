@@ -3,7 +3,7 @@ import { Appearance, Modifiers, ProviderType, ToneOfVoice } from '../../shared/c
 import { StoreKeys } from '../../shared/config/store';
 import { ConfigAction } from '../../shared/messages';
 import type { OptionsAnswer } from '../../shared/messages';
-import { startFake, started, type FakeStartOptions } from '../testing/start-fake';
+import { signedInDataDir, startFake, started, type FakeStartOptions } from '../testing/start-fake';
 import type { FakeWindow } from '../shell/fake/fake-shell';
 
 afterEach(() => vi.useRealTimers());
@@ -343,7 +343,7 @@ describe('hotkey requests', () => {
   });
 
   it('register, check, press and release through the requests', async () => {
-    const { shell } = await run();
+    const { shell } = await run({ shell: { userData: signedInDataDir() } });
     await shell.request('hotkey:register', { direct: true, hotkeys: hk('I') });
     await shell.request('hotkey:register', { direct: false, hotkeys: hk('B') });
     await expect(shell.request('hotkey:check', Modifiers.CommandOrControl, 'I')).resolves.toBe(

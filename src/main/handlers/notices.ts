@@ -6,6 +6,7 @@ import type { LogLevel } from '../../shared/logger';
 import { showNotification } from '../notifications';
 import { sendPush, type MainState } from '../state';
 import { showMainWindow } from '../window';
+import { pressRoadFor } from './press-road';
 import { registryFor } from './requests';
 import { applySettingsChange } from './settings-change';
 import { changeApiKey } from './token';
@@ -35,12 +36,16 @@ export function initMainChannels(state: MainState): void {
   const ipc = registryFor(state);
 
   ipc.on('translation:done', (result, request) => {
+    const { from, to, text } = request.context;
     if (state.featureFlags.getFlag(FeatureFlag.translationHistory)) {
-      state.history.add(request.context.text, result.results);
+      state.history.add(text, result.results, { from, to });
     }
-    const title = request.context.from + ' → ' + request.context.to;
-    showNotification(state, title, result.results.join(' '));
+    const title = from + ' → ' + to;
+    const body = result.results.join(' ');
+    pressRoadFor(state).finished(request, title, body);
+    showNotification(state, title, body);
   });
+  ipc.on('notify:sign-in-needed', () => pressRoadFor(state).signInNeeded());
   ipc.on('translation:size-limit', (error) => {
     // The user who typed the text in the window sees the dialog; a notification would only repeat it.
     if (!userWorksInMainWindow(state)) {

@@ -2,11 +2,13 @@ import type { PackagedConfig } from '../../shared/config/packaged-config';
 import { FeatureFlag } from '../../shared/feature-flags';
 import type { OptionsAnswer } from '../../shared/messages';
 import { IpcRegistry } from '../ipc';
-import { bindHotkey, type HotkeyService } from '../shortcuts';
+import { bindHotkey, type HotkeyPress, type HotkeyService } from '../shortcuts';
 import { runInBackground, sendPush, type MainState } from '../state';
 import { performLogout } from '../app-protocol';
 import { getAppUrl, openAccessibilityWindow } from '../window';
 import { postFeedback } from './feedback';
+import { installHistoryRequests } from './history';
+import { pressRoadFor } from './press-road';
 import { completeTokenHandover, refreshTokens } from './token';
 import { readStoredLists, saveStoredLists } from '../stored-lists';
 
@@ -71,6 +73,7 @@ export function installRequestHandlers(state: MainState): void {
   const ipc = registryFor(state);
   const push = (channel: 'push:translate' | 'push:back-translate', payload: { text: string }) =>
     sendPush(state, channel, payload);
+  const onPress: HotkeyPress = (direct, text) => pressRoadFor(state).press(direct, text);
 
   ipc.handle('options:get', () => optionsAnswer(state));
   ipc.handle('packaged-config:get', () => packagedForWindow(state.packaged));
@@ -85,7 +88,7 @@ export function installRequestHandlers(state: MainState): void {
   ipc.handle('hotkey:register', (payload) => {
     state.logger.info('hotkey:register', payload);
     if (!payload.hotkeys) return;
-    const outcome = bindHotkey(requireHotkeys(state), payload.direct, payload.hotkeys, push);
+    const outcome = bindHotkey(requireHotkeys(state), payload.direct, payload.hotkeys, onPress);
     // The editor shows the refusal and puts the previous key back.
     if (outcome === 'held-elsewhere' || outcome === 'failed') {
       throw new Error(HOTKEY_REFUSED);
@@ -106,8 +109,8 @@ export function installRequestHandlers(state: MainState): void {
     }
     service.clear();
     service.init();
-    bindHotkey(service, true, config.directTranslateHotkeys, push);
-    bindHotkey(service, false, config.backTranslateHotkeys, push);
+    bindHotkey(service, true, config.directTranslateHotkeys, onPress);
+    bindHotkey(service, false, config.backTranslateHotkeys, onPress);
   });
 
   ipc.handle('auth:token-handover', (tokens) => {
@@ -121,6 +124,7 @@ export function installRequestHandlers(state: MainState): void {
   ipc.on('lists:save', (lists) =>
     saveStoredLists(state.store, state.options.apiToken, lists, state.logger),
   );
+  installHistoryRequests(state, ipc);
 
   if (hotkeysNeedAccessibility(state)) {
     ipc.handle('accessibility:open-window', () => openAccessibilityWindow(state));

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { PackagedConfig } from '../../shared/config/packaged-config';
 import { startMainProcess, type MainProcess } from '../app';
-import { FakeShell, type FakeShellOptions } from '../shell/fake';
+import { StoreKeys } from '../../shared/config/store';
+import { fakeSealed, FakeShell, type FakeShellOptions } from '../shell/fake';
+import { STORE_NAME } from '../store';
 
 export type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };
 
@@ -62,4 +64,16 @@ export async function startFake(options: FakeStartOptions = {}): Promise<FakeSta
 export function started(start: Pick<FakeStart, 'main'>): MainProcess {
   if (!start.main) throw new Error('The main process did not start');
   return start.main;
+}
+
+/** A fresh data folder whose store holds a signed-in user, sealed as the shell would have. */
+export function signedInDataDir(): string {
+  const userData = tempDir();
+  const token = { hasContract: true, token: { access_token: 'a' }, key: 'k', email: 'u@x.example' };
+  const sealed = fakeSealed(JSON.stringify(token));
+  writeFileSync(
+    join(userData, `${STORE_NAME}.json`),
+    JSON.stringify({ [StoreKeys.ApiToken]: { $protected: sealed } }),
+  );
+  return userData;
 }

@@ -41,6 +41,8 @@ export interface MainWindowHandle {
   openRateLimits(): void;
   closeRateLimits(): void;
   reloadData(): Promise<void>;
+  /** Shows a past text and its result, as a history entry holds them. */
+  showEntry(text: string, result: string): Promise<void>;
 }
 
 export interface TokenBoundProps<Translate = TranslateService, Routing = RoutingService> {

@@ -323,7 +323,8 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
     const held = () => model.heldAccelerators();
 
     it('registers both on reload, and a press sends the clipboard text to the page', async () => {
-      const { window } = await run(platform);
+      // Signed in: a press while signed out asks for the sign-in instead.
+      const { window } = await run(platform, { store: { [StoreKeys.ApiToken]: sealed(TOKEN) } });
       await reload(window, 'I', 'B');
       expect(held()).toEqual(['CONTROL+B', 'CONTROL+I']);
       expect(model.press('CommandOrControl+I')).toBe(true);

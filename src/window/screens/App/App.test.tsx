@@ -27,6 +27,7 @@ const screenHandle = vi.hoisted(() => ({
   openRateLimits: () => undefined,
   closeRateLimits: () => undefined,
   reloadData: () => Promise.resolve(),
+  showEntry: (..._args: unknown[]) => Promise.resolve(),
 }));
 
 vi.mock('./screens', () => ({
@@ -64,6 +65,17 @@ function setup({ options = optionsAnswer(), info, flags = {} }: Setup = {}) {
     'auth:sign-out': async () => undefined,
     'version:get': async () => '2.4.2',
     'accessibility:open-window': async () => undefined,
+    'history:get': async () => ({
+      items: [
+        {
+          date: '2026-12-24T20:15:00.000Z',
+          text: ['Hallo'],
+          result: ['Hola'],
+          from: 'de',
+          to: 'es',
+        },
+      ],
+    }),
   });
   const getInfo = vi.fn(info ?? (() => okAsync(userInfo(true))));
   const featuresFlagService: FeaturesFlagService = {
@@ -99,6 +111,7 @@ beforeEach(() => {
     changeDirectionAndTranslate: vi.fn(() => Promise.resolve()),
     openRateLimits: vi.fn(),
     reloadData: vi.fn(() => Promise.resolve()),
+    showEntry: vi.fn(() => Promise.resolve()),
   });
 });
 afterEach(() => vi.useRealTimers());
@@ -272,6 +285,36 @@ describe('pushes', () => {
     check();
   });
 
+  it.each([
+    ['direct', 'push:translate'],
+    ['back', 'push:back-translate'],
+  ] as const)(
+    'a %s hotkey text without a translate screen asks main to have the user sign in',
+    async (_name, push) => {
+      const { fake, sink } = setup();
+      await screen.findByRole('button', { name: 'Sign in' });
+      await settled(fake);
+      act(() => fake.push(push, { text: 'Hallo' }));
+      expect(fake.notices.filter((n) => n.name === 'notify:sign-in-needed')).toHaveLength(1);
+      expect(sink.has('warn', 'Translate screen is not mounted')).toBe(true);
+    },
+  );
+
+  it('a hotkey text that arrives while the start loads waits for the screen', async () => {
+    let release: (() => void) | undefined;
+    const { fake } = setup({
+      options: () => new Promise((resolve) => (release = () => resolve(signedIn()))),
+    });
+    await waitFor(() => expect(fake.requestsNamed('options:get')).toHaveLength(1));
+    act(() => fake.push('push:translate', { text: 'Hallo' }));
+    release!();
+    await screen.findByTestId('translate-screen');
+    await waitFor(() =>
+      expect(screenHandle.translate).toHaveBeenCalledExactlyOnceWith('Hallo', true, false),
+    );
+    expect(fake.notices.filter((n) => n.name === 'notify:sign-in-needed')).toEqual([]);
+  });
+
   it('the token-changed push reloads the options, rebuilds and reloads the screen', async () => {
     const { fake, getInfo } = setup({ options: signedIn() });
     await screen.findByTestId('translate-screen');
@@ -304,6 +347,32 @@ describe('pushes', () => {
 });
 
 describe('app bar', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('history flag %s: %i History buttons', async (on, count) => {
+    const { fake } = setup({
+      options: signedIn(),
+      flags: { [FeatureFlag.translationHistory]: on },
+    });
+    await screen.findByTestId('translate-screen');
+    await settled(fake);
+    expect(screen.queryAllByRole('button', { name: 'History' })).toHaveLength(count);
+    expect(fake.requestsNamed('history:get')).toHaveLength(0);
+  });
+
+  it('History opens the dialog; "Open" puts the entry in the translate screen and closes it', async () => {
+    setup({ options: signedIn(), flags: { [FeatureFlag.translationHistory]: true } });
+    await screen.findByTestId('translate-screen');
+    const history = screen.getByRole('button', { name: 'History' });
+    await waitFor(() => expect(history).toBeEnabled());
+    await userEvent.click(history);
+    const dialog = await screen.findByRole('dialog');
+    await userEvent.click(await within(dialog).findByRole('button', { name: 'Open' }));
+    expect(screenHandle.showEntry).toHaveBeenCalledExactlyOnceWith('Hallo', 'Hola');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
   it.each([
     [true, 1],
     [false, 0],

@@ -18,6 +18,7 @@ import type { ConfigurationService } from '../../services/configuration-service'
 import type { TokenizerService } from '../../services/tokenizer-service';
 import type { MainWindowHandle, PageServices } from '../contracts';
 import type { FeedbackService } from '../feedback/feedback-service';
+import { HistoryDialog } from '../history/HistoryDialog';
 import { AppearanceProvider } from '../settings/appearance';
 import { Blank } from '../sign-in/Blank';
 import { KeyCloakContextProvider } from '../sign-in/KeyCloakContextProvider';
@@ -64,8 +65,11 @@ export interface AppState {
   openAbout: boolean;
   openFeedback: boolean;
   openNoContract: boolean;
+  openHistory: boolean;
   /** Read once per rebuild: the vector service logs every lookup. */
   feedbackEnabled: boolean;
+  /** A local flag: the packaged configuration's, for the page's whole life. */
+  historyEnabled: boolean;
   /** The account check failed for another reason than a rejected sign-in. */
   accountFailed: boolean;
   /** Settles once the feature switches of the current token are loaded. */
@@ -89,7 +93,9 @@ export class App extends BaseAppComponent<AppProps, AppState> {
       openAbout: false,
       openFeedback: false,
       openNoContract: false,
+      openHistory: false,
       feedbackEnabled: props.featuresFlagService.getFlag(FeatureFlag.feedback),
+      historyEnabled: props.featuresFlagService.getFlag(FeatureFlag.translationHistory),
       accountFailed: false,
     };
   }
@@ -315,16 +321,11 @@ export class App extends BaseAppComponent<AppProps, AppState> {
     const { logger } = this.props;
     const screen = this.mainRef.current;
     if (screen?.isTranslating()) {
-      logger.info('Delay invoke translate');
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        this.invokeTranslateWithDelay(text);
-      }, TRANSLATE_RETRY_MS);
-      this.timers.add(timer);
+      this.retryLater(() => this.invokeTranslateWithDelay(text));
       return;
     }
     if (!screen) {
-      logger.warn('Translate screen is not mounted; hotkey text dropped');
+      this.withoutScreen(() => this.invokeTranslateWithDelay(text));
       return;
     }
     screen
@@ -334,9 +335,33 @@ export class App extends BaseAppComponent<AppProps, AppState> {
 
   private backTranslate(text: string): void {
     const { logger } = this.props;
-    this.mainRef.current
-      ?.changeDirectionAndTranslate(text, true)
+    const screen = this.mainRef.current;
+    if (!screen) {
+      this.withoutScreen(() => this.backTranslate(text));
+      return;
+    }
+    screen
+      .changeDirectionAndTranslate(text, true)
       .catch((error: unknown) => logger.error('Back translate failed: ', error));
+  }
+
+  private retryLater(retry: () => void): void {
+    this.props.logger.info('Delay invoke translate');
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      retry();
+    }, TRANSLATE_RETRY_MS);
+    this.timers.add(timer);
+  }
+
+  /** A hotkey text with no translate screen: it waits while the start loads, else needs a sign-in. */
+  private withoutScreen(retry: () => void): void {
+    if (this.state.loading) {
+      this.retryLater(retry);
+      return;
+    }
+    this.props.logger.warn('Translate screen is not mounted; hotkey text not translated');
+    this.props.bridge.notify('notify:sign-in-needed');
   }
 
   toggleOptions = (): void => {
@@ -346,6 +371,14 @@ export class App extends BaseAppComponent<AppProps, AppState> {
   };
 
   private toggleFeedback = () => this.setState((state) => ({ openFeedback: !state.openFeedback }));
+  private openHistory = () => this.setState({ openHistory: true });
+  private closeHistory = () => this.setState({ openHistory: false });
+  private openHistoryEntry = (text: string, result: string) => {
+    this.closeHistory();
+    this.mainRef.current
+      ?.showEntry(text, result)
+      .catch((error: unknown) => this.props.logger.error('History entry failed: ', error));
+  };
   private toggleNoContract = () =>
     this.setState((state) => ({ openNoContract: !state.openNoContract }));
   private closeAbout = () => this.setState({ openAbout: false });
@@ -423,6 +456,15 @@ export class App extends BaseAppComponent<AppProps, AppState> {
             bridge={bridge}
           />
         </Modal>
+        {state.historyEnabled && (
+          <HistoryDialog
+            open={state.openHistory && state.initialized}
+            onClose={this.closeHistory}
+            onOpenEntry={this.openHistoryEntry}
+            bridge={bridge}
+            logger={logger}
+          />
+        )}
         {state.feedbackEnabled && (
           <Modal open={state.openFeedback} handleCloseModal={this.toggleFeedback}>
             {this.props.feedbackService && (
@@ -454,6 +496,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
           <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
             <AppBarActions
               feedbackEnabled={state.feedbackEnabled}
+              historyEnabled={state.historyEnabled}
               initialized={state.initialized}
               loading={state.loading}
               isShortcutsEnabled={state.isShortcutsEnabled}
@@ -461,6 +504,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
               bridge={bridge}
               logger={logger}
               onFeedback={this.toggleFeedback}
+              onHistory={this.openHistory}
               onOptions={this.toggleOptions}
               onAttention={this.openAccessibilityWindow}
             />

@@ -1,8 +1,10 @@
+import type { ReactNode } from 'react';
 import type { Logger } from '../../../shared/logger';
 import type { ApiToken } from '../../../shared/user-service';
 import { AppBar, Button } from '../../../ui-kit';
 import attention from '../../assets/attention.svg';
 import feedback from '../../assets/feedback.svg';
+import history from '../../assets/history.svg';
 import settingsWarning from '../../assets/settings-warning.svg';
 import settings from '../../assets/settings.svg';
 import type { WindowBridge } from '../../bridge';
@@ -10,6 +12,7 @@ import { UserMenu } from '../user-menu/UserMenu';
 
 export interface AppBarActionsProps {
   feedbackEnabled: boolean;
+  historyEnabled: boolean;
   initialized: boolean;
   loading: boolean;
   isShortcutsEnabled: boolean;
@@ -17,11 +20,31 @@ export interface AppBarActionsProps {
   bridge: Pick<WindowBridge, 'request' | 'openExternal'>;
   logger: Logger;
   onFeedback: () => void;
+  onHistory: () => void;
   onOptions: () => void;
   onAttention: () => void;
 }
 
 const picture = (src: string, alt: string) => <img src={src} alt={alt} width={24} height={24} />;
+
+function BarButton(props: {
+  label: string;
+  disabled: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Button
+      appearance="minimal"
+      variant="text"
+      disabled={props.disabled}
+      onClick={props.onClick}
+      aria-label={props.label}
+    >
+      {props.children}
+    </Button>
+  );
+}
 
 /** The shell's app bar, its buttons on the right in a fixed order. */
 export function AppBarActions(props: AppBarActionsProps) {
@@ -30,26 +53,19 @@ export function AppBarActions(props: AppBarActionsProps) {
     <AppBar title="Translator">
       <div style={{ flex: '1 1 auto' }} />
       {props.feedbackEnabled && (
-        <Button
-          appearance="minimal"
-          variant="text"
-          disabled={loading}
-          onClick={props.onFeedback}
-          aria-label="Feedback"
-        >
+        <BarButton label="Feedback" disabled={loading} onClick={props.onFeedback}>
           {picture(feedback, 'Feedback logo')}
-        </Button>
+        </BarButton>
+      )}
+      {initialized && props.historyEnabled && (
+        <BarButton label="History" disabled={loading} onClick={props.onHistory}>
+          {picture(history, 'History logo')}
+        </BarButton>
       )}
       {initialized && (
-        <Button
-          appearance="minimal"
-          variant="text"
-          disabled={loading}
-          onClick={props.onOptions}
-          aria-label="Options"
-        >
+        <BarButton label="Options" disabled={loading} onClick={props.onOptions}>
           {picture(isShortcutsEnabled ? settings : settingsWarning, 'Settings logo')}
-        </Button>
+        </BarButton>
       )}
       {initialized && (
         <UserMenu logger={props.logger} apiToken={props.apiToken} bridge={props.bridge} />

@@ -305,6 +305,15 @@ describe('MainWindow translate road', () => {
     expect(notices('settings:set-api-key')).toEqual([]);
   });
 
+  it('shows a history entry’s text and result without translating', async () => {
+    const api = fakeApi({});
+    const { screen } = await mount(api);
+    await run(() => screen().showEntry('Danke.\nBis bald.', 'Thanks.\nSee you.'));
+    expect(dom.getByRole('textbox', { name: 'Source text' })).toHaveValue('Danke.\nBis bald.');
+    expect(dom.getByRole('textbox', { name: 'Translation' })).toHaveValue('Thanks.\nSee you.');
+    expect(api.calls.filter((c) => c.name === 'fulfill')).toEqual([]);
+  });
+
   it('opens and closes the confirmation dialog for the shell', async () => {
     const { screen } = await mount(fakeApi({}));
     await run(async () => screen().openRateLimits());

@@ -293,6 +293,10 @@ export class MainWindow
     void this.update({ sourceText: text });
   };
 
+  showEntry = async (text: string, result: string): Promise<void> => {
+    await this.update({ sourceText: text, targetText: result, resultProvider: undefined });
+  };
+
   copyTranslation = (): void => {
     this.props.bridge.writeClipboard(this.state.targetText);
   };
