@@ -103,9 +103,9 @@ export class FeaturesFlagServiceVector implements FeaturesFlagService {
       );
       return value;
     }
-    const features = Array.isArray(this.vector.features) ? this.vector.features : [];
-    const entry = features.find((item) => item?.name === vectorName);
-    const value = entry?.value?.value === true;
+    // The account console's schema has left out the entries it cannot read.
+    const entry = this.vector.features?.find((item) => item.name === vectorName);
+    const value = entry?.value.value === true;
     this.logger.info(name, value);
     return value;
   }
