@@ -255,9 +255,10 @@ export class App extends BaseAppComponent<AppProps, AppState> {
           featuresReady,
         });
       }
-      background = Promise.all([check, featuresReady]).then(() =>
-        this.update({ feedbackEnabled: featuresFlagService.getFlag(FeatureFlag.feedback) }),
-      );
+      background = Promise.all([check, featuresReady]).then(() => {
+        const feedbackEnabled = featuresFlagService.getFlag(FeatureFlag.feedback);
+        if (feedbackEnabled !== this.state.feedbackEnabled) return this.update({ feedbackEnabled });
+      });
     } else {
       await this.update({
         initialized: false,
@@ -281,10 +282,12 @@ export class App extends BaseAppComponent<AppProps, AppState> {
     const { logger } = this.props;
     try {
       const userInfo = await this.getCurrentUserInfo(apiToken);
-      await this.update({ accountFailed: false });
-      if (!userInfo) return undefined;
-      await this.update({ userInfo });
-      if (userInfo.user?.has_contract === false) await this.update({ openNoContract: true });
+      // One update: each one draws the whole screen again.
+      await this.update({
+        accountFailed: false,
+        ...(userInfo ? { userInfo } : {}),
+        ...(userInfo?.user?.has_contract === false ? { openNoContract: true } : {}),
+      });
       return userInfo;
     } catch (error) {
       const failure = apiError(400, error instanceof Error ? error.message : String(error));
