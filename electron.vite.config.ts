@@ -55,22 +55,24 @@ export default defineConfig({
     build: {
       // electron-vite leaves the window unminified: 1.6 MB of script to parse at every start.
       minify: true,
-      sourcemap: !!process.env.BENCH_PROFILE,
       rollupOptions: {
         input: {
           index: resolve(__dirname, 'src/window/index.html'),
         },
         output: {
+          // Chromium parses and compiles each script on its own background thread: four chunks
+          // of 100-220 KB, asked for at once through modulepreload, are ready well before the
+          // single 700 KB bundle was. Split this way, chunks must run in their modules' order.
           strictExecutionOrder: true,
-          // Chromium parses and compiles each script on its own background thread: three chunks
-          // of about the same size, fetched at once through modulepreload, are ready in about
-          // a third of the time that the single 700 KB bundle took.
           codeSplitting: {
             includeDependenciesRecursively: false,
             groups: [
               { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
               { name: 'mui', test: /node_modules[\\/]@mui[\\/]material[\\/]/ },
-              { name: 'styles', test: /node_modules[\\/](@mui|@emotion|@popperjs|stylis|react-is|react-transition-group|clsx|@babel)[\\/]/ },
+              {
+                name: 'styles',
+                test: /node_modules[\\/](@mui|@emotion|@popperjs|stylis|react-is|react-transition-group|clsx|@babel)[\\/]/,
+              },
             ],
           },
         },
