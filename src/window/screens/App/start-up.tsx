@@ -13,7 +13,7 @@ import type { PageServices } from '../contracts';
 import { FeedbackService } from '../feedback/feedback-service';
 import { App } from './App';
 
-/** Builds the page-lifetime services in their fixed order; everything waits for the packaged configuration. */
+/** Builds the page-lifetime services in their fixed order; all but the platform wait for the packaged configuration. */
 export async function buildPageServices(bridge: WindowBridge): Promise<PageServices> {
   const asked = bridge.request('packaged-config:get');
   // Needs nothing of the configuration: asked at the same time.
@@ -75,6 +75,7 @@ export async function startWindow(bridge: WindowBridge, doc: Document = document
   // Asked right behind the packaged configuration, so that the first draw is the whole screen
   // and the last run's lists are in when it wants them.
   const options = bridge.request('options:get');
+  options.catch(() => undefined); // said below, once there is a logger
   const storedLists = new StoredListsSource(bridge);
   storedLists.prefetch();
   const services = await building;
