@@ -257,7 +257,11 @@ export class App extends BaseAppComponent<AppProps, AppState> {
           initialized: true,
           config,
           apiToken,
-          ...this.tokenServices(apiToken, { connectionSettings, timeoutSettings, translateSettings }),
+          ...this.tokenServices(apiToken, {
+            connectionSettings,
+            timeoutSettings,
+            translateSettings,
+          }),
           featuresReady,
         });
       }
