@@ -59,6 +59,23 @@ export default defineConfig({
         input: {
           index: resolve(__dirname, 'src/window/index.html'),
         },
+        output: {
+          // Chromium parses and compiles each script on its own background thread: four chunks
+          // of 100-220 KB, asked for at once through modulepreload, are ready well before the
+          // single 700 KB bundle was. Split this way, chunks must run in their modules' order.
+          strictExecutionOrder: true,
+          codeSplitting: {
+            includeDependenciesRecursively: false,
+            groups: [
+              { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+              { name: 'mui', test: /node_modules[\\/]@mui[\\/]material[\\/]/ },
+              {
+                name: 'styles',
+                test: /node_modules[\\/](@mui|@emotion|@popperjs|stylis|react-is|react-transition-group|clsx|@babel)[\\/]/,
+              },
+            ],
+          },
+        },
       },
     },
   },

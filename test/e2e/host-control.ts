@@ -60,7 +60,10 @@ export class HostControl {
   ): Promise<T> {
     const reply = await fetch(`${this.info.controlUrl}${path}`, {
       method,
-      headers: { authorization: `Bearer ${this.info.controlSecret}`, 'content-type': 'application/json' },
+      headers: {
+        authorization: `Bearer ${this.info.controlSecret}`,
+        'content-type': 'application/json',
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const value = (await reply.json()) as T & { error?: string };

@@ -30,13 +30,18 @@ const screenHandle = vi.hoisted(() => ({
   showEntry: (..._args: unknown[]) => Promise.resolve(),
 }));
 
+/** The props of the screen's latest draw. */
+const screenProps = vi.hoisted(() => ({}) as { featuresReady?: Promise<unknown> });
+
 vi.mock('./screens', () => ({
-  MainWindow: forwardRef<MainWindowHandle, { apiToken?: ApiToken }>(
-    function FakeScreen(props, ref) {
-      useImperativeHandle(ref, () => screenHandle as unknown as MainWindowHandle, []);
-      return <div data-testid="translate-screen">{props.apiToken?.email}</div>;
-    },
-  ),
+  MainWindow: forwardRef<
+    MainWindowHandle,
+    { apiToken?: ApiToken; featuresReady?: Promise<unknown> }
+  >(function FakeScreen(props, ref) {
+    screenProps.featuresReady = props.featuresReady;
+    useImperativeHandle(ref, () => screenHandle as unknown as MainWindowHandle, []);
+    return <div data-testid="translate-screen">{props.apiToken?.email}</div>;
+  }),
 }));
 
 const userInfo = (hasContract: boolean): UserInfo => ({
@@ -54,9 +59,19 @@ interface Setup {
   options?: OptionsAnswer | (() => Promise<OptionsAnswer>);
   info?: () => ReturnType<UserService['getInfo']>;
   flags?: Partial<Record<FeatureFlag, boolean>>;
+  /** Hands the options over as answered before the first draw, as the page start does. */
+  first?: boolean;
+  /** The feature switches' load. */
+  flagsInit?: () => Promise<void>;
 }
 
-function setup({ options = optionsAnswer(), info, flags = {} }: Setup = {}) {
+function setup({
+  options = optionsAnswer(),
+  info,
+  flags = {},
+  first = false,
+  flagsInit = async () => undefined,
+}: Setup = {}) {
   const { logger, sink } = memoryLogger();
   const fake = fakeBridge({
     'options:get': typeof options === 'function' ? options : async () => options,
@@ -79,7 +94,7 @@ function setup({ options = optionsAnswer(), info, flags = {} }: Setup = {}) {
   });
   const getInfo = vi.fn(info ?? (() => okAsync(userInfo(true))));
   const featuresFlagService: FeaturesFlagService = {
-    init: vi.fn(async () => undefined),
+    init: vi.fn(flagsInit),
     getFlag: (flag) => flags[flag] ?? false,
   };
   const keycloak = fakeKeycloakFactory();
@@ -94,7 +109,8 @@ function setup({ options = optionsAnswer(), info, flags = {} }: Setup = {}) {
     feedbackService: undefined,
     createKeycloakClient: keycloak.create,
   };
-  const view = render(<App {...props} />);
+  const initialOptions = first && typeof options !== 'function' ? options : undefined;
+  const view = render(<App {...props} initialOptions={initialOptions} />);
   return { fake, sink, getInfo, featuresFlagService, keycloak, view };
 }
 
@@ -129,20 +145,66 @@ describe('App start', () => {
     expect(screen.getByText('Translator')).toBeInTheDocument();
   });
 
-  it('with a stored token: account check, translate screen, user menu, hotkeys reload', async () => {
-    const { fake, getInfo, featuresFlagService, keycloak } = setup({ options: signedIn() });
-    expect(await screen.findByTestId('translate-screen')).toBeVisible();
-    expect(getInfo).toHaveBeenCalledWith(expect.objectContaining({ email: 'ada@amberlo.test' }));
+  it.each([
+    ['asked as the shell mounts', false],
+    ['answered before the first draw', true],
+  ])(
+    'with a stored token, options %s: account check, translate screen, user menu, hotkeys reload',
+    async (_road, first) => {
+      const { fake, getInfo, featuresFlagService, keycloak } = setup({
+        options: signedIn(),
+        first,
+      });
+      if (first) {
+        // Drawn at once, without asking for the options again.
+        expect(screen.getByTestId('translate-screen')).toBeVisible();
+        expect(fake.requestsNamed('options:get')).toHaveLength(0);
+      }
+      expect(await screen.findByTestId('translate-screen')).toBeVisible();
+      expect(getInfo).toHaveBeenCalledWith(expect.objectContaining({ email: 'ada@amberlo.test' }));
+      expect(featuresFlagService.init).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(1));
+      expect(fake.requestsNamed('hotkeys:reload')[0].args[0]).toEqual(signedIn().appConfig);
+      expect(screen.getByTestId('user-menu-trigger')).toHaveTextContent('Ada Subscriber');
+      expect(screen.queryByRole('button', { name: 'Sign in' })).not.toBeInTheDocument();
+      // The stored set starts the sign-in client, which hands fresh tokens over once.
+      await waitFor(() => expect(fake.requestsNamed('auth:token-handover')).toHaveLength(1));
+      expect(keycloak.clients[0].init).toHaveBeenCalledWith(
+        expect.objectContaining({ onLoad: undefined, refreshToken: 'stored-refresh' }),
+      );
+      expect(getInfo).toHaveBeenCalledTimes(1);
+      expect(fake.requestsNamed('options:get')).toHaveLength(first ? 0 : 1);
+    },
+  );
+
+  it('drawn from early options, the screen gets the switches promise of its first draw, settled by the mount', async () => {
+    let finish: () => void = () => undefined;
+    const { featuresFlagService } = setup({
+      options: signedIn(),
+      first: true,
+      flagsInit: () => new Promise<void>((resolve) => (finish = resolve)),
+    });
     expect(featuresFlagService.init).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(1));
-    expect(fake.requestsNamed('hotkeys:reload')[0].args[0]).toEqual(signedIn().appConfig);
-    expect(screen.getByTestId('user-menu-trigger')).toHaveTextContent('Ada Subscriber');
-    expect(screen.queryByRole('button', { name: 'Sign in' })).not.toBeInTheDocument();
-    // The stored set starts the sign-in client, which hands fresh tokens over once.
-    await waitFor(() => expect(fake.requestsNamed('auth:token-handover')).toHaveLength(1));
-    expect(keycloak.clients[0].init).toHaveBeenCalledWith(
-      expect.objectContaining({ onLoad: undefined, refreshToken: 'stored-refresh' }),
-    );
+    expect(screen.getByTestId('translate-screen')).toBeInTheDocument();
+    const held = screenProps.featuresReady;
+    expect(held).toBeInstanceOf(Promise);
+    let settledNow = false;
+    void held?.then(() => (settledNow = true));
+    await act(async () => undefined);
+    expect(settledNow).toBe(false);
+    await act(async () => finish());
+    expect(settledNow).toBe(true);
+    // Still the promise that the first draw handed over: the screen is not rebuilt.
+    expect(screenProps.featuresReady).toBe(held);
+  });
+
+  it('without a stored token, early options draw the landing at once and ask for nothing more', async () => {
+    const { fake, getInfo } = setup({ first: true });
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+    await act(async () => undefined);
+    expect(fake.requestsNamed('options:get')).toHaveLength(0);
+    expect(getInfo).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('translate-screen')).not.toBeInTheDocument();
   });
 
   it('stays signed out and idle when the options request fails', async () => {

@@ -47,6 +47,11 @@ export type AppProps = PageServices<
   createKeycloakClient?: KeycloakClientFactory;
   /** The last run's lists, asked for as the page started. */
   storedLists?: Pick<StoredListsSource, 'take'>;
+  /**
+   * The options, answered before the first draw: the screen is then built in that draw, with
+   * its token-bound services, instead of in three rounds (empty, options, services).
+   */
+  initialOptions?: OptionsAnswer;
 };
 
 export interface AppState {
@@ -82,6 +87,9 @@ export class App extends BaseAppComponent<AppProps, AppState> {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly removeListeners: (() => void)[] = [];
   private mounted = false;
+  /** Set while the first draw holds services that the mount has yet to start. */
+  private startFirst: ((featuresReady: Promise<unknown>) => void) | undefined;
+  private firstOptions: OptionsAnswer | undefined;
 
   constructor(props: AppProps) {
     super(props);
@@ -97,7 +105,59 @@ export class App extends BaseAppComponent<AppProps, AppState> {
       feedbackEnabled: props.featuresFlagService.getFlag(FeatureFlag.feedback),
       historyEnabled: props.featuresFlagService.getFlag(FeatureFlag.translationHistory),
       accountFailed: false,
+      ...this.firstDraw(props.initialOptions),
     };
+  }
+
+  /**
+   * The state that the options give, and the token-bound services, for the first draw. Nothing
+   * is asked for here: the mount starts the account check and the feature switches, and hands
+   * their promise on through the one that the screen holds from its first draw.
+   */
+  private firstDraw(options: OptionsAnswer | undefined): Partial<AppState> {
+    if (!options) return {};
+    this.firstOptions = options;
+    const { apiToken, appConfig: config } = options;
+    const fromOptions = this.optionsState(options);
+    if (!apiToken || !config) return { ...fromOptions, loading: true };
+    const featuresReady = new Promise<unknown>((resolve) => {
+      this.startFirst = (started) => resolve(started);
+    });
+    return {
+      ...fromOptions,
+      ...this.tokenServices(apiToken, options),
+      loading: true,
+      initialized: true,
+      config,
+      featuresReady,
+    };
+  }
+
+  private optionsState(options: OptionsAnswer): Partial<AppState> {
+    return {
+      connectionSettings: options.connectionSettings,
+      isShortcutsEnabled: options.isTrustedAccessibilityClient,
+      appearance: options.appConfig?.appearance,
+      // The landing must know of a stored token before the account check ends.
+      ...(options.apiToken ? { apiToken: options.apiToken } : {}),
+    };
+  }
+
+  private tokenServices(
+    apiToken: ApiToken,
+    options: Pick<OptionsAnswer, 'connectionSettings' | 'timeoutSettings' | 'translateSettings'>,
+  ): Pick<AppState, 'translationService' | 'routingService'> {
+    const { logger, featuresFlagService } = this.props;
+    const translationService = new TranslateService(
+      logger,
+      apiToken,
+      options.connectionSettings,
+      options.timeoutSettings,
+      options.translateSettings,
+      featuresFlagService,
+    );
+    const routingService = new RoutingService(featuresFlagService, translationService, logger);
+    return { translationService, routingService };
   }
 
   override componentDidMount(): void {
@@ -131,20 +191,22 @@ export class App extends BaseAppComponent<AppProps, AppState> {
 
   initApp = async (): Promise<void> => {
     const { bridge, logger } = this.props;
+    // The first draw was built from these options already; later rounds ask anew.
+    const first = this.firstOptions;
+    this.firstOptions = undefined;
     try {
-      // The request goes out first; the buttons are disabled meanwhile.
-      const answer = bridge.request('options:get');
-      answer.catch(() => undefined); // handled below, once the buttons are disabled
-      await this.update({ loading: true });
-      const options = await answer;
-      markStart('options');
-      await this.update({
-        connectionSettings: options.connectionSettings,
-        isShortcutsEnabled: options.isTrustedAccessibilityClient,
-        appearance: options.appConfig?.appearance,
-        // The landing must know of a stored token before the account check ends.
-        ...(options.apiToken ? { apiToken: options.apiToken } : {}),
-      });
+      let options: OptionsAnswer;
+      if (first) {
+        options = first;
+      } else {
+        // The request goes out first; the buttons are disabled meanwhile.
+        const answer = bridge.request('options:get');
+        answer.catch(() => undefined); // handled below, once the buttons are disabled
+        await this.update({ loading: true });
+        options = await answer;
+        markStart('options');
+        await this.update(this.optionsState(options));
+      }
       if (options.appConfig && options.apiToken) {
         logger.info('Config: ', options.appConfig);
         await this.initFromOptions(options);
@@ -185,26 +247,28 @@ export class App extends BaseAppComponent<AppProps, AppState> {
       const featuresReady = featuresFlagService
         .init(apiToken, connectionSettings, timeoutSettings)
         .catch((error: unknown) => logger.error('Feature flags failed: ', error));
-      const translationService = new TranslateService(
-        logger,
-        apiToken,
-        connectionSettings,
-        timeoutSettings,
-        translateSettings,
-        featuresFlagService,
-      );
-      const routingService = new RoutingService(featuresFlagService, translationService, logger);
-      await this.update({
-        initialized: true,
-        config,
-        apiToken,
-        translationService,
-        routingService,
-        featuresReady,
+      const startFirst = this.startFirst;
+      this.startFirst = undefined;
+      if (startFirst) {
+        // The first draw holds this token's services; its switches promise settles with these.
+        startFirst(featuresReady);
+      } else {
+        await this.update({
+          initialized: true,
+          config,
+          apiToken,
+          ...this.tokenServices(apiToken, {
+            connectionSettings,
+            timeoutSettings,
+            translateSettings,
+          }),
+          featuresReady,
+        });
+      }
+      background = Promise.all([check, featuresReady]).then(() => {
+        const feedbackEnabled = featuresFlagService.getFlag(FeatureFlag.feedback);
+        if (feedbackEnabled !== this.state.feedbackEnabled) return this.update({ feedbackEnabled });
       });
-      background = Promise.all([check, featuresReady]).then(() =>
-        this.update({ feedbackEnabled: featuresFlagService.getFlag(FeatureFlag.feedback) }),
-      );
     } else {
       await this.update({
         initialized: false,
@@ -228,10 +292,12 @@ export class App extends BaseAppComponent<AppProps, AppState> {
     const { logger } = this.props;
     try {
       const userInfo = await this.getCurrentUserInfo(apiToken);
-      await this.update({ accountFailed: false });
-      if (!userInfo) return undefined;
-      await this.update({ userInfo });
-      if (userInfo.user?.has_contract === false) await this.update({ openNoContract: true });
+      // One update: each one draws the whole screen again.
+      await this.update({
+        accountFailed: false,
+        ...(userInfo ? { userInfo } : {}),
+        ...(userInfo?.user?.has_contract === false ? { openNoContract: true } : {}),
+      });
       return userInfo;
     } catch (error) {
       const failure = apiError(400, error instanceof Error ? error.message : String(error));

@@ -8,13 +8,18 @@ import { SharedAccountLookup } from '../../services/shared-account-lookup';
 import { markStart } from '../../services/start-marks';
 import { StoredListsSource } from '../../services/stored-lists-source';
 import { TokenizerService } from '../../services/tokenizer-service';
+import type { OptionsAnswer } from '../../../shared/messages';
 import type { PageServices } from '../contracts';
 import { FeedbackService } from '../feedback/feedback-service';
 import { App } from './App';
 
-/** Builds the page-lifetime services in their fixed order; everything waits for the packaged configuration. */
+/** Builds the page-lifetime services in their fixed order; all but the platform wait for the packaged configuration. */
 export async function buildPageServices(bridge: WindowBridge): Promise<PageServices> {
-  const packaged = await bridge.request('packaged-config:get');
+  const asked = bridge.request('packaged-config:get');
+  // Needs nothing of the configuration: asked at the same time.
+  const platformAnswer = bridge.request('platform:get');
+  platformAnswer.catch(() => undefined); // logged below, once there is a logger
+  const packaged = await asked;
   const logger = new LogService(bridge);
   // The shell's account check and the feature switches ask at the same time: one lookup.
   const userService = new SharedAccountLookup(logger, packaged.servers, packaged.timeoutSettings);
@@ -25,7 +30,7 @@ export async function buildPageServices(bridge: WindowBridge): Promise<PageServi
   ).get(packaged.featureFlagsProvider);
   let platform = '';
   try {
-    platform = await bridge.request('platform:get');
+    platform = await platformAnswer;
   } catch (error) {
     logger.error('Platform request failed: ', error);
   }
@@ -67,12 +72,23 @@ function rootElement(doc: Document): HTMLElement {
 export async function startWindow(bridge: WindowBridge, doc: Document = document): Promise<Root> {
   markStart('bridge');
   const building = buildPageServices(bridge);
-  // Asked right behind the packaged configuration: the answer is in when the screen wants it.
+  // Asked right behind the packaged configuration, so that the first draw is the whole screen
+  // and the last run's lists are in when it wants them.
+  const options = bridge.request('options:get');
+  options.catch(() => undefined); // said below, once there is a logger
   const storedLists = new StoredListsSource(bridge);
   storedLists.prefetch();
   const services = await building;
   markStart('page-services');
+  let initialOptions: OptionsAnswer | undefined;
+  try {
+    initialOptions = await options;
+    markStart('options');
+  } catch (error) {
+    // The screen asks again as it mounts, and logs what goes wrong then.
+    services.logger.warn('Options request failed before the first draw: ', String(error));
+  }
   const root = createRoot(rootElement(doc));
-  root.render(<App {...services} storedLists={storedLists} />);
+  root.render(<App {...services} storedLists={storedLists} initialOptions={initialOptions} />);
   return root;
 }

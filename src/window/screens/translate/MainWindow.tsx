@@ -306,6 +306,17 @@ export class MainWindow
     this.closeRateLimits();
   };
 
+  // The selectors' handlers stay the same from draw to draw, so that the selectors are drawn
+  // again only when their lists or choices change. Each calls the member as it is then.
+  private readonly sourceChosen = (option: SelectOption | null) =>
+    void this.onSourceLanguageChange(option);
+  private readonly targetChosen = (option: SelectOption | null) =>
+    void this.onTargetLanguageChange(option);
+  private readonly providerChosen = (option: SelectOption | null) =>
+    void this.onProviderChange(option);
+  private readonly swapChosen = () =>
+    void this.changeDirectionAndTranslate(this.state.sourceText, false);
+
   override render() {
     return (
       <MainWindowView
@@ -317,11 +328,11 @@ export class MainWindow
           this.props.featuresFlagService.getFlag(FeatureFlag.toneOfVoice)
         }
         canTranslate={this.readyForTranslate() && !isBlank(this.state.sourceText)}
-        onSourceLanguageChange={(option) => void this.onSourceLanguageChange(option)}
-        onTargetLanguageChange={(option) => void this.onTargetLanguageChange(option)}
-        onProviderChange={(option) => void this.onProviderChange(option)}
+        onSourceLanguageChange={this.sourceChosen}
+        onTargetLanguageChange={this.targetChosen}
+        onProviderChange={this.providerChosen}
         onToneOfVoiceChange={this.onToneOfVoiceChange}
-        onSwap={() => void this.changeDirectionAndTranslate(this.state.sourceText, false)}
+        onSwap={this.swapChosen}
         onSourceTextChange={this.onSourceTextChange}
         onCopy={this.copyTranslation}
         onTranslate={() => void this.translate(this.state.sourceText, false, false)}

@@ -1,5 +1,6 @@
 import Link from '@mui/material/Link';
 import { styled } from '@mui/material/styles';
+import { memo } from 'react';
 import type { ToneOfVoice } from '../../../shared/config/enums';
 import { Autocomplete, Button, Label, Modal, Textarea, Typography } from '../../../ui-kit';
 import { Loader } from '../status/Loader';
@@ -79,6 +80,147 @@ const languageSelected = (option: SelectOption, value: SelectOption) =>
   (value.type === SelectOptionType.AutodetectLanguage && option.value === '');
 const sameValue = (option: SelectOption, value: SelectOption) => option.value === value.value;
 
+type SelectorsProps = Pick<
+  MainWindowState,
+  | 'sourceLanguages'
+  | 'sourceLanguage'
+  | 'targetLanguages'
+  | 'targetLanguage'
+  | 'allProviders'
+  | 'translateWith'
+  | 'translateWithKey'
+  | 'selectedToneOfVoice'
+> &
+  Pick<
+    MainWindowViewProps,
+    | 'companyUrl'
+    | 'showToneOfVoice'
+    | 'onSourceLanguageChange'
+    | 'onTargetLanguageChange'
+    | 'onProviderChange'
+    | 'onToneOfVoiceChange'
+    | 'onSwap'
+  > & {
+    locked: boolean;
+    /** The route's provider of the last result, shown beside "Translate with". */
+    resultProvider: string | undefined;
+  };
+
+/**
+ * The three selectors, the costliest part of the screen to draw: kept apart so that typing in
+ * the source box, which changes none of their props, does not draw them again.
+ */
+const Selectors = memo(function Selectors({
+  sourceLanguages,
+  sourceLanguage,
+  targetLanguages,
+  targetLanguage,
+  allProviders,
+  translateWith,
+  translateWithKey,
+  selectedToneOfVoice,
+  resultProvider,
+  locked,
+  companyUrl,
+  showToneOfVoice,
+  onSourceLanguageChange,
+  onTargetLanguageChange,
+  onProviderChange,
+  onToneOfVoiceChange,
+  onSwap,
+}: SelectorsProps) {
+  return (
+    <>
+      <LanguageRow>
+        {sourceLanguages && (
+          <div>
+            <LabelLine>
+              <Label htmlFor="sourceLanguages">From</Label>
+            </LabelLine>
+            <Autocomplete<SelectOption>
+              id="sourceLanguages"
+              options={sourceLanguages}
+              value={sourceLanguage ?? null}
+              getOptionSelected={languageSelected}
+              onChange={onSourceLanguageChange}
+              disabled={locked}
+              disableClearable
+              textFieldProps={{ inputProps: { name: 'sourceLanguages' } }}
+            />
+          </div>
+        )}
+        {sourceLanguages && (
+          <SwapCell>
+            <Link
+              component="button"
+              type="button"
+              onClick={onSwap}
+              sx={{ lineHeight: 0, p: '4px', borderRadius: 1 }}
+            >
+              <img src={pictures.swap} alt="Change direction" width={24} height={24} />
+            </Link>
+          </SwapCell>
+        )}
+        {targetLanguages && (
+          <div style={{ gridColumn: 3 }}>
+            <LabelLine>
+              <Label htmlFor="targetLanguages">To</Label>
+              {showToneOfVoice && (
+                <ToneOfVoiceSelector tone={selectedToneOfVoice} onChange={onToneOfVoiceChange} />
+              )}
+            </LabelLine>
+            <Autocomplete<SelectOption>
+              id="targetLanguages"
+              options={targetLanguages}
+              value={targetLanguage ?? null}
+              onChange={onTargetLanguageChange}
+              disabled={locked}
+              disableClearable
+              textFieldProps={{ inputProps: { name: 'targetLanguages' } }}
+            />
+          </div>
+        )}
+      </LanguageRow>
+
+      <div>
+        <LabelLine>
+          <Label htmlFor="providers">Translate with</Label>
+          {resultProvider && (
+            <Typography variant="body2" color="textSecondary" data-testid="translated-via">
+              {'Translated via ' + resultProvider}
+            </Typography>
+          )}
+        </LabelLine>
+        {allProviders && (
+          <Autocomplete<SelectOption>
+            key={translateWithKey}
+            id="providers"
+            options={allProviders}
+            value={translateWith ?? null}
+            getOptionSelected={sameValue}
+            onChange={onProviderChange}
+            renderOption={(option) => <ProviderEntry option={option} companyUrl={companyUrl} />}
+            disabled={locked}
+            disableClearable
+            textFieldProps={{
+              inputProps: { name: 'providers' },
+              InputProps: translateWith
+                ? {
+                    startAdornment: (
+                      <span style={{ display: 'flex', marginLeft: 4 }}>
+                        <OptionPicture option={translateWith} companyUrl={companyUrl} />
+                      </span>
+                    ),
+                  }
+                : undefined,
+            }}
+          />
+        )}
+      </div>
+    </>
+  );
+});
+
 export function MainWindowView(props: MainWindowViewProps) {
   const { state, companyUrl } = props;
   if (state.loading) return <Loader />;
@@ -105,95 +247,25 @@ export function MainWindowView(props: MainWindowViewProps) {
         />
       </Modal>
 
-      <LanguageRow>
-        {state.sourceLanguages && (
-          <div>
-            <LabelLine>
-              <Label htmlFor="sourceLanguages">From</Label>
-            </LabelLine>
-            <Autocomplete<SelectOption>
-              id="sourceLanguages"
-              options={state.sourceLanguages}
-              value={state.sourceLanguage ?? null}
-              getOptionSelected={languageSelected}
-              onChange={props.onSourceLanguageChange}
-              disabled={locked}
-              disableClearable
-              textFieldProps={{ inputProps: { name: 'sourceLanguages' } }}
-            />
-          </div>
-        )}
-        {state.sourceLanguages && (
-          <SwapCell>
-            <Link
-              component="button"
-              type="button"
-              onClick={props.onSwap}
-              sx={{ lineHeight: 0, p: '4px', borderRadius: 1 }}
-            >
-              <img src={pictures.swap} alt="Change direction" width={24} height={24} />
-            </Link>
-          </SwapCell>
-        )}
-        {state.targetLanguages && (
-          <div style={{ gridColumn: 3 }}>
-            <LabelLine>
-              <Label htmlFor="targetLanguages">To</Label>
-              {props.showToneOfVoice && (
-                <ToneOfVoiceSelector
-                  tone={state.selectedToneOfVoice}
-                  onChange={props.onToneOfVoiceChange}
-                />
-              )}
-            </LabelLine>
-            <Autocomplete<SelectOption>
-              id="targetLanguages"
-              options={state.targetLanguages}
-              value={state.targetLanguage ?? null}
-              onChange={props.onTargetLanguageChange}
-              disabled={locked}
-              disableClearable
-              textFieldProps={{ inputProps: { name: 'targetLanguages' } }}
-            />
-          </div>
-        )}
-      </LanguageRow>
-
-      <div>
-        <LabelLine>
-          <Label htmlFor="providers">Translate with</Label>
-          {viaRoute && (
-            <Typography variant="body2" color="textSecondary" data-testid="translated-via">
-              {'Translated via ' + state.resultProvider}
-            </Typography>
-          )}
-        </LabelLine>
-        {state.allProviders && (
-          <Autocomplete<SelectOption>
-            key={state.translateWithKey}
-            id="providers"
-            options={state.allProviders}
-            value={state.translateWith ?? null}
-            getOptionSelected={sameValue}
-            onChange={props.onProviderChange}
-            renderOption={(option) => <ProviderEntry option={option} companyUrl={companyUrl} />}
-            disabled={locked}
-            disableClearable
-            textFieldProps={{
-              inputProps: { name: 'providers' },
-              InputProps: state.translateWith
-                ? {
-                    startAdornment: (
-                      <span style={{ display: 'flex', marginLeft: 4 }}>
-                        <OptionPicture option={state.translateWith} companyUrl={companyUrl} />
-                      </span>
-                    ),
-                  }
-                : undefined,
-            }}
-          />
-        )}
-      </div>
+      <Selectors
+        sourceLanguages={state.sourceLanguages}
+        sourceLanguage={state.sourceLanguage}
+        targetLanguages={state.targetLanguages}
+        targetLanguage={state.targetLanguage}
+        allProviders={state.allProviders}
+        translateWith={state.translateWith}
+        translateWithKey={state.translateWithKey}
+        selectedToneOfVoice={state.selectedToneOfVoice}
+        resultProvider={viaRoute ? state.resultProvider : undefined}
+        locked={locked}
+        companyUrl={companyUrl}
+        showToneOfVoice={props.showToneOfVoice}
+        onSourceLanguageChange={props.onSourceLanguageChange}
+        onTargetLanguageChange={props.onTargetLanguageChange}
+        onProviderChange={props.onProviderChange}
+        onToneOfVoiceChange={props.onToneOfVoiceChange}
+        onSwap={props.onSwap}
+      />
 
       <TextBoxes>
         <Textarea
