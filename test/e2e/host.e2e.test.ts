@@ -61,9 +61,20 @@ describe('the browser host', () => {
     const { login } = (await app.host.state()).redirects;
     const reloads = async () =>
       (await app.host.mainWindow())!.loads.filter((url) => url.endsWith('#state=s&code=same'));
+    // The page takes a code the identity server refuses on to a silent sign-in check and back:
+    // that road ends before the next redirect, or its last step may overtake it.
+    const loadCount = async () => (await app.host.mainWindow())!.loads.length;
+    const settled = async () => {
+      for (let before = -1, now = await loadCount(); now !== before; now = await loadCount()) {
+        before = now;
+        await new Promise((done) => setTimeout(done, 700));
+      }
+    };
     for (let n = 1; n <= 2; n += 1) {
       await app.page.goto(`${login}#state=s&code=same`);
       await app.host.waitFor(async () => (await reloads()).length === n, `reload ${n}`);
+      await app.page.getByRole('button', { name: 'Sign in' }).waitFor();
+      await settled();
     }
     const [first, second] = await reloads();
     expect(first).not.toBe(second);
