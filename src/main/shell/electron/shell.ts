@@ -129,7 +129,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
   const appPort = createAppPort(serveWindowPages);
   const windowDeps = { preloadPath, openExternal: openExternalSafely };
   const log = createLogFacility(options.logger);
-  const smoke = createSmokeRecorder();
+  const smoke = createSmokeRecorder(app.isPackaged);
 
   return {
     platform: process.platform,

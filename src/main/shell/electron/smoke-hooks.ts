@@ -22,8 +22,12 @@ const NONE: SmokeRecorder = {
   onNotification: () => undefined,
 };
 
-export function createSmokeRecorder(env: NodeJS.ProcessEnv = process.env): SmokeRecorder {
-  if (env[SMOKE_HOOKS_ENV] !== '1') return NONE;
+export function createSmokeRecorder(
+  isPackaged: boolean,
+  env: NodeJS.ProcessEnv = process.env,
+): SmokeRecorder {
+  // An installed build never carries test hooks, whatever its environment says.
+  if (isPackaged || env[SMOKE_HOOKS_ENV] !== '1') return NONE;
   const held = new Map<string, () => void>();
   const hooks: SmokeHooks = {
     press(accelerator) {
