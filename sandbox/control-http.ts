@@ -1,5 +1,5 @@
 import type http from 'node:http';
-import type { SandboxControl } from './index';
+import type { SandboxControl } from './types';
 import type { Fault, RouteName, ServiceName } from './faults';
 import { BadRequest, isRecord, notFound, parseJson, readBody, sendJson, splitUrl } from './http';
 import type { UserRole } from './users';

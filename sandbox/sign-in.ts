@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AuthTokens } from '../src/shared/user-service';
-import type { Sandbox, UserRole } from './index';
+import type { Sandbox } from './types';
+import type { UserRole } from './users';
 
 /** The token endpoint's answer, as `AuthTokens` plus what else it carries. */
 export type TokenReply = AuthTokens & { scope?: string; [field: string]: unknown };
