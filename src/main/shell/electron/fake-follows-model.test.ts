@@ -17,10 +17,9 @@ import {
 } from './testing/fake-electron';
 
 vi.mock('electron', async () => (await import('./testing/fake-electron')).fakeElectronModule());
-vi.mock('electron-updater', async () => {
-  const { FakeElectronUpdater } = await import('./testing/fake-electron-updater');
-  return { default: { autoUpdater: new FakeElectronUpdater('win32') } };
-});
+vi.mock('electron-updater', async () =>
+  (await import('./testing/fake-electron-updater')).fakeElectronUpdaterModule(),
+);
 
 const electron = electronModule as unknown as FakeElectron;
 

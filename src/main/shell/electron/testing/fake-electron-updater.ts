@@ -99,3 +99,8 @@ export class FakeElectronUpdater extends EventEmitter {
     } as UpdateCheckResult;
   }
 }
+
+/** The `electron-updater` module as the adapter imports it (its default export), for `vi.mock`. */
+export function fakeElectronUpdaterModule(platform: 'win32' | 'darwin' = 'win32') {
+  return { default: { autoUpdater: new FakeElectronUpdater(platform) } };
+}
