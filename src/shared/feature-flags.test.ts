@@ -119,6 +119,25 @@ describe('feature flags', () => {
     expect(flags.getFlag(FeatureFlag.feedback)).toBe(true);
   });
 
+  it.each([
+    ['loads', vectorOf({ connectors_allow_feedback: true }), true, true],
+    ['fails', null, true, false],
+  ])(
+    "a last run's switches answer until the lookup %s; only a loaded vector is handed on",
+    async (_case, answer, after, handed) => {
+      const { flags } = vectorService(answer);
+      flags.assume(vectorOf({ connectors_allow_feedback: false }).features ?? []);
+      expect(flags.getFlag(FeatureFlag.feedback)).toBe(false);
+      expect(flags.loadedFeatures()).toBeUndefined();
+      await flags.init(token);
+      expect(flags.getFlag(FeatureFlag.feedback)).toBe(after);
+      expect(flags.loadedFeatures() !== undefined).toBe(handed);
+      // Once loaded, an earlier run's switches change nothing.
+      flags.assume(vectorOf({ connectors_allow_feedback: false }).features ?? []);
+      expect(flags.getFlag(FeatureFlag.feedback)).toBe(after);
+    },
+  );
+
   it('the factory selects by name and refuses an unknown provider', () => {
     const { logger, sink } = memoryLogger();
     const factory = new FeaturesFlagServiceFactory(features, logger, fakeUserService());

@@ -1,7 +1,7 @@
 import type { ConnectionSettings, TimeoutSettings } from './config/settings';
 import type { FeatureFlagsProviderName, FeaturesConfig } from './config/packaged-config';
 import type { Logger } from './logger';
-import type { ApiToken, UserInfo, UserService } from './user-service';
+import type { ApiToken, FeatureVectorEntry, UserInfo, UserService } from './user-service';
 
 export enum FeatureFlag {
   autoUpdate = 0,
@@ -37,6 +37,10 @@ export interface FeaturesFlagService {
     timeouts?: TimeoutSettings,
   ): Promise<void>;
   getFlag(flag: FeatureFlag): boolean;
+  /** The account's switches as the last `init` loaded them; none before, or from packaged switches. */
+  loadedFeatures?(): FeatureVectorEntry[] | undefined;
+  /** Switches of an earlier run, answered from until `init` has loaded the account's own. */
+  assume?(features: FeatureVectorEntry[]): void;
 }
 
 const featureKeys: Record<FeatureFlag, keyof FeaturesConfig> = {
@@ -66,6 +70,7 @@ export class FeaturesFlagServiceInternal implements FeaturesFlagService {
 export class FeaturesFlagServiceVector implements FeaturesFlagService {
   private readonly internal: FeaturesFlagServiceInternal;
   private vector: UserInfo | null = null;
+  private loaded = false;
 
   constructor(
     features: FeaturesConfig,
@@ -84,6 +89,15 @@ export class FeaturesFlagServiceVector implements FeaturesFlagService {
     } else {
       this.vector = null;
     }
+    this.loaded = true;
+  }
+
+  loadedFeatures(): FeatureVectorEntry[] | undefined {
+    return this.loaded ? this.vector?.features : undefined;
+  }
+
+  assume(features: FeatureVectorEntry[]): void {
+    if (!this.loaded) this.vector = { user: {}, features };
   }
 
   getFlag(flag: FeatureFlag): boolean {

@@ -15,6 +15,8 @@ export const storedListsSchema = record({
   targetLanguages: v.optional(v.array(v.unknown())),
   /** The connected accounts' reply. */
   accounts: v.optional(v.unknown()),
+  /** The account's feature switches, as its lookup answered them (never its keys). */
+  features: v.optional(v.array(v.unknown())),
   /** The provider records of one pair. */
   providers: v.optional(
     record({ source: shortText, target: shortText, list: v.array(v.unknown()) }),

@@ -30,7 +30,7 @@ export const apiTokenSchema = record({
 });
 export type ApiToken = v.InferOutput<typeof apiTokenSchema>;
 
-const featureVectorEntrySchema = looseRecord({
+export const featureVectorEntrySchema = looseRecord({
   name: v.string(),
   value: looseRecord({ value: v.unknown() }),
 });

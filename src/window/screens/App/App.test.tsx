@@ -18,6 +18,7 @@ import { apiToken, optionsAnswer } from '../testing/fixtures';
 import settingsPicture from '../../assets/settings.svg';
 import settingsWarningPicture from '../../assets/settings-warning.svg';
 import { App } from './App';
+import type { FirstStart } from './first-start';
 
 // The translate screen stands in as its handle, so the shell's calls are seen.
 const screenHandle = vi.hoisted(() => ({
@@ -31,14 +32,17 @@ const screenHandle = vi.hoisted(() => ({
 }));
 
 /** The props of the screen's latest draw. */
-const screenProps = vi.hoisted(() => ({}) as { featuresReady?: Promise<unknown> });
+const screenProps = vi.hoisted(
+  () => ({}) as { featuresReady?: Promise<unknown>; screenStart?: unknown },
+);
 
 vi.mock('./screens', () => ({
   MainWindow: forwardRef<
     MainWindowHandle,
-    { apiToken?: ApiToken; featuresReady?: Promise<unknown> }
+    { apiToken?: ApiToken; featuresReady?: Promise<unknown>; screenStart?: unknown }
   >(function FakeScreen(props, ref) {
     screenProps.featuresReady = props.featuresReady;
+    screenProps.screenStart = props.screenStart;
     useImperativeHandle(ref, () => screenHandle as unknown as MainWindowHandle, []);
     return <div data-testid="translate-screen">{props.apiToken?.email}</div>;
   }),
@@ -63,6 +67,8 @@ interface Setup {
   first?: boolean;
   /** The feature switches' load. */
   flagsInit?: () => Promise<void>;
+  /** What the page start began with the early options. */
+  firstStart?: FirstStart;
 }
 
 function setup({
@@ -71,6 +77,7 @@ function setup({
   flags = {},
   first = false,
   flagsInit = async () => undefined,
+  firstStart,
 }: Setup = {}) {
   const { logger, sink } = memoryLogger();
   const fake = fakeBridge({
@@ -110,7 +117,7 @@ function setup({
     createKeycloakClient: keycloak.create,
   };
   const initialOptions = first && typeof options !== 'function' ? options : undefined;
-  const view = render(<App {...props} initialOptions={initialOptions} />);
+  const view = render(<App {...props} initialOptions={initialOptions} firstStart={firstStart} />);
   return { fake, sink, getInfo, featuresFlagService, keycloak, view };
 }
 
@@ -196,6 +203,29 @@ describe('App start', () => {
     expect(settledNow).toBe(true);
     // Still the promise that the first draw handed over: the screen is not rebuilt.
     expect(screenProps.featuresReady).toBe(held);
+  });
+
+  it('carries on with what the page start began: its lookup, switches and screen load, none begun again', async () => {
+    const early = {
+      services: { translationService: {}, routingService: {} },
+      account: okAsync(userInfo(false)),
+      featuresReady: Promise.resolve(),
+      screen: { taken: false },
+    } as unknown as FirstStart;
+    const { fake, getInfo, featuresFlagService } = setup({
+      options: signedIn(),
+      first: true,
+      firstStart: early,
+    });
+    expect(screen.getByTestId('translate-screen')).toBeInTheDocument();
+    expect(screenProps.screenStart).toBe(early.screen);
+    expect(screenProps.featuresReady).toBe(early.featuresReady);
+    // The start's lookup answers the account check: the notice for no subscription opens.
+    expect(await screen.findByText(/subscription/i)).toBeInTheDocument();
+    expect(getInfo).not.toHaveBeenCalled();
+    expect(featuresFlagService.init).not.toHaveBeenCalled();
+    expect(fake.requestsNamed('options:get')).toHaveLength(0);
+    expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(1);
   });
 
   it('without a stored token, early options draw the landing at once and ask for nothing more', async () => {

@@ -11,8 +11,8 @@ import type { OptionsAnswer } from '../../../shared/messages';
 import type { ApiToken, UserInfo } from '../../../shared/user-service';
 import type { Appearance } from '../../../shared/config/enums';
 import { Modal, Typography } from '../../../ui-kit';
-import { RoutingService } from '../../services/routing-service';
-import { TranslateService } from '../../services/translate-service';
+import type { RoutingService } from '../../services/routing-service';
+import type { TranslateService } from '../../services/translate-service';
 import { BaseAppComponent } from '../BaseAppComponent';
 import type { ConfigurationService } from '../../services/configuration-service';
 import type { TokenizerService } from '../../services/tokenizer-service';
@@ -30,6 +30,9 @@ import { markStart } from '../../services/start-marks';
 import type { StoredListsSource } from '../../services/stored-lists-source';
 import { About, NoContract, Rates, Settings } from './lazy-screens';
 import { MainWindow } from './screens';
+import type { FirstStart } from './first-start';
+import type { ScreenStart } from '../translate/screen-start';
+import { tokenServices } from './token-services';
 
 export enum ViewMode {
   Main = 0,
@@ -52,6 +55,8 @@ export type AppProps = PageServices<
    * its token-bound services, instead of in three rounds (empty, options, services).
    */
   initialOptions?: OptionsAnswer;
+  /** What the start-up began with those options: the shell carries on with it, asking nothing twice. */
+  firstStart?: FirstStart;
 };
 
 export interface AppState {
@@ -79,6 +84,8 @@ export interface AppState {
   accountFailed: boolean;
   /** Settles once the feature switches of the current token are loaded. */
   featuresReady?: Promise<unknown>;
+  /** The translate screen's first load, begun before the first draw. */
+  screenStart?: ScreenStart;
 }
 
 /** The root screen: options, token-bound services, app bar, dialogs and the translate screen. */
@@ -90,6 +97,8 @@ export class App extends BaseAppComponent<AppProps, AppState> {
   /** Set while the first draw holds services that the mount has yet to start. */
   private startFirst: ((featuresReady: Promise<unknown>) => void) | undefined;
   private firstOptions: OptionsAnswer | undefined;
+  /** The start-up's lookup and switches, until the first round of `initLocator` takes them. */
+  private firstStart: FirstStart | undefined;
 
   constructor(props: AppProps) {
     super(props);
@@ -120,6 +129,19 @@ export class App extends BaseAppComponent<AppProps, AppState> {
     const { apiToken, appConfig: config } = options;
     const fromOptions = this.optionsState(options);
     if (!apiToken || !config) return { ...fromOptions, loading: true };
+    const early = this.props.firstStart;
+    if (early) {
+      this.firstStart = early;
+      return {
+        ...fromOptions,
+        ...early.services,
+        loading: true,
+        initialized: true,
+        config,
+        featuresReady: early.featuresReady,
+        screenStart: early.screen,
+      };
+    }
     const featuresReady = new Promise<unknown>((resolve) => {
       this.startFirst = (started) => resolve(started);
     });
@@ -147,17 +169,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
     apiToken: ApiToken,
     options: Pick<OptionsAnswer, 'connectionSettings' | 'timeoutSettings' | 'translateSettings'>,
   ): Pick<AppState, 'translationService' | 'routingService'> {
-    const { logger, featuresFlagService } = this.props;
-    const translationService = new TranslateService(
-      logger,
-      apiToken,
-      options.connectionSettings,
-      options.timeoutSettings,
-      options.translateSettings,
-      featuresFlagService,
-    );
-    const routingService = new RoutingService(featuresFlagService, translationService, logger);
-    return { translationService, routingService };
+    return tokenServices(this.props.logger, this.props.featuresFlagService, apiToken, options);
   }
 
   override componentDidMount(): void {
@@ -242,17 +254,22 @@ export class App extends BaseAppComponent<AppProps, AppState> {
   ): Promise<void> => {
     const { bridge, logger, featuresFlagService } = this.props;
     let background: Promise<unknown> = Promise.resolve();
+    const early = this.firstStart;
+    this.firstStart = undefined;
     if (apiToken && config) {
-      const check = this.checkAccount(apiToken);
-      const featuresReady = featuresFlagService
-        .init(apiToken, connectionSettings, timeoutSettings)
-        .catch((error: unknown) => logger.error('Feature flags failed: ', error));
+      const check = this.checkAccount(apiToken, early?.account);
+      const featuresReady =
+        early?.featuresReady ??
+        featuresFlagService
+          .init(apiToken, connectionSettings, timeoutSettings)
+          .catch((error: unknown) => logger.error('Feature flags failed: ', error));
       const startFirst = this.startFirst;
       this.startFirst = undefined;
       if (startFirst) {
         // The first draw holds this token's services; its switches promise settles with these.
         startFirst(featuresReady);
-      } else {
+      } else if (!early) {
+        // A first draw from the start-up's services holds them and their switches already.
         await this.update({
           initialized: true,
           config,
@@ -288,10 +305,13 @@ export class App extends BaseAppComponent<AppProps, AppState> {
   };
 
   /** The account's information, or undefined; a failure is said on the screen, its detail logged. */
-  private async checkAccount(apiToken: ApiToken): Promise<UserInfo | undefined> {
+  private async checkAccount(
+    apiToken: ApiToken,
+    asked?: FirstStart['account'],
+  ): Promise<UserInfo | undefined> {
     const { logger } = this.props;
     try {
-      const userInfo = await this.getCurrentUserInfo(apiToken);
+      const userInfo = await this.getCurrentUserInfo(apiToken, asked);
       // One update: each one draws the whole screen again.
       await this.update({
         accountFailed: false,
@@ -333,9 +353,12 @@ export class App extends BaseAppComponent<AppProps, AppState> {
   };
 
   /** A 401 is never shown: the sign-in client renews the token, or the stored access is dropped. */
-  getCurrentUserInfo = async (apiToken: ApiToken): Promise<UserInfo | undefined> => {
+  getCurrentUserInfo = async (
+    apiToken: ApiToken,
+    asked?: FirstStart['account'],
+  ): Promise<UserInfo | undefined> => {
     const { bridge, logger, userService } = this.props;
-    const result = await userService.getInfo(apiToken);
+    const result = await (asked ?? userService.getInfo(apiToken));
     if (result.isOk()) return result.value;
     const failure = result.error;
     if (failure.code !== 401) throw new Error(failure.error);
@@ -470,6 +493,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
           config={config}
           apiToken={apiToken}
           featuresReady={this.state.featuresReady}
+          screenStart={this.state.screenStart}
         />
       </div>
     );

@@ -1,19 +1,26 @@
 import { readFileSync } from 'node:fs';
 import { act } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PackagedConfig } from '../../../shared/config/packaged-config';
 import type { OptionsAnswer } from '../../../shared/messages';
 import { fakeBridge } from '../testing/fake-bridge';
-import { optionsAnswer } from '../testing/fixtures';
-import { buildPageServices, startWindow } from './start-up';
+import { apiToken, optionsAnswer } from '../testing/fixtures';
+import { buildPageServices, FIRST_DRAW_WAIT_MS, startWindow } from './start-up';
 
 // The shell stands in as a record of what it was handed for its first draw.
-const drawn = vi.hoisted(() => [] as { initialOptions?: OptionsAnswer }[]);
+const drawn = vi.hoisted(() => [] as { initialOptions?: OptionsAnswer; firstStart?: unknown }[]);
 vi.mock('./App', () => ({
-  App: (props: { initialOptions?: OptionsAnswer }) => {
+  App: (props: { initialOptions?: OptionsAnswer; firstStart?: unknown }) => {
     drawn.push(props);
     return null;
   },
+}));
+
+// The signed-in start's first load, with a first draw of the lists that each test settles.
+const early = vi.hoisted(() => ({ drawn: new Promise<void>(() => undefined) }));
+vi.mock('./first-start', () => ({
+  beginFirstStart: (_page: unknown, options: OptionsAnswer) =>
+    options.apiToken ? { screen: { drawn: early.drawn } } : undefined,
 }));
 
 const packaged = JSON.parse(readFileSync('config/packaged.json', 'utf8')) as PackagedConfig;
@@ -68,6 +75,41 @@ describe('startWindow', () => {
     );
     expect(drawn).toHaveLength(1);
     expect(drawn[0].initialOptions).toEqual(answers ? options : undefined);
+    act(() => root.unmount());
+  });
+});
+
+describe('startWindow signed in', () => {
+  const answers = () =>
+    fakeBridge({
+      'packaged-config:get': async () => packaged,
+      'platform:get': async () => 'linux',
+      'lists:get': async () => null,
+      'options:get': async () => optionsAnswer({ apiToken: apiToken() }),
+    });
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['as soon as the screen has its lists', true, 0],
+    ['after at most the wait, with lists that do not come', false, FIRST_DRAW_WAIT_MS],
+  ])('draws %s', async (_case, answered, waited) => {
+    vi.useFakeTimers();
+    drawn.length = 0;
+    early.drawn = answered ? Promise.resolve() : new Promise<void>(() => undefined);
+    const doc = document.implementation.createHTMLDocument('window');
+    const starting = startWindow(answers().bridge, doc);
+    // startWindow settles as it hands the first draw to React.
+    let handed = false;
+    void starting.then(() => (handed = true));
+    await vi.advanceTimersByTimeAsync(Math.max(0, waited - 1));
+    expect(handed).toBe(answered);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(handed).toBe(true);
+    const root = await starting;
+    await act(async () => undefined);
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0].firstStart).toMatchObject({ screen: { drawn: early.drawn } });
     act(() => root.unmount());
   });
 });

@@ -12,6 +12,13 @@ import type { OptionsAnswer } from '../../../shared/messages';
 import type { PageServices } from '../contracts';
 import { FeedbackService } from '../feedback/feedback-service';
 import { App } from './App';
+import { beginFirstStart } from './first-start';
+
+/**
+ * How long the first draw waits for the translate screen's lists: drawn once with them, the
+ * screen is ready sooner than drawn empty and then again; past this it draws empty and fills in.
+ */
+export const FIRST_DRAW_WAIT_MS = 200;
 
 /** Builds the page-lifetime services in their fixed order; all but the platform wait for the packaged configuration. */
 export async function buildPageServices(bridge: WindowBridge): Promise<PageServices> {
@@ -60,6 +67,13 @@ export async function buildPageServices(bridge: WindowBridge): Promise<PageServi
   };
 }
 
+/** Waits for `promise`, but no longer than `ms`. */
+function within(promise: Promise<unknown>, ms: number): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 function rootElement(doc: Document): HTMLElement {
   const existing = doc.getElementById('root');
   if (existing) return existing;
@@ -88,7 +102,18 @@ export async function startWindow(bridge: WindowBridge, doc: Document = document
     // The screen asks again as it mounts, and logs what goes wrong then.
     services.logger.warn('Options request failed before the first draw: ', String(error));
   }
+  const firstStart = initialOptions
+    ? beginFirstStart(services, initialOptions, storedLists)
+    : undefined;
+  if (firstStart) await within(firstStart.screen.drawn, FIRST_DRAW_WAIT_MS);
   const root = createRoot(rootElement(doc));
-  root.render(<App {...services} storedLists={storedLists} initialOptions={initialOptions} />);
+  root.render(
+    <App
+      {...services}
+      storedLists={storedLists}
+      initialOptions={initialOptions}
+      firstStart={firstStart}
+    />,
+  );
   return root;
 }

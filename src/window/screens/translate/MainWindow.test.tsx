@@ -1,8 +1,10 @@
 import { screen as dom, waitFor } from '@testing-library/react';
-import { errAsync, okAsync, ResultAsync, type Result } from 'neverthrow';
+import { errAsync, ok, okAsync, ResultAsync, type Result } from 'neverthrow';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { apiError, type ApiError } from '../../../shared/api-error';
 import { ProviderType, ToneOfVoice } from '../../../shared/config/enums';
+import { FeaturesFlagServiceVector } from '../../../shared/feature-flags';
+import { memoryLogger } from '../../../shared/testing/memory-logger';
 import type { TranslateRequest, TranslateResult } from '../../../shared/translate-types';
 import type {
   AccountRecord,
@@ -15,6 +17,8 @@ import { EMPTY_TEXT_MESSAGE, NOT_READY_MESSAGE } from './MainWindow';
 import {
   appConfig,
   connectionSettings,
+  FEATURES,
+  mountAfterStart,
   mountMainWindow,
   run,
   settled,
@@ -442,5 +446,74 @@ describe('MainWindow start from the last run', () => {
     await settled(screen);
     expect(screen().state.sourceLanguages).toHaveLength(4);
     expect(screen().readyForTranslate()).toBe(true);
+  });
+
+  it('takes over a first load begun before it was drawn: its first draw has the lists, and nothing is asked twice', async () => {
+    const { api, fresh } = slowApi();
+    const { screen, view, start } = await mountAfterStart({
+      connection: connectionSettings('http://api.test/', 'http://company.test/'),
+      config,
+      storedLists: stored,
+      overrides: { translationService: api.translationService, routingService: api.routingService },
+    });
+    // No loading draw first: the screen is whole as soon as it is there.
+    expect(view.queryByTestId('main-window')).not.toBeNull();
+    expect(screen().readyForTranslate()).toBe(true);
+    expect(start.taken).toBe(true);
+    // The fresh lists answer after the hand-over, and reach the screen.
+    fresh.resolve();
+    await waitFor(() => expect(screen().state.sourceLanguages).toHaveLength(4));
+    await settled(screen);
+    expect(api.calls.map((c) => c.name).sort()).toEqual(
+      ['accounts', 'languages', 'languages', 'providers', 'routing'].sort(),
+    );
+  });
+
+  const noAutodetect = [{ name: 'connectors_allow_autodetect', value: { value: false } }];
+  const withAutodetect = [{ name: 'connectors_allow_autodetect', value: { value: true } }];
+
+  it.each([
+    ['kept: the screen draws with them before the lookup answers', noAutodetect, ['en']],
+    ['not kept: the screen waits for the lookup', undefined, 'still loading'],
+  ])("the last run's feature switches %s", async (_case, features, firstSources) => {
+    const { api, fresh } = slowApi();
+    const lookup = deferred<void>();
+    const { logger } = memoryLogger();
+    const account = {
+      getInfo: () =>
+        new ResultAsync(lookup.promise.then(() => ok({ user: {}, features: withAutodetect }))),
+    };
+    const flags = new FeaturesFlagServiceVector({ ...FEATURES }, logger, account as never);
+    const featuresReady = flags.init({ key: 'k' });
+    let first: unknown;
+    const { screen, notices } = await mountAfterStart(
+      {
+        connection: connectionSettings('http://api.test/', 'http://company.test/'),
+        config,
+        storedLists: { ...stored, ...(features ? { features } : {}) },
+        overrides: {
+          featuresFlagService: flags,
+          featuresReady,
+          translationService: api.translationService,
+          routingService: api.routingService,
+        },
+      },
+      async (start) => {
+        // Neither the lists nor the lookup have answered yet.
+        first = await Promise.race([
+          start.drawn.then(() => start.state.sourceLanguages?.map((o) => o.value)),
+          new Promise((resolve) => setTimeout(() => resolve('still loading'), 50)),
+        ]);
+        fresh.resolve();
+        lookup.resolve();
+      },
+    );
+    expect(first).toEqual(firstSources);
+    await settled(screen);
+    // The account's own switches decide once they are in, and are kept for the next start.
+    await waitFor(() => expect(screen().state.sourceLanguages?.[0]?.value).toBe(''));
+    await waitFor(() =>
+      expect(notices('lists:save').at(-1)?.[0]).toMatchObject({ features: withAutodetect }),
+    );
   });
 });

@@ -28,6 +28,7 @@ import {
 import { initialMainWindowState, type MainWindowState, type StatePatch } from './main-window-state';
 import { SelectionModel } from './selection-model';
 import type { SelectionServices } from './list-loader';
+import type { ScreenStart } from './screen-start';
 import { markStart } from '../../services/start-marks';
 import { MainWindowView } from './MainWindowView';
 import { buildTranslateRequest, refreshApiKey, toneOfVoiceSupported } from './translate-request';
@@ -68,6 +69,8 @@ export interface MainWindowProps extends Omit<
   featuresReady?: Promise<unknown>;
   /** The last run's lists, asked for as the page started. */
   storedLists?: SelectionServices['storedLists'];
+  /** The first load, begun before the page drew; the screen takes it over instead of loading. */
+  screenStart?: ScreenStart;
 }
 
 /**
@@ -78,17 +81,33 @@ export class MainWindow
   extends BaseAppComponent<MainWindowProps, MainWindowState>
   implements MainWindowHandle
 {
-  override state: MainWindowState = initialMainWindowState();
+  override state: MainWindowState;
 
-  readonly selection = new SelectionModel(this, () => this.props);
+  readonly selection: SelectionModel;
   private mounted = false;
   /** Settles when the first load is over; a swap that comes earlier waits for it. */
   private firstLoad: Promise<void> = Promise.resolve();
+  /** The first load begun before the page drew, while this screen has yet to take it over. */
+  private readonly early: ScreenStart | undefined;
+
+  constructor(props: MainWindowProps) {
+    super(props);
+    const early = props.screenStart?.taken === false ? props.screenStart : undefined;
+    this.early = early;
+    this.state = early ? early.state : initialMainWindowState();
+    this.selection = early ? early.selection : new SelectionModel(this, () => this.props);
+  }
 
   override componentDidMount(): void {
     this.mounted = true;
     markStart('screen-mounted');
-    this.firstLoad = this.selection.start();
+    if (this.early) {
+      this.firstLoad = this.early.done;
+      const since = this.early.attach(this, this.state);
+      if (since) this.setState(since);
+    } else {
+      this.firstLoad = this.selection.start();
+    }
   }
 
   override componentWillUnmount(): void {

@@ -25,7 +25,7 @@ import {
 export interface SelectionServices {
   logger: Logger;
   bridge: Pick<WindowBridge, 'request' | 'notify'>;
-  featuresFlagService: Pick<FeaturesFlagService, 'getFlag'>;
+  featuresFlagService: Pick<FeaturesFlagService, 'getFlag' | 'loadedFeatures' | 'assume'>;
   configurationService: Pick<
     ConfigurationService,
     'saveSourceLanguage' | 'saveTargetLanguage' | 'saveSourceAndTargetLanguage' | 'saveLastProvider'
@@ -80,8 +80,11 @@ export class ListLoader {
     }
   }
 
+  /** With the account's switches once they are loaded: the next start draws with them too. */
   saveLists(): void {
-    this.services().bridge.notify('lists:save', this.good);
+    const { bridge, featuresFlagService } = this.services();
+    const features = featuresFlagService.loadedFeatures?.();
+    bridge.notify('lists:save', features ? { ...this.good, features } : this.good);
   }
 
   async loadRoutingsData(): Promise<RouteRecord[]> {

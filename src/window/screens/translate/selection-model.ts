@@ -102,18 +102,23 @@ export class SelectionModel {
     markStart('lists-drawn');
   }
 
-  private async sourceOptions(sources: SelectOption[]): Promise<SelectOption[]> {
+  /** `wait`: for the account's own switches; without it the switches at hand answer. */
+  private async sourceOptions(sources: SelectOption[], wait = true): Promise<SelectOption[]> {
     const { featuresFlagService, featuresReady } = this.services();
-    await featuresReady;
+    if (wait) await featuresReady;
     return featuresFlagService.getFlag(FeatureFlag.autoDetect)
       ? [autodetectOption(), ...sources]
       : sources;
   }
 
+  /** The last run's switches, where kept, stand in until the account's lookup answers. */
   private async storedOptions(lists: UsableLists): Promise<ListsPatch> {
+    const flags = this.services().featuresFlagService;
+    const assumed = lists.features !== undefined && flags.assume !== undefined;
+    if (lists.features) flags.assume?.(lists.features);
     return {
       routings: lists.routings,
-      sourceLanguages: await this.sourceOptions(languageOptions(lists.sourceLanguages)),
+      sourceLanguages: await this.sourceOptions(languageOptions(lists.sourceLanguages), !assumed),
       targetLanguages: languageOptions(lists.targetLanguages),
       providersWithDefaultAccount: toProvidersWithDefaultAccount(lists.accounts),
     };

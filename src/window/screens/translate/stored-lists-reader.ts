@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { looseRecord, parsed, readableItems } from '../../../shared/schema/records';
 import type { StoredLists } from '../../../shared/stored-lists';
+import { featureVectorEntrySchema, type FeatureVectorEntry } from '../../../shared/user-service';
 import {
   languagePairSchema,
   languageRecordSchema,
@@ -29,6 +30,8 @@ export interface UsableLists {
   targetLanguages: LanguageRecord[];
   accounts: unknown;
   providers: ProviderRecord[];
+  /** The account's switches of the last run, when they were kept. */
+  features?: FeatureVectorEntry[];
 }
 
 /** The stored lists when they can all be read and their providers serve this pair, else undefined. */
@@ -47,5 +50,13 @@ export function usableLists(
       ? listOf(providerRecordSchema, pair.list)
       : undefined;
   if (!routings || !sourceLanguages || !targetLanguages || !providers) return undefined;
-  return { routings, sourceLanguages, targetLanguages, accounts: stored.accounts, providers };
+  const features = parsed(readableItems(featureVectorEntrySchema), stored.features);
+  return {
+    routings,
+    sourceLanguages,
+    targetLanguages,
+    accounts: stored.accounts,
+    providers,
+    ...(features ? { features } : {}),
+  };
 }

@@ -18,6 +18,7 @@ import { recordingBridge } from '../../services/testing/recording-bridge';
 import { TokenizerService } from '../../services/tokenizer-service';
 import { TranslateService } from '../../services/translate-service';
 import { MainWindow, type MainWindowProps } from './MainWindow';
+import { ScreenStart } from './screen-start';
 
 export const FEATURES: FeaturesConfig = {
   autoUpdate: false,
@@ -95,6 +96,24 @@ const apiToken = (key?: string): ApiToken => ({
 
 /** The screen over real services; the bridge records, and answers the options request. */
 export function mountMainWindow(setup: Setup) {
+  return mountWith(screenServices(setup));
+}
+
+/**
+ * As the page starts: the first load begins before the screen exists, and the screen is drawn
+ * once it has drawn (or given up).
+ */
+export async function mountAfterStart(
+  setup: Setup,
+  beforeDraw: (start: ScreenStart) => Promise<unknown> = (start) => start.drawn,
+) {
+  const services = screenServices(setup);
+  const start = new ScreenStart(services.props);
+  await beforeDraw(start);
+  return { ...mountWith(services, start), start };
+}
+
+function screenServices(setup: Setup) {
   const { logger, sink } = memoryLogger();
   const features = new FeaturesFlagServiceInternal({ ...FEATURES, ...setup.features });
   const config = setup.config ?? appConfig();
@@ -134,8 +153,15 @@ export function mountMainWindow(setup: Setup) {
     config,
     ...setup.overrides,
   };
+  return { props, calls, sink, options, features };
+}
+
+function mountWith(
+  { props, calls, sink, options, features }: ReturnType<typeof screenServices>,
+  screenStart?: ScreenStart,
+) {
   const ref = createRef<MainWindow>();
-  const view = renderThemed(<MainWindow ref={ref} {...props} />);
+  const view = renderThemed(<MainWindow ref={ref} {...props} screenStart={screenStart} />);
   const screen = () => {
     if (!ref.current) throw new Error('MainWindow is not mounted');
     return ref.current;
