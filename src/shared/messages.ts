@@ -252,5 +252,4 @@ export interface Bridge {
   onPush<K extends PushName>(name: K, listener: (...args: Pushes[K]) => void): () => void;
 }
 
-/** The global name under which the bridge is exposed to the page. */
-export const BRIDGE_GLOBAL = 'amberlo';
+export { BRIDGE_GLOBAL } from './bridge-name';

@@ -11,8 +11,9 @@ export class StoredListsSource {
 
   constructor(private readonly bridge: Pick<WindowBridge, 'request'>) {}
 
-  prefetch(): void {
-    this.early = this.ask();
+  /** `asked`: the request, where it has gone out already. */
+  prefetch(asked?: Promise<StoredLists | null>): void {
+    this.early = asked ? asked.catch(() => null) : this.ask();
   }
 
   take(): Promise<StoredLists | null> {

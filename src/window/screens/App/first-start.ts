@@ -1,6 +1,6 @@
 import type { OptionsAnswer } from '../../../shared/messages';
 import type { UserService } from '../../../shared/user-service';
-import type { StoredListsSource } from '../../services/stored-lists-source';
+import type { StoredLists } from '../../../shared/stored-lists';
 import type { PageServices } from '../contracts';
 import { ScreenStart } from '../translate/screen-start';
 import { tokenServices, type TokenServices } from './token-services';
@@ -25,7 +25,7 @@ export function beginFirstStart(
     'logger' | 'bridge' | 'featuresFlagService' | 'configurationService' | 'userService'
   >,
   options: OptionsAnswer,
-  storedLists: Pick<StoredListsSource, 'take'>,
+  stored: StoredLists | null,
 ): FirstStart | undefined {
   const { apiToken, appConfig: config } = options;
   if (!apiToken || !config) return undefined;
@@ -36,15 +36,17 @@ export function beginFirstStart(
     .init(apiToken, options.connectionSettings, options.timeoutSettings)
     .catch((error: unknown) => logger.error('Feature flags failed: ', error));
   const services = tokenServices(logger, featuresFlagService, apiToken, options);
-  const screen = new ScreenStart({
-    logger,
-    bridge: page.bridge,
-    featuresFlagService,
-    configurationService: page.configurationService,
-    ...services,
-    config,
-    featuresReady,
-    storedLists,
-  });
+  const screen = new ScreenStart(
+    {
+      logger,
+      bridge: page.bridge,
+      featuresFlagService,
+      configurationService: page.configurationService,
+      ...services,
+      config,
+      featuresReady,
+    },
+    stored,
+  );
   return { services, account, featuresReady, screen };
 }

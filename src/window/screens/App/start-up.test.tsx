@@ -79,6 +79,26 @@ describe('startWindow', () => {
   });
 });
 
+describe("startWindow with the answers of the page's first module", () => {
+  it('asks none of the four again', async () => {
+    drawn.length = 0;
+    const options = optionsAnswer();
+    const fake = fakeBridge({});
+    const doc = document.implementation.createHTMLDocument('window');
+    const root = await act(() =>
+      startWindow(fake.bridge, doc, {
+        packaged: Promise.resolve(packaged),
+        platform: Promise.resolve('linux'),
+        options: Promise.resolve(options),
+        lists: Promise.resolve(null),
+      }),
+    );
+    expect(fake.requests).toEqual([]);
+    expect(drawn[0].initialOptions).toEqual(options);
+    act(() => root.unmount());
+  });
+});
+
 describe('startWindow signed in', () => {
   const answers = () =>
     fakeBridge({

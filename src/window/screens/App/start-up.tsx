@@ -1,3 +1,4 @@
+import { CacheProvider } from '@emotion/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { FeaturesFlagServiceFactory } from '../../../shared/feature-flags';
 import { PlatformService } from '../../../shared/platform-service';
@@ -7,10 +8,12 @@ import { LogService } from '../../services/log-service';
 import { SharedAccountLookup } from '../../services/shared-account-lookup';
 import { markStart } from '../../services/start-marks';
 import { StoredListsSource } from '../../services/stored-lists-source';
+import { createStyleCache, keepStylesLater, pageStorage } from '../../style-cache';
 import { TokenizerService } from '../../services/tokenizer-service';
 import type { OptionsAnswer } from '../../../shared/messages';
 import type { PageServices } from '../contracts';
 import { FeedbackService } from '../feedback/feedback-service';
+import { askEarly, type EarlyAnswers } from '../../early-requests';
 import { App } from './App';
 import { beginFirstStart } from './first-start';
 
@@ -20,13 +23,21 @@ import { beginFirstStart } from './first-start';
  */
 export const FIRST_DRAW_WAIT_MS = 200;
 
-/** Builds the page-lifetime services in their fixed order; all but the platform wait for the packaged configuration. */
-export async function buildPageServices(bridge: WindowBridge): Promise<PageServices> {
-  const asked = bridge.request('packaged-config:get');
-  // Needs nothing of the configuration: asked at the same time.
-  const platformAnswer = bridge.request('platform:get');
+/**
+ * Builds the page-lifetime services in their fixed order; all but the platform wait for the
+ * packaged configuration. `answers`: the requests, where they have gone out already.
+ */
+export async function buildPageServices(
+  bridge: WindowBridge,
+  answers: Pick<EarlyAnswers, 'packaged' | 'platform'> = {
+    packaged: bridge.request('packaged-config:get'),
+    platform: bridge.request('platform:get'),
+  },
+): Promise<PageServices> {
+  // Asked together: the platform needs nothing of the configuration.
+  const platformAnswer = answers.platform;
   platformAnswer.catch(() => undefined); // logged below, once there is a logger
-  const packaged = await asked;
+  const packaged = await answers.packaged;
   const logger = new LogService(bridge);
   // The shell's account check and the feature switches ask at the same time: one lookup.
   const userService = new SharedAccountLookup(logger, packaged.servers, packaged.timeoutSettings);
@@ -83,15 +94,21 @@ function rootElement(doc: Document): HTMLElement {
   return root;
 }
 
-export async function startWindow(bridge: WindowBridge, doc: Document = document): Promise<Root> {
+/**
+ * `answers`: the start's requests, asked by the page's first module; without them, asked here.
+ * The options and the last run's lists go right behind the packaged configuration, so that the
+ * first draw is the whole screen and the lists are in when it wants them.
+ */
+export async function startWindow(
+  bridge: WindowBridge,
+  doc: Document = document,
+  answers: EarlyAnswers = askEarly(bridge),
+): Promise<Root> {
   markStart('bridge');
-  const building = buildPageServices(bridge);
-  // Asked right behind the packaged configuration, so that the first draw is the whole screen
-  // and the last run's lists are in when it wants them.
-  const options = bridge.request('options:get');
-  options.catch(() => undefined); // said below, once there is a logger
+  const building = buildPageServices(bridge, answers);
+  const options = answers.options;
   const storedLists = new StoredListsSource(bridge);
-  storedLists.prefetch();
+  storedLists.prefetch(answers.lists);
   const services = await building;
   markStart('page-services');
   let initialOptions: OptionsAnswer | undefined;
@@ -102,18 +119,27 @@ export async function startWindow(bridge: WindowBridge, doc: Document = document
     // The screen asks again as it mounts, and logs what goes wrong then.
     services.logger.warn('Options request failed before the first draw: ', String(error));
   }
-  const firstStart = initialOptions
-    ? beginFirstStart(services, initialOptions, storedLists)
-    : undefined;
+  // Signed in, the screen's first load takes the last run's lists here; a later screen asks anew.
+  const firstStart =
+    initialOptions?.apiToken && initialOptions.appConfig
+      ? beginFirstStart(services, initialOptions, await storedLists.take())
+      : undefined;
+  // Read while the lists load: the last run's compiled styles.
+  const storage = pageStorage();
+  const version = services.platformService.getVersion();
+  const styles = createStyleCache(storage, version);
   if (firstStart) await within(firstStart.screen.drawn, FIRST_DRAW_WAIT_MS);
   const root = createRoot(rootElement(doc));
   root.render(
-    <App
-      {...services}
-      storedLists={storedLists}
-      initialOptions={initialOptions}
-      firstStart={firstStart}
-    />,
+    <CacheProvider value={styles}>
+      <App
+        {...services}
+        storedLists={storedLists}
+        initialOptions={initialOptions}
+        firstStart={firstStart}
+      />
+    </CacheProvider>,
   );
+  keepStylesLater(styles, storage, version);
   return root;
 }
