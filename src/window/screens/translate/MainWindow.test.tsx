@@ -469,6 +469,22 @@ describe('MainWindow start from the last run', () => {
     );
   });
 
+  it('leaves the screen as drawn when the fresh lists are the stored ones', async () => {
+    const { api, fresh } = slowApi();
+    const same = { ...stored, sourceLanguages: LANGUAGES, targetLanguages: LANGUAGES };
+    const { screen, notices } = await mountAfterStart({
+      connection: connectionSettings('http://api.test/', 'http://company.test/'),
+      config,
+      storedLists: same,
+      overrides: { translationService: api.translationService, routingService: api.routingService },
+    });
+    const drawn = screen().state;
+    fresh.resolve();
+    await waitFor(() => expect(notices('lists:save')).toHaveLength(1));
+    // No update at all: the selectors are not drawn again, nor locked while nothing changes.
+    expect(screen().state).toBe(drawn);
+  });
+
   const noAutodetect = [{ name: 'connectors_allow_autodetect', value: { value: false } }];
   const withAutodetect = [{ name: 'connectors_allow_autodetect', value: { value: true } }];
 
@@ -484,7 +500,10 @@ describe('MainWindow start from the last run', () => {
         new ResultAsync(lookup.promise.then(() => ok({ user: {}, features: withAutodetect }))),
     };
     const flags = new FeaturesFlagServiceVector({ ...FEATURES }, logger, account as never);
-    const featuresReady = flags.init({ key: 'k' });
+    const featuresReady = flags.init({
+      hasContract: true,
+      token: { access_token: 'a', id_token: 'i', refresh_token: 'r' },
+    });
     let first: unknown;
     const { screen, notices } = await mountAfterStart(
       {

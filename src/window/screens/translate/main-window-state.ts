@@ -33,6 +33,8 @@ export type StatePatch =
 export interface StateHost {
   readonly state: MainWindowState;
   update(patch: StatePatch): Promise<void>;
+  /** Settles once the state is on the screen; absent where it always is. */
+  readonly onScreen?: Promise<void>;
 }
 
 export function newKey(): string {

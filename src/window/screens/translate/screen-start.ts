@@ -1,3 +1,4 @@
+import type { StoredLists } from '../../../shared/stored-lists';
 import type { SelectionServices } from './list-loader';
 import {
   initialMainWindowState,
@@ -25,14 +26,22 @@ export class ScreenStart implements StateHost {
   readonly done: Promise<void>;
   /** Settles once the state holds the first lists (or the load has given up). */
   readonly drawn: Promise<void>;
+  /** Settles once a screen has taken the start over. */
+  readonly onScreen: Promise<void>;
+  private markOnScreen: () => void = () => undefined;
   private own: MainWindowState = initialMainWindowState();
   private screen: ScreenHost | undefined;
   private markDrawn: () => void = () => undefined;
 
-  constructor(private readonly early: SelectionServices) {
+  /** `stored`: the last run's lists, as the main process answered. */
+  constructor(
+    private readonly early: SelectionServices,
+    stored?: StoredLists | null,
+  ) {
     this.drawn = new Promise((resolve) => (this.markDrawn = resolve));
+    this.onScreen = new Promise((resolve) => (this.markOnScreen = resolve));
     this.selection = new SelectionModel(this, () => this.screen?.props ?? this.early);
-    this.done = this.selection.start();
+    this.done = this.selection.start(stored);
     this.done.then(this.markDrawn, this.markDrawn);
   }
 
@@ -59,6 +68,7 @@ export class ScreenStart implements StateHost {
    */
   attach(screen: ScreenHost, builtFrom: MainWindowState): MainWindowState | undefined {
     this.screen = screen;
+    this.markOnScreen();
     return this.own === builtFrom ? undefined : this.own;
   }
 }

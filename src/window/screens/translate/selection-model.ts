@@ -12,11 +12,13 @@ import {
 } from './select-option';
 import {
   defaultValues,
+  sameData,
   translateWithFor,
   type ListsPatch,
   type ProvidersAnswer,
 } from './selection-rules';
 import { usableLists, type UsableLists } from './stored-lists-reader';
+import type { StoredLists } from '../../../shared/stored-lists';
 
 /**
  * Loading of the translate screen's lists and the logic of its three selectors, over the state
@@ -48,31 +50,44 @@ export class SelectionModel {
   }
 
   /**
-   * The first load. Every list, and the providers of the saved pair, is asked for at once. When
-   * the last run's lists are at hand the screen is drawn from them first; the fresh lists then
-   * replace them as a reload would, keeping the choices that are still offered.
+   * The first load. When the last run's lists are at hand the screen is drawn from them, and
+   * once it is shown the fresh lists are asked for; they replace the stored ones as a reload
+   * would, keeping the choices that are still offered. Otherwise every list, and the providers
+   * of the saved pair, is asked for at once.
    */
-  start(): Promise<void> {
-    this.starting ??= this.runStart();
+  start(stored?: StoredLists | null): Promise<void> {
+    this.starting ??= this.runStart(stored);
     return this.starting;
   }
 
-  private async runStart(): Promise<void> {
+  /** `known`: the last run's lists, where they are at hand already. */
+  private async runStart(known?: StoredLists | null): Promise<void> {
     const { source, target } = this.savedPair();
-    // Nothing of these waits for another; the screen is drawn in one go when they are in.
-    const providers = this.lists.fetchProviders(source, target);
-    const fresh = this.fetchLists();
-    const stored = await Promise.race([this.lists.readStored(), fresh.then(() => null)]);
+    // Asked as the page started; the answer is in by now.
+    const stored = known !== undefined ? known : await this.lists.readStored();
     const kept = usableLists(stored, source, target);
     if (stored && kept) {
       this.lists.keep(stored);
-      await this.drawFirst(await this.storedOptions(kept), { ok: true, list: kept.providers });
-      await this.host.update(await fresh);
+      const drawn = await this.storedOptions(kept);
+      await this.drawFirst(drawn, { ok: true, list: kept.providers });
+      // The screen is shown first; then the fresh lists, which change it only where they differ.
+      await this.host.onScreen;
+      const providers = this.lists.fetchProviders(source, target);
+      const lists = await this.fetchLists();
+      const answer = await providers;
       const { source: now, target: to } = this.pairNow();
       const same = now === source && to === target;
+      if (same && answer.ok && sameData(lists, drawn) && sameData(answer.list, kept.providers)) {
+        this.lists.saveLists();
+        return;
+      }
+      await this.host.update(lists);
       await this.applyLists(same ? providers : undefined);
       return;
     }
+    // Nothing of these waits for another; the screen is drawn in one go when they are in.
+    const providers = this.lists.fetchProviders(source, target);
+    const fresh = this.fetchLists();
     await this.drawFirst(await fresh, await providers);
     if ((await providers).ok) this.lists.saveLists();
   }

@@ -72,3 +72,18 @@ export function defaultValues(
     selectedToneOfVoice: saved?.lastToneOfVoice ?? ToneOfVoice.Default,
   };
 }
+
+/** Whether two answers hold the same data, whatever the order of their records' fields. */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  const recordB = b as Record<string, unknown>;
+  return keysA.every(
+    (key) =>
+      Object.hasOwn(recordB, key) && sameData((a as Record<string, unknown>)[key], recordB[key]),
+  );
+}
