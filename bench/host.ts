@@ -91,12 +91,16 @@ function settingsFigures(entry: HostSamples): Figure[] {
   ];
 }
 
-const START_TARGETS = { cold: 1.5, warm: 1.3 } as const;
-const START_LABELS = { cold: 'no stored lists', warm: 'with the stored lists' } as const;
+const START_TARGETS: Record<string, number> = { cold: 1.5, warm: 1.3 };
+const START_LABELS = {
+  cold: 'no stored lists',
+  warm: 'with the stored lists',
+  first: 'no stored lists, no kept styles',
+} as const;
 
 function startFigures(entry: HostSamples): Figure[] {
   const { bare } = entry.samples as Record<string, number[]>;
-  return (['cold', 'warm'] as const).map((kind) => {
+  return (['cold', 'warm', 'first'] as const).map((kind) => {
     const measured = (entry.samples[kind] ?? []) as number[];
     const figure = compare(
       'window start',
@@ -105,9 +109,12 @@ function startFigures(entry: HostSamples): Figure[] {
       summarize(measured),
       { name: 'bare React + MUI page', ...summarize(bare) },
     );
-    figure.target = `ratio ≤ ${START_TARGETS[kind]}`;
-    figure.met = figure.ratio! <= START_TARGETS[kind];
-    figure.note = `${measured.length} starts each${entry.capped ? '; time cap reached' : ''}`;
+    const target = START_TARGETS[kind];
+    if (target !== undefined) {
+      figure.target = `ratio ≤ ${target}`;
+      figure.met = figure.ratio! <= target;
+    }
+    figure.note = `${measured.length} starts each${entry.capped ? '; time cap reached' : ''}${kind === 'first' ? '; as the first start after install' : ''}`;
     const runs = entry.steps?.[kind];
     if (runs?.length)
       console.log('\n' + breakdownTable(`Window start, ${START_LABELS[kind]}`, runs));

@@ -17,6 +17,7 @@ import { bareHeaders, translateRequest } from '../client';
 import { interleave } from '../stats';
 import { installReadyProbe } from './ready';
 import { report } from './results';
+import { STYLES_KEY } from '../../src/window/style-cache';
 
 const PRESSES = 200;
 const TRANSLATIONS = 1000;
@@ -27,6 +28,9 @@ const HOTKEY = 'CommandOrControl+I';
 const BARE_DIR = join(ROOT, 'out', 'renderer', '__bench');
 
 const CALL_CAP_MS = 15_000;
+
+/** Cold: no stored lists. Warm: with them. First: neither stored lists nor kept styles. */
+type StartKind = 'cold' | 'warm' | 'first';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -262,7 +266,13 @@ test('window start against a bare React + MUI page', async ({ app }) => {
     await page.addInitScript(installReadyProbe);
     const origin = new URL(hostInfo.appUrl).origin;
     const windowUrl = page.url();
-    const steps: Record<'cold' | 'warm', Steps[]> = { cold: [], warm: [] };
+    const steps: Record<StartKind, Steps[]> = { cold: [], warm: [], first: [] };
+    // Before the page's own scripts, and after the page before it has kept its styles on leaving.
+    await page.addInitScript((key) => {
+      if (sessionStorage.getItem('bench:forget-styles') === null) return;
+      sessionStorage.removeItem('bench:forget-styles');
+      localStorage.removeItem(key);
+    }, STYLES_KEY);
     const open = (url: string) => async () => {
       await page.goto(url);
       return within(
@@ -270,8 +280,10 @@ test('window start against a bare React + MUI page', async ({ app }) => {
         `a ready page at ${url}`,
       );
     };
-    const start = (kind: 'cold' | 'warm') => async () => {
-      if (kind === 'cold') forgetStoredLists(app);
+    const start = (kind: StartKind) => async () => {
+      if (kind !== 'warm') forgetStoredLists(app);
+      if (kind === 'first')
+        await page.evaluate(() => sessionStorage.setItem('bench:forget-styles', '1'));
       const ms = await open(windowUrl)();
       steps[kind].push(
         await page.evaluate(() => (window as unknown as { __benchSteps: Steps }).__benchSteps),
@@ -287,6 +299,7 @@ test('window start against a bare React + MUI page', async ({ app }) => {
       variants: {
         cold: start('cold'),
         warm: start('warm'),
+        first: start('first'),
         bare: open(`${origin}/__bench/bare.html`),
       },
     });
@@ -294,7 +307,11 @@ test('window start against a bare React + MUI page', async ({ app }) => {
       name: 'start',
       samples: result.samples,
       capped: result.capped,
-      steps: { cold: steps.cold.slice(3), warm: steps.warm.slice(3) },
+      steps: {
+        cold: steps.cold.slice(3),
+        warm: steps.warm.slice(3),
+        first: steps.first.slice(3),
+      },
     });
   } finally {
     rmSync(BARE_DIR, { recursive: true, force: true });
