@@ -6,54 +6,38 @@ import { Button } from './Button';
 
 afterEach(() => vi.restoreAllMocks());
 
-function measureAs(width: number, height: number) {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    width,
-    height,
-    top: 0,
-    left: 0,
-    right: width,
-    bottom: height,
-    x: 0,
-    y: 0,
-    toJSON: () => ({}),
-  } as DOMRect);
-}
-
 describe('Button busy state', () => {
-  it('keeps its measured size, ignores clicks and brings the label back', async () => {
-    measureAs(133, 37);
+  it('keeps its size by keeping the label, hidden, under the busy content; ignores clicks; brings the label back', async () => {
     const onClick = vi.fn();
     const { rerender } = renderThemed(<Button onClick={onClick}>Translate</Button>);
-    const button = screen.getByRole('button');
-    expect(button.style.width).toBe('');
+    const button = screen.getByRole('button', { name: 'Translate' });
 
     rerender(
       <Button onClick={onClick} loading loadingLabel="Wait">
         Translate
       </Button>,
     );
-    expect(button).toHaveTextContent('Wait');
-    expect(button).not.toHaveTextContent('Translate');
+    // Same element: the label still takes its room, but neither shows nor names the button.
+    expect(screen.getByRole('button', { name: 'Wait' })).toBe(button);
+    const label = screen.getByText('Translate');
+    expect(getComputedStyle(label).visibility).toBe('hidden');
+    expect(label).toHaveAttribute('aria-hidden', 'true');
+    expect(getComputedStyle(screen.getByText('Wait').parentElement!).position).toBe('absolute');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(button.style.width).toBe('133px');
-    expect(button.style.height).toBe('37px');
+    expect(button.style.width).toBe('');
     await userEvent.click(button);
     expect(onClick).not.toHaveBeenCalled();
 
     rerender(<Button onClick={onClick}>Translate</Button>);
-    expect(button).toHaveTextContent('Translate');
+    expect(screen.getByRole('button', { name: 'Translate' })).toBe(button);
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     await userEvent.click(button);
     expect(onClick).toHaveBeenCalledTimes(1);
   });
 
-  it('sizes itself to its content and says "Loading..." when busy from the first drawing', () => {
-    measureAs(133, 37);
+  it('says "Loading..." when busy from the first drawing', () => {
     renderThemed(<Button loading>Send</Button>);
-    const button = screen.getByRole('button');
-    expect(button).toHaveTextContent('Loading...');
-    expect(button.style.width).toBe('');
+    expect(screen.getByRole('button', { name: 'Loading...' })).toBeInTheDocument();
   });
 
   it('keeps a caller style while idle', () => {

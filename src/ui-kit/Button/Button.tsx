@@ -1,15 +1,7 @@
 import MuiButton, { type ButtonProps as MuiButtonProps } from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
-import {
-  useCallback,
-  useLayoutEffect,
-  useState,
-  type CSSProperties,
-  type MouseEvent,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import type { MouseEvent, ReactNode, Ref } from 'react';
 import { Typography } from '../Typography/Typography';
 
 export enum ButtonAppearance {
@@ -31,6 +23,7 @@ export enum ButtonEmotion {
  *   draws as "default".
  * - `emotion`: "neutral", "success", "warning" or "danger" colour accent.
  * - `loading`: busy state: spinner plus `loadingLabel` ("Loading..."), the size from before, clicks ignored.
+ *   The label stays, hidden, and holds the size; nothing is measured.
  * - `upperCase`, `wrapText`, `bold`: label in capitals, label may wrap, label weight 700.
  * - `variant`: replaces the one that `appearance` chooses; `size` defaults to "medium".
  * Everything else (`disabled`, `style`, `className`, …) goes to the button primitive; children are the label.
@@ -45,11 +38,6 @@ export type ButtonProps = Omit<MuiButtonProps, 'loading'> & {
   bold?: boolean;
   ref?: Ref<HTMLButtonElement>;
 };
-
-interface Size {
-  width: number;
-  height: number;
-}
 
 const appearances = new Set<string>(Object.values(ButtonAppearance));
 
@@ -119,6 +107,15 @@ const StyledButton = styled(MuiButton)(({ theme }) => {
     '&.label-nowrap': { whiteSpace: 'nowrap' },
     '&.label-upper': { textTransform: 'uppercase' },
     '&.label-bold': { fontWeight: 700 },
+    '& > .busy-label': { visibility: 'hidden' },
+    '& > .busy': {
+      position: 'absolute',
+      inset: 0,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
   };
 });
 
@@ -133,18 +130,6 @@ const variants: Record<ButtonAppearance, MuiButtonProps['variant']> = {
   [ButtonAppearance.Default]: 'outlined',
   [ButtonAppearance.Minimal]: 'outlined',
 };
-
-function useRememberedSize(element: HTMLElement | null, loading: boolean): Size | undefined {
-  const [size, setSize] = useState<Size>();
-  useLayoutEffect(() => {
-    if (loading || !element) return;
-    const { width, height } = element.getBoundingClientRect();
-    setSize((old) =>
-      old && old.width === width && old.height === height ? old : { width, height },
-    );
-  }, [element, loading]);
-  return size;
-}
 
 function joinClasses(...names: (string | false | undefined)[]): string {
   return names.filter(Boolean).join(' ');
@@ -169,28 +154,14 @@ export function Button({
   ...rest
 }: ButtonProps) {
   const look = normalAppearance(appearance);
-  const [element, setElement] = useState<HTMLButtonElement | null>(null);
-  const remembered = useRememberedSize(element, loading);
-  const attach = useCallback(
-    (node: HTMLButtonElement | null) => {
-      setElement(node);
-      if (typeof ref === 'function') return ref(node);
-      if (ref) ref.current = node;
-    },
-    [ref],
-  );
-
   const handleClick = (event: MouseEvent<HTMLButtonElement>) => {
     if (!loading) onClick?.(event);
   };
-
-  const busyStyle: CSSProperties | undefined =
-    loading && remembered ? { width: remembered.width, height: remembered.height } : undefined;
   const colours = busyColors[look];
 
   return (
     <StyledButton
-      ref={attach}
+      ref={ref}
       size={size}
       variant={variant ?? variants[look]}
       color="primary"
@@ -204,16 +175,25 @@ export function Button({
         bold && 'label-bold',
         className,
       )}
-      style={{ ...style, ...busyStyle }}
+      style={style}
       onClick={handleClick}
       {...rest}
     >
       {loading ? (
         <>
-          <CircularProgress size={16} color={colours.spinner} sx={{ mr: '10px', flexShrink: 0 }} />
-          <Typography variant="button" color={colours.label}>
-            {loadingLabel}
-          </Typography>
+          <span className="busy-label" aria-hidden>
+            {children}
+          </span>
+          <span className="busy">
+            <CircularProgress
+              size={16}
+              color={colours.spinner}
+              sx={{ mr: '10px', flexShrink: 0 }}
+            />
+            <Typography variant="button" color={colours.label}>
+              {loadingLabel}
+            </Typography>
+          </span>
         </>
       ) : (
         children
