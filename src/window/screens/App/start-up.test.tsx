@@ -17,10 +17,15 @@ vi.mock('./App', () => ({
 }));
 
 // The signed-in start's first load, with a first draw of the lists that each test settles.
-const early = vi.hoisted(() => ({ drawn: new Promise<void>(() => undefined) }));
+const early = vi.hoisted(() => ({
+  drawn: new Promise<void>(() => undefined),
+  stored: [] as unknown[],
+}));
 vi.mock('./first-start', () => ({
-  beginFirstStart: (_page: unknown, options: OptionsAnswer) =>
-    options.apiToken ? { screen: { drawn: early.drawn } } : undefined,
+  beginFirstStart: (_page: unknown, options: OptionsAnswer, stored: unknown) => {
+    early.stored.push(stored);
+    return options.apiToken ? { screen: { drawn: early.drawn } } : undefined;
+  },
 }));
 
 const packaged = JSON.parse(readFileSync('config/packaged.json', 'utf8')) as PackagedConfig;
@@ -100,11 +105,11 @@ describe("startWindow with the answers of the page's first module", () => {
 });
 
 describe('startWindow signed in', () => {
-  const answers = () =>
+  const answers = (lists: () => Promise<unknown> = async () => null) =>
     fakeBridge({
       'packaged-config:get': async () => packaged,
       'platform:get': async () => 'linux',
-      'lists:get': async () => null,
+      'lists:get': lists,
       'options:get': async () => optionsAnswer({ apiToken: apiToken() }),
     });
 
@@ -130,6 +135,23 @@ describe('startWindow signed in', () => {
     await act(async () => undefined);
     expect(drawn).toHaveLength(1);
     expect(drawn[0].firstStart).toMatchObject({ screen: { drawn: early.drawn } });
+    act(() => root.unmount());
+  });
+
+  it("goes on without the last run's lists when main does not answer for them", async () => {
+    vi.useFakeTimers();
+    early.stored.length = 0;
+    early.drawn = Promise.resolve();
+    const doc = document.implementation.createHTMLDocument('window');
+    const starting = startWindow(answers(() => new Promise(() => undefined)).bridge, doc);
+    let handed = false;
+    void starting.then(() => (handed = true));
+    await vi.advanceTimersByTimeAsync(FIRST_DRAW_WAIT_MS - 1);
+    expect(handed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(handed).toBe(true);
+    expect(early.stored).toEqual([null]);
+    const root = await starting;
     act(() => root.unmount());
   });
 });

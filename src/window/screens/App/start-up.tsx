@@ -78,10 +78,10 @@ export async function buildPageServices(
   };
 }
 
-/** Waits for `promise`, but no longer than `ms`. */
-function within(promise: Promise<unknown>, ms: number): Promise<unknown> {
+/** What `promise` gives, or `otherwise` once `ms` have passed without it. */
+function within<T>(promise: Promise<T>, ms: number, otherwise: T): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise((resolve) => (timer = setTimeout(resolve, ms)));
+  const late = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(otherwise), ms)));
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
@@ -119,16 +119,21 @@ export async function startWindow(
     // The screen asks again as it mounts, and logs what goes wrong then.
     services.logger.warn('Options request failed before the first draw: ', String(error));
   }
-  // Signed in, the screen's first load takes the last run's lists here; a later screen asks anew.
+  // Signed in, the screen's first load takes the last run's lists here (a later screen asks
+  // anew); an answer that does not come is a start without them.
   const firstStart =
     initialOptions?.apiToken && initialOptions.appConfig
-      ? beginFirstStart(services, initialOptions, await storedLists.take())
+      ? beginFirstStart(
+          services,
+          initialOptions,
+          await within(storedLists.take(), FIRST_DRAW_WAIT_MS, null),
+        )
       : undefined;
   // Read while the lists load: the last run's compiled styles.
   const storage = pageStorage();
   const version = services.platformService.getVersion();
   const styles = createStyleCache(storage, version);
-  if (firstStart) await within(firstStart.screen.drawn, FIRST_DRAW_WAIT_MS);
+  if (firstStart) await within(firstStart.screen.drawn, FIRST_DRAW_WAIT_MS, undefined);
   const root = createRoot(rootElement(doc));
   root.render(
     <CacheProvider value={styles}>

@@ -63,7 +63,7 @@ export class SelectionModel {
   /** `known`: the last run's lists, where they are at hand already. */
   private async runStart(known?: StoredLists | null): Promise<void> {
     const { source, target } = this.savedPair();
-    // Asked as the page started; the answer is in by now.
+    // A screen drawn after the page's start asks main, which answers from its store.
     const stored = known !== undefined ? known : await this.lists.readStored();
     const kept = usableLists(stored, source, target);
     if (stored && kept) {
