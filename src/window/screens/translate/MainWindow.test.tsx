@@ -460,6 +460,9 @@ describe('MainWindow start from the last run', () => {
     expect(view.queryByTestId('main-window')).not.toBeNull();
     expect(screen().readyForTranslate()).toBe(true);
     expect(start.taken).toBe(true);
+    // Nothing more is asked until the first frame is painted.
+    expect(api.calls).toEqual([]);
+    await waitFor(() => expect(api.calls).toHaveLength(5));
     // The fresh lists answer after the hand-over, and reach the screen.
     fresh.resolve();
     await waitFor(() => expect(screen().state.sourceLanguages).toHaveLength(4));

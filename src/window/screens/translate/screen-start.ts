@@ -26,7 +26,7 @@ export class ScreenStart implements StateHost {
   readonly done: Promise<void>;
   /** Settles once the state holds the first lists (or the load has given up). */
   readonly drawn: Promise<void>;
-  /** Settles once a screen has taken the start over. */
+  /** Settles once a screen has taken the start over and its first frame is painted. */
   readonly onScreen: Promise<void>;
   private markOnScreen: () => void = () => undefined;
   private own: MainWindowState = initialMainWindowState();
@@ -68,7 +68,13 @@ export class ScreenStart implements StateHost {
    */
   attach(screen: ScreenHost, builtFrom: MainWindowState): MainWindowState | undefined {
     this.screen = screen;
-    this.markOnScreen();
+    afterPaint(this.markOnScreen);
     return this.own === builtFrom ? undefined : this.own;
   }
+}
+
+/** Runs `then` once the frame now being drawn is on the screen. */
+function afterPaint(then: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(then, 0));
+  else setTimeout(then, 0);
 }
