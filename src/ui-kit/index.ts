@@ -41,6 +41,8 @@ export { Logo, LogoVariant } from './Logo/Logo';
 export type { LogoProps } from './Logo/Logo';
 export { Checkbox } from './Checkbox/Checkbox';
 export type { CheckboxProps } from './Checkbox/Checkbox';
+export { ComboBox } from './ComboBox/ComboBox';
+export type { ComboBoxOption, ComboBoxProps } from './ComboBox/ComboBox';
 export { Autocomplete } from './Autocomplete/Autocomplete';
 export type {
   AutocompleteOption,

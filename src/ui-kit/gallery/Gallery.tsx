@@ -6,6 +6,8 @@ import {
   ButtonAppearance,
   ButtonEmotion,
   colors,
+  ComboBox,
+  Label,
   Logo,
   LogoVariant,
   Modal,
@@ -273,6 +275,36 @@ function Selects() {
   );
 }
 
+function ComboBoxes() {
+  const [choice, setChoice] = useState<Language>(languages[2]);
+  return (
+    <Section title="ComboBox">
+      <Row>
+        <Cell>
+          <Label htmlFor="g-combo">To</Label>
+          <ComboBox<Language>
+            id="g-combo"
+            name="targetLanguages"
+            options={languages}
+            value={choice}
+            onChange={setChoice}
+          />
+        </Cell>
+        <Cell>
+          <Label htmlFor="g-combo-off">Disabled</Label>
+          <ComboBox<Language>
+            id="g-combo-off"
+            options={languages}
+            value={languages[3]}
+            onChange={() => undefined}
+            disabled
+          />
+        </Cell>
+      </Row>
+    </Section>
+  );
+}
+
 function Dialogs() {
   const [open, setOpen] = useState(new URLSearchParams(location.search).has('modal'));
   return (
@@ -365,6 +397,7 @@ export function Gallery() {
         <Buttons />
         <Fields />
         <Selects />
+        <ComboBoxes />
         <Areas />
         <Switches />
         <Dialogs />

@@ -12,10 +12,10 @@ vi.mock('../../../ui-kit', async (original) => {
   const actual = await original<typeof kit>();
   return {
     ...actual,
-    Autocomplete: ((props: Parameters<typeof actual.Autocomplete>[0]) => {
+    ComboBox: ((props: Parameters<typeof actual.ComboBox>[0]) => {
       drawn.selectors += 1;
-      return actual.Autocomplete(props);
-    }) as typeof actual.Autocomplete,
+      return actual.ComboBox(props);
+    }) as typeof actual.ComboBox,
   };
 });
 

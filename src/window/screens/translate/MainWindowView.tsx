@@ -2,7 +2,7 @@ import Link from '@mui/material/Link';
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { ToneOfVoice } from '../../../shared/config/enums';
-import { Autocomplete, Button, Label, Modal, Textarea, Typography } from '../../../ui-kit';
+import { Button, ComboBox, Label, Modal, Textarea, Typography } from '../../../ui-kit';
 import { Loader } from '../status/Loader';
 import type { MainWindowState } from './main-window-state';
 import { OptionPicture, ProviderEntry } from './OptionPicture';
@@ -137,15 +137,14 @@ const Selectors = memo(function Selectors({
             <LabelLine>
               <Label htmlFor="sourceLanguages">From</Label>
             </LabelLine>
-            <Autocomplete<SelectOption>
+            <ComboBox<SelectOption>
               id="sourceLanguages"
+              name="sourceLanguages"
               options={sourceLanguages}
               value={sourceLanguage ?? null}
-              getOptionSelected={languageSelected}
+              isOptionEqualToValue={languageSelected}
               onChange={onSourceLanguageChange}
               disabled={locked}
-              disableClearable
-              textFieldProps={{ inputProps: { name: 'sourceLanguages' } }}
             />
           </div>
         )}
@@ -169,14 +168,13 @@ const Selectors = memo(function Selectors({
                 <ToneOfVoiceSelector tone={selectedToneOfVoice} onChange={onToneOfVoiceChange} />
               )}
             </LabelLine>
-            <Autocomplete<SelectOption>
+            <ComboBox<SelectOption>
               id="targetLanguages"
+              name="targetLanguages"
               options={targetLanguages}
               value={targetLanguage ?? null}
               onChange={onTargetLanguageChange}
               disabled={locked}
-              disableClearable
-              textFieldProps={{ inputProps: { name: 'targetLanguages' } }}
             />
           </div>
         )}
@@ -192,28 +190,19 @@ const Selectors = memo(function Selectors({
           )}
         </LabelLine>
         {allProviders && (
-          <Autocomplete<SelectOption>
+          <ComboBox<SelectOption>
             key={translateWithKey}
             id="providers"
+            name="providers"
             options={allProviders}
             value={translateWith ?? null}
-            getOptionSelected={sameValue}
+            isOptionEqualToValue={sameValue}
             onChange={onProviderChange}
             renderOption={(option) => <ProviderEntry option={option} companyUrl={companyUrl} />}
             disabled={locked}
-            disableClearable
-            textFieldProps={{
-              inputProps: { name: 'providers' },
-              InputProps: translateWith
-                ? {
-                    startAdornment: (
-                      <span style={{ display: 'flex', marginLeft: 4 }}>
-                        <OptionPicture option={translateWith} companyUrl={companyUrl} />
-                      </span>
-                    ),
-                  }
-                : undefined,
-            }}
+            startAdornment={
+              translateWith && <OptionPicture option={translateWith} companyUrl={companyUrl} />
+            }
           />
         )}
       </div>
