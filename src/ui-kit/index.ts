@@ -1,6 +1,6 @@
 import './theme/augmentation';
 
-export { theme, darkTheme, themeFor } from './theme/theme';
+export { theme, themeFor } from './theme/theme';
 export { overridings, overridingsFor } from './theme/overridings';
 export {
   colors,

@@ -1,7 +1,9 @@
 import { getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { ColorScheme, ColorSections, colors, darkColors } from './colors';
-import { darkTheme, theme, themeFor } from './theme';
+import { theme, themeFor } from './theme';
+
+const darkTheme = themeFor(ColorScheme.Dark);
 
 describe('theme', () => {
   it('carries the kit name, roles and sections through the library theme builder', () => {

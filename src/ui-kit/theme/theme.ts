@@ -5,9 +5,11 @@ import { overridingsFor } from './overridings';
 /** The kit's theme; install it once over the window with `ThemeProvider` and `CssBaseline`. */
 export const theme = createTheme(overridingsFor(ColorScheme.Light));
 
-/** The same roles in the dark scheme. */
-export const darkTheme = createTheme(overridingsFor(ColorScheme.Dark));
+/** The same roles in the dark scheme; built when first shown, most starts never show it. */
+let darkTheme: Theme | undefined;
 
 export function themeFor(scheme: ColorScheme): Theme {
-  return scheme === ColorScheme.Dark ? darkTheme : theme;
+  if (scheme !== ColorScheme.Dark) return theme;
+  darkTheme ??= createTheme(overridingsFor(ColorScheme.Dark));
+  return darkTheme;
 }

@@ -25,6 +25,12 @@ export function displayName(apiToken?: Pick<ApiToken, 'firstName' | 'lastName'>)
 export function UserMenu({ logger, apiToken, bridge }: UserMenuProps) {
   const { keycloak, initialized } = useKeycloak();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Drawn from its first opening on, so that it can close with its transition; not at start.
+  const [wanted, setWanted] = useState(false);
+  const open = (element: HTMLElement) => {
+    setWanted(true);
+    setAnchor(element);
+  };
   const close = () => setAnchor(null);
   const anonymous = !displayName(apiToken).trim() && !apiToken?.email;
 
@@ -55,9 +61,9 @@ export function UserMenu({ logger, apiToken, bridge }: UserMenuProps) {
         tabIndex={0}
         aria-haspopup="menu"
         data-testid="user-menu-trigger"
-        onClick={(event) => setAnchor(event.currentTarget)}
+        onClick={(event) => open(event.currentTarget)}
         onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') setAnchor(event.currentTarget);
+          if (event.key === 'Enter' || event.key === ' ') open(event.currentTarget);
         }}
         style={{ cursor: 'pointer', textAlign: 'right', marginLeft: 8 }}
       >
@@ -74,16 +80,18 @@ export function UserMenu({ logger, apiToken, bridge }: UserMenuProps) {
           {apiToken?.email ?? ''}
         </Typography>
       </div>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={close}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        <MenuItem onClick={openConsole}>Amberlo console</MenuItem>
-        <MenuItem onClick={() => void logout()}>Logout</MenuItem>
-      </Menu>
+      {wanted && (
+        <Menu
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={close}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        >
+          <MenuItem onClick={openConsole}>Amberlo console</MenuItem>
+          <MenuItem onClick={() => void logout()}>Logout</MenuItem>
+        </Menu>
+      )}
     </>
   );
 }
