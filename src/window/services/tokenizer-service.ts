@@ -10,9 +10,11 @@ export interface SentenceTokenizer {
  * abbreviation list. The root locale keeps the pieces the same on every machine.
  */
 export class IntlSentenceTokenizer implements SentenceTokenizer {
-  private readonly segmenter = new Intl.Segmenter('und', { granularity: 'sentence' });
+  /** Built at the first text: loading the break rules is no work for the window's start. */
+  private segmenter: Intl.Segmenter | undefined;
 
   sentences(line: string): string[] {
+    this.segmenter ??= new Intl.Segmenter('und', { granularity: 'sentence' });
     const out: string[] = [];
     for (const { segment } of this.segmenter.segment(line)) {
       // ICU keeps the spaces after a sentence inside its segment. The pieces are trimmed, and
