@@ -34,6 +34,7 @@ import {
   type RoutingReply,
 } from './api-types';
 import { AsyncJobCounter } from './async-job-counter';
+import { compareText } from './text-order';
 
 export const TRANSLATE_PATH = 'ai/text/translate';
 export const OPERATIONS_PATH = 'operations/';
@@ -104,11 +105,10 @@ export function providersQuery(target: string, source: string): string {
 /** A failure's text, where it has one; any other error is shown as its JSON. */
 const errorMessageSchema = v.object({ message: v.string() });
 
-const collator = new Intl.Collator();
 const byText =
   <T>(field: (item: T) => unknown) =>
   (a: T, b: T) =>
-    collator.compare(String(field(a) ?? ''), String(field(b) ?? ''));
+    compareText(String(field(a) ?? ''), String(field(b) ?? ''));
 
 /** The window's client of the translation API. Built anew for each token; stateless between calls. */
 export class TranslateService {

@@ -38,6 +38,7 @@ const LANGUAGES: LanguageRecord[] = [
   { iso_name: 'English', amberlo_code: 'en' },
   { iso_name: 'German', amberlo_code: 'de' },
 ];
+const BY_NAME = [LANGUAGES[1], LANGUAGES[2], LANGUAGES[0]];
 const ROUTING: RoutingReply = {
   routing: [
     { name: 'best', description: 'Best', pairs: [{ from: '', to: '' }] },
@@ -424,7 +425,8 @@ describe('MainWindow start from the last run', () => {
     expect(screen().state.sourceLanguage?.value).toBe('en');
     expect(screen().state.targetLanguage?.value).toBe('de');
     await waitFor(() =>
-      expect(notices('lists:save').at(-1)?.[0]).toMatchObject({ sourceLanguages: LANGUAGES }),
+      // Kept in the order shown: the next start draws them without sorting.
+      expect(notices('lists:save').at(-1)?.[0]).toMatchObject({ sourceLanguages: BY_NAME }),
     );
   });
 
@@ -474,7 +476,7 @@ describe('MainWindow start from the last run', () => {
 
   it('leaves the screen as drawn when the fresh lists are the stored ones', async () => {
     const { api, fresh } = slowApi();
-    const same = { ...stored, sourceLanguages: LANGUAGES, targetLanguages: LANGUAGES };
+    const same = { ...stored, sourceLanguages: BY_NAME, targetLanguages: BY_NAME };
     const { screen, notices } = await mountAfterStart({
       connection: connectionSettings('http://api.test/', 'http://company.test/'),
       config,

@@ -13,6 +13,7 @@ import type { ConfigurationService } from '../../services/configuration-service'
 import { toProvidersWithDefaultAccount } from '../../services/provider-visibility';
 import type { RoutingService } from '../../services/routing-service';
 import type { TranslateService } from '../../services/translate-service';
+import { compareText } from '../../services/text-order';
 import type { StateHost } from './main-window-state';
 import {
   FALLBACK_LANGUAGES,
@@ -44,12 +45,17 @@ export interface SelectionServices {
 
 type ProvidersAnswer = Awaited<ReturnType<SelectionServices['translationService']['getProviders']>>;
 
-const collator = new Intl.Collator();
+/** The records by name, as the selectors show them. */
+export function sortedLanguages(records: readonly LanguageRecord[]): LanguageRecord[] {
+  return [...records].sort((a, b) => compareText(a?.iso_name ?? '', b?.iso_name ?? ''));
+}
 
-export function languageOptions(records: readonly LanguageRecord[]): SelectOption[] {
-  return [...records]
-    .sort((a, b) => collator.compare(a?.iso_name ?? '', b?.iso_name ?? ''))
-    .map(languageOption);
+/**
+ * The options of records kept in the order they were shown in: a stored list is kept sorted, so
+ * a start draws it without building a collator first.
+ */
+export function languageOptionsInOrder(records: readonly LanguageRecord[]): SelectOption[] {
+  return records.map(languageOption);
 }
 
 /**
@@ -112,11 +118,11 @@ export class ListLoader {
       await this.host.update({ lastRequestUnauthorized: result.error.code === 401 });
       return FALLBACK_LANGUAGES.map(languageOption);
     }
-    const records = Array.isArray(result.value) ? result.value : [];
+    const records = sortedLanguages(Array.isArray(result.value) ? result.value : []);
     if (otherCode === undefined && records.length > 0) {
       this.good[isSource ? 'sourceLanguages' : 'targetLanguages'] = records;
     }
-    return languageOptions(records);
+    return languageOptionsInOrder(records);
   }
 
   async loadAccounts(): Promise<DefaultAccountMap> {

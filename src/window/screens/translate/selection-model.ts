@@ -3,7 +3,7 @@ import { FeatureFlag } from '../../../shared/feature-flags';
 import { toProvidersWithDefaultAccount } from '../../services/provider-visibility';
 import { markStart } from '../../services/start-marks';
 import { CLEARED_RESULT, type StateHost } from './main-window-state';
-import { languageOptions, ListLoader, type SelectionServices } from './list-loader';
+import { languageOptionsInOrder, ListLoader, type SelectionServices } from './list-loader';
 import {
   autodetectOption,
   findByValue,
@@ -133,8 +133,11 @@ export class SelectionModel {
     if (lists.features) flags.assume?.(lists.features);
     return {
       routings: lists.routings,
-      sourceLanguages: await this.sourceOptions(languageOptions(lists.sourceLanguages), !assumed),
-      targetLanguages: languageOptions(lists.targetLanguages),
+      sourceLanguages: await this.sourceOptions(
+        languageOptionsInOrder(lists.sourceLanguages),
+        !assumed,
+      ),
+      targetLanguages: languageOptionsInOrder(lists.targetLanguages),
       providersWithDefaultAccount: toProvidersWithDefaultAccount(lists.accounts),
     };
   }
