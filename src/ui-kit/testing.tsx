@@ -11,3 +11,15 @@ function Themed({ children }: { children: ReactNode }) {
 export function renderThemed(ui: ReactElement, options?: RenderOptions) {
   return render(ui, { wrapper: Themed, ...options });
 }
+
+/** A choice of the selects' tests. */
+export interface Language {
+  label: string;
+  value: string;
+}
+
+export const languages: Language[] = [
+  { label: 'English', value: 'en' },
+  { label: 'German', value: 'de' },
+  { label: 'French', value: 'fr' },
+];

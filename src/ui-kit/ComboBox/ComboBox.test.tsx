@@ -1,19 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { renderThemed } from '../testing';
+import { languages, renderThemed, type Language } from '../testing';
 import { ComboBox, type ComboBoxProps } from './ComboBox';
-
-interface Language {
-  label: string;
-  value: string;
-}
-
-const languages: Language[] = [
-  { label: 'English', value: 'en' },
-  { label: 'German', value: 'de' },
-  { label: 'French', value: 'fr' },
-];
 
 function draw(props: Partial<ComboBoxProps<Language>> = {}) {
   const onChange = vi.fn();
