@@ -18,6 +18,12 @@ function connect(
   });
 }
 
+/** The value with its last character changed, whatever that character was. */
+function otherLast(value: string): string {
+  const last = value.at(-1) === 'x' ? 'y' : 'x';
+  return value.slice(0, -1) + last;
+}
+
 async function sessionCookie(app: E2EApp): Promise<{ name: string; value: string }> {
   const origin = new URL(app.hostInfo.appUrl).origin;
   const cookies = await app.page.context().cookies(origin + SOCKET_PATH);
@@ -35,7 +41,7 @@ describe('security of the window and its bridge', () => {
     const good = `${cookie.name}=${cookie.value}`;
     const refused: Record<string, string>[] = [
       { origin },
-      { origin, cookie: `${cookie.name}=${cookie.value.slice(0, -1)}x` },
+      { origin, cookie: `${cookie.name}=${otherLast(cookie.value)}` },
       { origin, cookie: `${cookie.name}=` },
       { origin, cookie: `other=${cookie.value}` },
       { origin: app.sandbox.urls.identity.replace(/\/$/, ''), cookie: good },
