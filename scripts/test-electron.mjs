@@ -1,8 +1,19 @@
-// The smoke test in real Electron: runs where Electron's binary is installed, and says in one line
-// that it is skipped where it is not (as on machines that install Electron's types only).
-import { existsSync, readFileSync } from 'node:fs';
+// The smoke test in real Electron.
+//   npm run test:electron                 the project folder in node_modules' Electron binary
+//   npm run test:electron -- --packaged   the app that `npm run dist` left unpacked in release/
+// Where the binary is not installed it says so in one line and passes, unless
+// AMBERLO_REQUIRE_ELECTRON=1 (as in the CI workflow): then that line fails the run.
+// Afterwards it prints the run's figures, and adds them to the job's summary on GitHub.
+import { spawnSync } from 'node:child_process';
+import { appendFileSync, existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { root, run } from './lib.mjs';
+import { root } from './lib.mjs';
+
+// A hang ends the step long before the job's own limit.
+const RUN_TIMEOUT_MS = 15 * 60 * 1000;
+const GOALS = { idleMemoryMB: 150, idleWakeupsPerSecond: 1 };
+const packaged = process.argv.includes('--packaged');
+const required = process.env.AMBERLO_REQUIRE_ELECTRON === '1';
 
 /**
  * The path of Electron's binary, or null when the package was installed without it. Read from the
@@ -18,13 +29,107 @@ function electronBinary() {
   return existsSync(binary) ? binary : null;
 }
 
-const binary = electronBinary();
-if (!binary) {
-  console.log("Electron smoke test skipped: Electron's binary is not installed.");
-  process.exit(0);
+/** Runs a package's own script in this Node: no shell, so a time-out ends the process itself. */
+function node(script, args, env) {
+  console.log(`\n> ${script} ${args.join(' ')}`);
+  const result = spawnSync(process.execPath, [join(root, script), ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+    timeout: RUN_TIMEOUT_MS,
+  });
+  if (result.error?.code === 'ETIMEDOUT') console.error(`${script} timed out`);
+  return result.status ?? 1;
 }
-run('npx', ['electron-vite', 'build']);
-run('npx', ['vitest', 'run', '--config', 'vitest.electron.config.ts'], {
-  cwd: root,
-  env: { ...process.env, ELECTRON_PATH: binary },
-});
+
+const figuresDir = process.env.AMBERLO_SMOKE_FIGURES_DIR ?? join(root, '.data', 'smoke');
+const slug = packaged ? 'packaged' : 'project';
+
+function ms(value) {
+  return value === undefined ? '—' : `${Math.round(value)} ms`;
+}
+
+function withGoal(value, unit, goal) {
+  if (value === undefined) return '—';
+  return `${value} ${unit} (goal ≤ ${goal}: ${value <= goal ? 'met' : 'missed'})`;
+}
+
+/** The figures of this run as table rows; they are benchmark figures, never a pass or a fail. */
+function figureRows(figures) {
+  return [
+    ['launch → first paint of the window', ms(figures.launchToFirstPaintMs)],
+    ['launch → translate screen ready (signed in)', ms(figures.launchToTranslateScreenMs)],
+    ['hotkey press → notification', ms(figures.hotkeyToNotificationMs)],
+    [
+      'idle memory, hidden 10 s (all processes)',
+      withGoal(figures.idleMemoryMB, 'MB', GOALS.idleMemoryMB),
+    ],
+    [
+      'idle wake-ups per second, hidden',
+      withGoal(figures.idleWakeupsPerSecond, '/s', GOALS.idleWakeupsPerSecond),
+    ],
+    [
+      'idle CPU, hidden',
+      figures.idleCpuPercent === undefined ? '—' : `${figures.idleCpuPercent} %`,
+    ],
+  ];
+}
+
+function figureFiles() {
+  if (!existsSync(figuresDir)) return [];
+  return readdirSync(figuresDir).filter((name) => name.endsWith(`-${slug}.json`));
+}
+
+function printFigures() {
+  for (const name of figureFiles()) {
+    const figures = JSON.parse(readFileSync(join(figuresDir, name), 'utf8'));
+    const title = `Figures: ${figures.target}, ${figures.platform} ${figures.arch}`;
+    const rows = figureRows(figures);
+    const width = Math.max(...rows.map(([label]) => label.length));
+    console.log(`\n${title}`);
+    for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
+    for (const note of figures.notes) console.log(`  (${note})`);
+    const summary = process.env.GITHUB_STEP_SUMMARY;
+    if (summary) {
+      const table = rows.map(([label, value]) => `| ${label} | ${value} |`).join('\n');
+      const notes = figures.notes.map((note) => `- ${note}`).join('\n');
+      appendFileSync(
+        summary,
+        `\n### ${title}\n\n| figure | value |\n|---|---|\n${table}\n\n${notes}\n`,
+      );
+    }
+  }
+}
+
+function main() {
+  const env = { ...process.env };
+  if (packaged) {
+    env.AMBERLO_SMOKE_TARGET = 'packaged';
+  } else {
+    const binary = electronBinary();
+    if (!binary) {
+      const line =
+        "Electron smoke test: Electron's binary is not installed (npx --no install-electron installs it)";
+      if (required) {
+        console.error(`${line}, and AMBERLO_REQUIRE_ELECTRON=1 requires it.`);
+        return 1;
+      }
+      console.log(`${line}; skipped.`);
+      return 0;
+    }
+    env.ELECTRON_PATH = binary;
+    const built = node('node_modules/electron-vite/bin/electron-vite.js', ['build'], env);
+    if (built !== 0) return built;
+  }
+  // Figures of an earlier run must not pass for this one's.
+  for (const name of figureFiles()) rmSync(join(figuresDir, name), { force: true });
+  const status = node(
+    'node_modules/vitest/vitest.mjs',
+    ['run', '--config', 'vitest.electron.config.ts'],
+    env,
+  );
+  printFigures();
+  return status;
+}
+
+process.exit(main());

@@ -1,114 +1,227 @@
 /**
- * The program itself in Electron, against the sandbox, on a fresh data folder: sign in, translate
- * typed text, a hotkey press through the main process and its notification, then a restart that
- * finds the user still signed in (the token sealed by the OS and opened again).
- * Run by `npm run test:electron`, which skips it where Electron's binary is missing.
+ * The program itself in Electron, against the sandbox, on a fresh data folder: it reports its own
+ * name and version, signs in, translates typed text and a hotkey press through the main process
+ * with its notification, and after a restart finds the user still signed in (the token sealed by
+ * the OS and opened again). It runs the project folder, or with AMBERLO_SMOKE_TARGET=packaged the
+ * app that `npm run dist` left in release/. Run by `npm run test:electron`.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { _electron, type ElectronApplication, type Page } from 'playwright-core';
+import type { ElectronApplication, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mergePackagedConfig, startSandbox, type Sandbox } from '../../sandbox/index';
 import type { PackagedConfig } from '../../src/shared/config/packaged-config';
-import { SMOKE_HOOKS_ENV, type SmokeHooks } from '../../src/main/shell/electron/smoke-hooks';
+import type { SmokeHooks } from '../../src/main/shell/electron/smoke-hooks';
+import {
+  IDLE_SECONDS,
+  firstPaintAt,
+  idleFigures,
+  writeFigures,
+  type SmokeFigures,
+  type SmokeTarget,
+} from './figures';
+import {
+  findPackagedApp,
+  installPackagedConfig,
+  launchPackaged,
+  launchProjectFolder,
+  type RunningApp,
+} from './launch';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const ELECTRON_PATH = process.env.ELECTRON_PATH;
+const PACKAGE = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+  productName: string;
+  version: string;
+};
+const TARGET: SmokeTarget =
+  process.env.AMBERLO_SMOKE_TARGET === 'packaged' ? 'packaged app' : 'project folder';
 const HOTKEY = 'CommandOrControl + I';
 
 let sandbox: Sandbox;
 let workDir: string;
 let packagedConfigFile: string;
-let userDataDir: string;
+let launch: () => Promise<RunningApp>;
+let restoreInstalledConfig = (): void => undefined;
+const figures: SmokeFigures = {
+  target: TARGET,
+  platform: process.platform,
+  arch: process.arch,
+  notes: [],
+};
+
+function sandboxConfig(): PackagedConfig {
+  const shipped = JSON.parse(
+    readFileSync(join(ROOT, 'config', 'packaged.json'), 'utf8'),
+  ) as PackagedConfig;
+  return mergePackagedConfig(mergePackagedConfig(shipped, sandbox.overlay), {
+    log: { level: 'info' },
+  });
+}
 
 beforeAll(async () => {
   sandbox = await startSandbox();
   workDir = mkdtempSync(join(tmpdir(), 'amberlo-electron-'));
-  userDataDir = join(workDir, 'user-data');
-  const shipped = JSON.parse(
-    readFileSync(join(ROOT, 'config', 'packaged.json'), 'utf8'),
-  ) as PackagedConfig;
-  const packaged = mergePackagedConfig(mergePackagedConfig(shipped, sandbox.overlay), {
-    log: { level: 'info' },
-  });
+  const options = { userDataDir: join(workDir, 'user-data'), packagedConfigFile: '' };
   packagedConfigFile = join(workDir, 'packaged.json');
-  writeFileSync(packagedConfigFile, JSON.stringify(packaged, null, 2));
+  options.packagedConfigFile = packagedConfigFile;
+  writeFileSync(packagedConfigFile, JSON.stringify(sandboxConfig(), null, 2));
+
+  if (TARGET === 'packaged app') {
+    const app = findPackagedApp(join(ROOT, 'release'));
+    const installed = join(app.resources, 'config', 'packaged.json');
+    const kept = join(workDir, 'shipped-packaged.json');
+    copyFileSync(installed, kept);
+    restoreInstalledConfig = () => copyFileSync(kept, installed);
+    installPackagedConfig(app.resources, sandboxConfig());
+    launch = () => launchPackaged(app.executable, options);
+    return;
+  }
+  const electronPath = process.env.ELECTRON_PATH;
+  if (!electronPath) throw new Error('ELECTRON_PATH is not set: run `npm run test:electron`');
+  launch = () => launchProjectFolder(electronPath, ROOT, options);
 });
 
 afterAll(async () => {
+  restoreInstalledConfig();
   await sandbox?.stop();
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
+  const file = writeFigures(ROOT, figures);
+  console.log(`Figures of the ${TARGET} run: ${file}`);
+  // Windows lets go of a closed program's files a moment later.
+  if (workDir) rmSync(workDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 500 });
 });
 
-async function launch(): Promise<{ app: ElectronApplication; page: Page }> {
-  if (!ELECTRON_PATH) throw new Error('ELECTRON_PATH is not set: run `npm run test:electron`');
-  const app = await _electron.launch({
-    executablePath: ELECTRON_PATH,
-    args: [
-      join(ROOT, 'out', 'main', 'index.js'),
-      `--packaged-config=${packagedConfigFile}`,
-      `--user-data-dir=${userDataDir}`,
-    ],
-    env: { ...process.env, [SMOKE_HOOKS_ENV]: '1' },
-  });
-  const page = await app.firstWindow();
-  await page.waitForFunction(() => 'amberlo' in window, undefined, { timeout: 30_000 });
-  return { app, page };
-}
-
-/** Reads or drives the smoke hooks inside the main process. */
-function smoke<T>(app: ElectronApplication, accelerator?: string): Promise<T> {
-  return app.evaluate((_electron, press) => {
+/** The notifications that the main process has shown, from its smoke hooks. */
+function notifications(main: ElectronApplication): Promise<SmokeHooks['notifications']> {
+  return main.evaluate(() => {
     const hooks = (globalThis as { __amberloSmoke?: SmokeHooks }).__amberloSmoke;
     if (!hooks) throw new Error('The smoke hooks are not installed');
-    return (press === undefined ? hooks.notifications : hooks.press(press)) as never;
-  }, accelerator);
+    return hooks.notifications;
+  });
 }
 
-const signedIn = (page: Page) =>
-  page.getByRole('button', { name: 'Options' }).waitFor({ timeout: 30_000 });
+const translateScreenReady = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      ['Translate with', 'To'].every((label) =>
+        [...document.querySelectorAll<HTMLInputElement>('input[role="combobox"]')].some(
+          (input) => input.labels?.[0]?.textContent === label && input.value !== '',
+        ),
+      ),
+    undefined,
+    { timeout: 30_000 },
+  );
 
-describe.skipIf(!ELECTRON_PATH)('the program in Electron', () => {
-  it('signs in, translates typed text and a hotkey press, and is still signed in after a restart', async () => {
-    const first = await launch();
-    try {
-      const user = sandbox.users.withContract;
-      await first.page.getByRole('button', { name: 'Sign in' }).click();
-      await first.page.locator('#username').fill(user.username);
-      await first.page.locator('#password').fill(user.password);
-      await first.page.locator('#kc-login').click();
-      await signedIn(first.page);
+async function checkIdentity(running: RunningApp): Promise<void> {
+  await running.page.waitForFunction(() => 'amberlo' in window, undefined, { timeout: 30_000 });
+  const version = await running.page.evaluate(() =>
+    (window as unknown as { amberlo: { request(name: string): Promise<string> } }).amberlo.request(
+      'version:get',
+    ),
+  );
+  expect(version).toBe(PACKAGE.version);
+  if (running.main) {
+    const name = await running.main.evaluate(({ app }) => app.getName());
+    expect(name).toBe(PACKAGE.productName);
+  }
+}
 
-      await first.page.getByRole('textbox', { name: 'Source text' }).fill('Thank you');
-      await first.page.getByRole('button', { name: 'Translate', exact: true }).click();
-      await first.page.waitForFunction(
-        () =>
-          (document.getElementById('targetText') as HTMLTextAreaElement | null)?.value ===
-          'Gracias',
-        undefined,
-        { timeout: 20_000 },
-      );
+async function signIn(page: Page): Promise<void> {
+  const user = sandbox.users.withContract;
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator('#username').fill(user.username);
+  await page.locator('#password').fill(user.password);
+  await page.locator('#kc-login').click();
+  await page.getByRole('button', { name: 'Options' }).waitFor({ timeout: 30_000 });
+}
 
-      // Hotkeys need the accessibility permission on macOS, which a hosted runner cannot grant.
-      if (process.platform !== 'darwin') {
-        await first.app.evaluate(({ clipboard }) => clipboard.writeText('Thank you'));
-        // Registered once the page has asked for its hotkeys; a press before that finds nothing.
-        await expect.poll(() => smoke<boolean>(first.app, HOTKEY), { timeout: 20_000 }).toBe(true);
-        await expect
-          .poll(() => smoke<{ body: string }[]>(first.app), { timeout: 20_000 })
-          .toContainEqual(expect.objectContaining({ body: 'Gracias' }));
-      }
-    } finally {
-      await first.app.close();
-    }
+async function translateTyped(page: Page): Promise<void> {
+  await page.getByRole('textbox', { name: 'Source text' }).fill('Thank you');
+  await page.getByRole('button', { name: 'Translate', exact: true }).click();
+  await page.waitForFunction(
+    () =>
+      (document.getElementById('targetText') as HTMLTextAreaElement | null)?.value === 'Gracias',
+    undefined,
+    { timeout: 20_000 },
+  );
+}
 
-    const second = await launch();
-    try {
-      await signedIn(second.page);
-      await second.page.getByText(sandbox.users.withContract.email).first().waitFor();
-    } finally {
-      await second.app.close();
-    }
+async function translateByHotkey(main: ElectronApplication): Promise<void> {
+  await main.evaluate(({ clipboard }) => clipboard.writeText('Thank you'));
+  // Registered once the page has asked for its hotkeys; a press before that finds nothing.
+  await expect
+    .poll(
+      () => main.evaluate(({ globalShortcut }, key) => globalShortcut.isRegistered(key), HOTKEY),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  const pressedAt = await main.evaluate((_electron, key) => {
+    const at = Date.now();
+    const hooks = (globalThis as { __amberloSmoke?: SmokeHooks }).__amberloSmoke;
+    if (!hooks?.press(key)) throw new Error(`Nothing holds ${key}`);
+    return at;
+  }, HOTKEY);
+  await expect
+    .poll(() => notifications(main), { timeout: 20_000 })
+    .toContainEqual(expect.objectContaining({ body: 'Gracias' }));
+  const result = (await notifications(main)).find((shown) => shown.body === 'Gracias')!;
+  figures.hotkeyToNotificationMs = result.shownAt - pressedAt;
+}
+
+/** The user closes the window, which leaves the app in the tray; then it idles. */
+async function measureIdle(main: ElectronApplication): Promise<void> {
+  await main.evaluate(({ BrowserWindow }) => {
+    for (const window of BrowserWindow.getAllWindows()) if (window.isVisible()) window.close();
   });
+  await expect
+    .poll(() =>
+      main.evaluate(({ BrowserWindow }) =>
+        BrowserWindow.getAllWindows().some((window) => window.isVisible()),
+      ),
+    )
+    .toBe(false);
+  const idle = await idleFigures(main);
+  figures.idleMemoryMB = idle.memoryMB;
+  figures.idleCpuPercent = idle.cpuPercent;
+  // app.md: idleWakeupsPerSecond "will always return 0 on Windows".
+  if (process.platform === 'win32') figures.notes.push('idle wake-ups: not counted on Windows');
+  else figures.idleWakeupsPerSecond = idle.wakeupsPerSecond;
+}
+
+describe(`the program in Electron (${TARGET})`, () => {
+  it(
+    'reports its name and version, signs in, translates typed text and a hotkey press, and is still signed in after a restart',
+    { timeout: 180_000 + IDLE_SECONDS * 1000 },
+    async () => {
+      const first = await launch();
+      try {
+        figures.launchToFirstPaintMs = (await firstPaintAt(first.page)) - first.launchedAt;
+        await checkIdentity(first);
+        await signIn(first.page);
+        await translateTyped(first.page);
+
+        if (!first.main) {
+          figures.notes.push('hotkey and idle figures: the packaged app has no test hooks');
+        } else if (process.platform === 'darwin') {
+          // Hotkeys need the accessibility permission on macOS, which a hosted runner cannot grant.
+          figures.notes.push('hotkey: needs the accessibility permission, which a runner lacks');
+          await measureIdle(first.main);
+        } else {
+          await translateByHotkey(first.main);
+          await measureIdle(first.main);
+        }
+      } finally {
+        await first.close();
+      }
+
+      const second = await launch();
+      try {
+        await translateScreenReady(second.page);
+        figures.launchToTranslateScreenMs = Date.now() - second.launchedAt;
+        await second.page.getByText(sandbox.users.withContract.email).first().waitFor();
+      } finally {
+        await second.close();
+      }
+    },
+  );
 });

@@ -25,7 +25,9 @@ describe('the smoke test hooks', () => {
       expect(hooks()!.press('CommandOrControl+I')).toBe(true);
       expect(hooks()!.press('CommandOrControl+B')).toBe(false);
       expect(pressed).toBe(1);
-      expect(hooks()!.notifications).toEqual([{ title: 'en → es', body: 'Hola' }]);
+      expect(hooks()!.notifications).toEqual([
+        { title: 'en → es', body: 'Hola', shownAt: expect.any(Number) },
+      ]);
       recorder.onUnregister();
       expect(hooks()!.press('CommandOrControl+I')).toBe(false);
     },

@@ -1,13 +1,14 @@
 /**
  * What the Electron smoke test reaches in the main process (through Playwright's `evaluate`): the
- * presses of the global shortcuts that this program holds, and the notifications it has shown.
- * The operating system gives a test neither. Installed only when the smoke test asks for it.
+ * presses of the global shortcuts that this program holds, and the notifications it has shown
+ * with the time they were shown (epoch ms, for the hotkey figure). The operating system gives a
+ * test neither. Installed only when the smoke test asks for it.
  */
 export const SMOKE_HOOKS_ENV = 'AMBERLO_SMOKE_HOOKS';
 
 export interface SmokeHooks {
   press(accelerator: string): boolean;
-  readonly notifications: { title?: string; body: string }[];
+  readonly notifications: { title?: string; body: string; shownAt: number }[];
 }
 
 interface SmokeRecorder {
@@ -42,6 +43,6 @@ export function createSmokeRecorder(
     onRegister: (accelerator, onPress) => held.set(accelerator, onPress),
     onUnregister: (accelerator) =>
       accelerator === undefined ? held.clear() : held.delete(accelerator),
-    onNotification: (options) => hooks.notifications.push({ ...options }),
+    onNotification: (options) => hooks.notifications.push({ ...options, shownAt: Date.now() }),
   };
 }

@@ -1,0 +1,212 @@
+/**
+ * Starts the program for the smoke test in one of two forms, both with a data folder of the test's
+ * own: the project folder in the Electron binary of node_modules (as `npm start` runs it), or the
+ * packaged app that `npm run dist` leaves unpacked in release/ (what users install).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  _electron,
+  chromium,
+  type Browser,
+  type ElectronApplication,
+  type Page,
+} from 'playwright-core';
+import { APP_URL } from '../../src/main/shell/electron/schemes';
+import { SMOKE_HOOKS_ENV } from '../../src/main/shell/electron/smoke-hooks';
+
+export interface RunningApp {
+  page: Page;
+  /** The main process, where Playwright reaches it (the project folder only). */
+  main: ElectronApplication | null;
+  /** Epoch ms just before the process was started. */
+  launchedAt: number;
+  close(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  userDataDir: string;
+  packagedConfigFile: string;
+}
+
+const LAUNCH_TIMEOUT_MS = 60_000;
+const CLOSE_TIMEOUT_MS = 15_000;
+
+/**
+ * Chromium's own switches: on macOS the token is sealed with the Keychain, whose prompt for an
+ * unsigned build would hang an unattended run; Playwright's loader passes this for its own
+ * launches, but not for an `executablePath` or a packaged app.
+ */
+function platformSwitches(): string[] {
+  return process.platform === 'darwin' ? ['--use-mock-keychain'] : [];
+}
+
+/** Waits for the process to end, at most `ms`; true when it ended. */
+function exited(child: ChildProcess, ms: number): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/** Ends the process tree for good once the graceful way has had its time. */
+async function kill(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  if (process.platform === 'win32') {
+    // Electron's helpers are children of the main process; kill() would leave them holding files.
+    spawn('taskkill', ['/pid', String(child.pid), '/T', '/F'], { stdio: 'ignore' });
+  } else child.kill('SIGKILL');
+  await exited(child, CLOSE_TIMEOUT_MS);
+}
+
+async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The project folder in node_modules' Electron: Electron reads package.json, as for `npm start`. */
+export async function launchProjectFolder(
+  electronPath: string,
+  root: string,
+  options: LaunchOptions,
+): Promise<RunningApp> {
+  const launchedAt = Date.now();
+  const main = await _electron.launch({
+    executablePath: electronPath,
+    args: [
+      root,
+      `--packaged-config=${options.packagedConfigFile}`,
+      `--user-data-dir=${options.userDataDir}`,
+      ...platformSwitches(),
+    ],
+    env: { ...process.env, [SMOKE_HOOKS_ENV]: '1' },
+    timeout: LAUNCH_TIMEOUT_MS,
+  });
+  const process_ = main.process();
+  const close = async (): Promise<void> => {
+    try {
+      await withTimeout(main.close(), CLOSE_TIMEOUT_MS, 'Closing the app');
+    } catch {
+      await kill(process_);
+    }
+  };
+  try {
+    const page = await main.firstWindow({ timeout: LAUNCH_TIMEOUT_MS });
+    return { page, main, launchedAt, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The executable and the resources folder of an app that electron-builder left unpacked. */
+export function findPackagedApp(releaseDir: string): { executable: string; resources: string } {
+  if (process.platform === 'win32') {
+    const dir = join(releaseDir, 'win-unpacked');
+    const exe = existsSync(dir) ? readdirSync(dir).find((name) => name.endsWith('.exe')) : null;
+    if (!exe) throw new Error(`No packaged app in ${dir}: run \`npm run dist\` first`);
+    return { executable: join(dir, exe), resources: join(dir, 'resources') };
+  }
+  if (process.platform === 'darwin') {
+    // mac/ for x64, mac-arm64/ for Apple silicon.
+    for (const folder of ['mac-arm64', 'mac', 'mac-universal']) {
+      const dir = join(releaseDir, folder);
+      const bundle = existsSync(dir)
+        ? readdirSync(dir).find((name) => name.endsWith('.app'))
+        : null;
+      if (!bundle) continue;
+      const contents = join(dir, bundle, 'Contents');
+      const name = bundle.slice(0, -'.app'.length);
+      return { executable: join(contents, 'MacOS', name), resources: join(contents, 'Resources') };
+    }
+    throw new Error(`No packaged app in ${releaseDir}/mac*: run \`npm run dist\` first`);
+  }
+  throw new Error(`The packaged app is built for Windows and macOS only, not ${process.platform}`);
+}
+
+/**
+ * An installed build reads only its own resources/config/packaged.json, so the sandbox's
+ * addresses go there, as a deployment would put its own.
+ */
+export function installPackagedConfig(resources: string, packaged: unknown): void {
+  writeFileSync(join(resources, 'config', 'packaged.json'), JSON.stringify(packaged, null, 2));
+}
+
+/** The address Chromium prints once its DevTools server listens. */
+function devToolsEndpoint(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk: Buffer): void => {
+      seen += chunk.toString();
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (!match) return;
+      child.stderr?.off('data', onData);
+      resolve(match[1]!);
+    };
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) =>
+      reject(new Error(`The packaged app ended (${code}) before it listened:\n${seen}`)),
+    );
+  });
+}
+
+/** The main window's page, once it has committed to the app's start page. */
+async function mainWindowPage(pages: () => Page[]): Promise<Page> {
+  const deadline = Date.now() + LAUNCH_TIMEOUT_MS;
+  for (;;) {
+    const page = pages().find((candidate) => candidate.url().startsWith(APP_URL));
+    if (page) return page;
+    if (Date.now() > deadline) throw new Error(`No window showed ${APP_URL}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * The packaged app, driven over the DevTools protocol: its fuses refuse Node's inspector, which
+ * Playwright's Electron launcher needs, so only the page is reached, as a user reaches it.
+ */
+export async function launchPackaged(
+  executable: string,
+  options: LaunchOptions,
+): Promise<RunningApp> {
+  const launchedAt = Date.now();
+  const child = spawn(
+    executable,
+    [`--user-data-dir=${options.userDataDir}`, '--remote-debugging-port=0', ...platformSwitches()],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let browser: Browser | null = null;
+  const close = async (): Promise<void> => {
+    if (browser) {
+      // The protocol's Browser.close makes Electron quit as the app's own Exit does; Playwright's
+      // close() of a connected browser only disconnects.
+      const quit = browser.newBrowserCDPSession().then((session) => session.send('Browser.close'));
+      await withTimeout(quit, CLOSE_TIMEOUT_MS, 'Quitting').catch(() => undefined);
+      await browser.close().catch(() => undefined);
+    }
+    if (!(await exited(child, CLOSE_TIMEOUT_MS))) await kill(child);
+  };
+  try {
+    const endpoint = await withTimeout(devToolsEndpoint(child), LAUNCH_TIMEOUT_MS, 'The start');
+    browser = await chromium.connectOverCDP(endpoint, { timeout: LAUNCH_TIMEOUT_MS });
+    const context = browser.contexts()[0];
+    if (!context) throw new Error('The packaged app has no browser context');
+    const page = await mainWindowPage(context.pages.bind(context));
+    return { page, main: null, launchedAt, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
