@@ -79,6 +79,8 @@ describe('electron-builder.yml', () => {
       enableNodeCliInspectArguments: false,
       enableEmbeddedAsarIntegrityValidation: true,
       onlyLoadAppFromAsar: true,
+      // Without it an unsigned arm64 build does not start once its fuses are flipped.
+      resetAdHocDarwinSignature: true,
     });
   });
 });
