@@ -15,6 +15,7 @@ export default defineConfig({
             'src/main/**/*.test.ts',
             'sandbox/**/*.test.ts',
             'build/**/*.test.ts',
+            'scripts/**/*.test.ts',
           ],
         },
       },
