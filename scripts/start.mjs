@@ -19,7 +19,15 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { ensureDependencies, root, run, runQuietly, which } from './lib.mjs';
+import {
+  commandLine,
+  ensureDependencies,
+  findChromium,
+  root,
+  run,
+  runQuietly,
+  stopTree,
+} from './lib.mjs';
 
 const READY_PREFIX = 'AMBERLO_HOST ';
 const CHROMIUM_ARGS = [
@@ -78,14 +86,22 @@ function electronBinary() {
 }
 
 const children = new Set();
+/** The children in this console (not GUI programs): Ctrl+C reaches them as it reaches us. */
+const consoleChildren = new Set();
 const cleanups = [];
 let stopping = false;
 
-async function stopAll(code) {
+/**
+ * Stops the children, then runs the clean-ups. On Windows kill() ends a process at once, without
+ * its handlers: after Ctrl+C the console's children are given their grace period to quit first.
+ */
+async function stopAll(code, { interrupted = false } = {}) {
   if (stopping) return;
   stopping = true;
+  const ending = (child) =>
+    !(interrupted && process.platform === 'win32' && consoleChildren.has(child));
   for (const child of children)
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    if (child.exitCode === null && child.signalCode === null && ending(child)) stopTree(child);
   await Promise.all(
     [...children].map(
       (child) =>
@@ -99,16 +115,17 @@ async function stopAll(code) {
         }),
     ),
   );
-  for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
+  for (const cleanup of cleanups.reverse()) await (async () => cleanup())().catch(() => undefined);
   process.exit(code);
 }
 
-process.on('SIGINT', () => void stopAll(0));
+process.on('SIGINT', () => void stopAll(0, { interrupted: true }));
 process.on('SIGTERM', () => void stopAll(0));
 
-function start(command, args, options = {}) {
-  const child = spawn(command, args, { cwd: root, ...options });
+function start(command, args, options = {}, { inConsole = false } = {}) {
+  const child = spawn(...commandLine(command, args, { cwd: root, ...options }));
   children.add(child);
+  if (inConsole) consoleChildren.add(child);
   return child;
 }
 
@@ -186,11 +203,13 @@ function waitForReady(child) {
 
 function openChromium(launchUrl) {
   if (flag('no-open')) return false;
-  const chromium = process.env.CHROMIUM_PATH ?? which('chromium') ?? which('chromium-browser');
+  const chromium = findChromium();
   if (!chromium) return false;
-  if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) return false;
+  const desktop = process.platform === 'win32' || process.platform === 'darwin';
+  if (!desktop && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) return false;
   const profile = mkdtempSync(join(tmpdir(), 'amberlo-chromium-'));
-  cleanups.push(() => rmSync(profile, { recursive: true, force: true }));
+  // Windows keeps the folder locked until Chromium's helper processes have gone too.
+  cleanups.push(() => rmSync(profile, { recursive: true, force: true, maxRetries: 10 }));
   const args = [`--app=${launchUrl}`, `--user-data-dir=${profile}`, ...CHROMIUM_ARGS];
   // Chromium refuses to run as root inside its sandbox.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -256,7 +275,12 @@ async function main() {
     `--packaged-config=${packagedConfig}`,
   ];
   if (flag('control')) hostArgs.push('--print-control-secret');
-  const host = start(process.execPath, hostArgs, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const host = start(
+    process.execPath,
+    hostArgs,
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { inConsole: true },
+  );
   watchApp(host, 'The browser host');
   const ready = await waitForReady(host);
   if (sandbox) {

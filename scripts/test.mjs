@@ -7,7 +7,9 @@ ensureDependencies();
 // Some unit suites (the sign-in against the sandbox) drive a real browser too.
 const chromium = ensureChromium({ install: true });
 if (!chromium) {
-  console.error('Chromium was not found: set CHROMIUM_PATH or install Debian\'s "chromium".');
+  console.error(
+    'Chromium was not found: set CHROMIUM_PATH, or install Google Chrome (on Debian "chromium").',
+  );
   process.exit(1);
 }
 const env = { ...process.env, CHROMIUM_PATH: chromium };
