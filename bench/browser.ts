@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { commandLine, findChromium } from '../scripts/lib.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const BENCH_OUT = join(ROOT, 'out', 'bench');
@@ -12,18 +13,16 @@ export const BENCH_OUT = join(ROOT, 'out', 'bench');
 /** Builds the benchmark pages into out/bench. */
 export async function buildPages(): Promise<void> {
   await promisify(execFile)(
-    'npx',
-    ['vite', 'build', '--config', join(ROOT, 'bench', 'vite.config.ts')],
-    {
+    ...commandLine('npx', ['vite', 'build', '--config', join(ROOT, 'bench', 'vite.config.ts')], {
       cwd: ROOT,
       timeout: 180_000,
-    },
+    }),
   );
 }
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: findChromium() ?? 'chromium',
     args: [
       '--disable-background-networking',
       '--disable-component-update',

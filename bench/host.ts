@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { commandLine, stopTree } from '../scripts/lib.mjs';
 import { buildPages, ROOT } from './browser';
 import { compare, type Figure } from './figures';
 import type { HostSamples } from './host/results';
@@ -20,8 +22,8 @@ function run(
   capMs: number,
 ): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
-    const timer = setTimeout(() => child.kill('SIGTERM'), capMs);
+    const child = spawn(...commandLine(command, args, { cwd: ROOT, env, stdio: 'inherit' }));
+    const timer = setTimeout(() => stopTree(child), capMs);
     child.once('error', reject);
     child.once('exit', (code) => {
       clearTimeout(timer);
@@ -149,7 +151,9 @@ export const hostBenchmark: Benchmark = {
       const env = {
         ...process.env,
         [RESULTS_ENV]: file,
-        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --expose-gc --import=${PROBE}`.trim(),
+        // A URL: --import takes no Windows path, and NODE_OPTIONS splits at spaces.
+        NODE_OPTIONS:
+          `${process.env.NODE_OPTIONS ?? ''} --expose-gc --import=${pathToFileURL(PROBE).href}`.trim(),
       };
       const code = await run(
         'npx',

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
+import { commandLine } from '../scripts/lib.mjs';
 import { gzipSync } from 'node:zlib';
 import { BENCH_OUT, buildPages, ROOT } from './browser';
 import type { Figure } from './figures';
@@ -44,7 +45,9 @@ export const weightBenchmark: Benchmark = {
   description: "the window's JavaScript and CSS, gzip by chunk, against a bare React + MUI page",
   async run() {
     await buildPages();
-    await promisify(execFile)('npx', ['electron-vite', 'build'], { cwd: ROOT, timeout: 300_000 });
+    await promisify(execFile)(
+      ...commandLine('npx', ['electron-vite', 'build'], { cwd: ROOT, timeout: 300_000 }),
+    );
     const window = chunks(RENDERER);
     const bare = chunks(join(BENCH_OUT, 'assets'), (name) => !name.startsWith('translate-'));
     const bareKb = total(bare);

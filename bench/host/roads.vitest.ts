@@ -63,7 +63,7 @@ async function signedIn(app: E2EApp) {
 async function hostMemory(app: E2EApp): Promise<{ rss: number; heapUsed: number }> {
   const file = join(app.dataDir, '..', `memory-${app.hostInfo.pid}.json`);
   rmSync(file, { force: true });
-  process.kill(app.hostInfo.pid, 'SIGUSR2');
+  writeFileSync(join(app.dataDir, '..', `memory-${app.hostInfo.pid}.request`), '');
   let text = '';
   await until(() => {
     try {
