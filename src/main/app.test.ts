@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Modifiers } from '../shared/config/enums';
 import { StoreKeys } from '../shared/config/store';
@@ -205,7 +206,7 @@ describe('the accessibility check at start', () => {
       parent: start.shell.mainWindow(),
     });
     expect(window.loads[0].url).toBe(
-      'file://' + join(main.directories.accessibility, 'index.html'),
+      pathToFileURL(join(main.directories.accessibility, 'index.html')).href,
     );
     expect(window.isVisible()).toBe(true);
     expect(main.shortcutFactory.get()).toBeNull();

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startFake, started } from './testing/start-fake';
 
@@ -56,7 +57,8 @@ describe('the application menu', () => {
       height: 800,
       title: '/tmp/amberlo-fake/main.log',
     });
-    expect(logWindow.loads).toEqual([{ url: 'file:///tmp/amberlo-fake/main.log' }]);
+    // On Windows the path takes the current drive: file:///C:/tmp/…
+    expect(logWindow.loads).toEqual([{ url: pathToFileURL('/tmp/amberlo-fake/main.log').href }]);
     expect(logWindow.isVisible()).toBe(true);
     expect(shell.log.clearCount).toBe(1);
     expect(shell.log.sink.has('info', 'Download log file: /tmp/amberlo-fake/main.log')).toBe(true);
