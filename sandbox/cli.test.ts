@@ -58,7 +58,8 @@ describe('npm run sandbox', () => {
         child.on('exit', resolve);
         child.kill('SIGINT');
       });
-      expect(code).toBe(0);
+      // Windows has no signals to send: kill() ends the process at once, before any handler.
+      if (process.platform !== 'win32') expect(code).toBe(0);
       await expect(fetch(overlay.servers.baseUrl + 'accounts')).rejects.toThrow();
     } finally {
       rmSync(out, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
+import { platform } from 'node:os';
 import { join } from 'node:path';
 import { it } from 'vitest';
 import type { PackagedConfig } from '../../src/shared/config/packaged-config';
@@ -90,9 +91,12 @@ describe('the dev host', () => {
 
     const storeFile = join(dataDir, `${STORE_NAME}.json`);
     await expect.poll(() => readFileSync(storeFile, 'utf8').includes('AppConfig')).toBe(true);
-    expect(modeOf(dataDir)).toBe(0o700);
-    expect(modeOf(storeFile)).toBe(0o600);
-    expect(modeOf(info.logFile)).toBe(0o600);
+    // Windows has no POSIX modes (stat reports 0o666); there the folder's ACL keeps others out.
+    if (platform() !== 'win32') {
+      expect(modeOf(dataDir)).toBe(0o700);
+      expect(modeOf(storeFile)).toBe(0o600);
+      expect(modeOf(info.logFile)).toBe(0o600);
+    }
   });
 });
 

@@ -277,6 +277,20 @@ describe('redirects and loading', () => {
   });
 });
 
+describe('the window', () => {
+  it('is off screen while minimised, until it is restored', () => {
+    const window = shell.mainWindow()!;
+    window.userEvent('minimize');
+    expect([window.isMinimized(), window.isVisible(), window.isFocused()]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    window.restore();
+    expect([window.isMinimized(), window.isVisible()]).toEqual([false, true]);
+  });
+});
+
 describe('what the host keeps', () => {
   it('holds the open notification and a short list of recent ones, without their listeners', async () => {
     let shown: ReturnType<typeof shell.createNotification> | null = null;
@@ -301,7 +315,8 @@ describe('what the host keeps', () => {
     expect(lines).toContain('Browser host: open externally https://example.com/?code=[redacted]');
   });
 
-  it('keeps its log file to its owner', () => {
+  // Windows has no POSIX modes (stat reports 0o666); there the folder's ACL keeps others out.
+  it.skipIf(process.platform === 'win32')('keeps its log file to its owner', () => {
     shell.log.sink.write('error', ['a line']);
     expect(statSync(shell.log.getFile()).mode & 0o777).toBe(0o600);
     expect(statSync(join(shell.paths.userData, 'logs')).mode & 0o777).toBe(0o700);
