@@ -4,7 +4,7 @@
  * plus the sandbox's own records of requests, where the secrets are expected.
  */
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { inject } from 'vitest';
 import type { Sandbox } from '../../sandbox/index';
 import { STORE_NAME } from '../../src/main/store';
@@ -47,7 +47,7 @@ export function collectEvidence(input: {
   const forbidden: Evidence['forbidden'] = [{ where: 'host output', text: input.hostOutput }];
   for (const path of filesUnder(workDir)) {
     const name = relative(workDir, path);
-    const base = path.split('/').pop()!;
+    const base = basename(path);
     if (base.endsWith('.log') || base.startsWith(STORE_NAME)) {
       // Raw bytes, read two ways so that no decoding hides a match.
       const bytes = readFileSync(path);

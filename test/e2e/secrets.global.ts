@@ -8,8 +8,9 @@
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { STORE_NAME } from '../../src/main/store';
 import type { Evidence } from './secrets-evidence';
 import { findLeaks, selfTest, type Secret } from './secrets-search';
 
@@ -62,7 +63,14 @@ function check(dir: string): { problems: string[]; summary: string } {
     used.key ||= found.some((f) => f.kind === 'API key');
     used.webhook ||= found.some((f) => f.kind === 'webhook secret');
   }
+  const searchedNames = all.flatMap((evidence) =>
+    evidence.forbidden.map((place) => basename(place.where)),
+  );
   if (full) {
+    if (!searchedNames.some((name) => name.startsWith(STORE_NAME)))
+      problems.push('no store file was searched, where the app keeps its token');
+    if (!searchedNames.some((name) => name.endsWith('.log')))
+      problems.push('no log file was searched');
     if (!used.token)
       problems.push('no issued access token was found in the console requests: sign-in never ran');
     if (!used.key)
