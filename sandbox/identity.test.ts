@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { findChromium } from '../scripts/lib.mjs';
 import { startSandbox, type Sandbox } from './index';
 import { refreshTokens, signInScripted } from './sign-in';
 
@@ -139,7 +140,7 @@ describe('identity server, scripted authorization code with PKCE', () => {
   });
 });
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const CHROMIUM = findChromium();
 
 describe('identity server with keycloak-js in Chromium', () => {
   let sandbox: Sandbox;
@@ -149,8 +150,7 @@ describe('identity server with keycloak-js in Chromium', () => {
   const keycloakDir = dirname(createRequire(import.meta.url).resolve('keycloak-js'));
 
   beforeAll(async () => {
-    if (!existsSync(CHROMIUM))
-      throw new Error(`Chromium not found at ${CHROMIUM}: apt-get install -y chromium`);
+    if (!CHROMIUM) throw new Error('Chromium not found: set CHROMIUM_PATH or install Chrome');
     site = http.createServer((req, res) => {
       const path = (req.url ?? '/').replace(/[?#].*/, '');
       const file = /^\/kc\/([\w-]+\.js)$/.exec(path)?.[1];

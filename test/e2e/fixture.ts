@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { test as base } from 'vitest';
+import { findChromium } from '../../scripts/lib.mjs';
 import type { PackagedConfig } from '../../src/shared/config/packaged-config';
 import type {
   NoticeName,
@@ -125,8 +126,10 @@ export interface AppOptions {
   packaged?: Partial<{ [K in keyof PackagedConfig]: Partial<PackagedConfig[K]> }>;
 }
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) throw new Error('Chromium not found: set CHROMIUM_PATH or install Chrome');
+  return found;
 }
 
 async function startApp(
@@ -273,7 +276,8 @@ export const test = base.extend<{ appOptions: AppOptions; app: E2EApp }>({
           );
         }
       } finally {
-        rmSync(workDir, { recursive: true, force: true });
+        // Windows may hold a file of a just-ended process, or one its scanner reads, a moment longer.
+        rmSync(workDir, { recursive: true, force: true, maxRetries: 5 });
       }
     }
   },

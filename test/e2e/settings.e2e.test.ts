@@ -1,6 +1,6 @@
 import { chromium, type Page } from 'playwright-core';
 import type { AppConfig } from '../../src/shared/config/app-config';
-import { describe, expect, test, type E2EApp } from './fixture';
+import { chromiumPath, describe, expect, test, type E2EApp } from './fixture';
 import { HostControl } from './host-control';
 
 /** The accelerators the host holds, without spaces ("CommandOrControl+I"). */
@@ -37,9 +37,7 @@ async function restart(app: E2EApp) {
   const next = app.spawnHost();
   const info = await next.ready;
   const host = new HostControl(info, next);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   const page = await (
     await browser.newContext({ viewport: { width: 785, height: 760 } })
   ).newPage();
