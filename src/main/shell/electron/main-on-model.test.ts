@@ -274,14 +274,22 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       expect(window.webContents.session.clearStorageData).not.toHaveBeenCalled();
     });
 
-    it('hands a sign-in redirect met by a load to the app scheme without logging a failed load', async () => {
-      const { window, main, log } = await run(platform);
-      window.nextLoadRedirects.push('amberlo://login?code=c2&state=s2');
-      await loadWindowUrl(main, 'https://auth.amberlo.example/auth');
-      await settle(main);
-      expect(log.filter((line) => line.includes('Page load failed'))).toEqual([]);
-      expect(window.webContents.mainFrame.url).toContain('code=c2');
-    });
+    // Electron rejects the load: ERR_ABORTED when the sign-in's reload replaces it at once,
+    // ERR_FAILED when loading stops before the sign-out's reload.
+    it.each([
+      ['sign-in', 'amberlo://login?code=c2&state=s2', /^app:\/\/renderer\/index\.html\?.*code=c2/],
+      ['sign-out', 'amberlo://logout', /^app:\/\/renderer\/index\.html$/],
+    ])(
+      'hands a %s redirect met by a load to the app scheme without logging a failed load',
+      async (_name, redirect, next) => {
+        const { window, main, log } = await run(platform);
+        window.nextLoadRedirects.push(redirect);
+        await loadWindowUrl(main, 'https://auth.amberlo.example/auth');
+        await settle(main);
+        expect(log.filter((line) => line.includes('Page load failed'))).toEqual([]);
+        expect(window.webContents.mainFrame.url).toMatch(next);
+      },
+    );
   });
 
   it('stores a settings change', async () => {

@@ -20,7 +20,10 @@ function isAppSchemeAddress(address: string): boolean {
   }
 }
 
+/** The event Electron hands navigation listeners: it carries the navigation's details. */
 interface NavigationEvent {
+  readonly url: string;
+  readonly isMainFrame: boolean;
   preventDefault(): void;
 }
 
@@ -28,32 +31,29 @@ interface NavigationEvent {
  * Applies the policy to page navigations and to server redirects: the identity server's 302 to
  * "amberlo:" fires only `will-redirect`, and only these events carry the address's fragment.
  * Without a policy the page may not navigate at all. `onHandOff` learns of each address handed to
- * the policy, whose cancelled navigation then fails with ERR_ABORTED on purpose.
+ * the policy, whose navigation is cancelled on purpose, so that a load it ends is no failure.
  */
 export function guardNavigation(
   contents: Pick<WebContents, 'on'>,
   policy: NavigationPolicy | undefined,
   onHandOff: () => void = () => undefined,
 ): void {
-  const decide = (event: NavigationEvent, url: string, isMainFrame: boolean): void => {
-    if (isAppSchemeAddress(url)) {
+  // The event's own fields; the positional arguments after it are deprecated.
+  const decide = (event: NavigationEvent): void => {
+    if (isAppSchemeAddress(event.url)) {
       event.preventDefault();
       // A frame inside a remote page may not steer the window.
-      if (policy && isMainFrame) {
+      if (policy && event.isMainFrame) {
         onHandOff();
-        policy.onAppScheme(url);
+        policy.onAppScheme(event.url);
       }
       return;
     }
-    if (!isMainFrame) return;
-    if (!policy || !policy.allow(url)) event.preventDefault();
+    if (!event.isMainFrame) return;
+    if (!policy || !policy.allow(event.url)) event.preventDefault();
   };
-  contents.on('will-navigate', (event, url, _inPlace, isMainFrame) =>
-    decide(event, url, isMainFrame),
-  );
-  contents.on('will-redirect', (event, url, _inPlace, isMainFrame) =>
-    decide(event, url, isMainFrame),
-  );
+  contents.on('will-navigate', (event) => decide(event));
+  contents.on('will-redirect', (event) => decide(event));
 }
 
 /** New windows are never opened; http(s) targets go to the system browser instead. */

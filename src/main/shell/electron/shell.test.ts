@@ -17,6 +17,7 @@ import {
   fakeIpcHandlers,
   model,
   type ModelPlatform,
+  navigationEvent,
 } from './testing/fake-electron';
 
 vi.mock('electron', async () => (await import('./testing/fake-electron')).fakeElectronModule());
@@ -178,9 +179,23 @@ describe('navigation of the main window', () => {
     onAppScheme: vi.fn((_url: string) => undefined),
   });
 
-  const fire = (name: string, url: string, isMainFrame = true): FakeEvent => {
-    const event = new FakeEvent();
-    lastWindow().webContents.emit(name, event, url, false, isMainFrame, 1, 1);
+  /** Electron's navigation event, with the deprecated positional arguments after it. */
+  const fire = (
+    name: string,
+    url: string,
+    isMainFrame = true,
+    positional: unknown[] = [url, false, isMainFrame, 1, 1],
+  ): FakeEvent => {
+    const { mainFrame } = lastWindow().webContents;
+    const frame = isMainFrame ? mainFrame : { url: 'https://ads.example/' };
+    const event = navigationEvent({
+      url,
+      isSameDocument: false,
+      isMainFrame,
+      frame,
+      initiator: frame,
+    });
+    lastWindow().webContents.emit(name, event, ...positional);
     return event;
   };
 
@@ -207,6 +222,21 @@ describe('navigation of the main window', () => {
     });
   });
 
+  // The positional arguments are deprecated: only the event's own fields count.
+  it.each([
+    ['absent', []],
+    ['contradicting the event', ['https://auth.amberlo.example/', false, false, 1, 1]],
+  ])('reads the event itself, with the positional arguments %s', (_case, positional) => {
+    const nav = policy();
+    makeShell().createWindow({ role: 'main', width: 1, height: 1, navigation: nav });
+    const url = 'amberlo://login#code=c1';
+    expect(fire('will-redirect', url, true, positional).defaultPrevented).toBe(true);
+    expect(nav.onAppScheme).toHaveBeenCalledWith(url);
+    expect(fire('will-navigate', 'https://evil.test/', true, positional).defaultPrevented).toBe(
+      true,
+    );
+  });
+
   it('never lets a subframe steer the window through the app scheme', () => {
     const nav = policy();
     makeShell().createWindow({ role: 'main', width: 1, height: 1, navigation: nav });
@@ -214,6 +244,81 @@ describe('navigation of the main window', () => {
     expect(event.defaultPrevented).toBe(true);
     expect(nav.onAppScheme).not.toHaveBeenCalled();
   });
+
+  it('meets a load whose server redirect a listener cancels as Electron does', async () => {
+    const win = new FakeBrowserWindow({});
+    const heard: string[] = [];
+    const names = ['did-start-loading', 'did-start-navigation', 'will-navigate', 'will-redirect'];
+    names.push('did-fail-provisional-load', 'did-fail-load', 'did-stop-loading', 'did-finish-load');
+    for (const name of names) win.webContents.on(name, () => heard.push(name));
+    win.webContents.on('will-redirect', (event: FakeEvent) => event.preventDefault());
+    win.nextLoadRedirects.push('https://elsewhere.example/');
+    const url = 'https://auth.amberlo.example/auth';
+    await expect(win.loadURL(url)).rejects.toMatchObject({ errno: -2, code: 'ERR_FAILED', url });
+    expect(heard).toEqual([
+      'did-start-loading',
+      'did-start-navigation',
+      'will-redirect',
+      'did-fail-provisional-load',
+      'did-stop-loading',
+    ]);
+  });
+
+  const NEXT_PAGE = 'app://renderer/index.html?code=c2';
+  it.each([
+    [
+      'a hand-off whose next page loads at once',
+      ['amberlo://login?code=c2'],
+      null,
+      true,
+      'answers handed-to-app-scheme',
+    ],
+    [
+      'a hand-off whose next page loads later',
+      ['amberlo://logout'],
+      null,
+      false,
+      'answers handed-to-app-scheme',
+    ],
+    ['a redirect the policy refuses', ['https://evil.test/'], null, false, 'rejects ERR_FAILED'],
+    [
+      'a failure of the network',
+      [],
+      { errno: -2, code: 'ERR_FAILED' },
+      false,
+      'rejects ERR_FAILED',
+    ],
+    [
+      'an unknown host',
+      [],
+      { errno: -105, code: 'ERR_NAME_NOT_RESOLVED' },
+      false,
+      'rejects ERR_NAME_NOT_RESOLVED',
+    ],
+  ])(
+    'ends a load with %s as the port says',
+    async (_case, redirects, failure, atOnce, expected) => {
+      const nav = policy();
+      nav.allow.mockImplementation((url) => url === NEXT_PAGE || url.startsWith('https://auth.'));
+      nav.onAppScheme.mockImplementation(() => {
+        if (atOnce) void window.loadURL(NEXT_PAGE);
+      });
+      const window = makeShell().createWindow({
+        role: 'main',
+        width: 1,
+        height: 1,
+        navigation: nav,
+      });
+      lastWindow().nextLoadRedirects.push(...redirects);
+      lastWindow().nextLoadFailure = failure;
+      const outcome = await window.loadURL('https://auth.amberlo.example/auth').then(
+        (value) => 'answers ' + value,
+        (error: { code?: string }) => 'rejects ' + error.code,
+      );
+      expect(outcome).toBe(expected);
+      if (atOnce) expect(window.getURL()).toBe(NEXT_PAGE);
+    },
+  );
 
   it('keeps a window without a policy on its page', () => {
     makeShell().createWindow({ role: 'log', width: 1000, height: 800 });
@@ -232,6 +337,26 @@ describe('navigation of the main window', () => {
     expect(handler?.({ url })).toEqual({ action: 'deny' });
     if (opened) expect(electron.shell.openExternal).toHaveBeenCalledWith(new URL(url).toString());
     else expect(electron.shell.openExternal).not.toHaveBeenCalled();
+  });
+});
+
+describe('sessions', () => {
+  it('gives every window without a partition the default session, there once the app is ready', async () => {
+    model.reset({ platform: realPlatform as ModelPlatform, holdReady: true });
+    expect(() => electron.session.defaultSession).toThrow(/when app is ready/);
+    const shell = makeShell();
+    model.emitReady();
+    await shell.app.whenReady();
+    const main = shell.createWindow({ role: 'main', width: 1, height: 1 });
+    shell.createWindow({ role: 'log', width: 1, height: 1 });
+    const { defaultSession } = electron.session;
+    expect(FakeBrowserWindow.instances.every((w) => w.webContents.session === defaultSession)).toBe(
+      true,
+    );
+    // The permissions denied once hold for every page, and a sign-out clears the session they use.
+    expect(defaultSession.setPermissionRequestHandler).toHaveBeenCalledTimes(1);
+    await main.clearStorageData();
+    expect(defaultSession.clearStorageData).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -57,13 +57,16 @@ function toShellEvent(event: unknown): ShellEvent {
   return { preventDefault: () => cancellable?.preventDefault?.() };
 }
 
-/** Electron rejects a load whose navigation was cancelled with ERR_ABORTED (-3). */
-function isAborted(error: unknown): boolean {
-  const failure = error as { code?: unknown; errno?: unknown; message?: unknown } | null;
+/**
+ * How Electron's `loadURL` rejects when its navigation was cancelled: with ERR_FAILED (-2) once
+ * loading stops, as a cancelled navigation has no `did-fail-load`; with ERR_ABORTED (-3) when
+ * another navigation (the policy's next load) has replaced it.
+ */
+function isCancelledLoad(error: unknown): boolean {
+  const failure = error as { code?: unknown; errno?: unknown } | null;
   return (
-    failure?.code === 'ERR_ABORTED' ||
-    failure?.errno === -3 ||
-    (typeof failure?.message === 'string' && failure.message.includes('ERR_ABORTED'))
+    (failure?.errno === -2 && failure.code === 'ERR_FAILED') ||
+    (failure?.errno === -3 && failure.code === 'ERR_ABORTED')
   );
 }
 
@@ -86,8 +89,9 @@ class ElectronWindow implements WindowPort {
       );
       return 'loaded';
     } catch (error) {
-      // The guard cancelled a redirect to "amberlo:" on purpose: no failure.
-      if (this.handOffs > handOffs && isAborted(error)) return 'handed-to-app-scheme';
+      // The guard cancelled the way to "amberlo:" on purpose: no failure. Without a hand-off, a
+      // cancelled load is one (the policy refused an address, or Electron gave up).
+      if (this.handOffs > handOffs && isCancelledLoad(error)) return 'handed-to-app-scheme';
       throw error;
     }
   }

@@ -32,6 +32,31 @@ export class NavigationError extends Error {
   }
 }
 
+/** A frame as navigation events name it (Electron's WebFrameMain, as far as it is read here). */
+export interface FakeFrame {
+  url: string;
+}
+
+/** The navigation's details that Electron's navigation events carry on the event itself. */
+export interface NavigationDetails {
+  url: string;
+  isSameDocument: boolean;
+  isMainFrame: boolean;
+  frame: FakeFrame | null;
+  initiator: FakeFrame | null;
+}
+
+export type FakeNavigationEvent = FakeEvent & NavigationDetails;
+
+/**
+ * web-contents.md: `will-navigate`, `will-redirect` and `did-start-navigation` hand listeners an
+ * `Event<…EventParams>` first; the positional `url, isInPlace, isMainFrame, frameProcessId,
+ * frameRoutingId` after it are deprecated, though still sent.
+ */
+export function navigationEvent(details: NavigationDetails): FakeNavigationEvent {
+  return Object.assign(new FakeEvent(), details);
+}
+
 function notReady(what: string): Error {
   return new Error(`${what} cannot be used before the app is ready`);
 }
@@ -74,6 +99,7 @@ export const model = {
     this.exited = false;
     this.readyWaiters.length = 0;
     FakeBrowserWindow.instances.length = 0;
+    defaultSession = new FakeSession();
     FakeTray.instances.length = 0;
     FakeNotification.instances.length = 0;
     fakeIpcHandlers.clear();
@@ -165,7 +191,7 @@ export function normalizeAccelerator(accelerator: string): string | null {
     : null;
 }
 
-class FakeSession {
+export class FakeSession {
   setPermissionRequestHandler = vi.fn();
   setPermissionCheckHandler = vi.fn();
   clearStorageData = vi.fn(async () => undefined);
@@ -173,10 +199,34 @@ class FakeSession {
   clearAuthCache = vi.fn(async () => undefined);
 }
 
+/** The default session of the running model; `model.reset` starts a fresh one. */
+let defaultSession = new FakeSession();
+
+/** A main-frame navigation ends cancelled (ERR_ABORTED). */
+function abortEvent(contents: FakeWebContents, url: string): void {
+  // electron_api_web_contents.cc: "Do not emit "did-fail-load" for canceled requests."
+  contents.emit('did-fail-provisional-load', new FakeEvent(), -3, 'ERR_ABORTED', url, true, 1, 1);
+}
+
+/** What the next navigation meets on its way. */
+export interface NavigationPlan {
+  /** Server redirects, in order. */
+  redirects?: string[];
+  /** A network failure at the last address (after the redirects). */
+  failure?: { errno: number; code: string };
+  /** Started by the page (a link, `location`), not by the app's `loadURL`. */
+  byPage?: boolean;
+}
+
 export class FakeWebContents extends EventEmitter {
-  mainFrame = { url: '' };
-  session = new FakeSession();
+  mainFrame: FakeFrame = { url: '' };
+  // A window without a `partition` or `session` in its webPreferences uses the default session.
+  session = defaultSession;
   destroyed = false;
+  /** Between `did-start-loading` and `did-stop-loading`. */
+  private loading = false;
+  /** The main frame's navigation under way. */
+  private navigation: { url: string } | null = null;
   windowOpenHandler: ((details: { url: string }) => { action: string }) | undefined;
   setWindowOpenHandler = vi.fn((handler: (details: { url: string }) => { action: string }) => {
     this.windowOpenHandler = handler;
@@ -189,39 +239,130 @@ export class FakeWebContents extends EventEmitter {
   getURL = vi.fn(() => this.mainFrame.url);
   isDestroyed = vi.fn(() => this.destroyed);
 
-  /**
-   * The page itself navigates its main frame (a link, `location`): `will-navigate` may cancel
-   * it. Then a server may answer with redirects, each announced by `will-redirect` only.
-   */
+  /** The page itself navigates its main frame (a link, `location`). */
   pageNavigate(url: string, redirects: string[] = []): 'done' | 'cancelled' {
-    const event = new FakeEvent();
-    this.emit('will-navigate', event, url, false, true, 1, 1);
-    if (event.defaultPrevented) return 'cancelled';
-    return this.followRedirects(url, redirects);
+    return this.navigate(url, { redirects, byPage: true }) === 'done' ? 'done' : 'cancelled';
   }
 
-  /** A frame inside the page navigates; `will-navigate` is for the main frame only. */
+  /** A frame inside the page is redirected; returns whether a listener cancelled it. */
   subframeRedirect(url: string): boolean {
-    const event = new FakeEvent();
-    this.emit('will-redirect', event, url, false, false, 1, 1);
-    return event.defaultPrevented;
+    const frame = { url: 'about:blank' };
+    const where = { isMainFrame: false, frame, initiator: frame };
+    return this.emitNavigation('will-redirect', url, where).defaultPrevented;
   }
 
-  followRedirects(url: string, redirects: string[]): 'done' | 'cancelled' {
-    for (const target of redirects) {
-      const event = new FakeEvent();
-      this.emit('will-redirect', event, target, false, true, 1, 1);
-      // Cancelling a redirect cancels the whole navigation, which fails with ERR_ABORTED.
-      if (event.defaultPrevented) {
-        this.emit('did-fail-load', new FakeEvent(), -3, 'ERR_ABORTED', target, true, 1, 1);
-        return 'cancelled';
-      }
-      url = target;
+  /**
+   * One main-frame navigation as Chromium runs it, with Electron's events. A listener may start
+   * another navigation on the way; the new one then replaces this one.
+   */
+  navigate(url: string, plan: NavigationPlan = {}): 'done' | 'cancelled' | 'failed' {
+    // A new main-frame navigation replaces the one under way, which ends aborted.
+    if (this.navigation) abortEvent(this, this.navigation.url);
+    const navigation = { url };
+    this.navigation = navigation;
+    const replaced = (): boolean => this.navigation !== navigation;
+    if (!this.loading) {
+      this.loading = true;
+      this.emit('did-start-loading');
     }
-    this.mainFrame = { url };
+    const frame = this.mainFrame;
+    const initiator = plan.byPage ? this.mainFrame : null;
+    const emit = (name: string, at: string) =>
+      this.emitNavigation(name, at, { isMainFrame: true, frame, initiator });
+    emit('did-start-navigation', url);
+    if (replaced()) return 'cancelled';
+    // web-contents.md: `will-navigate` is for the page's own navigations, never for `loadURL`;
+    // electron_navigation_throttle.cc emits it as the request starts, after did-start-navigation.
+    if (plan.byPage && emit('will-navigate', url).defaultPrevented) return this.cancel(navigation);
+    if (replaced()) return 'cancelled';
+    for (const target of plan.redirects ?? []) {
+      const prevented = emit('will-redirect', target).defaultPrevented;
+      if (replaced()) return 'cancelled';
+      // web-contents.md: preventing a redirect prevents the navigation, not just the redirect.
+      if (prevented) return this.cancel(navigation);
+      navigation.url = target;
+      emit('did-redirect-navigation', target);
+      if (replaced()) return 'cancelled';
+    }
+    if (plan.failure) return this.fail(navigation, plan.failure);
+    this.navigation = null;
+    this.mainFrame = { url: navigation.url };
     this.emit('did-finish-load');
+    this.stopLoading();
     return 'done';
   }
+
+  private emitNavigation(
+    name: string,
+    url: string,
+    where: { isMainFrame: boolean; frame: FakeFrame; initiator: FakeFrame | null },
+  ): FakeNavigationEvent {
+    const event = navigationEvent({ url, isSameDocument: false, ...where });
+    this.emit(name, event, url, false, where.isMainFrame, 1, 1);
+    return event;
+  }
+
+  private cancel(navigation: { url: string }): 'cancelled' {
+    this.navigation = null;
+    abortEvent(this, navigation.url);
+    this.stopLoading();
+    return 'cancelled';
+  }
+
+  private fail(navigation: { url: string }, failure: { errno: number; code: string }): 'failed' {
+    this.navigation = null;
+    if (failure.errno === -3) abortEvent(this, navigation.url);
+    else {
+      const args = [failure.errno, failure.code, navigation.url, true, 1, 1];
+      this.emit('did-fail-provisional-load', new FakeEvent(), ...args);
+      this.emit('did-fail-load', new FakeEvent(), ...args);
+    }
+    this.stopLoading();
+    return 'failed';
+  }
+
+  private stopLoading(): void {
+    this.loading = false;
+    this.emit('did-stop-loading');
+  }
+}
+
+/**
+ * How Electron's `loadURL` settles (lib/browser/api/web-contents.ts, `_awaitNextLoad`): on
+ * `did-finish-load`; a main-frame `did-fail-load` rejects with its code; another main-frame
+ * navigation that starts rejects with ERR_ABORTED (-3); loading that stops without either (a
+ * cancelled navigation, which has no `did-fail-load`) rejects with ERR_FAILED (-2).
+ */
+function awaitNextLoad(contents: FakeWebContents, url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let failure: NavigationError | undefined;
+    let started = false;
+    const settle = (error: NavigationError | undefined): void => {
+      contents.off('did-finish-load', onFinish);
+      contents.off('did-fail-load', onFail);
+      contents.off('did-start-navigation', onStart);
+      contents.off('did-stop-loading', onStop);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onFinish = (): void => settle(failure);
+    const onFail = (...[, errno, code, failedUrl, isMainFrame]: unknown[]): void => {
+      if (!isMainFrame) return;
+      failure ??= new NavigationError(String(code), Number(errno), String(failedUrl));
+      if (!started) settle(failure);
+    };
+    const onStart = (details: FakeNavigationEvent): void => {
+      if (!details.isMainFrame) return;
+      if (started && !details.isSameDocument)
+        return settle(new NavigationError('ERR_ABORTED', -3, details.url));
+      started = true;
+    };
+    const onStop = (): void => settle(failure ?? new NavigationError('ERR_FAILED', -2, url));
+    contents.on('did-finish-load', onFinish);
+    contents.on('did-fail-load', onFail);
+    contents.on('did-start-navigation', onStart);
+    contents.on('did-stop-loading', onStop);
+  });
 }
 
 let nextWindowId = 1;
@@ -244,10 +385,15 @@ export class FakeBrowserWindow extends EventEmitter {
   destroyed = false;
   /** Server redirects the next `loadURL` meets on its way. */
   nextLoadRedirects: string[] = [];
-  loadURL = vi.fn(async (url: string, _options?: unknown) => {
-    // loadURL starts a navigation that `will-navigate` does not see; redirects still are.
-    const outcome = this.webContents.followRedirects(url, this.nextLoadRedirects.splice(0));
-    if (outcome === 'cancelled') throw new NavigationError('ERR_ABORTED', -3, url);
+  /** A network failure the next `loadURL` meets at its last address. */
+  nextLoadFailure: { errno: number; code: string } | null = null;
+  // browser-window.md: `win.loadURL` is `webContents.loadURL`; the promise settles on its events.
+  loadURL = vi.fn((url: string, _options?: unknown): Promise<void> => {
+    const loaded = awaitNextLoad(this.webContents, url);
+    const failure = this.nextLoadFailure ?? undefined;
+    this.nextLoadFailure = null;
+    this.webContents.navigate(url, { redirects: this.nextLoadRedirects.splice(0), failure });
+    return loaded;
   });
   show = vi.fn(() => {
     this.visible = true;
@@ -483,7 +629,13 @@ function createFakeElectron() {
         },
       ),
     },
-    session: { defaultSession: new FakeSession() },
+    session: {
+      // session.md: the default session is there once the app is ready; before, reading it throws.
+      get defaultSession(): FakeSession {
+        if (!model.ready) throw new TypeError('Session can only be received when app is ready');
+        return defaultSession;
+      },
+    },
     shell: { openExternal: vi.fn(async () => undefined) },
     systemPreferences: { isTrustedAccessibilityClient: vi.fn(() => false) },
     // native-theme.md: "By default `themeSource` is `system`."
