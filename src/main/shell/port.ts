@@ -105,6 +105,7 @@ export interface WindowPort {
   restore(): void;
   moveTop(): void;
   isMinimized(): boolean;
+  /** Whether the window is on screen: a hidden or minimised window is not. */
   isVisible(): boolean;
   /** Whether the user works in this window now; a hidden or minimised window never is. */
   isFocused(): boolean;

@@ -277,6 +277,20 @@ describe('redirects and loading', () => {
   });
 });
 
+describe('the window', () => {
+  it('is off screen while minimised, until it is restored', () => {
+    const window = shell.mainWindow()!;
+    window.userEvent('minimize');
+    expect([window.isMinimized(), window.isVisible(), window.isFocused()]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    window.restore();
+    expect([window.isMinimized(), window.isVisible()]).toEqual([false, true]);
+  });
+});
+
 describe('what the host keeps', () => {
   it('holds the open notification and a short list of recent ones, without their listeners', async () => {
     let shown: ReturnType<typeof shell.createNotification> | null = null;

@@ -232,8 +232,9 @@ export class BrowserWindow implements WindowPort {
     return this.minimized;
   }
 
+  /** As the port says: a minimised window is not on screen. */
   isVisible(): boolean {
-    return this.visible && !this.destroyedFlag;
+    return this.visible && !this.minimized && !this.destroyedFlag;
   }
 
   /** The page is a browser tab of its own: shown, it is the one the user works in. */

@@ -130,11 +130,15 @@ describe.each(SUBJECTS)('%s', (_name, make) => {
       const heard: unknown[] = [];
       window.on('minimize', (...args: unknown[]) => heard.push(args.length));
       subject.minimize(window);
-      expect(window.isMinimized()).toBe(true);
+      // Off screen while minimised: Electron says so on Windows and macOS, the adapter on Linux.
+      expect([window.isMinimized(), window.isVisible()]).toEqual([true, false]);
+      window.restore();
+      expect([window.isMinimized(), window.isVisible()]).toEqual([false, true]);
+      subject.minimize(window);
       window.on('close', (event) => event.preventDefault());
       expect(subject.close(window)).toBe(false);
       expect(window.isDestroyed()).toBe(false);
-      expect(heard).toEqual([0]);
+      expect(heard).toEqual([0, 0]);
     });
 
     it('has a user-model id on Windows only, and Windows shows no notification without one', async () => {

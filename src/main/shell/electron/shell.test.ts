@@ -145,6 +145,19 @@ describe('windows', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  // Electron's own answer; the adapter's `isVisible` leaves a minimised window out everywhere.
+  it.each([
+    ['win32', false],
+    ['darwin', false],
+    ['linux', true],
+  ] as const)('on %s Electron counts a minimised window as visible: %s', (platform, visible) => {
+    model.reset({ platform, holdReady: true });
+    model.emitReady();
+    const win = new FakeBrowserWindow({});
+    win.userMinimize();
+    expect(win.isVisible()).toBe(visible);
+  });
+
   it('drives the page: load with user agent, style, console lines, size, storage, pushes', async () => {
     const win = makeShell().createWindow({ role: 'main', width: 1, height: 1 });
     const fake = lastWindow();

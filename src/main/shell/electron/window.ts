@@ -125,7 +125,8 @@ class ElectronWindow implements WindowPort {
   }
 
   isVisible(): boolean {
-    return this.win.isVisible();
+    // Electron on Linux counts a minimised window as visible; Windows and macOS do not.
+    return this.win.isVisible() && !this.win.isMinimized();
   }
 
   isFocused(): boolean {

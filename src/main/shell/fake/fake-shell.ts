@@ -222,7 +222,8 @@ export class FakeWindow implements WindowPort {
     return this.minimized;
   }
   isVisible(): boolean {
-    return this.visible && !this.destroyed;
+    // As the port says: a minimised window is not on screen.
+    return this.visible && !this.minimized && !this.destroyed;
   }
   isFocused(): boolean {
     return this.focused && this.isVisible() && !this.minimized;

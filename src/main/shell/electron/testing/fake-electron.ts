@@ -411,7 +411,12 @@ export class FakeBrowserWindow extends EventEmitter {
   });
   moveTop = vi.fn();
   isMinimized = vi.fn(() => this.minimized);
-  isVisible = vi.fn(() => this.visible && !this.destroyed);
+  // browser-window.md: visible "to the user in the foreground". Windows and macOS count a minimised
+  // window out (native_window_views.cc: WS_VISIBLE stays set while minimised, so Electron checks);
+  // X11 counts a minimised window as mapped, so on Linux it stays visible.
+  isVisible = vi.fn(
+    () => this.visible && !this.destroyed && !(this.minimized && model.platform !== 'linux'),
+  );
   // browser-window.md: `show` gives the window focus; a hidden or minimised one has none.
   isFocused = vi.fn(() => this.focused && this.visible && !this.minimized && !this.destroyed);
   isDestroyed = vi.fn(() => this.destroyed);
