@@ -73,14 +73,14 @@ describe('AccessibilityLoader', () => {
     expect(loader.isInit()).toBe(false);
   });
 
-  it('stays idle when the restart is declined', () => {
+  it('restarts on Esc as well: the one-button box has no cancel button, so it answers 0', () => {
     const { shell, loader, restart } = setup('darwin');
-    shell.messageBoxAnswer = 1;
+    shell.messageBoxActions.push('escape');
     loader.init(restart);
     shell.trusted = true;
     vi.advanceTimersByTime(1000);
     expect(shell.messageBoxes).toHaveLength(1);
-    expect(restart).not.toHaveBeenCalled();
+    expect(restart).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -55,7 +55,7 @@ describe('resolveAppRedirect', () => {
 });
 
 describe('the app scheme wiring', () => {
-  it('reloads the start page for a sign-in redirect, from a navigation or the scheme handler', async () => {
+  it("reloads the start page for each sign-in redirect of the main window's navigation", async () => {
     const { shell, main } = await startFake();
     const window = shell.mainWindow();
     expect(window.navigate('amberlo://login#state=a&code=b')).toBe('app-scheme');
@@ -65,10 +65,14 @@ describe('the app scheme wiring', () => {
       /^app:\/\/renderer\/index\.html\?disableAccessibility=true&__r=\d+#state=a&code=b$/,
     );
     await new Promise((resolve) => setTimeout(resolve, 2));
-    shell.openAppScheme('amberlo://login#state=a&code=b');
+    window.navigate('amberlo://login#state=a&code=b');
     await started({ main }).idle();
     const second = window.loads.at(-1)!.url;
     expect(second).not.toBe(first);
+    // An image or a frame asking for the address is no road: nothing loads.
+    shell.requestAppScheme('amberlo://login#state=a&code=b');
+    await started({ main }).idle();
+    expect(window.loads.at(-1)!.url).toBe(second);
     // Reloads after a redirect run no accessibility check: no second loader.
     expect(shell.trustQueries).toHaveLength(0);
   });
@@ -76,7 +80,7 @@ describe('the app scheme wiring', () => {
   it('changes nothing for an unknown host', async () => {
     const { shell } = await startFake();
     const loads = shell.mainWindow().loads.length;
-    shell.openAppScheme('amberlo://somewhere?code=x');
+    shell.mainWindow().navigate('amberlo://somewhere?code=x');
     expect(shell.mainWindow().loads).toHaveLength(loads);
   });
 
@@ -92,7 +96,7 @@ describe('the app scheme wiring', () => {
       hasContract: true,
       token: { access_token: 'a-token-123', id_token: '', refresh_token: '' },
     };
-    start.shell.openAppScheme('amberlo://logout');
+    start.shell.mainWindow().navigate('amberlo://logout');
     await main.idle();
     const window = start.shell.mainWindow();
     expect(window.cleared).toEqual(['storage', 'cache', 'auth']);

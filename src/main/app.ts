@@ -27,6 +27,7 @@ import type { DesktopShell } from './shell/port';
 import { runInBackground, type MainState } from './state';
 import { StartupError } from './startup-error';
 import { showNotification } from './notifications';
+import { holdQuitForTokenWrites } from './quit-hold';
 import { getStore, unreadableStoreNotice } from './store';
 import { beginQuitting, createMainWindow } from './window';
 
@@ -202,6 +203,7 @@ function installAppEvents(state: MainState): void {
     if (!window.isVisible()) window.show();
   });
   shell.app.on('before-quit', () => beginQuitting(state));
+  holdQuitForTokenWrites(state);
   shell.app.on('window-all-closed', () => {
     if (shell.platform !== 'darwin') shell.app.quit();
   });

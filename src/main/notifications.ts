@@ -12,8 +12,7 @@ export function showNotification(state: MainState, title: string | undefined, bo
     title === undefined ? { body } : { title, body },
   );
   state.currentNotification = notification;
-  notification.onClick((event) => {
-    event.preventDefault();
+  notification.onClick(() => {
     state.logger.info('Click show main window');
     showMainWindow(state);
   });

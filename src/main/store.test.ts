@@ -115,6 +115,43 @@ describe('the store', () => {
     expect(JSON.parse(file()).ApiToken).toBeUndefined();
   });
 
+  it('writes a sign-out at once, and no seal still under way brings the token back', async () => {
+    const { store, file } = await setup((dir) =>
+      writeStore(dir, { ApiToken: { $protected: fakeSealed(JSON.stringify(TOKEN)) } }),
+    );
+    await store.loadToken();
+    store.set(StoreKeys.ApiToken, { ...TOKEN, key: 'api-key-secret-2' });
+    expect(store.hasPendingWrites()).toBe(true);
+    store.delete(StoreKeys.ApiToken);
+    expect(JSON.parse(file()).ApiToken).toBeUndefined();
+    expect(store.hasPendingWrites()).toBe(false);
+    await store.flush();
+    expect(JSON.parse(file()).ApiToken).toBeUndefined();
+  });
+
+  it.each([
+    ['sealed', true, { $protected: fakeSealed(JSON.stringify({ ...TOKEN, key: 'k2' })) }],
+    ['or, without the protection, not at all', false, undefined],
+  ])(
+    'writes the latest token at once when the process is about to end: %s',
+    async (_name, available, expected) => {
+      const { store, file, shell } = await setup((dir) =>
+        writeStore(dir, { ApiToken: { $protected: fakeSealed(JSON.stringify(TOKEN)) } }),
+      );
+      await store.loadToken();
+      shell.secrets.available = available;
+      store.set(StoreKeys.ApiToken, { ...TOKEN, key: 'k2' });
+      store.writeNow();
+      expect(JSON.parse(file()).ApiToken).toEqual(expected);
+      expect(store.hasPendingWrites()).toBe(false);
+      // The seal that was under way finds itself outdated and writes nothing.
+      const encrypt = vi.spyOn(shell.secrets, 'encrypt');
+      await store.flush();
+      expect(encrypt).not.toHaveBeenCalled();
+      expect(JSON.parse(file()).ApiToken).toEqual(expected);
+    },
+  );
+
   it('seals the token again when the OS has rotated its key', async () => {
     const { store, shell } = await setup((dir) =>
       writeStore(dir, { ApiToken: { $protected: fakeSealed(JSON.stringify(TOKEN)) } }),

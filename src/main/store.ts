@@ -26,6 +26,13 @@ export interface MainStore extends KeyValueStore {
   loadToken(): Promise<unknown>;
   /** Settles once every token write asked for so far has reached the disk (or failed). */
   flush(): Promise<void>;
+  /** True while the file does not yet hold the latest token change (a seal is under way). */
+  hasPendingWrites(): boolean;
+  /**
+   * Writes the latest token change at once, blocking: for the moment before the OS ends the
+   * process (Windows' session end), when no asynchronous seal would finish.
+   */
+  writeNow(): void;
   /** Where an unreadable file found at open was moved; null when the file was fine or absent. */
   readonly quarantined: string | null;
 }
@@ -131,17 +138,32 @@ class ConfStore implements MainStore {
   flush(): Promise<void> {
     return this.token.flush();
   }
+
+  hasPendingWrites(): boolean {
+    return this.token.hasPendingWrites();
+  }
+
+  writeNow(): void {
+    this.token.writeNow();
+  }
 }
 
 /**
  * "ApiToken" on disk, only ever sealed by the OS protection, which answers asynchronously and
- * only after the app is ready. Writes run one after another, in the order they were asked for.
- * A legacy plain token stays on disk until its sealed form has replaced it.
+ * only after the app is ready. Every change of the token is numbered, and a write lands only while
+ * its change is the latest: a seal still under way never brings back a token replaced or signed
+ * out since. A sign-out needs no seal and reaches the file at once. A legacy plain token stays on
+ * disk until its sealed form has replaced it.
  */
 class TokenVault {
   /** The session's token: what `get` answers. */
   current: unknown = undefined;
   private writes: Promise<void> = Promise.resolve();
+  /** The latest change asked for, and the latest one the file holds. */
+  private revision = 0;
+  private written = 0;
+  /** The latest change only seals a legacy plain token that the file holds already. */
+  private resealOnly = false;
   private warnedUnprotected = false;
 
   constructor(
@@ -159,23 +181,66 @@ class TokenVault {
       this.current = await this.unseal(sealed);
     } else {
       this.current = stored;
-      this.queue(() => this.sealLegacy(stored));
+      this.seal(stored, true);
     }
     return this.current;
   }
 
   set(value: unknown): void {
     this.current = value;
-    this.queue(() => this.write(value));
+    this.seal(value, false);
   }
 
   delete(): void {
     this.current = undefined;
-    this.queue(async () => this.conf.delete(StoreKeys.ApiToken));
+    const revision = this.change(false);
+    this.commit(revision, () => this.conf.delete(StoreKeys.ApiToken));
   }
 
   flush(): Promise<void> {
     return this.writes;
+  }
+
+  hasPendingWrites(): boolean {
+    return this.written !== this.revision;
+  }
+
+  writeNow(): void {
+    if (!this.hasPendingWrites()) return;
+    const value = this.current;
+    const resealOnly = this.resealOnly;
+    // This write is the latest change: the seals under way will find themselves outdated.
+    const revision = this.change(resealOnly);
+    this.commit(revision, () => {
+      if (value === undefined) return this.conf.delete(StoreKeys.ApiToken);
+      let sealed: string;
+      try {
+        sealed = this.secrets.encryptNow(JSON.stringify(value));
+      } catch (error) {
+        this.logger.error('Sealing the ApiToken at once failed: ', error);
+        // The file never keeps a token the user has replaced since; a legacy one stays as it was.
+        if (!resealOnly) this.conf.delete(StoreKeys.ApiToken);
+        return;
+      }
+      this.conf.set(StoreKeys.ApiToken, { $protected: sealed });
+    });
+  }
+
+  private change(resealOnly: boolean): number {
+    this.revision += 1;
+    this.resealOnly = resealOnly;
+    return this.revision;
+  }
+
+  /** Runs the write of a change, unless a newer change has been asked for since. */
+  private commit(revision: number, write: () => void): void {
+    if (revision !== this.revision) return;
+    try {
+      write();
+      this.written = revision;
+    } catch (error) {
+      this.logger.error('Storing the ApiToken failed: ', error);
+    }
   }
 
   private queue(write: () => Promise<void>): void {
@@ -200,28 +265,26 @@ class TokenVault {
     );
   }
 
-  private async seal(value: unknown): Promise<ProtectedValue> {
-    return { $protected: await this.secrets.encrypt(JSON.stringify(value)) };
-  }
-
-  private async write(value: unknown): Promise<void> {
-    if (!(await this.available())) {
-      this.warnUnprotected();
-      this.conf.delete(StoreKeys.ApiToken);
-      return;
-    }
-    this.conf.set(StoreKeys.ApiToken, await this.seal(value));
-  }
-
-  /** Replaces a plain token by its sealed form; without the protection it stays as it is. */
-  private async sealLegacy(value: unknown): Promise<void> {
-    if (!(await this.available())) {
-      this.warnUnprotected();
-      return;
-    }
-    const sealed = await this.seal(value);
-    // A sign-out or a newer token since the read has its own write queued: leave it to that.
-    if (this.current === value) this.conf.set(StoreKeys.ApiToken, sealed);
+  /**
+   * Seals the value and writes it. Without the protection nothing is written plain: a new token
+   * is taken off the disk, and a legacy plain one (`resealOnly`) is left as it is.
+   */
+  private seal(value: unknown, resealOnly: boolean): void {
+    const revision = this.change(resealOnly);
+    this.queue(async () => {
+      if (revision !== this.revision) return;
+      if (!(await this.available())) {
+        this.warnUnprotected();
+        this.commit(revision, () => {
+          if (!resealOnly) this.conf.delete(StoreKeys.ApiToken);
+        });
+        return;
+      }
+      const sealed: ProtectedValue = {
+        $protected: await this.secrets.encrypt(JSON.stringify(value)),
+      };
+      this.commit(revision, () => this.conf.set(StoreKeys.ApiToken, sealed));
+    });
   }
 
   private async unseal(stored: ProtectedValue): Promise<unknown> {
@@ -234,7 +297,7 @@ class TokenVault {
       const { plain, shouldReseal } = await this.secrets.decrypt(stored.$protected);
       const value: unknown = JSON.parse(plain);
       // The OS has rotated its key: the token is sealed again with the new one.
-      if (shouldReseal) this.queue(() => this.write(value));
+      if (shouldReseal) this.seal(value, false);
       return value;
     } catch {
       this.keepCopy('its ApiToken cannot be decrypted');
@@ -320,6 +383,10 @@ class ReadOnlyStore implements MainStore {
     return undefined;
   }
   async flush(): Promise<void> {}
+  hasPendingWrites(): boolean {
+    return false;
+  }
+  writeNow(): void {}
 }
 
 export interface StoreOptions {

@@ -87,8 +87,12 @@ export function createMainWindow(
   // A minimise cannot be cancelled: the minimised window is hidden as well, so that only the tray
   // shows the program; raising it restores it.
   window.on('minimize', () => window.hide());
-  // Windows ends the session without `before-quit`: the app quits with it rather than hold it up.
-  window.on('session-end', () => beginQuitting(state));
+  // Windows ends the session without a quit, and may end the process as soon as the listeners
+  // have returned: the token's latest change is written at once, then the app stops as on a quit.
+  window.on('session-end', () => {
+    state.store.writeNow();
+    beginQuitting(state);
+  });
   window.on('close', (event) => {
     if (state.isQuitting) return;
     event.preventDefault();

@@ -295,8 +295,7 @@ describe('notices that show notifications', () => {
     const window = shell.mainWindow();
     window.forceMinimize();
     window.hide();
-    const click = second.click();
-    expect(click.defaultPrevented).toBe(true);
+    second.click();
     expect(window.isMinimized()).toBe(false);
     expect(window.isVisible()).toBe(true);
     expect(window.moveTopCount).toBe(0);

@@ -14,7 +14,7 @@ import type {
 
 export type Unsubscribe = () => void;
 
-/** A cancellable shell event (a window's close, a notification click). */
+/** A cancellable shell event (a window's close, the app's `will-quit`). */
 export interface ShellEvent {
   preventDefault(): void;
 }
@@ -24,7 +24,13 @@ export interface AppPort {
   /** True when this process holds the single-instance lock. */
   requestSingleInstanceLock(): boolean;
   whenReady(): Promise<void>;
+  /** `activate` comes on macOS only (the Dock icon, or a launch while running). */
   on(event: 'activate' | 'before-quit' | 'window-all-closed', listener: () => void): Unsubscribe;
+  /**
+   * A quit has closed every window and the process is about to end; preventing it keeps the
+   * program running until `quit` is asked again (which starts over from `before-quit`).
+   */
+  on(event: 'will-quit', listener: (event: ShellEvent) => void): Unsubscribe;
   quit(): void;
   relaunch(): void;
   /** Windows only: the identity that groups the program's windows and notifications. */
@@ -84,7 +90,9 @@ export interface WindowOptions {
 
 /**
  * Window events without a say in what happens: a minimise cannot be cancelled, and
- * `session-end` (Windows: shutdown, restart or logout) cannot be held up.
+ * `session-end` (Windows: shutdown, restart or logout) cannot be held up. Once its listeners have
+ * returned, the OS may end the process at any moment, without a quit: what must reach the disk is
+ * written before they return.
  */
 export type WindowNotice = 'minimize' | 'resize' | 'ready-to-show' | 'closed' | 'session-end';
 export type WindowEvent = WindowNotice | 'close';
@@ -171,7 +179,8 @@ export interface NotificationOptions {
 export interface NotificationPort {
   show(): void;
   close(): void;
-  onClick(listener: (event: ShellEvent) => void): Unsubscribe;
+  /** A click has nothing to cancel: the listener gets no event. */
+  onClick(listener: () => void): Unsubscribe;
 }
 
 export interface GlobalShortcutPort {
@@ -201,6 +210,11 @@ export interface SecretProtection {
   /** Base64 of the protected bytes. */
   encrypt(plain: string): Promise<string>;
   decrypt(protectedBase64: string): Promise<{ plain: string; shouldReseal: boolean }>;
+  /**
+   * Seals at once, blocking the process: only for the moment before the OS ends it (Windows'
+   * session end), when no asynchronous answer would arrive. Throws when it cannot seal.
+   */
+  encryptNow(plain: string): string;
 }
 
 export interface LogFacility {

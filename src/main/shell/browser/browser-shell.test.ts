@@ -364,6 +364,12 @@ describe('the control interface', () => {
     });
     const quits: string[] = [];
     shell.app.on('before-quit', () => quits.push('before-quit'));
+    // As in Electron, will-quit may keep the program once; the next quit starts over.
+    const hold = shell.app.on('will-quit', (event) => {
+      quits.push('will-quit');
+      event.preventDefault();
+      hold();
+    });
     const invoke = (labels: string[]) =>
       control('tray/invoke', { method: 'POST', body: JSON.stringify({ labels }) });
     expect((await invoke(['Show Window'])).status).toBe(200);
@@ -371,7 +377,11 @@ describe('the control interface', () => {
     expect(clicks).toEqual(['show']);
     expect((await invoke(['Exit'])).status).toBe(200);
     await new Promise((done) => setTimeout(done, 50));
-    expect(quits).toEqual(['before-quit']);
+    expect(quits).toEqual(['before-quit', 'will-quit']);
+    expect(exits).toEqual([]);
+    shell.app.quit();
+    await new Promise((done) => setTimeout(done, 50));
+    expect(quits).toEqual(['before-quit', 'will-quit', 'before-quit']);
     expect(exits).toEqual([0]);
   });
 

@@ -65,7 +65,7 @@ export interface NotificationRecord {
   clicks: number;
 }
 
-type AppEvent = 'activate' | 'before-quit' | 'window-all-closed';
+type AppEvent = 'activate' | 'before-quit' | 'window-all-closed' | 'will-quit';
 
 /** A menu item as the control interface shows it. */
 export interface MenuItemView {
@@ -116,7 +116,7 @@ export class BrowserShell implements DesktopShell {
   feedUrl: string | undefined;
   private clipboardText = '';
   private readonly shortcutMap = new Map<string, { accelerator: string; onPress: () => void }>();
-  private readonly notificationClicks = new Map<number, Set<(event: ShellEvent) => void>>();
+  private readonly notificationClicks = new Map<number, Set<() => void>>();
   private readonly requestHandlers = new Map<
     RequestName,
     (sender: SenderFrame, args: unknown[]) => unknown
@@ -125,7 +125,8 @@ export class BrowserShell implements DesktopShell {
     NoticeName,
     ((sender: SenderFrame, args: unknown[]) => void)[]
   >();
-  private readonly appListeners = new Map<AppEvent, Set<() => void>>();
+  /** Only `will-quit` hands its listeners an event; the others get none. */
+  private readonly appListeners = new Map<AppEvent, Set<(event: ShellEvent) => void>>();
   private schemeHandler: ((url: string) => void) | null = null;
   private owedClear = new Set<string>();
   private nextWindowId = 1;
@@ -226,8 +227,7 @@ export class BrowserShell implements DesktopShell {
     const record = this.notifications.find((n) => n.id === id);
     if (!record || !record.shown || record.closed) return false;
     record.clicks += 1;
-    const event: ShellEvent = { preventDefault() {} };
-    for (const listener of [...(this.notificationClicks.get(id) ?? [])]) listener(event);
+    for (const listener of [...(this.notificationClicks.get(id) ?? [])]) listener();
     return true;
   }
 
@@ -383,8 +383,19 @@ export class BrowserShell implements DesktopShell {
     else if (role === 'reload' && window) void window.reload().catch(() => undefined);
   }
 
-  private emitApp(event: AppEvent): void {
-    for (const listener of [...(this.appListeners.get(event) ?? [])]) listener();
+  /** Emits an app event; true when a listener prevented it. */
+  private emitApp(event: AppEvent): boolean {
+    let prevented = false;
+    const shellEvent: ShellEvent = {
+      preventDefault: () => {
+        prevented = true;
+      },
+    };
+    for (const listener of [...(this.appListeners.get(event) ?? [])]) {
+      if (event === 'will-quit') listener(shellEvent);
+      else (listener as () => void)();
+    }
+    return prevented;
   }
 
   private windowDestroyed(window: BrowserWindow): void {
@@ -405,7 +416,7 @@ export class BrowserShell implements DesktopShell {
     getVersion: () => this.options.version,
     requestSingleInstanceLock: () => this.lock.acquire(),
     whenReady: () => Promise.resolve(),
-    on: (event, listener): Unsubscribe => {
+    on: (event: AppEvent, listener: (event: ShellEvent) => void): Unsubscribe => {
       let set = this.appListeners.get(event);
       if (!set) this.appListeners.set(event, (set = new Set()));
       set.add(listener);
@@ -421,6 +432,10 @@ export class BrowserShell implements DesktopShell {
           return;
         }
       }
+      // As in Electron: once every window has closed, `will-quit` may keep the program running.
+      const held = this.emitApp('will-quit');
+      this.quitting = false;
+      if (held) return;
       this.end();
     },
     relaunch: () => {
@@ -481,7 +496,7 @@ export class BrowserShell implements DesktopShell {
       clicks: 0,
     };
     this.notifications.push(record);
-    const listeners = new Set<(event: ShellEvent) => void>();
+    const listeners = new Set<() => void>();
     this.notificationClicks.set(record.id, listeners);
     this.forgetOldNotifications();
     const page = () => this.mainWindow()?.connectedPage;
@@ -590,6 +605,9 @@ export class BrowserShell implements DesktopShell {
       throw new Error('Secret protection is not available in the browser host');
     },
     decrypt: async () => {
+      throw new Error('Secret protection is not available in the browser host');
+    },
+    encryptNow: () => {
       throw new Error('Secret protection is not available in the browser host');
     },
   };

@@ -6,11 +6,16 @@
 import * as electronModule from 'electron';
 import type { MainLogger } from 'electron-log';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeShell, type FakeNotification as FakeShellNotification } from '../fake';
+import {
+  FakeShell,
+  type FakeNotification as FakeShellNotification,
+  type MessageBoxAction,
+} from '../fake';
 import type { DesktopShell, NotificationPort, WindowPort } from '../port';
 import { createElectronShell } from './shell';
 import {
   FakeBrowserWindow,
+  FakeNotification,
   model,
   type FakeElectron,
   type ModelPlatform,
@@ -29,8 +34,17 @@ interface Subject {
   becomeReady(): Promise<void>;
   minimize(window: WindowPort): void;
   close(window: WindowPort): boolean;
-  endSession(window: WindowPort): void;
+  /** The main frame of a window navigates itself. */
+  navigate(window: WindowPort, url: string): void;
+  /** An image, a frame or a fetch asks for an address of the app scheme. */
+  requestAppScheme(url: string): Promise<void>;
+  holdElsewhere(accelerator: string): void;
+  activate(): void;
+  answerMessageBox(action: MessageBoxAction): void;
+  endSession(): void;
+  exited(): boolean;
   displayed(notification: NotificationPort): boolean;
+  click(notification: NotificationPort): void;
 }
 
 function overModel(platform: ModelPlatform): Subject {
@@ -52,8 +66,15 @@ function overModel(platform: ModelPlatform): Subject {
     becomeReady: async () => model.emitReady(),
     minimize: (window) => native(window).userMinimize(),
     close: (window) => native(window).userClose(),
+    navigate: (window, url) => void native(window).webContents.pageNavigate(url),
+    requestAppScheme: async (url) => void (await model.request(url)),
+    holdElsewhere: (accelerator) => model.holdElsewhere(accelerator),
+    activate: () => model.activate(),
+    answerMessageBox: (action) => model.answerMessageBox(action),
     endSession: () => void model.endSession(),
+    exited: () => model.exited,
     displayed: () => model.displayedNotifications.length > 0,
+    click: () => FakeNotification.instances.at(-1)!.userClick(),
   };
 }
 
@@ -67,8 +88,15 @@ function overFake(platform: ModelPlatform): Subject {
     },
     minimize: (window) => shell.windows.find((w) => w.id === window.id)!.userMinimize(),
     close: (window) => shell.windows.find((w) => w.id === window.id)!.userClose(),
-    endSession: (window) => void shell.windows.find((w) => w.id === window.id)!.endSession(),
+    navigate: (window, url) => void shell.windows.find((w) => w.id === window.id)!.navigate(url),
+    requestAppScheme: async (url) => shell.requestAppScheme(url),
+    holdElsewhere: (accelerator) => shell.shortcuts.foreign.add(accelerator),
+    activate: () => shell.app.activate(),
+    answerMessageBox: (action) => shell.messageBoxActions.push(action),
+    endSession: () => shell.endSession(),
+    exited: () => shell.app.exited,
     displayed: (notification) => (notification as FakeShellNotification).displayed,
+    click: (notification) => (notification as FakeShellNotification).click(),
   };
 }
 
@@ -150,18 +178,110 @@ describe.each(SUBJECTS)('%s', (_name, make) => {
       const set = await outcome(() => subject.shell.app.setAppUserModelId('app.amberlo.test'));
       expect(set).toBe(platform === 'win32' ? 'answers null' : 'throws');
     });
+
+    it('refuses a key press held already: one held elsewhere on every try, its own a second time', async () => {
+      const subject = make(platform);
+      await subject.becomeReady();
+      const { shortcuts } = subject.shell;
+      subject.holdElsewhere('CommandOrControl + K');
+      const tries = [
+        shortcuts.register('CommandOrControl + K', () => 0),
+        shortcuts.register('CommandOrControl + K', () => 0),
+        shortcuts.register('CommandOrControl + I', () => 0),
+        shortcuts.register('CommandOrControl + I', () => 0),
+      ];
+      expect(tries).toEqual([false, false, true, false]);
+      expect(shortcuts.isRegistered('CommandOrControl + I')).toBe(true);
+    });
+
+    it('hears activate on macOS only', async () => {
+      const subject = make(platform);
+      await subject.becomeReady();
+      const heard = vi.fn();
+      subject.shell.app.on('activate', heard);
+      subject.activate();
+      expect(heard).toHaveBeenCalledTimes(platform === 'darwin' ? 1 : 0);
+    });
+
+    it('hands a notification click nothing to cancel', async () => {
+      const subject = make(platform);
+      await subject.becomeReady();
+      const notification = subject.shell.createNotification({ body: 'b' });
+      const heard: number[] = [];
+      notification.onClick((...args: unknown[]) => heard.push(args.length));
+      notification.show();
+      subject.click(notification);
+      expect(heard).toEqual([0]);
+    });
+
+    it.each([
+      [['Restart'], 'escape', 0],
+      [['Restart'], { click: 0 }, 0],
+      [['Later', 'Restart'], { click: 1 }, 1],
+      [['OK', 'Cancel'], 'escape', 1],
+      [['Yes', 'No'], 'escape', 1],
+    ] as const)('answers a message box of %j with %j by %s', async (buttons, action, answer) => {
+      const subject = make(platform);
+      await subject.becomeReady();
+      subject.answerMessageBox(action);
+      expect(subject.shell.showMessageBoxSync({ message: 'm', buttons: [...buttons] })).toBe(
+        answer,
+      );
+    });
+
+    it('lets will-quit keep the program, and the next quit starts over from before-quit', async () => {
+      const subject = make(platform);
+      await subject.becomeReady();
+      const { app } = subject.shell;
+      const heard: string[] = [];
+      app.on('before-quit', () => heard.push('before-quit'));
+      const off = app.on('will-quit', (event) => {
+        heard.push('will-quit');
+        event.preventDefault();
+      });
+      app.quit();
+      expect(subject.exited()).toBe(false);
+      off();
+      app.quit();
+      expect(heard).toEqual(['before-quit', 'will-quit', 'before-quit']);
+      expect(subject.exited()).toBe(true);
+    });
+
+    it("reaches the app scheme's handler only through the main window's navigation", async () => {
+      const subject = make(platform);
+      await subject.becomeReady();
+      const handler = vi.fn();
+      const onAppScheme = vi.fn();
+      subject.shell.registerAppScheme(handler);
+      const window = subject.shell.createWindow({
+        role: 'main',
+        width: 1,
+        height: 1,
+        navigation: { allow: () => true, onAppScheme },
+      });
+      await subject.requestAppScheme('amberlo://logout');
+      subject.navigate(window, 'amberlo://logout');
+      expect(onAppScheme.mock.calls).toEqual([['amberlo://logout']]);
+      expect(handler).not.toHaveBeenCalled();
+    });
   });
 
-  it('tells a window that Windows ends the session, and the system then closes it', async () => {
+  it('tells every window that Windows ends the session, then ends the process: no close, no quit', async () => {
     const subject = make('win32');
     await subject.becomeReady();
-    const window = subject.shell.createWindow({ role: 'main', width: 1, height: 1 });
+    const windows = [1, 2].map(() =>
+      subject.shell.createWindow({ role: 'main', width: 1, height: 1 }),
+    );
     const heard: string[] = [];
-    window.on('session-end', () => heard.push('session-end'));
-    window.on('close', () => heard.push('close'));
-    subject.endSession(window);
-    expect(heard).toEqual(['session-end', 'close']);
-    expect(window.isDestroyed()).toBe(true);
+    for (const window of windows) {
+      window.on('session-end', () => heard.push('session-end ' + window.id));
+      window.on('close', () => heard.push('close'));
+    }
+    subject.shell.app.on('before-quit', () => heard.push('before-quit'));
+    subject.shell.app.on('will-quit', () => heard.push('will-quit'));
+    subject.endSession();
+    expect(heard).toEqual(windows.map((window) => 'session-end ' + window.id));
+    expect(subject.exited()).toBe(true);
   });
 });
 

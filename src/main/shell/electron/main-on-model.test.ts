@@ -13,7 +13,10 @@ import { Appearance } from '../../../shared/config/enums';
 import { StoreKeys } from '../../../shared/config/store';
 import { ConfigAction } from '../../../shared/messages';
 import type { ApiToken } from '../../../shared/user-service';
+import { ACCESSIBILITY_CHECK_INTERVAL_MS, RESTART_MESSAGE } from '../../accessibility-loader';
 import { startMainProcess, type MainProcess } from '../../app';
+import { HOTKEY_REFUSED } from '../../handlers/requests';
+import { QUIT_WRITE_WAIT_MS } from '../../quit-hold';
 import { loadWindowUrl } from '../../window';
 import { STORE_NAME } from '../../store';
 import { tempDir, testPackagedConfig, type DeepPartial } from '../../testing/start-fake';
@@ -328,12 +331,14 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
         backTranslateHotkeys: hotkey(back),
       });
     const held = () => model.heldAccelerators();
+    // What the OS holds for CommandOrControl: Command on macOS, Control on Windows.
+    const primary = platform === 'darwin' ? 'Command' : 'Control';
 
     it('registers both on reload, and a press sends the clipboard text to the page', async () => {
       // Signed in: a press while signed out asks for the sign-in instead.
       const { window } = await run(platform, { store: { [StoreKeys.ApiToken]: sealed(TOKEN) } });
       await reload(window, 'I', 'B');
-      expect(held()).toEqual(['CONTROL+B', 'CONTROL+I']);
+      expect(held()).toEqual([`${primary}+B`, `${primary}+I`]);
       expect(model.press('CommandOrControl+I')).toBe(true);
       await new Promise((resolve) => setImmediate(resolve));
       expect(window.webContents.send).toHaveBeenCalledWith('push:translate', {
@@ -345,7 +350,7 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       const { window } = await run(platform);
       model.holdElsewhere('CommandOrControl + I');
       await reload(window, 'I', 'B');
-      expect(held()).toEqual(['CONTROL+B']);
+      expect(held()).toEqual([`${primary}+B`]);
     });
 
     it('refuses a key Electron cannot parse before it reaches the shell, and keeps both', async () => {
@@ -355,7 +360,7 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       await expect(
         invokeFromPage(window, 'hotkey:register', { direct: true, hotkeys: hotkey('Ж') }),
       ).rejects.toThrow(/Malformed payload/);
-      expect(held()).toEqual(['CONTROL+B', 'CONTROL+I']);
+      expect(held()).toEqual([`${primary}+B`, `${primary}+I`]);
     });
 
     it('answers a registration that another application refuses with a failure, keeping the rest', async () => {
@@ -366,7 +371,7 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       await expect(
         invokeFromPage(window, 'hotkey:register', { direct: true, hotkeys: hotkey('K') }),
       ).rejects.toThrow(/in use by another application/);
-      expect(held()).toEqual(['CONTROL+B']);
+      expect(held()).toEqual([`${primary}+B`]);
     });
 
     it('releases every hotkey when the app quits', async () => {
@@ -385,7 +390,7 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       window.hide();
       sendFromPage(window, 'notify:message', 'Done');
       expect(model.displayedNotifications.map((n) => n.options.body)).toEqual(['Done']);
-      FakeNotification.instances[0].emit('click', { preventDefault: vi.fn() });
+      FakeNotification.instances[0].userClick();
       expect(window.isVisible()).toBe(true);
       vi.advanceTimersByTime(400);
       expect(window.moveTop).toHaveBeenCalled();
@@ -449,15 +454,114 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
 });
 
 describe('on win32 only', () => {
-  it('lets Windows end the session: a shutdown, restart or logout closes the app', async () => {
+  it('lets Windows end the session without holding it up, and releases the hotkeys', async () => {
     const { window } = await run('win32');
     await invokeFromPage(window, 'hotkeys:reload', {
       directTranslateHotkeys: { disable: false, modifier: Modifiers.CommandOrControl, key: 'I' },
       backTranslateHotkeys: { disable: false, modifier: Modifiers.CommandOrControl, key: 'B' },
     });
-    expect(model.endSession()).toBe(true);
-    expect(window.isDestroyed()).toBe(true);
+    expect(model.endSession()).toBe('ended');
     expect(model.held.size).toBe(0);
+  });
+});
+
+describe('a key press that another application holds', () => {
+  const hotkeyI = { disable: false, modifier: Modifiers.CommandOrControl, key: 'I' };
+  const primary = (platform: ModelPlatform) => (platform === 'darwin' ? 'Command' : 'Control');
+
+  // The OS knows keys, not spellings: another application's Cmd+I is CommandOrControl+I on macOS.
+  it.each([
+    ['Cmd+I', 'darwin', true],
+    ['Super+I', 'darwin', true],
+    ['Ctrl+I', 'darwin', false],
+    ['Ctrl+I', 'win32', true],
+    ['control + i', 'win32', true],
+    ['Cmd+I', 'win32', false],
+  ] as const)(
+    '%s held on %s: CommandOrControl+I refused, %s',
+    async (elsewhere, platform, refused) => {
+      const { window, log } = await run(platform);
+      model.holdElsewhere(elsewhere);
+      const answer = invokeFromPage(window, 'hotkey:register', { direct: true, hotkeys: hotkeyI });
+      await expect(
+        answer.then(
+          () => 'registered',
+          (error: Error) => error.message,
+        ),
+      ).resolves.toBe(refused ? HOTKEY_REFUSED : 'registered');
+      expect(model.heldAccelerators()).toEqual(refused ? [] : [`${primary(platform)}+I`]);
+      expect(log.some((line) => line.includes('held by another application'))).toBe(refused);
+    },
+  );
+});
+
+describe('the token on disk when the process ends', () => {
+  const NEW_TOKENS = {
+    access_token: 'new-access',
+    id_token: 'new-id',
+    refresh_token: 'new-refresh',
+  };
+  const REFRESHED = { ...TOKEN, token: NEW_TOKENS };
+  const signOut = (window: FakeBrowserWindow) =>
+    void window.webContents.pageNavigate('https://auth.amberlo.example/logout', [
+      'amberlo://logout',
+    ]);
+  // The refresh's seal is under way when the request has been answered.
+  const refresh = (window: FakeBrowserWindow) =>
+    invokeFromPage(window, 'auth:token-refresh', NEW_TOKENS);
+  const changes = [
+    ['a sign-out', async (window: FakeBrowserWindow) => signOut(window), undefined],
+    ['a refresh', refresh, REFRESHED],
+    [
+      'a sign-out while the refresh is sealed',
+      async (window: FakeBrowserWindow) => {
+        await refresh(window);
+        signOut(window);
+      },
+      undefined,
+    ],
+  ] as const;
+  /** The token the ended process left in the store's file, opened. */
+  const tokenAtExit = (): unknown => {
+    const text = model.fileAtExit(`${STORE_NAME}.json`);
+    const stored = (JSON.parse(text ?? '{}') as Record<string, { $protected: string }>)[
+      StoreKeys.ApiToken
+    ];
+    if (!stored) return undefined;
+    const plain = Buffer.from(stored.$protected, 'base64').toString('utf8');
+    return JSON.parse(plain.replace(/^sealed:/, '')) as unknown;
+  };
+  const signedIn = { store: { [StoreKeys.ApiToken]: sealed(TOKEN) } };
+
+  describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
+    it.each(changes)('%s, then Quit at once', async (_name, change, expected) => {
+      const { window } = await run(platform, signedIn);
+      await change(window);
+      electron.app.quit();
+      await vi.waitFor(() => expect(model.exited).toBe(true));
+      expect(tokenAtExit()).toEqual(expected);
+    });
+  });
+
+  it.each(changes)('%s, then Windows ends the session at once', async (_name, change, expected) => {
+    const { window } = await run('win32', signedIn);
+    await change(window);
+    expect(model.endSession()).toBe('ended');
+    expect(tokenAtExit()).toEqual(expected);
+  });
+
+  it('a quit waits two seconds at most for an OS protection that does not answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { window, log } = await run('win32', signedIn);
+    model.secretsStalled = true;
+    await refresh(window);
+    electron.app.quit();
+    await vi.advanceTimersByTimeAsync(QUIT_WRITE_WAIT_MS - 1);
+    expect(model.exited).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(model.exited).toBe(true);
+    expect(tokenAtExit()).toEqual(TOKEN);
+    expect(log.some((line) => line.startsWith('warn Quit without the token write'))).toBe(true);
   });
 });
 
@@ -469,6 +573,24 @@ describe('on darwin only', () => {
     );
     expect(main.shortcutFactory.get()).toBeNull();
   });
+
+  // The box has one button and no cancelId: Electron answers 0 for its click and for Esc alike.
+  it.each([[{ click: 0 }], ['escape']] as const)(
+    'restarts once the permission arrives, the box answered with %j: relaunch, then quit',
+    async (action) => {
+      vi.clearAllMocks();
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      await run('darwin', { trusted: false });
+      electron.systemPreferences.isTrustedAccessibilityClient.mockReturnValue(true);
+      model.answerMessageBox(action);
+      vi.advanceTimersByTime(ACCESSIBILITY_CHECK_INTERVAL_MS);
+      expect(model.messageBoxes).toEqual([{ message: RESTART_MESSAGE, buttons: ['Restart'] }]);
+      const [relaunched] = electron.app.relaunch.mock.invocationCallOrder;
+      const [quit] = electron.app.quit.mock.invocationCallOrder;
+      expect(relaunched).toBeLessThan(quit);
+      expect(model.exited).toBe(true);
+    },
+  );
 });
 
 describe('on linux', () => {

@@ -476,17 +476,16 @@ describe('messages', () => {
 });
 
 describe('desktop services', () => {
-  it('shows a notification and reports its click as a cancellable event', () => {
+  it('shows a notification and reports its click, which has nothing to cancel', () => {
     const notification = makeShell().createNotification({ title: 'en → es', body: 'Hola' });
     const fake = FakeNotification.instances[0];
     expect(fake.options).toEqual({ title: 'en → es', body: 'Hola' });
-    const onClick = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
+    const onClick = vi.fn();
     notification.onClick(onClick);
     notification.show();
-    const click = new FakeEvent();
-    fake.emit('click', click);
+    fake.userClick();
     expect(fake.show).toHaveBeenCalled();
-    expect(click.defaultPrevented).toBe(true);
+    expect(onClick).toHaveBeenCalledWith();
     notification.close();
     expect(fake.close).toHaveBeenCalled();
   });
@@ -569,6 +568,29 @@ describe('desktop services', () => {
     expect(electron.safeStorage.isEncryptionAvailable).not.toHaveBeenCalled();
   });
 
+  it('seals at once with the synchronous API, in a form the asynchronous one opens', async () => {
+    const { secrets } = makeShell();
+    const sealed = secrets.encryptNow('token-value');
+    expect(electron.safeStorage.encryptString).toHaveBeenCalledWith('token-value');
+    expect(await secrets.decrypt(sealed)).toEqual({ plain: 'token-value', shouldReseal: false });
+  });
+
+  it('hands will-quit listeners an event that keeps the app, and the other app events none', () => {
+    const { app } = makeShell();
+    const heard: unknown[][] = [];
+    app.on('before-quit', (...args: unknown[]) => heard.push(args));
+    const off = app.on('will-quit', (event) => {
+      heard.push(['will-quit']);
+      event.preventDefault();
+    });
+    electron.app.quit();
+    expect(heard).toEqual([[], ['will-quit']]);
+    expect(model.exited).toBe(false);
+    off();
+    electron.app.quit();
+    expect(model.exited).toBe(true);
+  });
+
   it.each([
     ['win32', false],
     ['linux', false],
@@ -622,13 +644,13 @@ describe('desktop services', () => {
     expect(await shell.clipboard.readText()).toBe('copied text');
     await shell.clipboard.writeText('result');
     expect(electron.clipboard.writeText).toHaveBeenCalledWith('result');
-    expect(shell.showMessageBoxSync({ message: 'Restart?', buttons: ['Later', 'Restart'] })).toBe(
-      1,
-    );
-    expect(electron.dialog.showMessageBoxSync).toHaveBeenCalledWith({
-      message: 'Restart?',
-      buttons: ['Later', 'Restart'],
-    });
+    const box = { message: 'Restart?', buttons: ['Later', 'Restart'] };
+    model.answerMessageBox({ click: 1 });
+    expect(shell.showMessageBoxSync(box)).toBe(1);
+    // Esc: no cancelId and no "Cancel" or "No" button, so Electron answers 0.
+    model.answerMessageBox('escape');
+    expect(shell.showMessageBoxSync(box)).toBe(0);
+    expect(electron.dialog.showMessageBoxSync).toHaveBeenCalledWith(box);
     shell.updater.setFeedURL('http://localhost:8081/update/win32/2.4.2');
     const onCheck = vi.fn();
     shell.updater.onCheckingForUpdate(onCheck);

@@ -21,7 +21,7 @@ import type { MainLogger } from 'electron-log';
 // CommonJS: its `autoUpdater` is a getter that builds the platform's updater on first read.
 import electronUpdater from 'electron-updater';
 import { isSystemSettingsUrl } from '../../../shared/platform-service';
-import type { AppPort, DesktopShell, NotificationPort, TrayPort } from '../port';
+import type { AppPort, DesktopShell, NotificationPort, ShellEvent, TrayPort } from '../port';
 import { createLogFacility } from './log';
 import { toMenuTemplate } from './menu';
 import { createMessageTransport } from './messages';
@@ -63,12 +63,16 @@ function createAppPort(onReady: () => void): AppPort {
       (ready ??= app.whenReady().then(() => {
         onReady();
       })),
-    on(event, listener) {
-      const forward = (): void => listener();
-      // `app`'s overloads differ per event; all three are forwarded without arguments.
+    on(event: string, listener: (event: ShellEvent) => void) {
+      // Only `will-quit` hands its listeners an event to prevent; the others get none.
+      const forward = (electronEvent: Electron.Event): void =>
+        event === 'will-quit'
+          ? listener({ preventDefault: () => electronEvent.preventDefault() })
+          : (listener as () => void)();
+      // `app`'s overloads differ per event; they share one listener shape here.
       const emitter = app as unknown as {
-        on(name: string, fn: () => void): void;
-        off(name: string, fn: () => void): void;
+        on(name: string, fn: (e: Electron.Event) => void): void;
+        off(name: string, fn: (e: Electron.Event) => void): void;
       };
       emitter.on(event, forward);
       return () => emitter.off(event, forward);
@@ -105,7 +109,8 @@ function createNotificationPort(
     },
     close: () => notification.close(),
     onClick(listener) {
-      const forward = (event: Electron.Event): void => listener(event);
+      // notification.md: a click has no default behaviour to prevent.
+      const forward = (): void => listener();
       notification.on('click', forward);
       return () => notification.off('click', forward);
     },

@@ -73,15 +73,22 @@ class Emitter<E extends string, A extends unknown[]> {
   }
 }
 
+type AppEvent = 'activate' | 'before-quit' | 'window-all-closed' | 'will-quit';
+
 export class FakeApp implements AppPort {
   version = '2.4.2';
   lockGranted = true;
   quitCount = 0;
   relaunchCount = 0;
   userModelId: string | undefined;
-  /** What happened, in order: "quit", "relaunch", "before-quit". */
+  /** What happened, in order: "quit", "relaunch", "before-quit", "will-quit". */
   readonly journal: string[] = [];
-  private readonly events = new Emitter<'activate' | 'before-quit' | 'window-all-closed', []>();
+  /** Between `before-quit` and the end of the quit (or its refusal). */
+  quitting = false;
+  /** The process has ended: after a quit, or when Windows ended the session. */
+  exited = false;
+  /** Only `will-quit` hands its listeners an event; the others, as in Electron, none. */
+  private readonly events = new Emitter<AppEvent, [ShellEvent] | []>();
   /** True once the shell has become ready (Electron's `ready`). */
   isReady = false;
   private resolveReady!: () => void;
@@ -115,21 +122,37 @@ export class FakeApp implements AppPort {
   requireReady(what: string): void {
     if (!this.isReady) throw new Error(what + ' cannot be used before the app is ready');
   }
-  on(event: 'activate' | 'before-quit' | 'window-all-closed', listener: () => void): Unsubscribe {
-    return this.events.on(event, listener);
+  on(event: 'activate' | 'before-quit' | 'window-all-closed', listener: () => void): Unsubscribe;
+  on(event: 'will-quit', listener: (event: ShellEvent) => void): Unsubscribe;
+  on(event: AppEvent, listener: (event: ShellEvent) => void): Unsubscribe {
+    return this.events.on(event, listener as (...args: [ShellEvent] | []) => void);
   }
-  /** The dock icon is clicked (macOS). */
+  /** The dock icon is clicked; app.md: `activate` is macOS only, elsewhere nothing comes. */
   activate(): void {
+    if (this.shell.platform !== 'darwin') return;
     this.events.emit('activate');
   }
-  /** Like the real shell: "before-quit", then every window is asked to close. */
+  /**
+   * Like the real shell: "before-quit", then every window is asked to close (one that refuses
+   * ends the quit), then "will-quit", whose preventDefault keeps the program until the next quit.
+   */
   quit(): void {
     this.quitCount += 1;
     this.journal.push('quit');
-    if (this.quitCount > 1) return;
+    if (this.quitting || this.exited) return;
     this.journal.push('before-quit');
     this.events.emit('before-quit');
-    for (const window of this.shell.windows) if (!window.isDestroyed()) window.userClose();
+    this.quitting = true;
+    for (const window of this.shell.windows) {
+      if (window.isDestroyed() || window.userClose()) continue;
+      this.quitting = false;
+      return;
+    }
+    const willQuit = new FakeEvent();
+    this.journal.push('will-quit');
+    this.events.emit('will-quit', willQuit);
+    this.quitting = false;
+    if (!willQuit.defaultPrevented) this.exited = true;
   }
   relaunch(): void {
     this.relaunchCount += 1;
@@ -262,14 +285,9 @@ export class FakeWindow implements WindowPort {
     this.minimized = true;
     this.events.emit('minimize');
   }
-  /**
-   * Windows ends the session (shutdown, restart, logout): `session-end`, which cannot be held
-   * up, then the system closes the window. Returns whether it closed.
-   */
-  endSession(): boolean {
-    if (this.shell.platform !== 'win32') throw new Error('session-end is a Windows event');
+  /** Windows tells the window that the session ends (`FakeShell.endSession`). */
+  hearSessionEnd(): void {
     this.events.emit('session-end');
-    return this.userClose();
   }
   /** The user goes to another application; the window stays where it is. */
   userBlur(): void {
@@ -288,7 +306,8 @@ export class FakeWindow implements WindowPort {
     this.visible = false;
     this.events.emit('closed');
     const open = this.shell.windows.filter((window) => !window.isDestroyed());
-    if (open.length === 0 && !this.shell.app.hasQuit) this.shell.app.emitWindowAllClosed();
+    const app = this.shell.app;
+    if (open.length === 0 && !app.quitting && !app.exited) app.emitWindowAllClosed();
     return true;
   }
   resize(width: number, height: number): void {
@@ -341,7 +360,7 @@ export class FakeNotification implements NotificationPort {
   /** Put on screen: Windows shows nothing for a program without a user-model id. */
   displayed = false;
   closed = false;
-  private readonly clicks = new Set<(event: ShellEvent) => void>();
+  private readonly clicks = new Set<() => void>();
   constructor(
     readonly options: NotificationOptions,
     private readonly app?: { platform: string; userModelId: () => string | undefined },
@@ -353,15 +372,13 @@ export class FakeNotification implements NotificationPort {
   close(): void {
     this.closed = true;
   }
-  onClick(listener: (event: ShellEvent) => void): Unsubscribe {
+  onClick(listener: () => void): Unsubscribe {
     this.clicks.add(listener);
     return () => this.clicks.delete(listener);
   }
-  /** The user clicks it; the event tells whether the default action was cancelled. */
-  click(): FakeEvent {
-    const event = new FakeEvent();
-    for (const listener of [...this.clicks]) listener(event);
-    return event;
+  /** The user clicks it; notification.md: a click has nothing to cancel. */
+  click(): void {
+    for (const listener of [...this.clicks]) listener();
   }
 }
 
@@ -387,6 +404,8 @@ export class FakeShortcuts implements GlobalShortcutPort {
     requireParsable(accelerator);
     this.journal.push('register ' + accelerator);
     if (this.foreign.has(accelerator)) return false;
+    // The OS takes one registration per key press: this program's own second one is refused.
+    if (this.held.has(accelerator)) return false;
     this.held.set(accelerator, onPress);
     return true;
   }
@@ -466,6 +485,11 @@ export class FakeSecrets implements SecretProtection {
     if (!text.startsWith(PROTECTED_PREFIX))
       throw new Error('Error while decrypting the ciphertext');
     return { plain: text.slice(PROTECTED_PREFIX.length), shouldReseal: this.rotated };
+  }
+  encryptNow(plain: string): string {
+    this.requireReady();
+    if (!this.available) throw new Error('Encryption is not available');
+    return fakeSealed(plain);
   }
 }
 
@@ -570,8 +594,8 @@ export class FakeShell implements DesktopShell {
   readonly notifications: FakeNotification[] = [];
   readonly opened: string[] = [];
   readonly messageBoxes: { message: string; buttons: string[] }[] = [];
-  /** The index the next message boxes answer with. */
-  messageBoxAnswer = 0;
+  /** What the user does with the next message boxes; without one, the first button is pressed. */
+  readonly messageBoxActions: MessageBoxAction[] = [];
   applicationMenu: MenuItemSpec[] | null = null;
   appSchemeHandler: ((url: string) => void) | null = null;
   /** The accessibility trust the system reports (macOS). */
@@ -635,7 +659,17 @@ export class FakeShell implements DesktopShell {
   }
   showMessageBoxSync(options: { message: string; buttons: string[] }): number {
     this.messageBoxes.push(options);
-    return this.messageBoxAnswer;
+    return messageBoxAnswer(options.buttons, this.messageBoxActions.shift() ?? { click: 0 });
+  }
+  /**
+   * Windows ends the session (shutdown, restart, logout): every window hears `session-end`, which
+   * cannot be held up, and then the OS may end the process at any moment, without closing a
+   * window or a quit: here it has ended when this returns.
+   */
+  endSession(): void {
+    if (this.platform !== 'win32') throw new Error('session-end is a Windows event');
+    for (const window of this.windows) if (!window.isDestroyed()) window.hearSessionEnd();
+    this.app.exited = true;
   }
 
   // Conveniences for tests.
@@ -664,16 +698,36 @@ export class FakeShell implements DesktopShell {
   notify(channel: NoticeName, ...args: unknown[]): void {
     this.messages.emit(channel, args, this.mainSender());
   }
-  /** The "amberlo:" address reaching the shell's scheme handler (outside a navigation). */
-  openAppScheme(url: string): void {
+  /**
+   * An image, a frame or a fetch asks for an "amberlo:" address. As in the Electron adapter, the
+   * shell cannot tell who asked, so it answers without calling the handler: the main window's
+   * navigation (`FakeWindow.navigate`) is the one road to the app scheme.
+   */
+  requestAppScheme(_url: string): void {
     if (!this.appSchemeHandler) throw new Error('The app scheme is not registered');
-    this.appSchemeHandler(url);
   }
   menuItem(label: string): MenuItemSpec {
     const item = findMenuItem(this.applicationMenu ?? [], label);
     if (!item) throw new Error(`No menu item "${label}"`);
     return item;
   }
+}
+
+/** What the user does with a message box: presses the button at an index, or Esc. */
+export type MessageBoxAction = { click: number } | 'escape';
+
+/**
+ * dialog.md: the index of the clicked button; Esc answers the first button labelled "cancel" or
+ * "no", else 0.
+ */
+function messageBoxAnswer(buttons: string[], action: MessageBoxAction): number {
+  if (action === 'escape') {
+    const cancel = buttons.findIndex((label) => ['cancel', 'no'].includes(label.toLowerCase()));
+    return cancel >= 0 ? cancel : 0;
+  }
+  if (!Number.isInteger(action.click) || action.click < 0 || action.click >= buttons.length)
+    throw new Error(`The message box has no button ${action.click}`);
+  return action.click;
 }
 
 export function findMenuItem(items: MenuItemSpec[], label: string): MenuItemSpec | undefined {

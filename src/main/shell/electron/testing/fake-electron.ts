@@ -5,14 +5,14 @@
  * switch (`model.reset({ platform })`) picks the rules of win32, darwin or linux.
  */
 import { EventEmitter } from 'node:events';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { vi } from 'vitest';
-import {
-  acceleratorKey,
-  isAcceleratorKey,
-  normalizeAccelerator as normalizeKeys,
-} from '../../browser/accelerator';
 
 export type ModelPlatform = 'win32' | 'darwin' | 'linux';
+
+/** What the user does with a message box: presses the button at an index, or Esc. */
+type MessageBoxAction = { click: number } | 'escape';
 
 export class FakeEvent {
   defaultPrevented = false;
@@ -66,10 +66,18 @@ export const model = {
   platform: 'win32' as ModelPlatform,
   ready: false,
   userData: '/home/user/.config/amberlo',
-  /** Accelerators that other applications hold. */
+  /** Key presses that other applications hold, as the OS sees them (`osKeyPress`). */
   foreign: new Set<string>(),
-  /** Accelerators this process holds, with their callbacks. */
+  /** Key presses this process holds, with their callbacks. */
   held: new Map<string, () => void>(),
+  /** The options of every message box shown, in order. */
+  messageBoxes: [] as Record<string, unknown>[],
+  /** What the user does with the next message boxes, in order (`answerMessageBox`). */
+  messageBoxActions: [] as MessageBoxAction[],
+  /** While set, the OS protection of safeStorage's asynchronous calls never answers. */
+  secretsStalled: false,
+  /** The user-data directory's files as they were when the process ended. */
+  diskAtExit: null as Map<string, string> | null,
   protocolHandlers: new Map<string, (request: Request) => Response | Promise<Response>>(),
   privilegedSchemesRegistered: false,
   appUserModelId: undefined as string | undefined,
@@ -89,6 +97,10 @@ export const model = {
     this.userData = options.userData ?? '/home/user/.config/amberlo';
     this.foreign.clear();
     this.held.clear();
+    this.messageBoxes.length = 0;
+    this.messageBoxActions.length = 0;
+    this.secretsStalled = false;
+    this.diskAtExit = null;
     this.protocolHandlers.clear();
     this.privilegedSchemesRegistered = false;
     this.appUserModelId = undefined;
@@ -122,21 +134,29 @@ export const model = {
     if (!this.ready) throw notReady(what);
   },
 
-  /** Another application takes the accelerator. */
+  /** Another application takes the key press that the accelerator names on this platform. */
   holdElsewhere(accelerator: string): void {
-    this.foreign.add(normalizeAccelerator(accelerator) ?? accelerator);
+    const press = osKeyPress(accelerator, this.platform);
+    if (press === null) throw new TypeError(`Not an accelerator: ${accelerator}`);
+    this.foreign.add(press);
   },
 
-  /** The accelerators this process holds, in one spelling. */
+  /** The key presses this process holds, as the OS sees them ("Command+I" on macOS). */
   heldAccelerators(): string[] {
     return [...this.held.keys()].sort();
   },
 
-  /** The user presses a global shortcut; false when this process holds nothing for it. */
+  /** The user presses keys; false when this process holds nothing for them. */
   press(accelerator: string): boolean {
-    const callback = this.held.get(normalizeAccelerator(accelerator) ?? accelerator);
+    const press = osKeyPress(accelerator, this.platform);
+    const callback = press === null ? undefined : this.held.get(press);
     callback?.();
     return callback !== undefined;
+  },
+
+  /** What the user will do with the next message box: a box blocks until answered. */
+  answerMessageBox(action: MessageBoxAction): void {
+    this.messageBoxActions.push(action);
   },
 
   /** A request for an address of a handled scheme: a page, an image, a frame, a fetch. */
@@ -166,29 +186,163 @@ export const model = {
   },
 
   /**
-   * Windows shuts down, restarts or logs the user off. Each window gets `session-end`, which
-   * cannot be prevented; then the system closes the windows. `before-quit` and `will-quit` are
-   * not emitted. Returns whether the session could end (no window refused to close).
+   * Windows shuts down, restarts or logs the user off. Each window first gets
+   * `query-session-end`, whose preventDefault asks Windows to hold the shutdown (Windows then
+   * shows the user what blocks it, and asks no further window): the model stops there. Otherwise
+   * each window gets `session-end`, which cannot be prevented, and "the session can end any time
+   * after all applications have returned from processing" it (WM_ENDSESSION): the model ends the
+   * process as the listeners return, so that work still pending (an OS answer, a timer, a write)
+   * is lost. No window is closed, and neither `before-quit` nor `will-quit` comes (app.md).
    */
-  endSession(): boolean {
+  endSession(reasons: SessionEndReason[] = ['shutdown']): 'held' | 'ended' {
     if (this.platform !== 'win32') throw new Error('session-end is a Windows event');
     const open = FakeBrowserWindow.instances.filter((w) => !w.destroyed);
-    for (const win of open)
-      win.emit('session-end', Object.assign(new FakeEvent(), { reasons: ['shutdown'] }));
-    const refused = open.filter((win) => !win.userClose());
-    this.sessionEnded = refused.length === 0;
-    if (this.sessionEnded) this.exited = true;
-    return this.sessionEnded;
+    for (const win of open) {
+      const query = sessionEndEvent(reasons);
+      win.emit('query-session-end', query);
+      if (query.defaultPrevented) return 'held';
+    }
+    for (const win of open) win.emit('session-end', sessionEndEvent(reasons));
+    this.sessionEnded = true;
+    this.exit();
+    return 'ended';
+  },
+
+  /** The process ends: the files it leaves are all that remains of it. */
+  exit(): void {
+    if (this.exited) return;
+    this.exited = true;
+    this.diskAtExit = filesIn(this.userData);
+  },
+
+  /** A file of the user-data directory as the ended process left it; null when there was none. */
+  fileAtExit(name: string): string | null {
+    if (!this.diskAtExit) throw new Error('The process has not ended');
+    return this.diskAtExit.get(name) ?? null;
   },
 };
 
-/** The accelerator's canonical text, or null when Electron cannot parse it. */
-export function normalizeAccelerator(accelerator: string): string | null {
-  const canonical = normalizeKeys(accelerator);
-  const key = acceleratorKey(accelerator);
-  return canonical !== null && key !== null && isAcceleratorKey(key)
-    ? canonical.toUpperCase()
-    : null;
+/** structures/window-session-end-event.md: why the session ends. */
+type SessionEndReason = 'shutdown' | 'close-app' | 'critical' | 'logoff';
+
+function sessionEndEvent(reasons: SessionEndReason[]): FakeEvent & { reasons: SessionEndReason[] } {
+  return Object.assign(new FakeEvent(), { reasons });
+}
+
+function filesIn(directory: string): Map<string, string> {
+  const files = new Map<string, string>();
+  let names: string[];
+  try {
+    names = readdirSync(directory);
+  } catch {
+    return files;
+  }
+  for (const name of names) {
+    const path = join(directory, name);
+    if (statSync(path).isFile()) files.set(name, readFileSync(path, 'utf8'));
+  }
+  return files;
+}
+
+/**
+ * The key press an accelerator names on a platform, as the OS sees it ("Command+I"), or null when
+ * Electron cannot parse it. Written from accelerator.md, apart from the app's own parser.
+ */
+function osKeyPress(accelerator: string, platform: ModelPlatform): string | null {
+  // "Accelerators are case insensitive"; each part may have spaces around it.
+  const parts = accelerator.split('+').map((part) => part.trim().toLowerCase());
+  const key = parts.pop();
+  const osKey = key === undefined ? null : osKeyName(key);
+  if (osKey === null) return null;
+  const modifiers = new Set<string>();
+  for (const part of parts) {
+    const modifier = osModifier(part, platform);
+    if (modifier === null) return null;
+    modifiers.add(modifier);
+  }
+  return [...MODIFIER_ORDER.filter((modifier) => modifiers.has(modifier)), osKey].join('+');
+}
+
+const MODIFIER_ORDER = ['Control', 'Alt', 'AltGr', 'Shift', 'Command', 'Super'];
+
+function osModifier(part: string, platform: ModelPlatform): string | null {
+  const mac = platform === 'darwin';
+  switch (part) {
+    // "CommandOrControl … represents Command on macOS and Control on Linux and Windows".
+    case 'commandorcontrol':
+    case 'cmdorctrl':
+      return mac ? 'Command' : 'Control';
+    // On Linux and Windows "the Command key does not have any effect": it is never Control there;
+    // Electron's parser takes it for the Windows key, as Super.
+    case 'command':
+    case 'cmd':
+      return mac ? 'Command' : 'Super';
+    // "The Super (or Meta) key is mapped to the Windows key on Windows and Linux and Cmd on macOS".
+    case 'super':
+    case 'meta':
+      return mac ? 'Command' : 'Super';
+    case 'control':
+    case 'ctrl':
+      return 'Control';
+    // "Use Alt instead of Option. The Option key only exists on macOS".
+    case 'alt':
+    case 'option':
+      return 'Alt';
+    case 'altgr':
+      return 'AltGr';
+    case 'shift':
+      return 'Shift';
+    default:
+      return null;
+  }
+}
+
+/** accelerator.md's key codes, with their aliases ("Return (or Enter as alias)", "Esc"). */
+const NAMED_KEYS: Record<string, string> = {
+  plus: 'Plus',
+  space: 'Space',
+  tab: 'Tab',
+  capslock: 'Capslock',
+  numlock: 'Numlock',
+  scrolllock: 'Scrolllock',
+  backspace: 'Backspace',
+  delete: 'Delete',
+  insert: 'Insert',
+  return: 'Return',
+  enter: 'Return',
+  up: 'Up',
+  down: 'Down',
+  left: 'Left',
+  right: 'Right',
+  home: 'Home',
+  end: 'End',
+  pageup: 'PageUp',
+  pagedown: 'PageDown',
+  escape: 'Escape',
+  esc: 'Escape',
+  volumeup: 'VolumeUp',
+  volumedown: 'VolumeDown',
+  volumemute: 'VolumeMute',
+  medianexttrack: 'MediaNextTrack',
+  mediaprevioustrack: 'MediaPreviousTrack',
+  mediastop: 'MediaStop',
+  mediaplaypause: 'MediaPlayPause',
+  printscreen: 'PrintScreen',
+  numdec: 'numdec',
+  numadd: 'numadd',
+  numsub: 'numsub',
+  nummult: 'nummult',
+  numdiv: 'numdiv',
+};
+
+function osKeyName(key: string): string | null {
+  // "0 to 9", "A to Z" and punctuation: one printable ASCII character.
+  if (/^[\x21-\x7e]$/.test(key)) return key.toUpperCase();
+  // "F1 to F24"
+  if (/^f([1-9]|1[0-9]|2[0-4])$/.test(key)) return key.toUpperCase();
+  // The number pad's "num0 to num9".
+  if (/^num[0-9]$/.test(key)) return key;
+  return NAMED_KEYS[key] ?? null;
 }
 
 export class FakeSession {
@@ -479,6 +633,40 @@ export class FakeNotification extends EventEmitter {
     model.requireReady('Notification');
     FakeNotification.instances.push(this);
   }
+
+  /** The user clicks it: notification.md's `click`, which has no default for a listener to stop. */
+  userClick(): void {
+    this.emit('click', new FakeEvent());
+  }
+}
+
+interface MessageBoxOptions {
+  message: string;
+  buttons?: string[];
+  cancelId?: number;
+}
+
+/**
+ * dialog.md: the box "will block the process until the message box is closed" and answers "the
+ * index of the clicked button". Esc answers `cancelId`, by default the first button labelled
+ * "cancel" or "no", else 0. A test scripts the user's action (`model.answerMessageBox`).
+ */
+function showMessageBoxSync(...args: [MessageBoxOptions] | [unknown, MessageBoxOptions]): number {
+  const options = args.length === 2 ? args[1] : args[0];
+  model.messageBoxes.push({ ...options });
+  // "On Windows, an empty array will result in one button labeled "OK"."
+  const buttons =
+    options.buttons?.length || model.platform !== 'win32' ? (options.buttons ?? []) : ['OK'];
+  const action = model.messageBoxActions.shift();
+  if (action === undefined) throw new Error(`Nobody answers the message box "${options.message}"`);
+  if (action === 'escape') {
+    if (options.cancelId !== undefined) return options.cancelId;
+    const cancel = buttons.findIndex((label) => ['cancel', 'no'].includes(label.toLowerCase()));
+    return cancel >= 0 ? cancel : 0;
+  }
+  if (!Number.isInteger(action.click) || action.click < 0 || action.click >= buttons.length)
+    throw new Error(`The message box has no button ${action.click}`);
+  return action.click;
 }
 
 function createFakeApp() {
@@ -496,19 +684,26 @@ function createFakeApp() {
     ),
     isReady: vi.fn(() => model.ready),
     quit: vi.fn(() => {
-      // before-quit (cancellable), then every window is asked to close, then will-quit.
-      if (model.quitRequested) return;
+      // A quit under way is not started again; an ended process does nothing.
+      if (model.quitRequested || model.exited) return;
+      // app.md: "The before-quit event will be emitted first"; preventDefault keeps the app.
       const beforeQuit = new FakeEvent();
       emitter.emit('before-quit', beforeQuit);
       if (beforeQuit.defaultPrevented) return;
       model.quitRequested = true;
+      // Every window is asked to close; one that refuses ends the quit.
       const open = FakeBrowserWindow.instances.filter((w) => !w.destroyed);
       if (!open.every((win) => win.userClose())) {
         model.quitRequested = false;
         return;
       }
-      emitter.emit('will-quit', new FakeEvent());
-      model.exited = true;
+      // "will-quit": all windows have closed; preventDefault keeps the app, and a later `quit`
+      // runs the whole sequence again, from `before-quit`.
+      const willQuit = new FakeEvent();
+      emitter.emit('will-quit', willQuit);
+      model.quitRequested = false;
+      if (willQuit.defaultPrevented) return;
+      model.exit();
     }),
     relaunch: vi.fn(),
     getPath: vi.fn((name: string) => (name === 'userData' ? model.userData : `/tmp/${name}`)),
@@ -531,6 +726,12 @@ function createFakeSafeStorage() {
     // The asynchronous encryptor is initialised on first use after `ready`.
     if (!model.ready) throw notReady('safeStorage');
   };
+  // The asynchronous calls are answered off the main thread: through the event loop, never
+  // within the caller's turn (and not at all while the model stalls them).
+  const osAnswer = (): Promise<void> =>
+    new Promise((resolve) => {
+      if (!model.secretsStalled) setImmediate(resolve);
+    });
   const open = (data: Buffer): string => {
     const text = data.toString('utf8');
     if (!text.startsWith(sealedPrefix)) throw new Error('Error while decrypting the ciphertext');
@@ -549,19 +750,29 @@ function createFakeSafeStorage() {
     }),
     isAsyncEncryptionAvailable: vi.fn(async () => {
       requireAsyncReady();
+      await osAnswer();
       return available();
     }),
     encryptStringAsync: vi.fn(async (plain: string) => {
       requireAsyncReady();
+      await osAnswer();
       if (!available()) throw new Error('Encryption is not available.');
       return Buffer.from(sealedPrefix + plain);
     }),
     decryptStringAsync: vi.fn(async (data: Buffer) => {
       requireAsyncReady();
+      await osAnswer();
       if (!available()) throw new Error('Decryption is not available.');
       return { shouldReEncrypt: false, result: open(data) };
     }),
   };
+}
+
+/** The key press an accelerator names here; an accelerator that cannot be parsed throws. */
+function parsedKeyPress(accelerator: string): string {
+  const press = osKeyPress(accelerator, model.platform);
+  if (press === null) throw new TypeError(`Failed to parse accelerator: ${accelerator}`);
+  return press;
 }
 
 function createFakeGlobalShortcut() {
@@ -569,19 +780,18 @@ function createFakeGlobalShortcut() {
     register: vi.fn((accelerator: string, callback: () => void) => {
       // globalShortcut cannot be used before the app is ready.
       model.requireReady('globalShortcut');
-      const canonical = normalizeAccelerator(accelerator);
-      // An accelerator that cannot be parsed throws.
-      if (canonical === null) throw new TypeError(`Failed to parse accelerator: ${accelerator}`);
-      // One that another application holds fails silently: false.
-      if (model.foreign.has(canonical)) return false;
-      model.held.set(canonical, callback);
+      const press = parsedKeyPress(accelerator);
+      // "When the accelerator is already taken by other applications, this call will silently
+      // fail": false, on every try while the other application holds it.
+      if (model.foreign.has(press)) return false;
+      // The listener takes one registration per key press: this program's own is refused too.
+      if (model.held.has(press)) return false;
+      model.held.set(press, callback);
       return true;
     }),
     unregister: vi.fn((accelerator: string) => {
       model.requireReady('globalShortcut');
-      const canonical = normalizeAccelerator(accelerator);
-      if (canonical === null) throw new TypeError(`Failed to parse accelerator: ${accelerator}`);
-      model.held.delete(canonical);
+      model.held.delete(parsedKeyPress(accelerator));
     }),
     unregisterAll: vi.fn(() => {
       model.requireReady('globalShortcut');
@@ -590,9 +800,7 @@ function createFakeGlobalShortcut() {
     // Whether this application has registered the accelerator; other applications' do not count.
     isRegistered: vi.fn((accelerator: string) => {
       model.requireReady('globalShortcut');
-      const canonical = normalizeAccelerator(accelerator);
-      if (canonical === null) throw new TypeError(`Failed to parse accelerator: ${accelerator}`);
-      return model.held.has(canonical);
+      return model.held.has(parsedKeyPress(accelerator));
     }),
   };
 }
@@ -645,7 +853,7 @@ function createFakeElectron() {
     systemPreferences: { isTrustedAccessibilityClient: vi.fn(() => false) },
     // native-theme.md: "By default `themeSource` is `system`."
     nativeTheme: { themeSource: 'system' as 'system' | 'light' | 'dark' },
-    dialog: { showMessageBoxSync: vi.fn(() => 1) },
+    dialog: { showMessageBoxSync: vi.fn(showMessageBoxSync) },
     // An EventEmitter: an `error` emitted while nothing listens throws.
     autoUpdater: Object.assign(new EventEmitter(), { setFeedURL: vi.fn() }),
     safeStorage: createFakeSafeStorage(),
