@@ -261,6 +261,8 @@ describe.each(SUBJECTS)('%s', (_name, make) => {
       });
       await subject.requestAppScheme('amberlo://logout');
       subject.navigate(window, 'amberlo://logout');
+      // The adapter hands over on a task of its own, after the cancelled navigation unwound.
+      await new Promise((resolve) => setImmediate(resolve));
       expect(onAppScheme.mock.calls).toEqual([['amberlo://logout']]);
       expect(handler).not.toHaveBeenCalled();
     });

@@ -502,21 +502,24 @@ describe('the token on disk when the process ends', () => {
     refresh_token: 'new-refresh',
   };
   const REFRESHED = { ...TOKEN, token: NEW_TOKENS };
-  const signOut = (window: FakeBrowserWindow) =>
-    void window.webContents.pageNavigate('https://auth.amberlo.example/logout', [
-      'amberlo://logout',
-    ]);
+  /** The identity server's redirect, then the task on which the window hands it over. */
+  const signOut = async (window: FakeBrowserWindow) => {
+    window.webContents.pageNavigate('https://auth.amberlo.example/logout', ['amberlo://logout']);
+    await new Promise((resolve) => setImmediate(resolve));
+  };
   // The refresh's seal is under way when the request has been answered.
   const refresh = (window: FakeBrowserWindow) =>
     invokeFromPage(window, 'auth:token-refresh', NEW_TOKENS);
   const changes = [
-    ['a sign-out', async (window: FakeBrowserWindow) => signOut(window), undefined],
+    ['a sign-out', signOut, undefined],
     ['a refresh', refresh, REFRESHED],
     [
       'a sign-out while the refresh is sealed',
       async (window: FakeBrowserWindow) => {
+        model.secretsStalled = true;
         await refresh(window);
-        signOut(window);
+        await signOut(window);
+        model.releaseSecrets();
       },
       undefined,
     ],

@@ -45,7 +45,10 @@ export function guardNavigation(
       // A frame inside a remote page may not steer the window.
       if (policy && event.isMainFrame) {
         onHandOff();
-        policy.onAppScheme(event.url);
+        // The hand-off loads a page, and Chromium may not start a navigation while the one it is
+        // cancelling is still on the stack: Electron crashes or refuses the load.
+        const url = event.url;
+        setImmediate(() => policy.onAppScheme(url));
       }
       return;
     }

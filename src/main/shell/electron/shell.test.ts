@@ -26,6 +26,8 @@ vi.mock('electron-updater', async () =>
 );
 
 const electron = electronModule as unknown as FakeElectron;
+/** The app-scheme hand-off runs on a task of its own. */
+const nextTask = () => new Promise((resolve) => setImmediate(resolve));
 const CSP = "default-src 'self'";
 
 function fakeLogger() {
@@ -213,12 +215,14 @@ describe('navigation of the main window', () => {
   };
 
   describe.each(['will-navigate', 'will-redirect'])('%s', (eventName) => {
-    it('cancels an "amberlo:" address and hands it over whole, fragment included', () => {
+    it('cancels an "amberlo:" address and hands it over whole, fragment included, once the event has unwound', async () => {
       const nav = policy();
       makeShell().createWindow({ role: 'main', width: 1, height: 1, navigation: nav });
       const url = 'amberlo://login#state=s1&code=c1';
       const event = fire(eventName, url);
       expect(event.defaultPrevented).toBe(true);
+      expect(nav.onAppScheme).not.toHaveBeenCalled();
+      await nextTask();
       expect(nav.onAppScheme).toHaveBeenCalledWith(url);
     });
 
@@ -239,22 +243,24 @@ describe('navigation of the main window', () => {
   it.each([
     ['absent', []],
     ['contradicting the event', ['https://auth.amberlo.example/', false, false, 1, 1]],
-  ])('reads the event itself, with the positional arguments %s', (_case, positional) => {
+  ])('reads the event itself, with the positional arguments %s', async (_case, positional) => {
     const nav = policy();
     makeShell().createWindow({ role: 'main', width: 1, height: 1, navigation: nav });
     const url = 'amberlo://login#code=c1';
     expect(fire('will-redirect', url, true, positional).defaultPrevented).toBe(true);
+    await nextTask();
     expect(nav.onAppScheme).toHaveBeenCalledWith(url);
     expect(fire('will-navigate', 'https://evil.test/', true, positional).defaultPrevented).toBe(
       true,
     );
   });
 
-  it('never lets a subframe steer the window through the app scheme', () => {
+  it('never lets a subframe steer the window through the app scheme', async () => {
     const nav = policy();
     makeShell().createWindow({ role: 'main', width: 1, height: 1, navigation: nav });
     const event = fire('will-redirect', 'amberlo://logout', false);
     expect(event.defaultPrevented).toBe(true);
+    await nextTask();
     expect(nav.onAppScheme).not.toHaveBeenCalled();
   });
 
@@ -329,6 +335,7 @@ describe('navigation of the main window', () => {
         (error: { code?: string }) => 'rejects ' + error.code,
       );
       expect(outcome).toBe(expected);
+      await nextTask();
       if (atOnce) expect(window.getURL()).toBe(NEXT_PAGE);
     },
   );

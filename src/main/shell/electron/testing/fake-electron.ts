@@ -74,8 +74,10 @@ export const model = {
   messageBoxes: [] as Record<string, unknown>[],
   /** What the user does with the next message boxes, in order (`answerMessageBox`). */
   messageBoxActions: [] as MessageBoxAction[],
-  /** While set, the OS protection of safeStorage's asynchronous calls never answers. */
+  /** While set, the OS protection of safeStorage's asynchronous calls does not answer. */
   secretsStalled: false,
+  /** The answers held back while stalled. */
+  stalledSecretAnswers: [] as (() => void)[],
   /** The user-data directory's files as they were when the process ended. */
   diskAtExit: null as Map<string, string> | null,
   protocolHandlers: new Map<string, (request: Request) => Response | Promise<Response>>(),
@@ -100,6 +102,7 @@ export const model = {
     this.messageBoxes.length = 0;
     this.messageBoxActions.length = 0;
     this.secretsStalled = false;
+    this.stalledSecretAnswers.length = 0;
     this.diskAtExit = null;
     this.protocolHandlers.clear();
     this.privilegedSchemesRegistered = false;
@@ -121,6 +124,12 @@ export const model = {
     Object.defineProperty(process, 'platform', { value: this.platform, configurable: true });
     // `ready` comes once Electron has initialised: after the main script's first synchronous run.
     if (!options.holdReady) setImmediate(() => this.emitReady());
+  },
+
+  /** The OS protection answers what it held back. */
+  releaseSecrets(): void {
+    this.secretsStalled = false;
+    for (const answer of this.stalledSecretAnswers.splice(0)) setImmediate(answer);
   },
 
   emitReady(): void {
@@ -405,11 +414,18 @@ export class FakeWebContents extends EventEmitter {
     return this.emitNavigation('will-redirect', url, where).defaultPrevented;
   }
 
+  /** Set while a navigation event's listeners run. */
+  private inNavigationEvent = 0;
+
   /**
-   * One main-frame navigation as Chromium runs it, with Electron's events. A listener may start
-   * another navigation on the way; the new one then replaces this one.
+   * One main-frame navigation as Chromium runs it, with Electron's events. A navigation started
+   * later replaces this one, but not from inside its listeners.
    */
   navigate(url: string, plan: NavigationPlan = {}): 'done' | 'cancelled' | 'failed' {
+    // Electron #19847, #40143, #45215: a navigation started while another's event is on the stack
+    // frees what Chromium still uses; Electron crashes, or refuses the load.
+    if (this.inNavigationEvent > 0)
+      throw new Error(`A navigation to ${url} was started inside a navigation event`);
     // A new main-frame navigation replaces the one under way, which ends aborted.
     if (this.navigation) abortEvent(this, this.navigation.url);
     const navigation = { url };
@@ -452,7 +468,12 @@ export class FakeWebContents extends EventEmitter {
     where: { isMainFrame: boolean; frame: FakeFrame; initiator: FakeFrame | null },
   ): FakeNavigationEvent {
     const event = navigationEvent({ url, isSameDocument: false, ...where });
-    this.emit(name, event, url, false, where.isMainFrame, 1, 1);
+    this.inNavigationEvent += 1;
+    try {
+      this.emit(name, event, url, false, where.isMainFrame, 1, 1);
+    } finally {
+      this.inNavigationEvent -= 1;
+    }
     return event;
   }
 
@@ -730,7 +751,8 @@ function createFakeSafeStorage() {
   // within the caller's turn (and not at all while the model stalls them).
   const osAnswer = (): Promise<void> =>
     new Promise((resolve) => {
-      if (!model.secretsStalled) setImmediate(resolve);
+      if (model.secretsStalled) model.stalledSecretAnswers.push(resolve);
+      else setImmediate(resolve);
     });
   const open = (data: Buffer): string => {
     const text = data.toString('utf8');
