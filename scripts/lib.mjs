@@ -137,17 +137,11 @@ export function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  // Electron's binary comes from outside the package registry, which not every machine reaches.
-  // AMBERLO_ELECTRON_BINARY=1 (as in the CI workflow) installs it.
-  const withBinary = process.env.AMBERLO_ELECTRON_BINARY === '1';
   console.log(
     'Installing the npm packages. Its EBADENGINE warnings on Node 20 are expected (see README, "First run").',
   );
-  run('npm', ['ci'], {
-    env: withBinary ? process.env : { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' },
-  });
-  // Electron 45 fetches its binary on first use rather than at install: fetch it now.
-  if (withBinary) run('npx', ['--no', 'install-electron']);
+  // Electron 45 installs no binary: `npx --no install-electron` fetches it where Electron is to run.
+  run('npm', ['ci']);
 }
 
 /** Where Chrome or Chromium installs itself on the two desktop systems, which keep it off PATH. */
