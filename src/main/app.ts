@@ -22,7 +22,7 @@ import {
   resolvePackagedConfigPath,
   type ConfigSources,
 } from './packaged-config-file';
-import { ShortcutServiceFactory } from './shortcuts';
+import { ShortcutServiceFactory } from './hotkeys/shortcut-service';
 import type { DesktopShell } from './shell/port';
 import { runInBackground, type MainState } from './state';
 import { StartupError } from './startup-error';

@@ -4,7 +4,8 @@ import type { Logger } from '../shared/logger';
 import type { PlatformService } from '../shared/platform-service';
 import type { DesktopShell, MenuItemSpec, TrayPort, WindowPort } from './shell/port';
 import { runInBackground, type MainState } from './state';
-import { openFileWindow, showMainWindow, WINDOW_TITLE } from './window';
+import { openFileWindow, showMainWindow } from './window';
+import { WINDOW_TITLE } from './window-policy';
 
 function isWebAddress(address: string | undefined): address is string {
   try {

@@ -5,12 +5,12 @@ import type { RedactingLogger } from '../shared/logger';
 import type { PushName, Pushes } from '../shared/messages';
 import type { PlatformService } from '../shared/platform-service';
 import type { UserService } from '../shared/user-service';
-import type { AccessibilityLoader } from './accessibility-loader';
+import type { AccessibilityLoader } from './hotkeys/accessibility-loader';
 import type { AppDirectories } from './directories';
 import type { HistoryService } from './history';
-import type { HotkeyPressRoad } from './hotkey-press';
+import type { HotkeyTranslations } from './hotkeys/hotkey-translations';
 import type { IpcRegistry } from './ipc';
-import type { ShortcutServiceFactory } from './shortcuts';
+import type { ShortcutServiceFactory } from './hotkeys/shortcut-service';
 import type { DesktopShell, NotificationPort, TrayPort, WindowPort } from './shell/port';
 import type { MainStore } from './store';
 
@@ -36,8 +36,8 @@ export interface MainState {
   tray: TrayPort | null;
   isQuitting: boolean;
   currentNotification: NotificationPort | null;
-  /** What hotkey presses do; built on first use (`pressRoadFor`). */
-  pressRoad?: HotkeyPressRoad;
+  /** What hotkey presses do; built on first use (`hotkeyTranslationsFor`). */
+  hotkeyTranslations?: HotkeyTranslations;
   /** Work that nobody awaits (account lookups, flag loads, page loads); tests wait for it. */
   readonly background: Set<Promise<unknown>>;
 }

@@ -1,21 +1,16 @@
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { windowConfigSchema, type WindowConfig } from '../shared/config/app-config';
 import { parsed } from '../shared/schema/records';
 import { StoreKeys } from '../shared/config/store';
-import { FeatureFlag } from '../shared/feature-flags';
-import { AccessibilityLoader } from './accessibility-loader';
+import { startAccessibilityCheck, stopHotkeys } from './hotkeys/accessibility';
 import { isSameDocumentOrigin, originOf } from './ipc';
 import type { NavigationPolicy, WindowPort } from './shell/port';
 import type { MainState } from './state';
+import { singlePagePolicy, WINDOW_TITLE } from './window-policy';
 
 export const FIRST_WINDOW_SIZE: WindowConfig = { width: 785, height: 760 };
 export const MIN_WINDOW_SIZE: WindowConfig = { width: 620, height: 760 };
-export const ACCESSIBILITY_WINDOW_SIZE: WindowConfig = { width: 917, height: 541 };
-export const WINDOW_TITLE = 'Amberlo Translator';
 export const RAISE_DELAY_MS = 400;
-/** What the accessibility page writes to its console to ask for the system's prompt. */
-export const ACCESSIBILITY_PROMPT_SIGNAL = 'accessibility:prompt';
 const NO_OVERFLOW_CSS = 'body { overflow: hidden; }';
 
 export function getAppUrl(state: MainState): string {
@@ -49,16 +44,7 @@ export function mainNavigationPolicy(
 export function beginQuitting(state: MainState): void {
   if (state.isQuitting) return;
   state.isQuitting = true;
-  state.accessibilityLoader?.stop();
-  state.shortcutFactory.get()?.destroy();
-}
-
-/** A window that shows one local document and goes nowhere else. */
-function singlePagePolicy(pageUrl: string): NavigationPolicy {
-  return {
-    allow: (url) => url === pageUrl,
-    onAppScheme: () => undefined,
-  };
+  stopHotkeys(state);
 }
 
 function storedWindowSize(state: MainState): WindowConfig | null {
@@ -111,14 +97,6 @@ export function createMainWindow(
   return { window, loaded };
 }
 
-function hasDisableAccessibility(url: string): boolean {
-  try {
-    return new URL(url).searchParams.has('disableAccessibility');
-  } catch {
-    return false;
-  }
-}
-
 /** Loads a page into the main window; a failed load is logged, not retried. */
 export async function loadWindowUrl(state: MainState, url: string): Promise<void> {
   const window = state.mainWindow;
@@ -135,56 +113,7 @@ export async function loadWindowUrl(state: MainState, url: string): Promise<void
     return;
   }
   await window.insertCSS(NO_OVERFLOW_CSS);
-  if (!state.featureFlags.getFlag(FeatureFlag.shortcuts) || hasDisableAccessibility(url)) return;
-  const loader = new AccessibilityLoader(
-    state.platformService,
-    state.logger,
-    state.shortcutFactory,
-    state.shell,
-  );
-  state.accessibilityLoader = loader;
-  loader.init(() => {
-    state.shell.app.relaunch();
-    state.shell.app.quit();
-  });
-  if (!loader.isInit()) await openAccessibilityWindow(state);
-}
-
-export async function openAccessibilityWindow(state: MainState): Promise<void> {
-  const parent = state.mainWindow;
-  if (!parent || parent.isDestroyed()) return;
-  const open = state.accessibilityWindow;
-  if (open && !open.isDestroyed()) {
-    open.show();
-    return;
-  }
-  const pageUrl = pathToFileURL(join(state.directories.accessibility, 'index.html')).href;
-  const window = state.shell.createWindow({
-    role: 'accessibility',
-    width: ACCESSIBILITY_WINDOW_SIZE.width,
-    height: ACCESSIBILITY_WINDOW_SIZE.height,
-    resizable: false,
-    show: false,
-    titleBarHidden: true,
-    title: WINDOW_TITLE,
-    parent,
-    navigation: singlePagePolicy(pageUrl),
-  });
-  state.accessibilityWindow = window;
-  window.on('closed', () => {
-    if (state.accessibilityWindow === window) state.accessibilityWindow = null;
-  });
-  try {
-    await window.loadURL(pageUrl);
-  } catch (error) {
-    state.logger.error('Accessibility page load failed: ', error);
-    return;
-  }
-  window.show();
-  window.onConsoleMessage((text) => {
-    if (text === ACCESSIBILITY_PROMPT_SIGNAL)
-      state.accessibilityLoader?.ascSystemAccessibilityPermission();
-  });
+  await startAccessibilityCheck(state, url);
 }
 
 export function showMainWindow(state: MainState): void {

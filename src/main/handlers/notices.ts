@@ -6,7 +6,7 @@ import type { LogLevel } from '../../shared/logger';
 import { showNotification } from '../notifications';
 import { sendPush, type MainState } from '../state';
 import { showMainWindow } from '../window';
-import { pressRoadFor } from './press-road';
+import { hotkeyTranslationsFor } from '../hotkeys/hotkey-requests';
 import { registryFor } from './requests';
 import { applySettingsChange } from './settings-change';
 import { changeApiKey } from './token';
@@ -42,10 +42,10 @@ export function initMainChannels(state: MainState): void {
     }
     const title = from + ' → ' + to;
     const body = result.results.join(' ');
-    pressRoadFor(state).finished(request, title, body);
+    hotkeyTranslationsFor(state).finished(request, title, body);
     showNotification(state, title, body);
   });
-  ipc.on('notify:sign-in-needed', () => pressRoadFor(state).signInNeeded());
+  ipc.on('notify:sign-in-needed', () => hotkeyTranslationsFor(state).signInNeeded());
   ipc.on('translation:size-limit', (error) => {
     // The user who typed the text in the window sees the dialog; a notification would only repeat it.
     if (!userWorksInMainWindow(state)) {

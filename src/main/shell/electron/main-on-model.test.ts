@@ -13,9 +13,12 @@ import { Appearance } from '../../../shared/config/enums';
 import { StoreKeys } from '../../../shared/config/store';
 import { ConfigAction } from '../../../shared/messages';
 import type { ApiToken } from '../../../shared/user-service';
-import { ACCESSIBILITY_CHECK_INTERVAL_MS, RESTART_MESSAGE } from '../../accessibility-loader';
+import {
+  ACCESSIBILITY_CHECK_INTERVAL_MS,
+  RESTART_MESSAGE,
+} from '../../hotkeys/accessibility-loader';
 import { startMainProcess, type MainProcess } from '../../app';
-import { HOTKEY_REFUSED } from '../../handlers/requests';
+import { HOTKEY_REFUSED } from '../../hotkeys/hotkey-requests';
 import { QUIT_WRITE_WAIT_MS } from '../../quit-hold';
 import { loadWindowUrl } from '../../window';
 import { STORE_NAME } from '../../store';

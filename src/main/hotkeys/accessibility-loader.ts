@@ -1,7 +1,7 @@
-import type { Logger } from '../shared/logger';
-import type { PlatformService } from '../shared/platform-service';
-import type { ShortcutServiceFactory } from './shortcuts';
-import type { DesktopShell } from './shell/port';
+import type { Logger } from '../../shared/logger';
+import type { PlatformService } from '../../shared/platform-service';
+import type { ShortcutServiceFactory } from './shortcut-service';
+import type { DesktopShell } from '../shell/port';
 
 export const ACCESSIBILITY_CHECK_INTERVAL_MS = 1000;
 export const RESTART_MESSAGE = 'Accessibility permission is granted. Need to restart application.';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FeaturesFlagServiceInternal } from '../shared/feature-flags';
-import { PlatformService } from '../shared/platform-service';
-import { memoryLogger } from '../shared/testing/memory-logger';
+import { FeaturesFlagServiceInternal } from '../../shared/feature-flags';
+import { PlatformService } from '../../shared/platform-service';
+import { memoryLogger } from '../../shared/testing/memory-logger';
 import { AccessibilityLoader, RESTART_MESSAGE } from './accessibility-loader';
-import { FakeShell } from './shell/fake';
-import { ShortcutServiceFactory } from './shortcuts';
-import { tempDir, testPackagedConfig } from './testing/start-fake';
+import { FakeShell } from '../shell/fake';
+import { ShortcutServiceFactory } from './shortcut-service';
+import { tempDir, testPackagedConfig } from '../testing/start-fake';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,6 @@
-import type { AppConfig } from '../shared/config/app-config';
-import type { Logger } from '../shared/logger';
-import type { TranslateRequest } from '../shared/translate-types';
+import type { AppConfig } from '../../shared/config/app-config';
+import type { Logger } from '../../shared/logger';
+import type { TranslateRequest } from '../../shared/translate-types';
 
 export const EMPTY_CLIPBOARD_TEXT =
   'The clipboard is empty. Copy some text, then press the shortcut again.';
@@ -9,8 +9,8 @@ export const SAME_TEXT_PREFIX = 'Same text as before: ';
 
 export type HotkeyChannel = 'push:translate' | 'push:back-translate';
 
-/** What the road needs from the rest of the main process. */
-export interface HotkeyPressDeps {
+/** What hotkey translations need from the rest of the main process. */
+export interface HotkeyTranslationDeps {
   logger: Logger;
   /** The saved settings; undefined before they are loaded. */
   appConfig(): AppConfig | undefined;
@@ -60,11 +60,11 @@ function choiceOf(direct: boolean, account: string, config: AppConfig | undefine
  * word instead of silence; a press that repeats the last finished hotkey translation exactly (same
  * text, direction and saved choice) shows its result again instead of sending it once more.
  */
-export class HotkeyPressRoad {
+export class HotkeyTranslations {
   private pending: PressKey[] = [];
   private last: Finished | null = null;
 
-  constructor(private readonly deps: HotkeyPressDeps) {}
+  constructor(private readonly deps: HotkeyTranslationDeps) {}
 
   press(direct: boolean, text: string): void {
     const { logger } = this.deps;

@@ -1,9 +1,9 @@
-import type { HotkeysConfig } from '../shared/config/app-config';
-import { Modifiers } from '../shared/config/enums';
-import { FeatureFlag, type FeaturesFlagService } from '../shared/feature-flags';
-import type { Logger } from '../shared/logger';
-import type { PlatformService } from '../shared/platform-service';
-import type { ClipboardPort, GlobalShortcutPort } from './shell/port';
+import type { HotkeysConfig } from '../../shared/config/app-config';
+import { Modifiers } from '../../shared/config/enums';
+import { FeatureFlag, type FeaturesFlagService } from '../../shared/feature-flags';
+import type { Logger } from '../../shared/logger';
+import type { PlatformService } from '../../shared/platform-service';
+import type { ClipboardPort, GlobalShortcutPort } from '../shell/port';
 
 /** The system facilities a hotkey needs. */
 export interface ShortcutSystem {
@@ -19,12 +19,11 @@ export interface ShortcutSystem {
 export type RegisterOutcome = 'registered' | 'skipped' | 'held-elsewhere' | 'failed';
 
 export interface HotkeyService {
-  init(): void;
   isRegistered(modifier: Modifiers, key: string): boolean;
   register(hotkey: HotkeysConfig | undefined, action: (text: string) => void): RegisterOutcome;
   unregister(hotkey: HotkeysConfig | undefined): void;
+  /** Releases every global shortcut of the program; an error is logged, never thrown. */
   clear(): void;
-  destroy(): void;
 }
 
 export function hotkeyIdentity(hotkey: HotkeysConfig): string {
@@ -40,8 +39,6 @@ export class ShortcutService implements HotkeyService {
     private readonly logger: Logger,
     private readonly system: ShortcutSystem,
   ) {}
-
-  init(): void {}
 
   accelerator(modifier: Modifiers, key: string): string {
     return this.platform.getModifiersValue(modifier) + ' + ' + key;
@@ -145,19 +142,10 @@ export class ShortcutService implements HotkeyService {
       this.logger.error('Release of the shortcuts failed: ', error);
     }
   }
-
-  destroy(): void {
-    try {
-      this.system.shortcuts.unregisterAll();
-    } catch (error) {
-      this.logger.error('Release of the shortcuts failed: ', error);
-    }
-  }
 }
 
 /** With hotkeys switched off: holds nothing, registers nothing. */
 export class DisabledShortcutService implements HotkeyService {
-  init(): void {}
   isRegistered(): boolean {
     return false;
   }
@@ -166,7 +154,6 @@ export class DisabledShortcutService implements HotkeyService {
   }
   unregister(): void {}
   clear(): void {}
-  destroy(): void {}
 }
 
 export class ShortcutServiceFactory {

@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Modifiers } from '../shared/config/enums';
-import { FeatureFlag, FeaturesFlagServiceInternal } from '../shared/feature-flags';
-import { PlatformService } from '../shared/platform-service';
-import { memoryLogger } from '../shared/testing/memory-logger';
-import { FakeClipboard, FakeShortcuts } from './shell/fake';
+import { Modifiers } from '../../shared/config/enums';
+import { FeatureFlag, FeaturesFlagServiceInternal } from '../../shared/feature-flags';
+import { PlatformService } from '../../shared/platform-service';
+import { memoryLogger } from '../../shared/testing/memory-logger';
+import { FakeClipboard, FakeShortcuts } from '../shell/fake';
 import {
   bindHotkey,
   DisabledShortcutService,
   ShortcutService,
   ShortcutServiceFactory,
-} from './shortcuts';
-import { testPackagedConfig } from './testing/start-fake';
+} from './shortcut-service';
+import { testPackagedConfig } from '../testing/start-fake';
 
 function setup() {
   const { logger, sink } = memoryLogger();
@@ -128,7 +128,7 @@ describe('ShortcutService', () => {
       throw new Error('busy');
     };
     expect(() => service.unregister(hk('I'))).not.toThrow();
-    expect(() => service.destroy()).not.toThrow();
+    expect(() => service.clear()).not.toThrow();
     expect(sink.lines.filter((line) => line.level === 'error')).toHaveLength(2);
   });
 });
