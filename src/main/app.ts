@@ -218,10 +218,17 @@ function guarded(state: MainState, label: string, step: () => void): void {
   }
 }
 
-/** Notifications need the shell to be ready; the store was opened long before. */
+/**
+ * Notifications need the shell to be ready; the store was opened long before. Only a file that
+ * existed and could not be read is reported: a first run has none.
+ */
 function reportUnreadableStore(state: MainState): void {
   const notice = unreadableStoreNotice(state.store);
-  if (notice) showNotification(state, notice.title, notice.body);
+  if (notice) {
+    guarded(state, 'Report an unreadable store', () =>
+      showNotification(state, notice.title, notice.body),
+    );
+  }
 }
 
 function runStartChain(state: MainState): void {
@@ -236,7 +243,7 @@ function runStartChain(state: MainState): void {
   });
   guarded(state, 'Start new protocol Amberlo', () => registerAppProtocol(state));
   guarded(state, 'Start init main channels', () => initMainChannels(state));
-  guarded(state, 'Report an unreadable store', () => reportUnreadableStore(state));
+  reportUnreadableStore(state);
   guarded(state, 'Init main menu', () => initMainMenu(state, state.mainWindow, logger, packaged));
   if (state.featureFlags.getFlag(FeatureFlag.autoUpdate)) {
     logger.info(

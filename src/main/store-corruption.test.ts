@@ -15,10 +15,10 @@ const TOKEN: ApiToken = {
 // Refused at once: the account lookup fails fast and the sign-in goes on without it.
 const NO_CONSOLE = { servers: { consoleUrl: 'http://127.0.0.1:9/' } };
 
-async function startOn(content: string, decryptFails = false) {
+async function startOn(content: string | null, decryptFails = false) {
   const userData = tempDir();
   const file = join(userData, `${STORE_NAME}.json`);
-  writeFileSync(file, content);
+  if (content !== null) writeFileSync(file, content);
   const start = await startFake({
     shell: { userData },
     packaged: NO_CONSOLE,
@@ -45,12 +45,14 @@ describe('the store file after damage', () => {
     expect(shell.log.sink.has('warn', 'copyTranslateToBuffer, directTranslateHotkeys')).toBe(true);
   });
 
-  it('a sound file is not copied, and no notification is shown', async () => {
-    const { userData, shell } = await startOn(
-      JSON.stringify({ [StoreKeys.AppConfig]: { version: 5 } }),
-    );
+  it.each([
+    ['a sound file', JSON.stringify({ [StoreKeys.AppConfig]: { version: 5 } })],
+    ['no file (a first run)', null],
+  ])('%s: nothing copied, no notification, no word of an unreadable store', async (_, content) => {
+    const { userData, shell } = await startOn(content);
     expect(backupsIn(userData)).toEqual([]);
     expect(shell.notifications).toEqual([]);
+    expect(shell.log.sink.lines.filter((line) => /unreadable/i.test(line.text))).toEqual([]);
   });
 
   it('the temporary files of an interrupted write are removed at start; other files stay', async () => {
