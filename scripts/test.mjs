@@ -1,4 +1,5 @@
-// Every test of the project: type check, lint, unit and component tests, then the browser tests.
+// Every test of the project: formatting, type check, lint, unit and component tests, then the
+// browser tests.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, root, run } from './lib.mjs';
@@ -14,7 +15,9 @@ if (!chromium) {
 }
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
-run('npx', ['tsc', '-p', 'tsconfig.json']);
+run('npm', ['run', 'format:check']);
+// One check per part of the TypeScript configuration (tsconfig.json lists them).
+run('npm', ['run', 'typecheck']);
 run('npx', ['eslint', '.', '--max-warnings', '0']);
 run('npx', ['vitest', 'run'], { env });
 
