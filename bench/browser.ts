@@ -80,7 +80,8 @@ export async function withTranslatePage<T>(body: (page: Page) => Promise<T>): Pr
     try {
       const page = await browser.newPage();
       await page.goto(server.origin + '/translate.html');
-      await page.waitForFunction(() => document.title === 'ready');
+      // Page code, as text: this file is type-checked without the DOM.
+      await page.waitForFunction("document.title === 'ready'");
       return await body(page);
     } finally {
       await browser.close();

@@ -1,10 +1,15 @@
 import { AsyncJobCounter } from '../src/window/services/async-job-counter';
-import type { PollingOptions, PollingVariant } from './pages/translate-page';
+import type {
+  PollingOptions,
+  PollingSamples,
+  PollingVariant,
+  TranslatePageApi,
+} from './pages/page-api';
 import { withTranslatePage } from './browser';
 import { bareHeaders, packagedClient, translateRequest, withSandbox } from './client';
 import { compare, type Figure } from './figures';
 import type { Benchmark } from './registry';
-import { interleave, median, summarize, type Interleaved } from './stats';
+import { interleave, median, summarize } from './stats';
 
 const CHECKS = 200;
 const DELAY_MS = 5;
@@ -15,10 +20,8 @@ const TARGET_RATIO = 1.05;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-type Samples = Interleaved<PollingVariant> & { timers: number[] };
-
 /** The same three variants as the page runs in Chromium, here in Node with axios's http adapter. */
-async function inNode(sandbox: Parameters<typeof packagedClient>[0]): Promise<Samples> {
+async function inNode(sandbox: Parameters<typeof packagedClient>[0]): Promise<PollingSamples> {
   const service = packagedClient(sandbox, { poolingDelay: DELAY_MS });
   const headers = bareHeaders(sandbox);
   const submit = async () => {
@@ -70,7 +73,7 @@ async function inNode(sandbox: Parameters<typeof packagedClient>[0]): Promise<Sa
   return { ...result, timers };
 }
 
-function figures(where: string, { samples, capped, timers }: Samples): Figure[] {
+function figures(where: string, { samples, capped, timers }: PollingSamples): Figure[] {
   const client = summarize(samples.client);
   const ideal = summarize(samples.ideal);
   const bareLoop = summarize(samples.bareLoop);
@@ -116,10 +119,7 @@ export const pollingBenchmark: Benchmark = {
           maxMs: MAX_MS,
         };
         return page.evaluate(
-          (o) =>
-            (
-              window as unknown as { benchPolling(o: PollingOptions): Promise<Samples> }
-            ).benchPolling(o),
+          (o) => (globalThis as unknown as TranslatePageApi).benchPolling(o),
           options,
         );
       });

@@ -1,4 +1,4 @@
-import type { PageRunOptions, PageRunResult } from './pages/translate-page';
+import type { PageRunOptions, TranslatePageApi } from './pages/page-api';
 import { withTranslatePage } from './browser';
 import { withSandbox } from './client';
 import type { Figure } from './figures';
@@ -33,10 +33,7 @@ export const translateBrowserBenchmark: Benchmark = {
             };
             sandbox.control.clearRecorded();
             const samples = await page.evaluate(
-              (o) =>
-                (
-                  window as unknown as { benchTranslate(o: PageRunOptions): Promise<PageRunResult> }
-                ).benchTranslate(o),
+              (o) => (globalThis as unknown as TranslatePageApi).benchTranslate(o),
               options,
             );
             figures.push(

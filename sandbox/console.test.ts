@@ -13,6 +13,9 @@ beforeAll(async () => {
   }
 });
 afterAll(() => sandbox.stop());
+
+/** The UserInfo fields the tests read. */
+type UserInfo = { user: object; keys: { production: string }; features: object[] };
 beforeEach(() => sandbox.control.reset());
 
 function userCall(headers: Record<string, string>, body = '{}') {
@@ -32,7 +35,7 @@ describe('api/current/user', () => {
   ] as [UserRole, boolean][])('answers the UserInfo of %s', async (role, hasContract) => {
     const reply = await userCall(bearer(tokens[role]));
     expect(reply.status).toBe(200);
-    const info = await reply.json();
+    const info = (await reply.json()) as UserInfo;
     const user = sandbox.users[role];
     expect(info.user).toMatchObject({
       email: user.email,
@@ -53,7 +56,7 @@ describe('api/current/user', () => {
 
   it('answers the feature vector set for the user', async () => {
     sandbox.control.setFeature('withContract', 'connectors_allow_feedback', false);
-    const info = await (await userCall(bearer(tokens.withContract))).json();
+    const info = (await (await userCall(bearer(tokens.withContract))).json()) as UserInfo;
     expect(info.features).toContainEqual({
       name: 'connectors_allow_feedback',
       value: { value: false },
@@ -117,7 +120,7 @@ describe('api/current/user', () => {
   ])('answers 400 for %s', async (_name, body) => {
     const reply = await userCall(bearer(tokens.withContract), body);
     expect(reply.status).toBe(400);
-    expect((await reply.json()).error).toBe('bad_request');
+    expect(((await reply.json()) as { error: string }).error).toBe('bad_request');
   });
 
   it("answers the window's preflight with CORS", async () => {

@@ -76,8 +76,14 @@ async function submitOperation(): Promise<string> {
     headers: { 'content-type': 'application/json', apikey: key },
     body: JSON.stringify({ ...translateBody, service: { ...translateBody.service, async: true } }),
   });
-  return (await reply.json()).id;
+  return ((await reply.json()) as { id: string }).id;
 }
+
+/** The fields of an operation's status that the tests read. */
+type OperationStatus = { done: boolean; response: { results: string[] }[] };
+
+const statusOf = async (reply: Promise<Response>) =>
+  (await (await reply).json()) as OperationStatus;
 
 const checkOperation = async (id: string) =>
   fetch(sandbox.urls.api + 'operations/' + id, { headers: { apikey: key } });
@@ -103,7 +109,7 @@ describe('generic faults, for the next N calls only', () => {
       sandbox.control.fail(route, { kind: 'status', status });
       const faulty = await call(route);
       expect(faulty.status).toBe(status);
-      expect((await faulty.json()).error).toBe('sandbox_fault');
+      expect(((await faulty.json()) as { error: string }).error).toBe('sandbox_fault');
       // The fault is used up: the next call reaches the real handler.
       expect((await call(route)).status).toBe(normal);
     },
@@ -175,7 +181,7 @@ describe('route-specific faults', () => {
       done: true,
       error: { type: expect.any(String), reason: expect.any(String) },
     });
-    expect((await (await checkOperation(id)).json()).response[0].results).toEqual(['hola']);
+    expect((await statusOf(checkOperation(id))).response[0].results).toEqual(['hola']);
   });
 
   it('operationEmpty: done, no error, empty response', async () => {
@@ -185,7 +191,7 @@ describe('route-specific faults', () => {
       const status = await (await checkOperation(id)).json();
       expect(status).toEqual({ id, done: true, response: [], meta: {} });
     }
-    expect((await (await checkOperation(id)).json()).response).toHaveLength(1);
+    expect((await statusOf(checkOperation(id))).response).toHaveLength(1);
   });
 
   it('a status fault on operation status checks', async () => {
@@ -230,7 +236,7 @@ describe('reset', () => {
     expect(sandbox.control.webhookMessages()).toEqual([]);
     const reply = await call('accounts');
     expect(reply.status).toBe(200);
-    expect((await reply.json()).result.length).toBeGreaterThan(0);
+    expect(((await reply.json()) as { result: unknown[] }).result.length).toBeGreaterThan(0);
     expect(sandbox.control.features('withContract')).toContainEqual({
       name: 'connectors_allow_feedback',
       value: { value: true },
@@ -259,11 +265,15 @@ describe('HTTP control', () => {
       expect(
         (await post('fault', { route: 'accounts', fault: { kind: 'status', status: 412 } })).status,
       ).toBe(200);
-      const { key: otherKey } = await (await fetch(control + 'api-key?user=withContract')).json();
+      const { key: otherKey } = (await (
+        await fetch(control + 'api-key?user=withContract')
+      ).json()) as { key: string };
       expect(
         (await fetch(other.urls.api + 'accounts', { headers: { apikey: otherKey } })).status,
       ).toBe(412);
-      const recorded = await (await fetch(control + 'recorded?service=api')).json();
+      const recorded = (await (await fetch(control + 'recorded?service=api')).json()) as {
+        route: string;
+      }[];
       expect(recorded.map((r: { route: string }) => r.route)).toEqual(['accounts']);
       expect(
         (await post('fault', { route: 'accounts', fault: { kind: 'bogus' }, times: 0 })).status,

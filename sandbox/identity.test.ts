@@ -7,7 +7,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findChromium } from '../scripts/lib.mjs';
 import { startSandbox, type Sandbox } from './index';
-import { refreshTokens, signInScripted } from './sign-in';
+import { refreshTokens, signInScripted, type TokenReply } from './sign-in';
 
 const decode = (jwt: string) =>
   JSON.parse(Buffer.from(jwt.split('.')[1] as string, 'base64url').toString());
@@ -50,7 +50,7 @@ describe('identity server, scripted authorization code with PKCE', () => {
       jwks_uri: oidc() + 'certs',
       code_challenge_methods_supported: ['S256'],
     });
-    const certs = await (await fetch(oidc() + 'certs')).json();
+    const certs = (await (await fetch(oidc() + 'certs')).json()) as { keys: object[] };
     expect(certs.keys[0]).toMatchObject({ kty: 'RSA', alg: 'RS256' });
     expect(certs.keys[0]).not.toHaveProperty('d');
   });
@@ -59,7 +59,7 @@ describe('identity server, scripted authorization code with PKCE', () => {
     const first = await signInScripted(sandbox, 'withoutContract');
     const renewed = await refreshTokens(sandbox, first.refresh_token);
     expect(renewed.status).toBe(200);
-    const second = await renewed.json();
+    const second = (await renewed.json()) as TokenReply;
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect(decode(second.access_token).sub).toBe('bo');
     expect((await refreshTokens(sandbox, first.refresh_token)).status).toBe(400);
@@ -68,7 +68,7 @@ describe('identity server, scripted authorization code with PKCE', () => {
 
   it('keeps every token set it issued, and every API key, rotated ones too', async () => {
     const first = await signInScripted(sandbox, 'withoutContract');
-    const second = await (await refreshTokens(sandbox, first.refresh_token)).json();
+    const second = (await (await refreshTokens(sandbox, first.refresh_token)).json()) as TokenReply;
     const old = sandbox.control.apiKey('withContract');
     const rotated = sandbox.control.rotateApiKey('withContract');
     const { tokens, apiKeys } = sandbox.control.issuedSecrets();
@@ -191,7 +191,7 @@ describe('identity server with keycloak-js in Chromium', () => {
     await page.click('#kc-login');
     await page.waitForURL(`${siteUrl}/app**`);
     const state = await page.evaluate(
-      () => (window as unknown as { result: Promise<unknown> }).result,
+      () => (globalThis as unknown as { result: Promise<unknown> }).result,
     );
     expect(state).toMatchObject({
       authenticated: true,
@@ -203,7 +203,7 @@ describe('identity server with keycloak-js in Chromium', () => {
 
     const refreshed = await page.evaluate(async () => {
       const kc = (
-        window as unknown as { kc: { token: string; updateToken(s: number): Promise<boolean> } }
+        globalThis as unknown as { kc: { token: string; updateToken(s: number): Promise<boolean> } }
       ).kc;
       const before = kc.token;
       const ok = await kc.updateToken(-1);
@@ -212,7 +212,9 @@ describe('identity server with keycloak-js in Chromium', () => {
     expect(refreshed).toEqual({ ok: true, changed: true });
 
     await page.evaluate((bye) => {
-      (window as unknown as { kc: { logout(o: object): void } }).kc.logout({ redirectUri: bye });
+      (globalThis as unknown as { kc: { logout(o: object): void } }).kc.logout({
+        redirectUri: bye,
+      });
     }, `${siteUrl}/bye`);
     await page.waitForURL(`${siteUrl}/bye**`);
 
@@ -220,7 +222,7 @@ describe('identity server with keycloak-js in Chromium', () => {
     sandbox.control.clearRecorded();
     await page.goto(`${siteUrl}/app?mode=check-sso`);
     const after = await page.evaluate(
-      () => (window as unknown as { result: Promise<unknown> }).result,
+      () => (globalThis as unknown as { result: Promise<unknown> }).result,
     );
     expect(after).toMatchObject({ authenticated: false });
     const silent = sandbox.control

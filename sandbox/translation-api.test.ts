@@ -27,6 +27,18 @@ function post(base: string, body: unknown, headers: Record<string, string> = { a
   });
 }
 
+/** A reply's JSON, as the fields that a test reads; its expectations check them. */
+async function json<T>(reply: Response | Promise<Response>): Promise<T> {
+  return (await (await reply).json()) as T;
+}
+
+interface Translated {
+  results: string[];
+  error?: object;
+  service: { provider: { name: string } };
+  meta: { detected_source_language?: string[]; tone: { used: boolean } };
+}
+
 function request(text: string[], from: string, to: string, service: Record<string, unknown> = {}) {
   return {
     context: { text, from, to },
@@ -65,7 +77,7 @@ describe('translate', () => {
       request(['Hello!', '\n', 'The contract'], 'en', 'es'),
     );
     expect(reply.status).toBe(200);
-    const body = await reply.json();
+    const body = await json<Translated>(reply);
     expect(body.results).toEqual(['Hola!', '\n', '[es] The contract']);
     expect(body.service.provider.name).toBe('Lumen MT');
     expect(body.meta.detected_source_language).toBeUndefined();
@@ -79,7 +91,7 @@ describe('translate', () => {
     ['nothing known', 'en'],
   ])('empty source detects %j as %s', async (text, lang) => {
     const target = lang === 'en' ? 'es' : 'en';
-    const body = await (await post(sandbox.urls.api, request([text], '', target))).json();
+    const body = await json<Translated>(post(sandbox.urls.api, request([text], '', target)));
     expect(body.meta.detected_source_language).toEqual([lang]);
   });
 
@@ -96,9 +108,9 @@ describe('translate', () => {
     ['route choosing a provider that lists it', { routing: 'fast' }, 'es', true],
   ])('tone with a %s: used = %s', async (_name, service, from, used) => {
     const to = from === 'en' ? 'de' : 'en';
-    const body = await (
-      await post(sandbox.urls.api, request(['thank you'], from, to, { ...service, tone: 'formal' }))
-    ).json();
+    const body = await json<Translated>(
+      post(sandbox.urls.api, request(['thank you'], from, to, { ...service, tone: 'formal' })),
+    );
     expect(body.error).toBeUndefined();
     expect(body.meta.tone.used).toBe(used);
   });
@@ -111,9 +123,9 @@ describe('translate', () => {
         ['legal', 'en', 'de'],
         ['fast', 'de', 'en'],
       ].map(async ([routing, from, to]) => {
-        const body = await (
-          await post(sandbox.urls.api, request(['x'], from as string, to as string, { routing }))
-        ).json();
+        const body = await json<Translated>(
+          post(sandbox.urls.api, request(['x'], from as string, to as string, { routing })),
+        );
         return body.service.provider.name;
       }),
     );
@@ -121,7 +133,7 @@ describe('translate', () => {
   });
 
   it('reports an unsupported pair in the result, as a service-side translation error', async () => {
-    const body = await (await post(sandbox.urls.api, request(['hello'], 'es', 'ja'))).json();
+    const body = await json<Translated>(post(sandbox.urls.api, request(['hello'], 'es', 'ja')));
     expect(body.results).toEqual([]);
     expect(body.error).toMatchObject({
       code: 'UNSUPPORTED_PAIR',
@@ -137,7 +149,7 @@ describe('translate', () => {
   ])('%s gives 400 with a JSON error', async (_name, body) => {
     const reply = await post(sandbox.urls.api, body);
     expect(reply.status).toBe(400);
-    expect((await reply.json()).error).toBe('bad_request');
+    expect((await json<{ error: string }>(reply)).error).toBe('bad_request');
   });
 
   it('refuses an operation on the synchronous wrapper', async () => {
@@ -162,11 +174,13 @@ describe('operations', () => {
   async function submit(body = request(['hello'], 'en', 'fr', { async: true })) {
     const reply = await post(sandbox.urls.api, body);
     expect(reply.status).toBe(200);
-    return (await reply.json()).id as string;
+    return (await json<{ id: string }>(reply)).id;
   }
 
   async function check(id: string) {
-    return (await get(sandbox.urls.api, 'operations/' + id)).json();
+    return json<{ done: boolean; response?: { results: string[] }[] }>(
+      get(sandbox.urls.api, 'operations/' + id),
+    );
   }
 
   it('reports not done for the given number of checks, then done with the response', async () => {
@@ -176,7 +190,7 @@ describe('operations', () => {
     expect((await check(id)).done).toBe(false);
     const done = await check(id);
     expect(done.done).toBe(true);
-    expect(done.response[0].results).toEqual(['bonjour']);
+    expect(done.response?.[0].results).toEqual(['bonjour']);
   });
 
   it('follows a changed number of checks for new operations', async () => {
@@ -202,9 +216,9 @@ describe('operations', () => {
 describe('listings', () => {
   const codes = async (query: string) =>
     (
-      (await (await get(sandbox.urls.api, 'ai/text/translate/languages?' + query)).json()) as {
-        amberlo_code: string;
-      }[]
+      await json<{ amberlo_code: string }[]>(
+        get(sandbox.urls.api, 'ai/text/translate/languages?' + query),
+      )
     ).map((l) => l.amberlo_code);
 
   it.each([
@@ -223,21 +237,23 @@ describe('listings', () => {
   });
 
   it('language records carry the fields the client reads', async () => {
-    const [first] = await (
-      await get(sandbox.urls.api, 'ai/text/translate/languages?mode=from')
-    ).json();
+    const [first] = await json<object[]>(
+      get(sandbox.urls.api, 'ai/text/translate/languages?mode=from'),
+    );
     expect(first).toEqual({ iso_name: 'English', amberlo_code: 'en', direction: 'ltr' });
   });
 
   it('routing with pairs, unsorted, including "best"', async () => {
-    const body = await (await get(sandbox.urls.api, 'ai/text/translate/routing?pairs=true')).json();
-    const best = body.routing.find((r: { name: string }) => r.name === 'best');
+    const body = await json<{ routing: { name: string; description: string }[] }>(
+      get(sandbox.urls.api, 'ai/text/translate/routing?pairs=true'),
+    );
+    const best = body.routing.find((r) => r.name === 'best');
     expect(best).toEqual({
       name: 'best',
       description: 'General routing based on Amberlo benchmarks',
       pairs: [{ from: '', to: '' }],
     });
-    const descriptions = body.routing.map((r: { description: string }) => r.description);
+    const descriptions = body.routing.map((r) => r.description);
     expect(descriptions).not.toEqual([...descriptions].sort());
   });
 
@@ -260,22 +276,22 @@ describe('listings', () => {
       ['quill', 'lumen', 'orbis'],
     ],
   ])('providers for %s', async (query, ids) => {
-    const list = await (await get(sandbox.urls.api, 'ai/text/translate?' + query)).json();
-    expect(list.map((p: { id: string }) => p.id)).toEqual(ids);
-    expect(list.every((p: object) => 'auth' in p && 'tone' in p && 'picture' in p)).toBe(true);
+    const list = await json<{ id: string }[]>(get(sandbox.urls.api, 'ai/text/translate?' + query));
+    expect(list.map((p) => p.id)).toEqual(ids);
+    expect(list.every((p) => 'auth' in p && 'tone' in p && 'picture' in p)).toBe(true);
   });
 
   it('provider records have billable true, false and absent', async () => {
-    const list = await (await get(sandbox.urls.api, 'ai/text/translate?fields=auth')).json();
-    const billable = Object.fromEntries(
-      list.map((p: { id: string; billable?: boolean }) => [p.id, p.billable]),
+    const list = await json<{ id: string; billable?: boolean }[]>(
+      get(sandbox.urls.api, 'ai/text/translate?fields=auth'),
     );
+    const billable = Object.fromEntries(list.map((p) => [p.id, p.billable]));
     expect(billable).toEqual({ quill: undefined, lumen: true, orbis: false, atlas: false });
-    expect(list.find((p: { id: string }) => p.id === 'quill')).not.toHaveProperty('billable');
+    expect(list.find((p) => p.id === 'quill')).not.toHaveProperty('billable');
   });
 
   it('accounts include default connected ones, both ways of marking them', async () => {
-    const body = await (await get(sandbox.urls.api, 'accounts')).json();
+    const body = await json<{ result: object[] }>(get(sandbox.urls.api, 'accounts'));
     expect(body.result).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ provider_id: 'orbis', credentials: { default: true } }),
@@ -364,7 +380,7 @@ describe('Idempotency-Key', () => {
     await expect(post(sandbox.urls.syncwrapper, body, once('action-1'))).rejects.toThrow();
     expect(sandbox.control.charges()).toHaveLength(1);
     const resent = await post(sandbox.urls.syncwrapper, body, once('action-1'));
-    expect((await resent.json()).results).toEqual(['Hola']);
+    expect((await json<Translated>(resent)).results).toEqual(['Hola']);
     expect(sandbox.control.charges()).toHaveLength(1);
   });
 

@@ -3,44 +3,22 @@ import { FeatureFlag } from '../../src/shared/feature-flags';
 import { AsyncJobCounter } from '../../src/window/services/async-job-counter';
 import { TranslateService } from '../../src/window/services/translate-service';
 import { silentLogger, translateRequest } from '../request';
-import { interleave, sideBySide, type Interleaved } from '../stats';
+import { interleave, sideBySide } from '../stats';
+import type {
+  PageRunOptions,
+  PageRunResult,
+  PollingOptions,
+  PollingSamples,
+  PollingVariant,
+  TranslatePageApi,
+} from './page-api';
 
-interface ClientOptions {
-  apiUrl: string;
-  syncwrapperUrl: string;
-  apiKey: string;
-}
-
-export interface PageRunOptions extends ClientOptions {
-  text: string;
-  runs: number;
-  warmup: number;
-  maxMs: number;
-  adapter?: 'xhr' | 'fetch';
-}
-
-export interface PageRunResult {
-  measured: number[];
-  baseline: number[];
-  capped: boolean;
-}
-
-export interface PollingOptions extends ClientOptions {
-  checks: number;
-  delayMs: number;
-  runs: number;
-  warmup: number;
-  maxMs: number;
-}
-
-export type PollingVariant = 'client' | 'ideal' | 'bareLoop';
+type ClientOptions = Pick<PageRunOptions, 'apiUrl' | 'syncwrapperUrl' | 'apiKey'>;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The polling comparison of the Node benchmark, here with the browser's timers and adapters. */
-async function polling(
-  options: PollingOptions,
-): Promise<Interleaved<PollingVariant> & { timers: number[] }> {
+async function polling(options: PollingOptions): Promise<PollingSamples> {
   const service = client(options, options.delayMs);
   const headers = headersOf(options);
   const submit = async () => {
@@ -151,5 +129,6 @@ async function run(options: PageRunOptions): Promise<PageRunResult> {
   });
 }
 
-Object.assign(window, { benchTranslate: run, benchPolling: polling });
+const api: TranslatePageApi = { benchTranslate: run, benchPolling: polling };
+Object.assign(window, api);
 document.title = 'ready';

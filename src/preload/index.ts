@@ -2,4 +2,7 @@ import { contextBridge, ipcRenderer } from 'electron';
 import { BRIDGE_GLOBAL } from '../shared/messages';
 import { exposeBridge } from './bridge';
 
-exposeBridge(globalThis.location?.origin ?? '', contextBridge, ipcRenderer, BRIDGE_GLOBAL);
+// The preload runs in the page's renderer, which has a location; its types are Node's.
+const { location } = globalThis as { location?: { origin: string } };
+
+exposeBridge(location?.origin ?? '', contextBridge, ipcRenderer, BRIDGE_GLOBAL);

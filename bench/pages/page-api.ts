@@ -1,0 +1,40 @@
+// What the translate page exposes to its Node driver, which evaluates calls of it in the page.
+import type { Interleaved } from '../stats';
+
+interface ClientOptions {
+  apiUrl: string;
+  syncwrapperUrl: string;
+  apiKey: string;
+}
+
+export interface PageRunOptions extends ClientOptions {
+  text: string;
+  runs: number;
+  warmup: number;
+  maxMs: number;
+  adapter?: 'xhr' | 'fetch';
+}
+
+export interface PageRunResult {
+  measured: number[];
+  baseline: number[];
+  capped: boolean;
+}
+
+export interface PollingOptions extends ClientOptions {
+  checks: number;
+  delayMs: number;
+  runs: number;
+  warmup: number;
+  maxMs: number;
+}
+
+export type PollingVariant = 'client' | 'ideal' | 'bareLoop';
+
+export type PollingSamples = Interleaved<PollingVariant> & { timers: number[] };
+
+/** The page's globals; the driver reads them off `globalThis`, so that it needs no DOM types. */
+export interface TranslatePageApi {
+  benchTranslate(options: PageRunOptions): Promise<PageRunResult>;
+  benchPolling(options: PollingOptions): Promise<PollingSamples>;
+}
