@@ -58,11 +58,8 @@ const apiError = fc.record({ error: word, code: fc.integer() }, { requiredKeys: 
 const SHAPES: Partial<Record<RequestName | NoticeName, fc.Arbitrary<unknown[]>>> = {
   'auth:token-handover': fc.tuple(tokens),
   'auth:token-refresh': fc.tuple(tokens),
-  'hotkey:check': fc.tuple(fc.constantFrom(Modifiers.Alt, 9), key),
-  'hotkey:register': fc.tuple(
-    fc.record({ direct: fc.boolean(), hotkeys: hotkey }, { requiredKeys: ['direct'] }),
-  ),
-  'hotkey:release': fc.tuple(fc.record({ hotkeys: fc.array(hotkey, { maxLength: 17 }) })),
+  'hotkey:set-key': fc.tuple(fc.record({ direct: fc.boolean(), key })),
+  'hotkeys:set-enabled': fc.tuple(fc.record({ enabled: fc.boolean() })),
   'hotkeys:reload': fc.tuple(
     fc.record({ directTranslateHotkeys: hotkey, backTranslateHotkeys: hotkey, version: fc.nat() }),
   ),

@@ -88,14 +88,9 @@ describe('payload shapes', () => {
   // Each within the limit of one text; together over the budget of a whole message.
   const large = 'x'.repeat(999_999);
   it.each([
-    ['hotkey:check', [5, 'I']],
-    ['hotkey:check', [0, { key: 'I' }]],
-    ['hotkey:register', [{ direct: 'yes', hotkeys: { disable: false, modifier: 0, key: 'I' } }]],
-    [
-      'hotkey:register',
-      [{ direct: true, hotkeys: { disable: false, modifier: 0, key: 'I'.repeat(40) } }],
-    ],
-    ['hotkey:release', [{ hotkeys: 'all' }]],
+    ['hotkey:set-key', [{ direct: 'yes', key: 'I' }]],
+    ['hotkey:set-key', [{ direct: true, key: 'I'.repeat(40) }]],
+    ['hotkeys:set-enabled', [{ enabled: 'no' }]],
     ['hotkeys:reload', [null]],
     ['auth:token-handover', [{ access_token: 42 }]],
     ['auth:token-handover', []],

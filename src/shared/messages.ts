@@ -11,7 +11,7 @@ import {
   translateWithOptionSchema,
 } from './config/app-config';
 import type { ConnectionSettings, TimeoutSettings, TranslateSettings } from './config/settings';
-import { Appearance, Modifiers, ToneOfVoice } from './config/enums';
+import { Appearance, ToneOfVoice } from './config/enums';
 import type { PackagedConfig } from './config/packaged-config';
 import { LOG_LEVELS } from './logger';
 import { systemSettingsUrlSchema } from './platform-service';
@@ -41,19 +41,16 @@ export enum ConfigAction {
 const change = <A extends ConfigAction, const T extends v.TupleItems>(action: A, args: T) =>
   record({ action: v.literal(action), args: v.tuple(args) });
 
-/** The change record of the settings-change notice: each action with the arguments it takes. */
+/**
+ * The change record of the settings-change notice: each action with the arguments it takes. The
+ * hotkeys change only through their own requests, which register what they store.
+ */
 export const changeRecordSchema = v.union([
   change(ConfigAction.ChangeTargetLanguage, [shortText]),
   change(ConfigAction.ChangeSourceLanguage, [shortText]),
   change(ConfigAction.ChangeProvider, [translateWithOptionSchema]),
   change(ConfigAction.ChangeCopyTranslateToBuffer, [v.boolean()]),
-  change(ConfigAction.ChangeDirectTranslateHotkeys, [hotkeysConfigSchema]),
-  change(ConfigAction.ChangeBackTranslateHotkeys, [hotkeysConfigSchema]),
   change(ConfigAction.ChangeSourceAndTargetLanguage, [shortText, shortText]),
-  change(ConfigAction.ChangeDirectAndBackTranslateHotkeys, [
-    hotkeysConfigSchema,
-    hotkeysConfigSchema,
-  ]),
   change(ConfigAction.ChangeToneOfVoice, [numericEnum(ToneOfVoice)]),
   change(ConfigAction.ChangeDisableSplitToSentences, [v.boolean()]),
   change(ConfigAction.ChangeDisableCache, [v.boolean(), v.boolean()]),
@@ -94,6 +91,13 @@ const optionsAnswerSchema = v.object({
 });
 export type OptionsAnswer = v.InferOutput<typeof optionsAnswerSchema>;
 
+/**
+ * What became of a new hotkey key: stored and held, or refused because this program holds it
+ * for something else, or because the system refused it (another application holds it).
+ */
+const hotkeyKeyOutcomeSchema = v.picklist(['changed', 'held-by-this-app', 'refused']);
+export type HotkeyKeyOutcome = v.InferOutput<typeof hotkeyKeyOutcomeSchema>;
+
 /** Where the identity server sends the window back to; the browser host has its own routes. */
 const redirectAddressesSchema = v.object({ login: v.string(), logout: v.string() });
 export type RedirectAddresses = v.InferOutput<typeof redirectAddressesSchema>;
@@ -131,15 +135,12 @@ export const requestSchemas = {
   'auth:sign-out': request([], nothing),
   'auth:token-handover': request([authTokensSchema], nothing),
   'auth:token-refresh': request([authTokensSchema], nothing),
-  'hotkey:check': request([numericEnum(Modifiers), hotkeyKeySchema], v.boolean()),
-  'hotkey:register': request(
-    [record({ direct: v.boolean(), hotkeys: v.optional(hotkeysConfigSchema) })],
-    nothing,
+  /** Main checks, releases, stores and registers, or puts the previous key back. */
+  'hotkey:set-key': request(
+    [record({ direct: v.boolean(), key: hotkeyKeySchema })],
+    hotkeyKeyOutcomeSchema,
   ),
-  'hotkey:release': request(
-    [record({ hotkeys: list(hotkeysConfigSchema, LIMITS.hotkeys) })],
-    nothing,
-  ),
+  'hotkeys:set-enabled': request([record({ enabled: v.boolean() })], nothing),
   // The whole settings travel; only the hotkeys are read, and the rest is logged as it came.
   'hotkeys:reload': request(
     [

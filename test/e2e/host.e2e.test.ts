@@ -84,7 +84,7 @@ describe('the browser host', () => {
     await app.signIn();
     await app.bridge.recordPush('push:translate');
     await app.host.waitFor(async () => {
-      await app.bridge.request('hotkey:register', { direct: true, hotkeys: TRANSLATE_HOTKEY });
+      await app.bridge.request('hotkeys:reload', { directTranslateHotkeys: TRANSLATE_HOTKEY });
       return (await app.host.state()).shortcuts.length > 0;
     }, 'the hotkey service');
     await app.host.setClipboard('Guten Morgen');

@@ -2,6 +2,7 @@ import { chromium, type Page } from 'playwright-core';
 import type { AppConfig } from '../../src/shared/config/app-config';
 import { chromiumPath, describe, expect, test, type E2EApp } from './fixture';
 import { HostControl } from './host-control';
+import { logCount, screenReady, sourceBox, translateButton, waitForTranslation } from './screen';
 
 /** The accelerators the host holds, without spaces ("CommandOrControl+I"). */
 const held = async (host: HostControl) =>
@@ -84,7 +85,7 @@ describe('the settings screen', () => {
     expect(shortcuts).not.toContain('CommandOrControl+I');
     expect(shortcuts).toContain('CommandOrControl+B');
 
-    // Closing the dialog registers everything afresh from the stored settings.
+    // Held as soon as it is stored: closing the dialog has nothing left to do.
     await closeOptions(page);
     await host.setClipboard('Thank you');
     await host.press('CommandOrControl+K');
@@ -147,6 +148,28 @@ describe('the settings screen', () => {
     expect((await storedConfig(host))?.directTranslateHotkeys.key).toBe('I');
     expect(await held(host)).toContain('CommandOrControl+B');
     await closeOptions(page);
+    expect(await held(host)).toEqual(
+      expect.arrayContaining(['CommandOrControl+I', 'CommandOrControl+B']),
+    );
+  });
+
+  test('closing Options looks nothing up and registers nothing again', async ({ app }) => {
+    const { page, host, sandbox } = await signedInWithHotkeys(app);
+    const lookups = () =>
+      sandbox.control.recorded('console').filter((call) => call.route === 'user').length;
+    const registrations = () => logCount(app, 'Register shortcut for');
+    // The start's lookups and registrations are over once the screen has its lists.
+    await screenReady(page);
+    const before = [lookups(), await registrations()];
+    await openOptions(page);
+    await closeOptions(page);
+    await openOptions(page);
+    await closeOptions(page);
+    // Whatever closing would set going, it would be under way by the time a translation is done.
+    await sourceBox(page).fill('Thank you');
+    await translateButton(page).click();
+    await waitForTranslation(page, 'Gracias');
+    expect([lookups(), await registrations()]).toEqual(before);
     expect(await held(host)).toEqual(
       expect.arrayContaining(['CommandOrControl+I', 'CommandOrControl+B']),
     );

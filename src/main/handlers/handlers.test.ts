@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Appearance, Modifiers, ProviderType, ToneOfVoice } from '../../shared/config/enums';
+import type { AppConfig } from '../../shared/config/app-config';
 import { StoreKeys } from '../../shared/config/store';
 import { ConfigAction } from '../../shared/messages';
 import type { OptionsAnswer } from '../../shared/messages';
@@ -61,8 +62,7 @@ describe('the options request', () => {
 });
 
 describe('the settings-change notice', () => {
-  const hotkey = { disable: true, modifier: Modifiers.CommandOrControl, key: 'K' };
-  const hotkey2 = { disable: true, modifier: Modifiers.CommandOrControl, key: 'L' };
+  const hotkey = { disable: false, modifier: Modifiers.CommandOrControl, key: 'K' };
   it.each([
     [ConfigAction.ChangeTargetLanguage, ['de'], { translateConfig: { lastTargetLanguage: 'de' } }],
     [ConfigAction.ChangeSourceLanguage, [''], { translateConfig: { lastSourceLanguage: '' } }],
@@ -72,17 +72,10 @@ describe('the settings-change notice', () => {
       { translateConfig: { lastProvider: { provider: 'deepl', type: ProviderType.Provider } } },
     ],
     [ConfigAction.ChangeCopyTranslateToBuffer, [true], { copyTranslateToBuffer: true }],
-    [ConfigAction.ChangeDirectTranslateHotkeys, [hotkey], { directTranslateHotkeys: hotkey }],
-    [ConfigAction.ChangeBackTranslateHotkeys, [hotkey], { backTranslateHotkeys: hotkey }],
     [
       ConfigAction.ChangeSourceAndTargetLanguage,
       ['fr', 'en'],
       { translateConfig: { lastSourceLanguage: 'fr', lastTargetLanguage: 'en' } },
-    ],
-    [
-      ConfigAction.ChangeDirectAndBackTranslateHotkeys,
-      [hotkey, hotkey2],
-      { directTranslateHotkeys: hotkey, backTranslateHotkeys: hotkey2 },
     ],
     [
       ConfigAction.ChangeToneOfVoice,
@@ -116,6 +109,12 @@ describe('the settings-change notice', () => {
     ['the API key', { action: ConfigAction.SetApiKey, args: ['sk-live-secret-key'] }],
     ['an appearance by name', { action: ConfigAction.ChangeAppearance, args: ['dark'] }],
     ['an appearance out of range', { action: ConfigAction.ChangeAppearance, args: [3] }],
+    // A hotkey changes through its own request, which registers what it stores.
+    ['a hotkey', { action: ConfigAction.ChangeDirectTranslateHotkeys, args: [hotkey] }],
+    [
+      'both hotkeys',
+      { action: ConfigAction.ChangeDirectAndBackTranslateHotkeys, args: [hotkey, hotkey] },
+    ],
   ])('with %s changes and writes nothing', async (_name, change) => {
     const { shell, main } = await run();
     const before = structuredClone(main.options.appConfig);
@@ -139,15 +138,6 @@ describe('the settings-change notice', () => {
       args: [true],
     });
     expect(shell.colorSources).toEqual(['system', 'dark']);
-  });
-
-  it('never registers a hotkey by itself', async () => {
-    const { shell } = await run();
-    shell.notify('settings:change', {
-      action: ConfigAction.ChangeDirectTranslateHotkeys,
-      args: [{ disable: false, modifier: 0, key: 'K' }],
-    });
-    expect(shell.shortcuts.journal).toEqual([]);
   });
 });
 
@@ -326,14 +316,32 @@ describe('hotkey requests', () => {
     modifier: Modifiers.CommandOrControl,
     key,
   });
+  const keyOf = (accelerator: string) => accelerator.split(' + ')[1];
+
+  /** Signed in, with both stored hotkeys held as the window's start leaves them. */
+  async function withHotkeys() {
+    const started = await run({ shell: { userData: signedInDataDir() } });
+    await started.shell.request('hotkeys:reload', started.main.options.appConfig);
+    // What the next start reads: the store, or the defaults while nothing was written.
+    const stored = () => {
+      const saved =
+        (started.main.store.get(StoreKeys.AppConfig) as AppConfig | undefined) ??
+        started.main.options.appConfig;
+      const shown = (h: { disable: boolean; key: string }) => (h.disable ? 'off' : h.key);
+      return [shown(saved.directTranslateHotkeys), shown(saved.backTranslateHotkeys)];
+    };
+    const held = () => started.shell.shortcuts.heldAccelerators().map(keyOf).sort();
+    return { ...started, stored, held };
+  }
 
   it('fail at the sender while no hotkey service exists; the reload logs and stops', async () => {
     const { shell } = await run({ shell: { platform: 'darwin' } });
-    await expect(shell.request('hotkey:check', 0, 'I')).rejects.toThrow('shortcutService is null');
-    await expect(
-      shell.request('hotkey:register', { direct: true, hotkeys: hk('I') }),
-    ).rejects.toThrow();
-    await expect(shell.request('hotkey:release', { hotkeys: [hk('I')] })).rejects.toThrow();
+    await expect(shell.request('hotkey:set-key', { direct: true, key: 'K' })).rejects.toThrow(
+      'shortcutService is null',
+    );
+    await expect(shell.request('hotkeys:set-enabled', { enabled: false })).rejects.toThrow(
+      'shortcutService is null',
+    );
     await expect(
       shell.request('hotkeys:reload', { directTranslateHotkeys: hk('I') }),
     ).resolves.toBeUndefined();
@@ -341,25 +349,49 @@ describe('hotkey requests', () => {
     expect(shell.shortcuts.journal).toEqual([]);
   });
 
-  it('register, check, press and release through the requests', async () => {
-    const { shell } = await run({ shell: { userData: signedInDataDir() } });
-    await shell.request('hotkey:register', { direct: true, hotkeys: hk('I') });
-    await shell.request('hotkey:register', { direct: false, hotkeys: hk('B') });
-    await expect(shell.request('hotkey:check', Modifiers.CommandOrControl, 'I')).resolves.toBe(
-      true,
-    );
-    shell.clipboard.text = 'Good morning';
-    shell.shortcuts.press('CommandOrControl + B');
-    await vi.waitFor(() =>
-      expect(shell.mainWindow().pushes('push:back-translate')).toEqual([
-        [{ text: 'Good morning' }],
-      ]),
-    );
-    await shell.request('hotkey:release', { hotkeys: [hk('I')] });
-    await expect(shell.request('hotkey:check', Modifiers.CommandOrControl, 'I')).resolves.toBe(
-      false,
-    );
-    expect(shell.log.sink.has('info', 'hotkey:register {"direct":true')).toBe(true);
+  it.each([
+    ['a free key', 'changed', true, 'K', [], ['K', 'B']],
+    ['the other hotkey’s key', 'held-by-this-app', true, 'B', [], ['I', 'B']],
+    ['a key another application holds', 'refused', true, 'K', ['K'], ['I', 'B']],
+    ['its own key again', 'changed', true, 'I', [], ['I', 'B']],
+    ['a free key for the back hotkey', 'changed', false, '7', [], ['I', '7']],
+  ])('a new key, %s: %s', async (_name, outcome, direct, key, elsewhere, stored) => {
+    const app = await withHotkeys();
+    for (const other of elsewhere) app.shell.shortcuts.foreign.add('CommandOrControl + ' + other);
+    await expect(app.shell.request('hotkey:set-key', { direct, key })).resolves.toBe(outcome);
+    expect(app.stored()).toEqual(stored);
+    // What is stored is what is held, and what the running options say.
+    expect(app.held()).toEqual([...stored].sort());
+    expect(app.main.options.appConfig.directTranslateHotkeys.key).toBe(stored[0]);
+  });
+
+  it('the changed key translates when pressed', async () => {
+    const app = await withHotkeys();
+    await app.shell.request('hotkey:set-key', { direct: true, key: 'K' });
+    app.shell.clipboard.text = 'Good morning';
+    expect(app.shell.shortcuts.press('CommandOrControl + I')).toBe(false);
+    expect(app.shell.shortcuts.press('CommandOrControl + K')).toBe(true);
+    await vi.waitFor(() => expect(app.shell.mainWindow().pushes('push:translate')).toHaveLength(1));
+    expect(app.shell.log.sink.has('info', 'hotkey:set-key {"direct":true,"key":"K"}')).toBe(true);
+  });
+
+  it('the switch turns both off and on, stored and held alike', async () => {
+    const app = await withHotkeys();
+    await app.shell.request('hotkeys:set-enabled', { enabled: false });
+    expect([app.stored(), app.held()]).toEqual([['off', 'off'], []]);
+    await app.shell.request('hotkeys:set-enabled', { enabled: true });
+    expect([app.stored(), app.held()]).toEqual([
+      ['I', 'B'],
+      ['B', 'I'],
+    ]);
+  });
+
+  it('switching on keeps the state switched when the system refuses one key', async () => {
+    const app = await withHotkeys();
+    await app.shell.request('hotkeys:set-enabled', { enabled: false });
+    app.shell.shortcuts.foreign.add('CommandOrControl + I');
+    await app.shell.request('hotkeys:set-enabled', { enabled: true });
+    expect([app.stored(), app.held()]).toEqual([['I', 'B'], ['B']]);
   });
 
   it('the echo requests send the translate pushes', async () => {

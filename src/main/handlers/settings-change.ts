@@ -20,19 +20,9 @@ const CHANGES: { [A in ChangeRecord['action']]: Apply<A> } = {
   [ConfigAction.ChangeCopyTranslateToBuffer]: (c, copy) => {
     c.copyTranslateToBuffer = copy;
   },
-  [ConfigAction.ChangeDirectTranslateHotkeys]: (c, hotkeys) => {
-    c.directTranslateHotkeys = hotkeys;
-  },
-  [ConfigAction.ChangeBackTranslateHotkeys]: (c, hotkeys) => {
-    c.backTranslateHotkeys = hotkeys;
-  },
   [ConfigAction.ChangeSourceAndTargetLanguage]: (c, source, target) => {
     c.translateConfig.lastSourceLanguage = source;
     c.translateConfig.lastTargetLanguage = target;
-  },
-  [ConfigAction.ChangeDirectAndBackTranslateHotkeys]: (c, direct, back) => {
-    c.directTranslateHotkeys = direct;
-    c.backTranslateHotkeys = back;
   },
   [ConfigAction.ChangeToneOfVoice]: (c, tone) => {
     c.translateConfig.lastToneOfVoice = tone;

@@ -14,8 +14,10 @@ async function run({ signedIn = true } = {}) {
   const start = await startFake({ shell: { userData } });
   const main = started(start);
   const shell = start.shell;
-  await shell.request('hotkey:register', { direct: true, hotkeys: hk('I') });
-  await shell.request('hotkey:register', { direct: false, hotkeys: hk('B') });
+  await shell.request('hotkeys:reload', {
+    directTranslateHotkeys: hk('I'),
+    backTranslateHotkeys: hk('B'),
+  });
   return { shell, main };
 }
 

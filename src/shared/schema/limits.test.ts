@@ -60,12 +60,9 @@ describe('a hotkey key', () => {
     [5, false],
   ])('%j is accepted: %s, wherever it travels', (key, accepted) => {
     const verdicts = [
-      checkRequest('hotkey:check', [Modifiers.CommandOrControl, key]),
-      checkRequest('hotkey:register', [{ direct: true, hotkeys: hotkey(key) }]),
-      checkRequest('hotkey:release', [{ hotkeys: [hotkey(key)] }]),
+      checkRequest('hotkey:set-key', [{ direct: true, key }]),
       checkRequest('hotkeys:reload', [{ backTranslateHotkeys: hotkey(key) }]),
-      checkNotice('settings:change', [{ action: 4, args: [hotkey(key)] }]),
     ];
-    expect(verdicts.map((verdict) => verdict !== undefined)).toEqual(Array(5).fill(accepted));
+    expect(verdicts.map((verdict) => verdict !== undefined)).toEqual(Array(2).fill(accepted));
   });
 });

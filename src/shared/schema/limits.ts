@@ -17,8 +17,6 @@ export const LIMITS = {
   /** An address to open in the system browser. */
   address: 8192,
   list: 10_000,
-  /** The hotkeys of one release: the program has two. */
-  hotkeys: 16,
   /** The values of one window log line. */
   logValues: 64,
   depth: 12,

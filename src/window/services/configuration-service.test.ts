@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { HotkeysConfig } from '../../shared/config/app-config';
-import { Modifiers, ProviderType, ToneOfVoice } from '../../shared/config/enums';
+import { ProviderType, ToneOfVoice } from '../../shared/config/enums';
 import { ConfigAction } from '../../shared/messages';
 import { memoryLogger } from '../../shared/testing/memory-logger';
 import { ConfigurationService } from './configuration-service';
 import { recordingBridge } from './testing/recording-bridge';
-
-const direct: HotkeysConfig = { disable: false, modifier: Modifiers.CommandOrControl, key: 'I' };
-const back: HotkeysConfig = { disable: false, modifier: Modifiers.CommandOrControl, key: 'B' };
 
 function setup(answer?: Parameters<typeof recordingBridge>[0]) {
   const { logger, sink } = memoryLogger();
@@ -84,68 +80,28 @@ describe('ConfigurationService save operations', () => {
 });
 
 describe('ConfigurationService hotkeys', () => {
-  it('registers and releases through the two requests', async () => {
-    const { service, calls } = setup();
-    expect((await service.registerShortcut(false, back)).isOk()).toBe(true);
-    expect((await service.unregisterHotkeys([direct, back])).isOk()).toBe(true);
-    expect(calls).toEqual([
-      { kind: 'request', name: 'hotkey:register', args: [{ direct: false, hotkeys: back }] },
-      { kind: 'request', name: 'hotkey:release', args: [{ hotkeys: [direct, back] }] },
-    ]);
-  });
-
-  it.each([
-    [true, ConfigAction.ChangeDirectTranslateHotkeys],
-    [false, ConfigAction.ChangeBackTranslateHotkeys],
-  ])(
-    'saveHotkeys(direct=%s) sends the change before the registration',
-    async (isDirect, action) => {
-      const { service, calls } = setup();
-      const result = await service.saveHotkeys(direct, isDirect);
-      expect(result.isOk()).toBe(true);
-      expect(calls).toEqual([
-        { kind: 'notify', name: 'settings:change', args: [{ action, args: [direct] }] },
-        { kind: 'request', name: 'hotkey:register', args: [{ direct: isDirect, hotkeys: direct }] },
-      ]);
-    },
-  );
-
-  it('saveAllHotkeys sends the change, then registers direct and only after it back', async () => {
-    const pending: (() => void)[] = [];
-    const { service, calls } = setup(
-      (_name) => new Promise<undefined>((resolve) => pending.push(() => resolve(undefined))),
+  it("a new key and the switch are one request each, answered with main's outcome", async () => {
+    const { service, calls } = setup(async (name) =>
+      name === 'hotkey:set-key' ? 'held-by-this-app' : undefined,
     );
-    const done = service.saveAllHotkeys(direct, back);
-    // Sent at once, not waited for.
-    expect(calls.map((c) => c.name)).toEqual(['settings:change']);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(calls.map((c) => c.name)).toEqual(['settings:change', 'hotkey:register']);
-    pending.shift()!();
-    await new Promise((r) => setTimeout(r, 0));
-    pending.shift()!();
-    expect((await done).isOk()).toBe(true);
+    expect((await service.setHotkeyKey(false, 'K'))._unsafeUnwrap()).toBe('held-by-this-app');
+    expect((await service.setHotkeysEnabled(true)).isOk()).toBe(true);
     expect(calls).toEqual([
-      {
-        kind: 'notify',
-        name: 'settings:change',
-        args: [{ action: ConfigAction.ChangeDirectAndBackTranslateHotkeys, args: [direct, back] }],
-      },
-      { kind: 'request', name: 'hotkey:register', args: [{ direct: true, hotkeys: direct }] },
-      { kind: 'request', name: 'hotkey:register', args: [{ direct: false, hotkeys: back }] },
+      { kind: 'request', name: 'hotkey:set-key', args: [{ direct: false, key: 'K' }] },
+      { kind: 'request', name: 'hotkeys:set-enabled', args: [{ enabled: true }] },
     ]);
   });
 
-  it('a failed direct registration ends saveAllHotkeys as a failure, without the back one', async () => {
-    const { service, calls, sink } = setup(async () => {
-      throw new Error('shortcut taken');
+  it('a failed request is a failure carrying its text, and is logged', async () => {
+    const { service, sink } = setup(async () => {
+      throw new Error('shortcutService is null');
     });
-    const result = await service.saveAllHotkeys(direct, back);
+    const result = await service.setHotkeyKey(true, 'K');
     expect(result._unsafeUnwrapErr()).toEqual({
       type: 'API_ERROR',
       code: 0,
-      error: 'shortcut taken',
+      error: 'shortcutService is null',
     });
-    expect(calls.filter((c) => c.name === 'hotkey:register')).toHaveLength(1);
-    expect(sink.has('error', 'shortcut taken')).toBe(true);
+    expect(sink.has('error', 'shortcutService is null')).toBe(true);
   });
 });

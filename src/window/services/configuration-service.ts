@@ -1,9 +1,14 @@
 import { ResultAsync } from 'neverthrow';
 import { apiErrorFromThrown, type ApiError } from '../../shared/api-error';
-import type { HotkeysConfig, TranslateWithOption } from '../../shared/config/app-config';
+import type { TranslateWithOption } from '../../shared/config/app-config';
 import type { Appearance, ToneOfVoice } from '../../shared/config/enums';
 import type { Logger } from '../../shared/logger';
-import { changeRecord, ConfigAction, type ChangeRecord } from '../../shared/messages';
+import {
+  changeRecord,
+  ConfigAction,
+  type ChangeRecord,
+  type HotkeyKeyOutcome,
+} from '../../shared/messages';
 import type { WindowBridge } from '../bridge';
 
 /**
@@ -58,29 +63,16 @@ export class ConfigurationService {
     this.bridge.notify('settings:set-api-key', changeRecord(ConfigAction.SetApiKey, key));
   }
 
-  registerShortcut(direct: boolean, hotkeys: HotkeysConfig): ResultAsync<void, ApiError> {
-    return this.ask('Hotkey registration', () =>
-      this.bridge.request('hotkey:register', { direct, hotkeys }),
+  /** One request: main checks the key, releases the old one, stores and registers, or keeps it. */
+  setHotkeyKey(direct: boolean, key: string): ResultAsync<HotkeyKeyOutcome, ApiError> {
+    return this.ask('Hotkey change', () => this.bridge.request('hotkey:set-key', { direct, key }));
+  }
+
+  /** Both hotkeys on or off, released, stored and registered by main. */
+  setHotkeysEnabled(enabled: boolean): ResultAsync<void, ApiError> {
+    return this.ask('Hotkeys switch', () =>
+      this.bridge.request('hotkeys:set-enabled', { enabled }),
     );
-  }
-
-  unregisterHotkeys(hotkeys: HotkeysConfig[]): ResultAsync<void, ApiError> {
-    return this.ask('Hotkey release', () => this.bridge.request('hotkey:release', { hotkeys }));
-  }
-
-  /** The change is sent first and not waited for; then the registration is. */
-  saveHotkeys(hotkeys: HotkeysConfig, direct: boolean): ResultAsync<void, ApiError> {
-    const action = direct
-      ? ConfigAction.ChangeDirectTranslateHotkeys
-      : ConfigAction.ChangeBackTranslateHotkeys;
-    this.send(changeRecord(action, hotkeys));
-    return this.registerShortcut(direct, hotkeys);
-  }
-
-  /** Direct before back; a failed registration ends the steps there. */
-  saveAllHotkeys(direct: HotkeysConfig, back: HotkeysConfig): ResultAsync<void, ApiError> {
-    this.send(changeRecord(ConfigAction.ChangeDirectAndBackTranslateHotkeys, direct, back));
-    return this.registerShortcut(true, direct).andThen(() => this.registerShortcut(false, back));
   }
 
   private send(change: ChangeRecord): void {
@@ -88,12 +80,12 @@ export class ConfigurationService {
     this.bridge.notify('settings:change', change);
   }
 
-  private ask(label: string, call: () => Promise<void>): ResultAsync<void, ApiError> {
+  private ask<T>(label: string, call: () => Promise<T>): ResultAsync<T, ApiError> {
     // Called inside the promise so that a synchronous throw of the transport is caught too.
     return ResultAsync.fromPromise(Promise.resolve().then(call), (thrown) => {
       const failure = apiErrorFromThrown(thrown);
       this.logger.error(label + ' failed', failure.error);
       return failure;
-    }).map(() => undefined);
+    });
   }
 }

@@ -18,7 +18,6 @@ import {
   RESTART_MESSAGE,
 } from '../../hotkeys/accessibility-loader';
 import { startMainProcess, type MainProcess } from '../../app';
-import { HOTKEY_REFUSED } from '../../hotkeys/hotkey-requests';
 import { QUIT_WRITE_WAIT_MS } from '../../quit-hold';
 import { loadWindowUrl } from '../../window';
 import { STORE_NAME } from '../../store';
@@ -361,20 +360,19 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       await reload(window, 'I', 'B');
       await expect(reload(window, 'É', 'B')).rejects.toThrow(/Malformed payload/);
       await expect(
-        invokeFromPage(window, 'hotkey:register', { direct: true, hotkeys: hotkey('Ж') }),
+        invokeFromPage(window, 'hotkey:set-key', { direct: true, key: 'Ж' }),
       ).rejects.toThrow(/Malformed payload/);
       expect(held()).toEqual([`${primary}+B`, `${primary}+I`]);
     });
 
-    it('answers a registration that another application refuses with a failure, keeping the rest', async () => {
+    it('answers a new key that another application holds as refused, and keeps the previous one', async () => {
       const { window } = await run(platform);
       await reload(window, 'I', 'B');
       model.holdElsewhere('CommandOrControl + K');
-      await invokeFromPage(window, 'hotkey:release', { hotkeys: [hotkey('I')] });
       await expect(
-        invokeFromPage(window, 'hotkey:register', { direct: true, hotkeys: hotkey('K') }),
-      ).rejects.toThrow(/in use by another application/);
-      expect(held()).toEqual([`${primary}+B`]);
+        invokeFromPage(window, 'hotkey:set-key', { direct: true, key: 'K' }),
+      ).resolves.toBe('refused');
+      expect(held()).toEqual([`${primary}+B`, `${primary}+I`]);
     });
 
     it('releases every hotkey when the app quits', async () => {
@@ -469,7 +467,6 @@ describe('on win32 only', () => {
 });
 
 describe('a key press that another application holds', () => {
-  const hotkeyI = { disable: false, modifier: Modifiers.CommandOrControl, key: 'I' };
   const primary = (platform: ModelPlatform) => (platform === 'darwin' ? 'Command' : 'Control');
 
   // The OS knows keys, not spellings: another application's Cmd+I is CommandOrControl+I on macOS.
@@ -485,13 +482,10 @@ describe('a key press that another application holds', () => {
     async (elsewhere, platform, refused) => {
       const { window, log } = await run(platform);
       model.holdElsewhere(elsewhere);
-      const answer = invokeFromPage(window, 'hotkey:register', { direct: true, hotkeys: hotkeyI });
+      // The stored key asked for again: registered anew, or refused and kept as stored.
       await expect(
-        answer.then(
-          () => 'registered',
-          (error: Error) => error.message,
-        ),
-      ).resolves.toBe(refused ? HOTKEY_REFUSED : 'registered');
+        invokeFromPage(window, 'hotkey:set-key', { direct: true, key: 'I' }),
+      ).resolves.toBe(refused ? 'refused' : 'changed');
       expect(model.heldAccelerators()).toEqual(refused ? [] : [`${primary(platform)}+I`]);
       expect(log.some((line) => line.includes('held by another application'))).toBe(refused);
     },

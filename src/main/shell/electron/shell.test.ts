@@ -452,23 +452,23 @@ describe('messages', () => {
     const shell = makeShell();
     const win: WindowPort = shell.createWindow({ role: 'main', width: 1, height: 1 });
     const handler = vi.fn((_sender: unknown, args: unknown[]) => args.length);
-    shell.messages.handle('hotkey:check', handler);
-    const invoke = fakeIpcHandlers.get('hotkey:check');
+    shell.messages.handle('hotkey:set-key', handler);
+    const invoke = fakeIpcHandlers.get('hotkey:set-key');
     const fake = lastWindow();
     await win.loadURL('app://renderer/index.html');
 
-    expect(await invoke?.(eventFrom(fake, fake.webContents.mainFrame), 0, 'I')).toBe(2);
+    expect(await invoke?.(eventFrom(fake, fake.webContents.mainFrame), true, 'I')).toBe(2);
     expect(handler).toHaveBeenLastCalledWith(
       { url: 'app://renderer/index.html', isMainFrame: true, windowId: win.id },
-      [0, 'I'],
+      [true, 'I'],
     );
     await invoke?.(eventFrom(fake, { url: 'app://renderer/index.html' }));
     expect(handler.mock.lastCall?.[0]).toMatchObject({ isMainFrame: false });
     await invoke?.({ sender: {}, senderFrame: null });
     expect(handler.mock.lastCall?.[0]).toEqual({ url: '', isMainFrame: false, windowId: null });
 
-    shell.messages.removeHandler('hotkey:check');
-    expect(fakeIpcHandlers.has('hotkey:check')).toBe(false);
+    shell.messages.removeHandler('hotkey:set-key');
+    expect(fakeIpcHandlers.has('hotkey:set-key')).toBe(false);
   });
 
   it('passes notices on with their sender', () => {

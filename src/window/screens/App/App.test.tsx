@@ -475,26 +475,32 @@ describe('app bar', () => {
     expect(screen.queryAllByAltText('Feedback logo')).toHaveLength(count);
   });
 
-  it('closing Options reloads the options, disables the buttons meanwhile, reloads hotkeys', async () => {
-    let release: (() => void) | undefined;
-    const { fake } = setup({ options: signedIn(), flags: { [FeatureFlag.feedback]: true } });
+  it('closing Options asks for nothing again: no options, no account lookup, no hotkeys reload', async () => {
+    const { fake, getInfo, featuresFlagService } = setup({
+      options: signedIn(),
+      flags: { [FeatureFlag.feedback]: true },
+    });
     await screen.findByTestId('translate-screen');
     await waitFor(() => expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(1));
     const options = screen.getByAltText('Settings logo').closest('button')!;
-    // The hotkeys are reloaded while the account check still runs; the first load ends after it.
     await waitFor(() => expect(options).toBeEnabled());
     await userEvent.click(options);
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('heading', { level: 3, name: 'Options' })).toBeInTheDocument();
 
-    fake.handlers['options:get'] = () =>
-      new Promise((resolve) => (release = () => resolve(signedIn())));
+    // Each change in the dialog took effect as it was made: nothing is left to reload.
+    const asked = () =>
+      (['options:get', 'hotkeys:reload'] as const).map((n) => fake.requestsNamed(n).length);
+    const before = asked();
     await userEvent.click(within(dialog).getByLabelText('close'));
-    await waitFor(() => expect(options).toBeDisabled());
-    expect(screen.getByAltText('Feedback logo').closest('button')).toBeDisabled();
-    release!();
-    await waitFor(() => expect(options).toBeEnabled());
-    await waitFor(() => expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await act(async () => undefined);
+    expect(asked()).toEqual(before);
+    expect(getInfo).toHaveBeenCalledTimes(1);
+    expect(featuresFlagService.init).toHaveBeenCalledTimes(1);
+    expect(screenHandle.reloadData).not.toHaveBeenCalled();
+    expect(options).toBeEnabled();
+    expect(screen.getByAltText('Feedback logo').closest('button')).toBeEnabled();
   });
 
   it.each<[string, boolean, string | undefined, boolean]>([

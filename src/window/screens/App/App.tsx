@@ -453,10 +453,10 @@ export class App extends BaseAppComponent<AppProps, AppState> {
     this.props.bridge.notify('notify:sign-in-needed');
   }
 
+  /** Each change in Options took effect as it was made, main's side and this record alike. */
   toggleOptions = (): void => {
     const closing = this.state.viewMode === ViewMode.Options;
     this.setState({ viewMode: closing ? ViewMode.Main : ViewMode.Options });
-    if (closing) void this.initApp();
   };
 
   private toggleFeedback = () => this.setState((state) => ({ openFeedback: !state.openFeedback }));
@@ -529,7 +529,6 @@ export class App extends BaseAppComponent<AppProps, AppState> {
               configurationService={this.props.configurationService}
               featuresFlagService={this.props.featuresFlagService}
               logger={logger}
-              bridge={bridge}
             />
           )}
         </Modal>

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ConfigAction } from '../../../shared/messages';
 import { renderThemed } from '../../../ui-kit/testing';
 import { Hotkeys } from './Hotkeys';
 import { hotkey, windowServices, type MainSide } from './testing';
@@ -22,7 +21,6 @@ function setup({
       platformService={services.platform(platform)}
       configurationService={services.configurationService}
       logger={services.logger}
-      bridge={services.bridge}
     />,
   );
   const field = screen.getByRole('textbox', { name: 'Translate key' });
@@ -57,22 +55,14 @@ describe('Hotkeys validation', () => {
     ['a free digit', '7', null],
     ['a free letter', 'k', null],
   ])('%s (%j)', async (_name, typed, text) => {
-    const { type, field, shown, messages } = setup();
+    const { type, field, shown, messages, registered } = setup();
     await type('I' + typed);
     const candidate = typed.toUpperCase();
-    const released = ['request hotkey:release', { hotkeys: [hotkey('I')] }];
+    const asked = ['request hotkey:set-key', { direct: true, key: candidate }];
     if (text === null) {
-      await waitFor(() => expect(messages()).toHaveLength(4));
-      expect(messages()).toEqual([
-        released,
-        ['request hotkey:check', 0],
-        [
-          'notify settings:change',
-          { action: ConfigAction.ChangeDirectTranslateHotkeys, args: [hotkey(candidate)] },
-        ],
-        ['request hotkey:register', { direct: true, hotkeys: hotkey(candidate) }],
-      ]);
-      expect(shown.key).toBe(candidate);
+      await waitFor(() => expect(shown.key).toBe(candidate));
+      expect(messages()).toEqual([asked]);
+      expect([...registered].sort()).toEqual(['B', candidate].sort());
       expect(field).toHaveValue(candidate);
       expect(field).toHaveAttribute('aria-invalid', 'false');
       expect(screen.queryByRole('alert')).not.toBeInTheDocument();
@@ -84,30 +74,24 @@ describe('Hotkeys validation', () => {
     // A screen reader reads the rejection with the field.
     expect(field).toHaveAccessibleDescription(text);
     expect(shown.key).toBe('I');
-    // The check is asked only once the local rules have passed.
-    const asked = text === TEXTS.thisApp ? [['request hotkey:check', 0]] : [];
-    expect(messages()).toEqual([released, ...asked]);
+    // Main is asked only once the local rules have passed; the stored key stays held throughout.
+    expect(messages()).toEqual(text === TEXTS.thisApp ? [asked] : []);
+    expect([...registered].sort()).toEqual(['B', 'I']);
   });
 });
 
 describe('Hotkeys typing', () => {
   it('"Bi" becomes I, stored and registered for the back hotkey', async () => {
-    const { type, shown, messages, registered } = setup({
+    const { type, shown, messages, registered, stored } = setup({
       shown: hotkey('B'),
       direct: false,
       main: { registered: new Set(['K', 'B']) },
     });
     await type('Bi');
-    await waitFor(() => expect(registered.has('I')).toBe(true));
-    expect(shown.key).toBe('I');
-    expect(registered.has('B')).toBe(false);
-    expect(messages().slice(2)).toEqual([
-      [
-        'notify settings:change',
-        { action: ConfigAction.ChangeBackTranslateHotkeys, args: [hotkey('I')] },
-      ],
-      ['request hotkey:register', { direct: false, hotkeys: hotkey('I') }],
-    ]);
+    await waitFor(() => expect(shown.key).toBe('I'));
+    expect([...registered].sort()).toEqual(['I', 'K']);
+    expect(stored.back).toEqual(hotkey('I'));
+    expect(messages()).toEqual([['request hotkey:set-key', { direct: false, key: 'I' }]]);
   });
 
   it.each([
@@ -129,55 +113,34 @@ describe('Hotkeys typing', () => {
     await waitFor(() => expect(shown.key).toBe('7'));
   });
 
-  it('a failed hotkey check ends the attempt quietly', async () => {
+  it('a failed request (main has no hotkey service yet) ends the attempt quietly', async () => {
     const { type, field, shown, messages } = setup({
-      main: { registered: new Set(['I']), failing: new Set(['hotkey:check']) },
+      main: { registered: new Set(['I']), failing: new Set(['hotkey:set-key']) },
     });
     await type('Ik');
-    await waitFor(() => expect(messages()).toHaveLength(2));
+    await waitFor(() => expect(messages()).toHaveLength(1));
     await act(async () => undefined);
     expect(field).toHaveValue('I');
     expect(field).toHaveAttribute('aria-invalid', 'false');
     expect(shown.key).toBe('I');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-    expect(messages().map(([name]) => name)).toEqual([
-      'request hotkey:release',
-      'request hotkey:check',
-    ]);
   });
 
   it('a key that the system refuses to register shows the conflict and keeps the previous key', async () => {
-    const { type, field, shown, messages, registered } = setup({
+    const { type, field, shown, registered, stored } = setup({
       main: { registered: new Set(['I', 'B']), refused: new Set(['K']) },
     });
     await type('Ik');
     expect(await screen.findByRole('alert')).toHaveTextContent(TEXTS.otherApp);
-    await waitFor(() => expect(registered.has('I')).toBe(true));
     expect(field).toHaveValue('K');
     expect(field).toHaveAttribute('aria-invalid', 'true');
     expect(shown.key).toBe('I');
-    // The last word stored and registered is the previous key again.
-    const changes = messages().filter(([name]) => name === 'notify settings:change');
-    expect(changes.at(-1)?.[1]).toEqual({
-      action: ConfigAction.ChangeDirectTranslateHotkeys,
-      args: [hotkey('I')],
-    });
-    expect(messages().at(-1)).toEqual([
-      'request hotkey:register',
-      { direct: true, hotkeys: hotkey('I') },
-    ]);
+    expect(stored.direct).toEqual(hotkey('I'));
+    expect([...registered].sort()).toEqual(['B', 'I']);
   });
 
-  it('a failed release ends the attempt before any check', async () => {
-    const { type, shown, messages } = setup({ main: { failing: new Set(['hotkey:release']) } });
-    await type('Ik');
-    await act(async () => undefined);
-    expect(shown.key).toBe('I');
-    expect(messages().map(([name]) => name)).toEqual(['request hotkey:release']);
-  });
-
-  it('after a rejection the shown key stays, typing it again does nothing, and the next attempt releases the stored key', async () => {
-    const { type, field, messages, shown } = setup();
+  it('after a rejection the shown key stays, typing it again does nothing, and the next key replaces the stored one', async () => {
+    const { type, field, messages, shown, registered } = setup();
     await type('Ib');
     expect(await screen.findByRole('alert')).toHaveTextContent(TEXTS.thisApp);
     const sent = messages().length;
@@ -186,8 +149,9 @@ describe('Hotkeys typing', () => {
     expect(field).toHaveValue('B');
     await type('B5');
     await waitFor(() => expect(shown.key).toBe('5'));
-    // B belongs to the back hotkey: only the stored key I is this editor's to release.
-    expect(messages()[sent]).toEqual(['request hotkey:release', { hotkeys: [hotkey('I')] }]);
+    expect(messages()[sent]).toEqual(['request hotkey:set-key', { direct: true, key: '5' }]);
+    // B belongs to the back hotkey and stays held; the stored I gives way to 5.
+    expect([...registered].sort()).toEqual(['5', 'B']);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
@@ -197,7 +161,7 @@ describe('Hotkeys typing', () => {
     fireEvent.change(field, { target: { value: 'I7' } });
     await waitFor(() => expect(shown.key).toBe('7'));
     await act(async () => undefined);
-    expect(messages().filter(([name]) => name === 'request hotkey:register')).toHaveLength(1);
+    expect(messages()).toEqual([['request hotkey:set-key', { direct: true, key: '7' }]]);
   });
 });
 

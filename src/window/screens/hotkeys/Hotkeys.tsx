@@ -2,9 +2,9 @@ import { styled } from '@mui/material/styles';
 import { Component, type ChangeEvent, type ReactNode } from 'react';
 import type { HotkeysConfig } from '../../../shared/config/app-config';
 import type { Logger } from '../../../shared/logger';
+import type { HotkeyKeyOutcome } from '../../../shared/messages';
 import type { PlatformService } from '../../../shared/platform-service';
 import { TextField, Typography } from '../../../ui-kit';
-import type { WindowBridge } from '../../bridge';
 import type { ConfigurationService } from '../../services/configuration-service';
 import { candidateKey, isKeyCharacter, VALIDATION_TEXTS, ValidationResult } from './validation';
 
@@ -15,9 +15,8 @@ export interface HotkeysProps {
   readonly: boolean;
   label: string;
   platformService: Pick<PlatformService, 'getCtrlName' | 'validateKey'>;
-  configurationService: Pick<ConfigurationService, 'unregisterHotkeys' | 'saveHotkeys'>;
+  configurationService: Pick<ConfigurationService, 'setHotkeyKey'>;
   logger: Logger;
-  bridge: Pick<WindowBridge, 'request'>;
 }
 
 interface HotkeysState {
@@ -45,7 +44,12 @@ const KeyCap = styled('span')(({ theme }) => ({
 
 const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6 });
 
-class AttemptEnded extends Error {}
+const OUTCOMES: Record<HotkeyKeyOutcome, ValidationResult> = {
+  changed: ValidationResult.Ok,
+  'held-by-this-app': ValidationResult.ThisApp,
+  // Most often another application holds it.
+  refused: ValidationResult.OtherApp,
+};
 
 /** The editor of one hotkey's key: the control key and C, then the key that the user types. */
 export class Hotkeys extends Component<HotkeysProps, HotkeysState> {
@@ -79,53 +83,32 @@ export class Hotkeys extends Component<HotkeysProps, HotkeysState> {
   };
 
   private async attempt(candidate: string): Promise<void> {
-    const { hotkeys, direct, configurationService } = this.props;
     if (candidate === this.shownKey()) return;
     this.update({ isValid: true, error: undefined });
-    try {
-      // The stored key is what is registered; a rejected key never was, or belongs to the other hotkey.
-      const released = await configurationService.unregisterHotkeys([{ ...hotkeys }]);
-      if (released.isErr()) throw new AttemptEnded();
-      const outcome = await this.validate(candidate);
-      if (outcome !== ValidationResult.Ok) {
-        this.update({ rejectedKey: candidate, isValid: false, error: VALIDATION_TEXTS[outcome] });
-        return;
-      }
-      const previous = hotkeys.key;
-      hotkeys.key = candidate;
-      this.update({ rejectedKey: undefined });
-      const saved = await configurationService.saveHotkeys(hotkeys, direct);
-      if (saved.isErr()) {
-        // The system refused the key (most often another application holds it): the previous
-        // key is stored and registered again, and the refused one stays shown with the reason.
-        hotkeys.key = previous;
-        this.update({
-          rejectedKey: candidate,
-          isValid: false,
-          error: VALIDATION_TEXTS[ValidationResult.OtherApp],
-        });
-        await configurationService.saveHotkeys(hotkeys, direct);
-      }
-    } catch (error) {
-      if (!(error instanceof AttemptEnded))
-        this.props.logger.error('Hotkey change failed: ', error);
+    const outcome = this.localRule(candidate) ?? (await this.askMain(candidate));
+    // The request failed (main has no hotkey service yet): the attempt ends without a word.
+    if (outcome === undefined) return;
+    if (outcome !== ValidationResult.Ok) {
+      this.update({ rejectedKey: candidate, isValid: false, error: VALIDATION_TEXTS[outcome] });
+      return;
     }
+    this.props.hotkeys.key = candidate;
+    this.update({ rejectedKey: undefined });
   }
 
-  private async validate(candidate: string): Promise<ValidationResult> {
-    const { platformService, bridge, hotkeys, logger } = this.props;
+  /** The rules that need no answer from main. */
+  private localRule(candidate: string): ValidationResult | undefined {
     if (!isKeyCharacter(candidate)) return ValidationResult.Symbol;
-    if (!platformService.validateKey(candidate)) return ValidationResult.OtherApp;
-    let registered: boolean;
-    try {
-      registered = await bridge.request('hotkey:check', hotkeys.modifier, candidate);
-    } catch (error) {
-      logger.error('Hotkey check failed: ', error);
-      throw new AttemptEnded();
-    }
-    if (registered) return ValidationResult.ThisApp;
-    logger.info('Shortcut is registered: ', registered);
-    return ValidationResult.Ok;
+    if (!this.props.platformService.validateKey(candidate)) return ValidationResult.OtherApp;
+    return undefined;
+  }
+
+  /** Main checks, stores and registers the key whole, or keeps the previous one. */
+  private async askMain(candidate: string): Promise<ValidationResult | undefined> {
+    const { configurationService, direct } = this.props;
+    const answer = await configurationService.setHotkeyKey(direct, candidate);
+    if (answer.isErr()) return undefined;
+    return OUTCOMES[answer.value];
   }
 
   override render(): ReactNode {

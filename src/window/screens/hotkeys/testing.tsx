@@ -12,8 +12,10 @@ export const hotkey = (key: string, disable = false): HotkeysConfig => ({
 });
 
 export interface MainSide {
-  /** Keys whose accelerators main holds, as the hotkey check sees them. */
+  /** Keys whose accelerators main holds. */
   registered?: Set<string>;
+  /** The hotkeys main has stored. */
+  stored?: { direct: HotkeysConfig; back: HotkeysConfig };
   /** Names of requests that main refuses. */
   failing?: Set<string>;
   /** Keys whose registration the shell refuses (another application holds them). */
@@ -22,24 +24,39 @@ export interface MainSide {
 
 /**
  * The window's services over a bridge that records every message in order and answers like the
- * main process: the check looks at what is registered, and release and registration change it.
+ * main process: a new key is refused when held here or by the shell, else it replaces the stored
+ * one in what main holds; the switch turns both on or off.
  */
 export function windowServices({
   registered = new Set(),
+  stored = { direct: hotkey('I'), back: hotkey('B') },
   failing = new Set(),
   refused = new Set(),
 }: MainSide = {}) {
   const { logger, sink } = memoryLogger();
+  const release = (h: HotkeysConfig) => !h.disable && registered.delete(h.key);
+  const hold = (h: HotkeysConfig) => !h.disable && registered.add(h.key);
   const { bridge, calls } = recordingBridge(async (name, args) => {
     if (failing.has(name)) throw new Error('shortcutService is null');
-    if (name === 'hotkey:check') return registered.has(args[1] as string);
-    if (name === 'hotkey:release') {
-      for (const h of (args[0] as { hotkeys: HotkeysConfig[] }).hotkeys) registered.delete(h.key);
+    if (name === 'hotkey:set-key') {
+      const { direct, key } = args[0] as { direct: boolean; key: string };
+      const which = direct ? 'direct' : 'back';
+      const previous = stored[which];
+      if (key !== previous.key && registered.has(key)) return 'held-by-this-app';
+      if (refused.has(key)) return 'refused';
+      release(previous);
+      stored[which] = { ...previous, key };
+      hold(stored[which]);
+      return 'changed';
     }
-    if (name === 'hotkey:register') {
-      const { hotkeys } = args[0] as { hotkeys: HotkeysConfig };
-      if (refused.has(hotkeys.key)) throw new Error('The shortcut could not be registered');
-      if (!hotkeys.disable) registered.add(hotkeys.key);
+    if (name === 'hotkeys:set-enabled') {
+      const { enabled } = args[0] as { enabled: boolean };
+      release(stored.direct);
+      release(stored.back);
+      stored.direct = { ...stored.direct, disable: !enabled };
+      stored.back = { ...stored.back, disable: !enabled };
+      hold(stored.direct);
+      hold(stored.back);
     }
     return undefined;
   });
@@ -52,6 +69,7 @@ export function windowServices({
     bridge,
     calls,
     registered,
+    stored,
     opened,
     platform,
     configurationService: new ConfigurationService(logger, bridge),

@@ -44,7 +44,6 @@ function setup({
       configurationService={services.configurationService}
       featuresFlagService={featuresFlagService}
       logger={services.logger}
-      bridge={services.bridge}
     />,
   );
   const toggle = (name: string) => screen.getByRole('switch', { name });
@@ -106,25 +105,19 @@ describe('Settings contents', () => {
 });
 
 describe('Settings switches', () => {
-  it('"Enable keyboard shortcuts" on with one hotkey enabled: release both, save both off, register direct then back', async () => {
+  it('"Enable keyboard shortcuts" on with one hotkey enabled: one request turns both off', async () => {
     const record = config({ backTranslateHotkeys: hotkey('B', true) });
     const { toggle, messages, registered } = setup({
       record,
-      main: { registered: new Set(['I']) },
+      main: {
+        registered: new Set(['I']),
+        stored: { direct: hotkey('I'), back: hotkey('B', true) },
+      },
     });
     expect(toggle(ENABLE)).toBeChecked();
     await userEvent.click(toggle(ENABLE));
-    await waitFor(() => expect(messages()).toHaveLength(4));
-    const off = [hotkey('I', true), hotkey('B', true)];
-    expect(messages()).toEqual([
-      ['request hotkey:release', { hotkeys: [hotkey('I'), hotkey('B', true)] }],
-      [
-        'notify settings:change',
-        { action: ConfigAction.ChangeDirectAndBackTranslateHotkeys, args: off },
-      ],
-      ['request hotkey:register', { direct: true, hotkeys: off[0] }],
-      ['request hotkey:register', { direct: false, hotkeys: off[1] }],
-    ]);
+    await waitFor(() => expect(toggle(ENABLE)).not.toBeChecked());
+    expect(messages()).toEqual([['request hotkeys:set-enabled', { enabled: false }]]);
     expect(record.directTranslateHotkeys.disable).toBe(true);
     expect(record.backTranslateHotkeys.disable).toBe(true);
     expect(registered.size).toBe(0);
@@ -137,24 +130,32 @@ describe('Settings switches', () => {
       directTranslateHotkeys: hotkey('I', true),
       backTranslateHotkeys: hotkey('B', true),
     });
-    const { toggle, registered } = setup({ record, main: { registered: new Set() } });
+    const { toggle, registered } = setup({
+      record,
+      main: {
+        registered: new Set(),
+        stored: { direct: hotkey('I', true), back: hotkey('B', true) },
+      },
+    });
     await userEvent.click(toggle(ENABLE));
     await waitFor(() => expect([...registered]).toEqual(['I', 'B']));
     expect(toggle(ENABLE)).toBeChecked();
     for (const field of screen.getAllByRole('textbox')) expect(field).toBeEnabled();
   });
 
-  it('a failed release ends the switch: nothing is saved or registered', async () => {
-    const { toggle, messages, record } = setup({ main: { failing: new Set(['hotkey:release']) } });
+  it('a failed switch changes nothing in the window', async () => {
+    const { toggle, messages, record } = setup({
+      main: { failing: new Set(['hotkeys:set-enabled']) },
+    });
     await userEvent.click(toggle(ENABLE));
     await act(async () => undefined);
-    expect(messages().map(([name]) => name)).toEqual(['request hotkey:release']);
+    expect(messages().map(([name]) => name)).toEqual(['request hotkeys:set-enabled']);
     expect(record.directTranslateHotkeys.disable).toBe(false);
     expect(toggle(ENABLE)).toBeChecked();
   });
 
   it('a key accepted by the editor survives switching shortcuts off and on', async () => {
-    const { toggle, record, calls } = setup();
+    const { toggle, record, registered } = setup();
     fireEvent.change(screen.getByRole('textbox', { name: 'Translate key' }), {
       target: { value: 'IK' },
     });
@@ -164,8 +165,7 @@ describe('Settings switches', () => {
     await userEvent.click(toggle(ENABLE));
     await waitFor(() => expect(record.directTranslateHotkeys.disable).toBe(false));
     await act(async () => undefined);
-    const last = calls.filter((c) => c.name === 'hotkey:register').at(-2);
-    expect(last?.args[0]).toEqual({ direct: true, hotkeys: hotkey('K') });
+    expect([...registered].sort()).toEqual(['B', 'K']);
     expect(screen.getByRole('textbox', { name: 'Translate key' })).toHaveValue('K');
   });
 

@@ -6,7 +6,6 @@ import { FeatureFlag, type FeaturesFlagService } from '../../../shared/feature-f
 import type { PlatformService } from '../../../shared/platform-service';
 import { ToggleSwitch, Typography } from '../../../ui-kit';
 import warningIcon from '../../assets/attention.svg';
-import type { WindowBridge } from '../../bridge';
 import type { ConfigurationService } from '../../services/configuration-service';
 import { BaseAppComponent, type BaseAppProps } from '../BaseAppComponent';
 import { Hotkeys } from '../hotkeys/Hotkeys';
@@ -21,7 +20,6 @@ export interface SettingsProps extends BaseAppProps {
   platformService: PlatformService;
   configurationService: ConfigurationService;
   featuresFlagService: FeaturesFlagService;
-  bridge: Pick<WindowBridge, 'request'>;
 }
 
 interface SettingsState {
@@ -75,21 +73,18 @@ export class Settings extends BaseAppComponent<SettingsProps, SettingsState> {
     return !directTranslateHotkeys.disable || !backTranslateHotkeys.disable;
   }
 
-  /** Release, then save and register; a failed step ends the switch there. */
+  /** Main releases, stores and registers both; the editors follow once it has. */
   private onShortcutsChange = async (event: ChangeEvent<HTMLInputElement>): Promise<void> => {
     const enable = event.target.checked;
     if (this.switchingShortcuts) return;
     this.switchingShortcuts = true;
     const { config, configurationService } = this.props;
-    const direct = config.directTranslateHotkeys;
-    const back = config.backTranslateHotkeys;
     try {
-      const released = await configurationService.unregisterHotkeys([{ ...direct }, { ...back }]);
-      if (released.isErr()) return;
-      direct.disable = !enable;
-      back.disable = !enable;
+      const switched = await configurationService.setHotkeysEnabled(enable);
+      if (switched.isErr()) return;
+      config.directTranslateHotkeys.disable = !enable;
+      config.backTranslateHotkeys.disable = !enable;
       await this.redraw();
-      await configurationService.saveAllHotkeys(direct, back);
     } finally {
       this.switchingShortcuts = false;
     }
@@ -129,15 +124,9 @@ export class Settings extends BaseAppComponent<SettingsProps, SettingsState> {
   }
 
   private renderEditors(): ReactNode {
-    const { config, isShortcutsEnabled, platformService, configurationService, logger, bridge } =
+    const { config, isShortcutsEnabled, platformService, configurationService, logger } =
       this.props;
-    const shared = {
-      readonly: !isShortcutsEnabled,
-      platformService,
-      configurationService,
-      logger,
-      bridge,
-    };
+    const shared = { readonly: !isShortcutsEnabled, platformService, configurationService, logger };
     return (
       <>
         <Hotkeys {...shared} hotkeys={config.directTranslateHotkeys} direct label="Translate" />
