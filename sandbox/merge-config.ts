@@ -18,6 +18,9 @@ export interface PackagedConfigOverlay {
   feedback: Pick<FeedbackConfig, 'feedbackUrl'>;
 }
 
+/** Any part of `T`, at every depth. */
+export type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };
+
 function isPlain(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -29,11 +32,10 @@ function deepMerge(base: unknown, overlay: unknown): unknown {
   return out;
 }
 
-/** Lays the overlay over the packaged configuration, section by section; arrays and values replace. */
+/** Lays the overlay over the packaged configuration, key by key; arrays and values replace. */
 export function mergePackagedConfig<T extends PackagedConfig>(
   base: T,
-  overlay:
-    Partial<{ [K in keyof PackagedConfig]: Partial<PackagedConfig[K]> }> | PackagedConfigOverlay,
+  overlay: DeepPartial<PackagedConfig>,
 ): T {
   return deepMerge(structuredClone(base), structuredClone(overlay)) as T;
 }

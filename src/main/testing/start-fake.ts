@@ -7,24 +7,16 @@ import { startMainProcess, type MainProcess } from '../app';
 import { StoreKeys } from '../../shared/config/store';
 import { fakeSealed, FakeShell, type FakeShellOptions } from '../shell/fake';
 import { STORE_NAME } from '../store';
+import { mergePackagedConfig, type DeepPartial } from '../../../sandbox/merge-config';
 
-export type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };
+export type { DeepPartial };
 
 const REPO_CONFIG = resolve(import.meta.dirname, '../../../config/packaged.json');
-
-function merge(base: unknown, overlay: unknown): unknown {
-  const plain = (v: unknown): v is Record<string, unknown> =>
-    typeof v === 'object' && v !== null && !Array.isArray(v);
-  if (!plain(base) || !plain(overlay)) return overlay === undefined ? base : overlay;
-  const out: Record<string, unknown> = { ...base };
-  for (const [key, value] of Object.entries(overlay)) out[key] = merge(base[key], value);
-  return out;
-}
 
 /** The shipped configuration with the flags answered locally, under `overlay`. */
 export function testPackagedConfig(overlay: DeepPartial<PackagedConfig> = {}): PackagedConfig {
   const shipped = JSON.parse(readFileSync(REPO_CONFIG, 'utf8')) as PackagedConfig;
-  return merge({ ...shipped, featureFlagsProvider: 'internal' }, overlay) as PackagedConfig;
+  return mergePackagedConfig({ ...shipped, featureFlagsProvider: 'internal' }, overlay);
 }
 
 export function tempDir(prefix = 'amberlo-main-'): string {
