@@ -1,8 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import { timingSafeEqual } from 'node:crypto';
 import { normalizeAccelerator } from './accelerator';
 import type { BrowserShell, HostServerControl } from './browser-shell';
+import { sameSecret } from './same-secret';
 
 const MAX_BODY = 1024 * 1024;
 
@@ -18,12 +18,6 @@ class HttpError extends Error {
 function bearer(request: IncomingMessage): string {
   const header = request.headers.authorization ?? '';
   return header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
-}
-
-function sameSecret(given: string, secret: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(secret);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
