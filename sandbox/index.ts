@@ -1,5 +1,6 @@
 import type http from 'node:http';
 import { randomBytes } from 'node:crypto';
+import { REDIRECT_ADDRESSES } from '../src/shared/addresses';
 import { consoleHandler } from './console';
 import { controlHandler } from './control-http';
 import type { ServiceName } from './faults';
@@ -21,8 +22,8 @@ export { CLIENT_ID, REALM } from './identity';
 export { refreshTokens, signInScripted, type TokenReply } from './sign-in';
 export type { Sandbox, SandboxControl, SandboxUrls } from './types';
 
-export const DEFAULT_REDIRECT_URIS: readonly string[] = ['amberlo://login'];
-export const DEFAULT_POST_LOGOUT_REDIRECT_URIS: readonly string[] = ['amberlo://logout'];
+export const DEFAULT_REDIRECT_URIS: readonly string[] = [REDIRECT_ADDRESSES.login];
+export const DEFAULT_POST_LOGOUT_REDIRECT_URIS: readonly string[] = [REDIRECT_ADDRESSES.logout];
 
 export interface SandboxOptions {
   /** Port per service; 0 or absent picks a free one. */

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { REDIRECT_ADDRESSES } from '../src/shared/addresses';
 import type { AuthTokens } from '../src/shared/user-service';
 import type { Sandbox } from './types';
 import type { UserRole } from './users';
@@ -38,7 +39,7 @@ export async function signInScripted(
   options: { redirectUri?: string; password?: string } = {},
 ): Promise<TokenReply> {
   const user = sandbox.users[role];
-  const redirectUri = options.redirectUri ?? 'amberlo://login';
+  const redirectUri = options.redirectUri ?? REDIRECT_ADDRESSES.login;
   const oidc = `${sandbox.urls.identity}realms/${sandbox.realm}/protocol/openid-connect/`;
   const verifier = b64url(randomBytes(32));
   const challenge = b64url(createHash('sha256').update(verifier).digest());

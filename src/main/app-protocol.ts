@@ -1,3 +1,4 @@
+import { REDIRECT_SCHEME } from '../shared/addresses';
 import { forgetStoredLists } from './stored-lists';
 import { StoreKeys } from '../shared/config/store';
 import { parseKeycloakRedirectParams } from '../shared/user-service';
@@ -15,7 +16,7 @@ export interface AppRedirect {
 function hostOf(address: string): string | null {
   try {
     const url = new URL(address);
-    return url.protocol === 'amberlo:' ? url.host.toLowerCase() : null;
+    return url.protocol === `${REDIRECT_SCHEME}:` ? url.host.toLowerCase() : null;
   } catch {
     return null;
   }

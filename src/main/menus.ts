@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { parseWebUrl } from '../shared/addresses';
 import type { PackagedConfig } from '../shared/config/packaged-config';
 import type { Logger } from '../shared/logger';
 import type { PlatformService } from '../shared/platform-service';
@@ -6,15 +7,6 @@ import type { DesktopShell, MenuItemSpec, TrayPort, WindowPort } from './shell/p
 import { runInBackground, type MainState } from './state';
 import { openFileWindow, showMainWindow } from './window';
 import { WINDOW_TITLE } from './window-policy';
-
-function isWebAddress(address: string | undefined): address is string {
-  try {
-    const { protocol } = new URL(address ?? '');
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** The application menu; "About" goes to the window that exists now. */
 export function buildMainMenu(
@@ -64,7 +56,7 @@ export function buildMainMenu(
         {
           label: 'Learn More',
           click: () => {
-            if (isWebAddress(companyUrl))
+            if (companyUrl && parseWebUrl(companyUrl))
               runInBackground(state, 'Learn More', shell.openExternal(companyUrl));
           },
         },

@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { apiErrorFromThrown } from '../../shared/api-error';
 import { webhookReplySchema, type WebhookReply } from '../../shared/messages';
 import { createHttp } from '../../shared/http';
+import { parseWebUrl } from '../../shared/addresses';
 import type { MainState } from '../state';
 
 /**
@@ -13,7 +14,7 @@ export async function postFeedback(
   message: { text: string },
 ): Promise<WebhookReply> {
   const url = state.packaged.feedback?.feedbackUrl;
-  if (!url || !/^https?:$/.test(safeProtocol(url))) {
+  if (!url || !parseWebUrl(url)) {
     state.logger.error('Feedback is not configured');
     throw new Error('Feedback is not configured');
   }
@@ -27,13 +28,5 @@ export async function postFeedback(
     const text = state.logger.secrets.mask(failure.error.split(url).join('[webhook]'));
     state.logger.error('Feedback post failed: ', { code: failure.code, error: text });
     throw new Error(`Feedback post failed (${failure.code}): ${text}`);
-  }
-}
-
-function safeProtocol(url: string): string {
-  try {
-    return new URL(url).protocol;
-  } catch {
-    return '';
   }
 }

@@ -1,4 +1,5 @@
 import { ConfigAction } from '../../shared/messages';
+import { parseWebUrl } from '../../shared/addresses';
 import { applyAppearance } from '../appearance';
 import { StoreKeys } from '../../shared/config/store';
 import { FeatureFlag } from '../../shared/feature-flags';
@@ -10,15 +11,6 @@ import { hotkeyTranslationsFor } from '../hotkeys/hotkey-requests';
 import { registryFor } from './requests';
 import { applySettingsChange } from './settings-change';
 import { changeApiKey } from './token';
-
-function parseWebAddress(address: string): URL | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
-  } catch {
-    return null;
-  }
-}
 
 function userWorksInMainWindow(state: MainState): boolean {
   const window = state.mainWindow;
@@ -72,7 +64,7 @@ export function initMainChannels(state: MainState): void {
 
   ipc.on('clipboard:write', (text) => state.shell.clipboard.writeText(text));
   ipc.on('external:open', (address) => {
-    const url = parseWebAddress(address);
+    const url = parseWebUrl(address);
     if (!url) {
       state.logger.warn('Refused to open a non-web address externally');
       return;

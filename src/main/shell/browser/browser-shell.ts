@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { REDIRECT_SCHEME } from '../../../shared/addresses';
 import { RedactingLogger, type Logger } from '../../../shared/logger';
 import {
   isNoticeName,
@@ -34,7 +35,6 @@ import { InstanceLock } from './instance-lock';
 import { HostLog } from './log-facility';
 
 export const APP_PAGE = '/index.html';
-const REDIRECT_SCHEME = 'amberlo';
 /** Closed notifications kept for the control interface to show. */
 const RECENT_NOTIFICATIONS = 100;
 

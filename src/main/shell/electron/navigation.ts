@@ -1,16 +1,6 @@
 import type { WebContents } from 'electron';
 import type { NavigationPolicy } from '../port';
-import { REDIRECT_SCHEME } from './schemes';
-
-/** The parsed address when it is http(s), else null. */
-export function parseWebUrl(address: string): URL | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
-  } catch {
-    return null;
-  }
-}
+import { parseWebUrl, REDIRECT_SCHEME } from '../../../shared/addresses';
 
 function isAppSchemeAddress(address: string): boolean {
   try {

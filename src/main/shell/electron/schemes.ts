@@ -1,17 +1,11 @@
 import type { Protocol } from 'electron';
+import { REDIRECT_SCHEME } from '../../../shared/addresses';
 
 /** The window's own pages are served from here; it is also the origin every message must come from. */
 export const APP_SCHEME = 'app';
 export const APP_HOST = 'renderer';
 export const APP_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
 export const APP_URL = `${APP_ORIGIN}/index.html`;
-
-/** The identity server sends the window back to this scheme. */
-export const REDIRECT_SCHEME = 'amberlo';
-export const REDIRECT_ADDRESSES = {
-  login: `${REDIRECT_SCHEME}://login`,
-  logout: `${REDIRECT_SCHEME}://logout`,
-};
 
 /**
  * Must run before the app is ready. "app" is standard and secure so that its pages get a real origin,

@@ -20,15 +20,15 @@ import {
 import type { MainLogger } from 'electron-log';
 // CommonJS: its `autoUpdater` is a getter that builds the platform's updater on first read.
 import electronUpdater from 'electron-updater';
+import { parseWebUrl, REDIRECT_ADDRESSES, REDIRECT_SCHEME } from '../../../shared/addresses';
 import { isSystemSettingsUrl } from '../../../shared/platform-service';
 import type { AppPort, DesktopShell, NotificationPort, ShellEvent, TrayPort } from '../port';
 import { createLogFacility } from './log';
 import { toMenuTemplate } from './menu';
 import { createMessageTransport } from './messages';
-import { parseWebUrl } from './navigation';
 import { denyAllPermissions } from './permissions';
 import { createRendererHandler } from './renderer-protocol';
-import { APP_SCHEME, APP_URL, REDIRECT_ADDRESSES, REDIRECT_SCHEME } from './schemes';
+import { APP_SCHEME, APP_URL } from './schemes';
 import { createSecretProtection } from './secrets';
 import { createSmokeRecorder } from './smoke-hooks';
 import { createUpdatePort } from './updater';

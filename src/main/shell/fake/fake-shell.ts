@@ -3,6 +3,7 @@
  * actions (clicks, key presses, resizes, console lines, navigations) can be played back.
  * Tests and the browser host's own checks drive the main process through it.
  */
+import { REDIRECT_ADDRESSES, REDIRECT_SCHEME } from '../../../shared/addresses';
 import { MemoryLogSink } from '../../../shared/testing/memory-logger';
 import type { LogLevel } from '../../../shared/logger';
 import type {
@@ -39,10 +40,7 @@ import type {
 } from '../port';
 
 export const FAKE_APP_URL = 'app://renderer/index.html';
-export const FAKE_REDIRECTS: RedirectAddresses = {
-  login: 'amberlo://login',
-  logout: 'amberlo://logout',
-};
+export const FAKE_REDIRECTS: RedirectAddresses = REDIRECT_ADDRESSES;
 
 /** A cancellable event that remembers whether it was cancelled. */
 export class FakeEvent implements ShellEvent {
@@ -326,7 +324,7 @@ export class FakeWindow implements WindowPort {
     } catch {
       return 'blocked';
     }
-    if (protocol === 'amberlo:') {
+    if (protocol === `${REDIRECT_SCHEME}:`) {
       policy?.onAppScheme(url);
       return 'app-scheme';
     }

@@ -1,12 +1,10 @@
+import { REDIRECT_ADDRESSES } from '../../../shared/addresses';
 import type { Logger } from '../../../shared/logger';
 import type { RedirectAddresses } from '../../../shared/messages';
 import type { WindowBridge } from '../../bridge';
 
 /** The desktop app's own scheme; the browser host answers with its routes instead. */
-export const DEFAULT_REDIRECTS: RedirectAddresses = {
-  login: 'amberlo://login',
-  logout: 'amberlo://logout',
-};
+export const DEFAULT_REDIRECTS: RedirectAddresses = REDIRECT_ADDRESSES;
 
 /** Where the identity server sends the window back to, as the host says. */
 export async function redirectAddresses(
