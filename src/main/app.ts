@@ -44,6 +44,8 @@ export interface MainProcess extends MainState {
 export interface StartOptions {
   /** Where the packaged configuration's overrides are read; the process's own by default. */
   sources?: ConfigSources;
+  /** Learns the packaged configuration once read (the entry's page policy comes from it). */
+  onPackagedConfig?: (packaged: PackagedConfig) => void;
 }
 
 function readConfig(shell: DesktopShell, sources: ConfigSources): PackagedConfig {
@@ -85,6 +87,7 @@ export async function startMainProcess(
   const hasLock = shell.app.requestSingleInstanceLock();
   // 2
   const packaged = readConfig(shell, sources);
+  options.onPackagedConfig?.(packaged);
   // 3
   const logger = createMainLogger(shell, packaged.log.level);
   registerPackagedSecrets(logger, packaged);

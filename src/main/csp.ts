@@ -12,13 +12,14 @@ function originOf(address: string | undefined): string | null {
 
 /**
  * The window's content security policy: scripts only from the app itself, network calls only to
- * the configured services. Emotion injects style elements, hence the inline styles.
+ * the configured services (none without a configuration). Emotion injects style elements, hence
+ * the inline styles.
  */
 export function buildContentSecurityPolicy(
-  packaged: PackagedConfig,
+  packaged: PackagedConfig | undefined,
   extraConnect: string[] = [],
 ): string {
-  const s = packaged.servers ?? ({} as PackagedConfig['servers']);
+  const s = packaged?.servers ?? ({} as PackagedConfig['servers']);
   const services = [s.baseUrl, s.translateUrl, s.syncwrapperUrl, s.consoleUrl, s.keycloakUrl]
     .map(originOf)
     .filter((origin): origin is string => origin !== null);

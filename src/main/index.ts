@@ -5,7 +5,6 @@ import log from 'electron-log/main';
 import type { PackagedConfig } from '../shared/config/packaged-config';
 import { StartupError, startMainProcess } from './app';
 import { buildContentSecurityPolicy } from './csp';
-import { readPackagedConfig, resolvePackagedConfigPath } from './packaged-config-file';
 import { registerPrivilegedSchemes } from './shell/electron/schemes';
 import { createElectronShell } from './shell/electron/shell';
 
@@ -20,20 +19,12 @@ if (userDataDir) app.setPath('userData', userDataDir.slice(USER_DATA_ARG.length)
 
 const mainDir = dirname(fileURLToPath(import.meta.url));
 
+// The configuration that the start read; without it the page may reach only itself.
+let packaged: PackagedConfig | undefined;
 let csp: string | undefined;
 function contentSecurityPolicy(): string {
-  if (csp === undefined) {
-    let packaged: PackagedConfig;
-    try {
-      packaged = readPackagedConfig(
-        resolvePackagedConfigPath(shell.paths, { env: process.env, argv: process.argv }),
-      );
-    } catch {
-      // Without the packaged addresses the page may reach only itself.
-      packaged = {} as PackagedConfig;
-    }
-    csp = buildContentSecurityPolicy(packaged);
-  }
+  if (!packaged) return buildContentSecurityPolicy(undefined);
+  csp ??= buildContentSecurityPolicy(packaged);
   return csp;
 }
 
@@ -41,9 +32,11 @@ function contentSecurityPolicy(): string {
 // window's lines already arrive through the bridge.
 const shell = createElectronShell({ mainDir, contentSecurityPolicy, logger: log });
 
-startMainProcess(shell).catch((error: unknown) => {
-  // A StartupError has been logged and has asked to quit already.
-  if (error instanceof StartupError) return;
-  log.error('Start failed: ', error);
-  app.quit();
-});
+startMainProcess(shell, { onPackagedConfig: (read) => (packaged = read) }).catch(
+  (error: unknown) => {
+    // A StartupError has been logged and has asked to quit already.
+    if (error instanceof StartupError) return;
+    log.error('Start failed: ', error);
+    app.quit();
+  },
+);

@@ -13,7 +13,6 @@ import { fileURLToPath } from 'node:url';
 import type { PackagedConfig } from '../../../shared/config/packaged-config';
 import { startMainProcess, StartupError } from '../../app';
 import { buildContentSecurityPolicy } from '../../csp';
-import { readPackagedConfig, resolvePackagedConfigPath } from '../../packaged-config-file';
 import { STORE_NAME } from '../../store';
 import { BrowserShell } from './browser-shell';
 import { createControl } from './control';
@@ -54,22 +53,16 @@ const { version } = JSON.parse(readFileSync(join(rootDir, 'package.json'), 'utf8
   version: string;
 };
 
+// The configuration that the start read; main reports a broken file, and the page may then reach
+// only itself.
+let packaged: PackagedConfig | undefined;
 let csp: string | undefined;
-function contentSecurityPolicy(socketOrigin: string, shellPaths: BrowserShell['paths']): string {
-  if (csp) return csp;
-  let packaged = {} as PackagedConfig;
-  try {
-    packaged = readPackagedConfig(
-      resolvePackagedConfigPath(shellPaths, { env: process.env, argv: process.argv }),
-    );
-  } catch {
-    // Main reports the broken file; the page may then reach only itself.
-  }
-  csp = buildContentSecurityPolicy(packaged, [socketOrigin]);
+function contentSecurityPolicy(socketOrigin: string): string {
+  if (!packaged) return buildContentSecurityPolicy(undefined, [socketOrigin]);
+  csp ??= buildContentSecurityPolicy(packaged, [socketOrigin]);
   return csp;
 }
 
-let shellRef: BrowserShell | null = null;
 const shell = await BrowserShell.start(
   {
     dataDir,
@@ -77,13 +70,12 @@ const shell = await BrowserShell.start(
     rendererDir: resolve(argument('renderer-dir') ?? join(rootDir, 'out', 'renderer')),
     version,
     port,
-    contentSecurityPolicy: (socketOrigin) => contentSecurityPolicy(socketOrigin, shellRef!.paths),
+    contentSecurityPolicy,
     exit: (code) => process.exit(code),
     installedResources: installedResources === undefined ? undefined : resolve(installedResources),
   },
   createControl({ storeFile: () => join(dataDir, `${STORE_NAME}.json`) }),
 );
-shellRef = shell;
 
 process.on('unhandledRejection', (reason) => {
   shell.logger.error('Unhandled rejection: ', reason);
@@ -110,7 +102,7 @@ process.stdout.write(
   })}\n`,
 );
 
-startMainProcess(shell)
+startMainProcess(shell, { onPackagedConfig: (read) => (packaged = read) })
   .then((main) => {
     if (main) shell.useLogger(main.logger);
   })
