@@ -10,7 +10,7 @@ import {
 
 const DIRECT = 'CommandOrControl+I';
 
-describe('hotkey roads that end with a word to the user', () => {
+describe('hotkey presses that end with a word to the user', () => {
   test('after Logout a press raises the window on the sign-in landing and asks to sign in', async ({
     app,
   }) => {

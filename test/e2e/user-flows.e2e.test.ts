@@ -25,7 +25,7 @@ async function mainToken(app: E2EApp): Promise<ApiToken> {
 const issuedAccessTokens = (app: E2EApp) =>
   app.sandbox.control.issuedSecrets().tokens.map((set) => set.access_token);
 
-describe('roads through the whole program', () => {
+describe('flows through the whole program', () => {
   test('a new window on the kept sign-in hands fresh tokens over once, without the login page', async ({
     app,
   }) => {
