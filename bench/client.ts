@@ -1,41 +1,25 @@
 import { startSandbox, type Sandbox } from '../sandbox';
-import { FeatureFlag } from '../src/shared/feature-flags';
-import { TranslateService } from '../src/window/services/translate-service';
-import { silentLogger, translateRequest } from './request';
+import { bareHeadersFor, benchClient, silentLogger, translateRequest } from './request';
 
 export { silentLogger, translateRequest };
 
+/** The sandbox's service, called with the subscribed user's key. */
+export function sandboxTarget(sandbox: Sandbox) {
+  return {
+    apiUrl: sandbox.urls.api,
+    syncwrapperUrl: sandbox.urls.syncwrapper,
+    apiKey: sandbox.control.apiKey('withContract'),
+  };
+}
+
 /** The packaged configuration's translate settings, with the sandbox's addresses. */
 export function packagedClient(sandbox: Sandbox, overrides: { poolingDelay?: number } = {}) {
-  return new TranslateService(
-    silentLogger,
-    { key: sandbox.control.apiKey('withContract') },
-    {
-      baseUrl: sandbox.urls.api,
-      translateUrl: sandbox.urls.api,
-      syncwrapperUrl: sandbox.urls.syncwrapper,
-    },
-    { requestTimeout: 30000, syncwrapperTimeout: 60000 },
-    {
-      minSyncLength: 0,
-      maxSyncwrapperLength: 10000,
-      maxMessageSize: 5000,
-      poolingDelay: overrides.poolingDelay ?? 500,
-      poolingLimitForAsync: 200,
-    },
-    { getFlag: (flag) => flag === FeatureFlag.syncWrapper },
-  );
+  return benchClient(sandboxTarget(sandbox), overrides.poolingDelay);
 }
 
 /** The headers every call of the client carries, for a bare request that does the same work. */
 export function bareHeaders(sandbox: Sandbox): Record<string, string> {
-  return {
-    apikey: sandbox.control.apiKey('withContract'),
-    'cache-control': 'no-cache',
-    pragma: 'no-cache',
-    expires: '0',
-    accept: 'application/json',
-  };
+  return bareHeadersFor(sandbox.control.apiKey('withContract'));
 }
 
 /** Starts a sandbox, runs `body` and always stops it. */

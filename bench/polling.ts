@@ -1,15 +1,10 @@
-import { AsyncJobCounter } from '../src/window/services/async-job-counter';
-import type {
-  PollingOptions,
-  PollingSamples,
-  PollingVariant,
-  TranslatePageApi,
-} from './pages/page-api';
+import type { PollingOptions, PollingSamples, TranslatePageApi } from './pages/page-api';
 import { withTranslatePage } from './browser';
-import { bareHeaders, packagedClient, translateRequest, withSandbox } from './client';
+import { bareHeaders, packagedClient, withSandbox } from './client';
 import { compare, type Figure } from './figures';
 import type { Benchmark } from './registry';
-import { interleave, median, summarize } from './stats';
+import { comparePolling } from './polling-compare';
+import { median, summarize } from './stats';
 
 const CHECKS = 200;
 const DELAY_MS = 5;
@@ -18,59 +13,19 @@ const WARMUP = 2;
 const MAX_MS = 120_000;
 const TARGET_RATIO = 1.05;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** The same three variants as the page runs in Chromium, here in Node with axios's http adapter. */
-async function inNode(sandbox: Parameters<typeof packagedClient>[0]): Promise<PollingSamples> {
-  const service = packagedClient(sandbox, { poolingDelay: DELAY_MS });
-  const headers = bareHeaders(sandbox);
-  const submit = async () => {
-    const body = translateRequest('Polling benchmark.');
-    body.service.async = true;
-    const reply = await service.http.post(sandbox.urls.api + 'ai/text/translate', body, {
-      headers: service.createHeader(),
-    });
-    return (reply.data as { id: string }).id;
-  };
-  const check = async (id: string) => {
-    const reply = await fetch(sandbox.urls.api + 'operations/' + id, { headers });
-    await reply.json();
-  };
-  const timers: number[] = [];
-  const result = await interleave<PollingVariant>({
+function inNode(sandbox: Parameters<typeof packagedClient>[0]): Promise<PollingSamples> {
+  return comparePolling({
+    service: packagedClient(sandbox, { poolingDelay: DELAY_MS }),
+    apiUrl: sandbox.urls.api,
+    headers: bareHeaders(sandbox),
+    checks: CHECKS,
+    delayMs: DELAY_MS,
     runs: RUNS,
     warmup: WARMUP,
     maxMs: MAX_MS,
     between: () => sandbox.control.clearRecorded(),
-    variants: {
-      client: async () => {
-        const id = await submit();
-        const start = performance.now();
-        const done = await service.waitAsyncJob(id, new AsyncJobCounter(CHECKS));
-        const elapsed = performance.now() - start;
-        if (done !== undefined) throw new Error('the operation finished before the counter');
-        return elapsed;
-      },
-      ideal: async () => {
-        const id = await submit();
-        const start = performance.now();
-        for (let i = 0; i < CHECKS; i++) await check(id);
-        return CHECKS * DELAY_MS + (performance.now() - start);
-      },
-      bareLoop: async () => {
-        const id = await submit();
-        const start = performance.now();
-        for (let i = 0; i < CHECKS; i++) {
-          await check(id);
-          const waited = performance.now();
-          await sleep(DELAY_MS);
-          timers.push(performance.now() - waited);
-        }
-        return performance.now() - start;
-      },
-    },
   });
-  return { ...result, timers };
 }
 
 function figures(where: string, { samples, capped, timers }: PollingSamples): Figure[] {

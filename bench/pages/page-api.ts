@@ -1,13 +1,8 @@
 // What the translate page exposes to its Node driver, which evaluates calls of it in the page.
+import type { ServiceTarget } from '../request';
 import type { Interleaved } from '../stats';
 
-interface ClientOptions {
-  apiUrl: string;
-  syncwrapperUrl: string;
-  apiKey: string;
-}
-
-export interface PageRunOptions extends ClientOptions {
+export interface PageRunOptions extends ServiceTarget {
   text: string;
   runs: number;
   warmup: number;
@@ -21,7 +16,7 @@ export interface PageRunResult {
   capped: boolean;
 }
 
-export interface PollingOptions extends ClientOptions {
+export interface PollingOptions extends ServiceTarget {
   checks: number;
   delayMs: number;
   runs: number;
