@@ -63,19 +63,25 @@ const SHAPES: Partial<Record<RequestName | NoticeName, fc.Arbitrary<unknown[]>>>
   'hotkeys:reload': fc.tuple(
     fc.record({ directTranslateHotkeys: hotkey, backTranslateHotkeys: hotkey, version: fc.nat() }),
   ),
-  'translate:echo': fc.tuple(word),
-  'translate:echo-back': fc.tuple(word),
   'feedback:post': fc.tuple(fc.record({ text: word })),
   'system-settings:open': fc.tuple(
     fc.oneof(fc.constantFrom(...Object.values(SystemSettingsUrls)), word),
   ),
-  'translation:done': fc.tuple(
-    fc.record({ results: fc.array(word, { maxLength: 3 }) }),
-    fc.record({
-      context: fc.record({ text: fc.array(word, { maxLength: 3 }), from: code, to: code }),
-    }),
+  'hotkey:report': fc.tuple(
+    fc.integer({ min: -1, max: 20 }),
+    fc.oneof(
+      fc.record({
+        outcome: fc.constant('done'),
+        text: fc.array(word, { maxLength: 3 }),
+        results: fc.array(word, { maxLength: 3 }),
+        from: code,
+        to: code,
+      }),
+      fc.record({ outcome: fc.constant('failed'), error: apiError }),
+      fc.record({ outcome: fc.constant('refused'), message: word }),
+      fc.record({ outcome: fc.constantFrom('no-screen', 'other') }),
+    ),
   ),
-  'translation:size-limit': fc.tuple(apiError),
   'notify:error': fc.tuple(apiError),
   'notify:message': fc.tuple(word),
   'settings:set-api-key': fc.tuple(

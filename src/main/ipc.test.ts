@@ -95,8 +95,8 @@ describe('payload shapes', () => {
     ['auth:token-handover', [{ access_token: 42 }]],
     ['auth:token-handover', []],
     ['auth:token-refresh', [{ access_token: huge }]],
-    ['translate:echo', [huge]],
-    ['translate:echo', [[1, 2]]],
+    ['feedback:post', [{ text: huge }]],
+    ['hotkeys:reload', [[1, 2]]],
     ['feedback:post', [{ text: 1 }]],
     ['system-settings:open', ['https://example.com/']],
     ['system-settings:open', ['ms-settings:windowsupdate']],
@@ -109,7 +109,7 @@ describe('payload shapes', () => {
   });
 
   it.each([
-    ['translate:echo', 'two texts', [large, large]],
+    ['feedback:post', 'a record of a text and more', [{ text: large, note: large }]],
     ['hotkeys:reload', 'a record of two texts', [{ a: large, b: large }]],
   ] as const)('rejects %s with %s that together pass the budget', async (name, _what, args) => {
     const { shell } = await startFake();
@@ -121,7 +121,7 @@ describe('payload shapes', () => {
   it('answers a message of one large text within the budget', async () => {
     const { shell } = await startFake();
     await expect(
-      shell.messages.invoke('translate:echo', [large], shell.mainSender()),
+      shell.messages.invoke('hotkeys:reload', [{ note: large }], shell.mainSender()),
     ).resolves.toBeUndefined();
   });
 
@@ -142,11 +142,13 @@ describe('payload shapes', () => {
       start.shell.notify('settings:change', ...args);
     }
     start.shell.notify('settings:set-api-key', { action: 9, args: [{ key: 'x' }] });
-    start.shell.notify(
-      'translation:done',
-      { results: 'x' },
-      { context: { text: ['a'], from: 'en', to: 'de' } },
-    );
+    start.shell.notify('hotkey:report', 1, {
+      outcome: 'done',
+      text: ['a'],
+      results: 'x',
+      from: 'en',
+      to: 'de',
+    });
     start.shell.notify('log:write', 'debug', ['x']);
     expect(readFileSync(main.store.path, 'utf8')).toBe(before);
     expect(main.store.get(StoreKeys.AppConfig)).toEqual(main.options.appConfig);

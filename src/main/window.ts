@@ -17,7 +17,7 @@ export function getAppUrl(state: MainState): string {
   return state.shell.appUrl;
 }
 
-/** What the start-up wires into the main window: the scheme's road and the request handlers. */
+/** What the start-up wires into the main window: the scheme's handler and the request handlers. */
 export interface MainWindowWiring {
   onAppScheme(url: string): void;
   /** Runs before the first page load, so that the page's first requests find their handlers. */
@@ -105,7 +105,7 @@ export async function loadWindowUrl(state: MainState, url: string): Promise<void
     const outcome = await window.loadURL(url, {
       userAgent: state.options.connectionSettings.userAgent,
     });
-    // Redirected to "amberlo:" on the way: the scheme's road loads the next page.
+    // Redirected to "amberlo:" on the way: the scheme's handler loads the next page.
     if (outcome === 'handed-to-app-scheme') return;
   } catch (error) {
     // The address may carry the identity server's codes: only its origin is logged.

@@ -31,7 +31,7 @@ describe('message contract', () => {
     expect(isRequestName('push:about')).toBe(false);
     expect(isNoticeName('settings:change')).toBe(true);
     expect(isNoticeName('__proto__')).toBe(false);
-    expect(isPushName('push:confirm')).toBe(true);
+    expect(isPushName('push:no-contract')).toBe(true);
     expect(isPushName('options:get')).toBe(false);
   });
 

@@ -17,7 +17,6 @@ import { LOG_LEVELS } from './logger';
 import { systemSettingsUrlSchema } from './platform-service';
 import { bounded, LIMITS, list, numericEnum, shortText, text, tokenText } from './schema/limits';
 import { looseRecord, record } from './schema/records';
-import { translateContextSchema, translateResultSchema } from './translate-types';
 import { storedListsSchema } from './stored-lists';
 import { translationHistorySchema } from './translation-history';
 import { apiTokenSchema, authTokensSchema } from './user-service';
@@ -123,7 +122,28 @@ const request = <const A extends v.TupleItems, R extends v.GenericSchema>(
   args: extraArgs === 'ignored' ? v.tuple(args) : v.strictTuple(args),
   answer,
 });
-const textPush = v.tuple([record({ text: text() })]);
+/** Numbers a hotkey press; the window's report of it carries the same number back. */
+const pressIdSchema = v.pipe(v.number(), v.safeInteger(), v.minValue(1));
+const hotkeyPush = v.tuple([record({ id: pressIdSchema, text: text() })]);
+
+/**
+ * How the window ended a hotkey press: translated (the pieces sent and their results), failed
+ * (an over-long text has its confirmation open already), refused before anything was sent (the
+ * reason in words), or not taken because no translate screen exists (nobody is signed in).
+ */
+const hotkeyOutcomeSchema = v.union([
+  record({
+    outcome: v.literal('done'),
+    text: v.array(v.string()),
+    results: v.array(v.string()),
+    from: shortText,
+    to: shortText,
+  }),
+  record({ outcome: v.literal('failed'), error: reportedErrorSchema }),
+  record({ outcome: v.literal('refused'), message: text() }),
+  record({ outcome: v.literal('no-screen') }),
+]);
+export type HotkeyOutcome = v.InferOutput<typeof hotkeyOutcomeSchema>;
 
 /** Requests: the window asks, the main process answers. */
 export const requestSchemas = {
@@ -153,8 +173,6 @@ export const requestSchemas = {
   ),
   'accessibility:open-window': request([], nothing),
   'accessibility:prompt': request([], v.optional(v.boolean())),
-  'translate:echo': request([text()], nothing),
-  'translate:echo-back': request([text()], nothing),
   /** Posts a feedback message to the packaged webhook from the main side (it sends no CORS headers). */
   'feedback:post': request([record({ text: text(LIMITS.feedbackText) })], webhookReplySchema),
   'system-settings:open': request([systemSettingsUrlSchema], nothing),
@@ -167,8 +185,8 @@ export const requestSchemas = {
 
 /** Notices: the window tells, nobody answers. */
 export const noticeSchemas = {
-  'translation:done': v.tuple([translateResultSchema, translateContextSchema]),
-  'translation:size-limit': v.tuple([reportedErrorSchema]),
+  /** The one report of a hotkey press, under the number its push carried. */
+  'hotkey:report': v.tuple([pressIdSchema, hotkeyOutcomeSchema]),
   'notify:error': v.tuple([reportedErrorSchema]),
   'notify:message': v.tuple([text()]),
   'settings:set-api-key': v.tuple([keyChangeSchema]),
@@ -178,18 +196,15 @@ export const noticeSchemas = {
   'log:write': v.tuple([v.picklist(LOG_LEVELS), list(v.unknown(), LIMITS.logValues)]),
   /** The lists just loaded, kept for the signed-in account's next start. */
   'lists:save': v.tuple([storedListsSchema]),
-  /** A hotkey text found no translate screen: the user is not signed in. */
-  'notify:sign-in-needed': v.strictTuple([]),
 };
 
 /** Pushes: the main process tells the window's page. */
 export const pushSchemas = {
   'push:token-changed': noArgs,
   'push:about': noArgs,
-  'push:translate': textPush,
-  'push:back-translate': textPush,
+  'push:translate': hotkeyPush,
+  'push:back-translate': hotkeyPush,
   'push:no-contract': noArgs,
-  'push:confirm': noArgs,
 };
 
 type RequestSchemas = typeof requestSchemas;

@@ -1,6 +1,5 @@
 import * as v from 'valibot';
-import { shortText } from './schema/limits';
-import { lenient, looseRecord, record } from './schema/records';
+import { lenient, looseRecord } from './schema/records';
 
 /** Body of the translate call. Key order matters: it is what the service receives. */
 export interface TranslateRequest {
@@ -37,8 +36,3 @@ export const translateResultSchema = looseRecord({
   id: lenient(v.string()),
 });
 export type TranslateResult = v.InferOutput<typeof translateResultSchema>;
-
-/** The part of a request that the translation-done notice needs. */
-export const translateContextSchema = record({
-  context: record({ text: v.array(v.string()), from: shortText, to: shortText }),
-});

@@ -23,7 +23,9 @@ describe('pushes reaching the window', () => {
     ['no payload', []],
     ['a bare text', ['Hello']],
     ['a text of the wrong type', [{ text: 5 }]],
-    ['a text over the limit', [{ text: 'x'.repeat(1_000_001) }]],
+    ['a text over the limit', [{ id: 1, text: 'x'.repeat(1_000_001) }]],
+    ['no press number', [{ text: 'Hello' }]],
+    ['a press number that is no whole number', [{ id: 1.5, text: 'Hello' }]],
   ])('a translate push with %s never reaches the listener, and is logged', (_name, args) => {
     const { raw, push, notices } = rawBridge();
     const listener = vi.fn();
@@ -40,9 +42,9 @@ describe('pushes reaching the window', () => {
     const bridge = new WindowBridge(raw);
     bridge.onPush('push:translate', translate);
     bridge.onPush('push:about', about);
-    push('push:translate', { text: 'Hello', extra: true });
+    push('push:translate', { id: 3, text: 'Hello', extra: true });
     push('push:about', 'ignored');
-    expect(translate).toHaveBeenCalledWith({ text: 'Hello' });
+    expect(translate).toHaveBeenCalledWith({ id: 3, text: 'Hello' });
     expect(about).toHaveBeenCalledWith();
     expect(notices).toEqual([]);
   });

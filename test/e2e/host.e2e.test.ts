@@ -93,7 +93,9 @@ describe('the browser host', () => {
       async () => (await app.bridge.pushes('push:translate')).length > 0,
       'the push',
     );
-    expect(await app.bridge.pushes('push:translate')).toEqual([[{ text: 'Guten Morgen' }]]);
+    expect(await app.bridge.pushes('push:translate')).toEqual([
+      [{ id: expect.any(Number), text: 'Guten Morgen' }],
+    ]);
     // A hotkey does not bring the window forward.
     expect(app.host.output()).not.toContain('Window show');
   });

@@ -2,6 +2,7 @@ import { describe, expect, test } from './fixture';
 import {
   notificationWhere,
   screenReady,
+  selectorValue,
   sourceBox,
   targetText,
   translateCalls,
@@ -9,6 +10,7 @@ import {
 } from './screen';
 
 const DIRECT = 'CommandOrControl+I';
+const BACK = 'CommandOrControl+B';
 
 describe('hotkey presses that end with a word to the user', () => {
   test('after Logout a press raises the window on the sign-in landing and asks to sign in', async ({
@@ -39,6 +41,34 @@ describe('hotkey presses that end with a word to the user', () => {
       page.getByRole('button', { name: 'Sign in', exact: true }).isVisible(),
     ).resolves.toBe(true);
     expect(translateCalls(app)).toEqual([]);
+  });
+
+  test('the back hotkey from Autodetect says there is nothing to swap, then turns to the language detected', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.signIn();
+    await screenReady(page);
+    expect(await selectorValue(page, 'From')).toBe('Autodetect');
+
+    await app.host.setClipboard('gracias');
+    await app.host.press(BACK);
+    const word = await notificationWhere(app, 'the word on the back hotkey', () => true);
+    expect(word).toMatchObject({
+      body: 'Nothing to swap yet: Autodetect has not detected a language. Choose a source language, or translate once first.',
+    });
+    expect(translateCalls(app)).toEqual([]);
+    expect(await selectorValue(page, 'From')).toBe('Autodetect');
+
+    await app.host.setClipboard('Thank you');
+    await app.host.press(DIRECT);
+    const direct = await notificationWhere(app, 'the result', (n) => n.body === 'Gracias', word.id);
+    expect(direct.title).toBe('en → es');
+    await app.host.setClipboard('Gracias');
+    await app.host.press(BACK);
+    const back = await notificationWhere(app, 'the result back', () => true, direct.id);
+    expect(back).toMatchObject({ title: 'es → en', body: 'Thank you' });
+    expect(translateCalls(app)).toHaveLength(2);
   });
 
   describe('with the history on', () => {

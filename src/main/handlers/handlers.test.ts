@@ -222,16 +222,13 @@ describe('a signed-in user', () => {
 
 describe('notices that show notifications', () => {
   const done = (results: string[], from = 'en') => [
-    { results },
-    {
-      context: { text: ['Hello.', 'World.'], from, to: 'de' },
-      service: { storage: { path: 'x' } },
-    },
+    1,
+    { outcome: 'done', text: ['Hello.', 'World.'], results, from, to: 'de' },
   ];
 
   it.each([
-    ['translation:done', done(['Hallo.', 'Welt.']), 'en → de', 'Hallo. Welt.'],
-    ['translation:done', done(['Hallo.'], ''), ' → de', 'Hallo.'],
+    ['hotkey:report', done(['Hallo.', 'Welt.']), 'en → de', 'Hallo. Welt.'],
+    ['hotkey:report', done(['Hallo.'], ''), ' → de', 'Hallo.'],
     [
       'notify:error',
       [{ type: 'API_ERROR', code: 500, error: 'Server failed' }],
@@ -255,15 +252,17 @@ describe('notices that show notifications', () => {
     ['behind another application', (w: FakeWindow) => w.userBlur(), true],
     ['in front of the user', (_w: FakeWindow) => undefined, false],
   ])(
-    'the size-limit notice with the window %s: "Warning" and a raise only when the user is elsewhere; always the confirm push',
+    'an over-long hotkey text with the window %s: "Warning" and a raise only when the user is elsewhere',
     async (_name, arrange, notifies) => {
       vi.useFakeTimers();
       const { shell } = await run();
       const window = shell.mainWindow();
       arrange(window);
       const shows = window.showCount;
-      shell.notify('translation:size-limit', { type: 'API_ERROR', code: 412, error: 'Too long' });
-      expect(window.pushes('push:confirm')).toHaveLength(1);
+      shell.notify('hotkey:report', 1, {
+        outcome: 'failed',
+        error: { code: 412, error: 'Too long' },
+      });
       expect(shell.notifications.map((n) => n.options)).toEqual(
         notifies ? [{ title: 'Warning', body: 'Too long' }] : [],
       );
@@ -300,12 +299,12 @@ describe('notices that show notifications', () => {
 
   it('with the history flag a hotkey translation is recorded; without it the store is untouched', async () => {
     const on = await run({ packaged: { features: { translationHistory: true } } });
-    on.shell.notify('translation:done', ...done(['Hallo.']));
+    on.shell.notify('hotkey:report', ...done(['Hallo.']));
     expect(on.main.store.get(StoreKeys.TranslationHistory)).toMatchObject({
       items: [{ text: ['Hello.', 'World.'], result: ['Hallo.'] }],
     });
     const off = await run();
-    off.shell.notify('translation:done', ...done(['Hallo.']));
+    off.shell.notify('hotkey:report', ...done(['Hallo.']));
     expect(off.main.store.get(StoreKeys.TranslationHistory)).toBeUndefined();
   });
 });
@@ -392,14 +391,6 @@ describe('hotkey requests', () => {
     app.shell.shortcuts.foreign.add('CommandOrControl + I');
     await app.shell.request('hotkeys:set-enabled', { enabled: true });
     expect([app.stored(), app.held()]).toEqual([['I', 'B'], ['B']]);
-  });
-
-  it('the echo requests send the translate pushes', async () => {
-    const { shell } = await run();
-    await shell.request('translate:echo', 'one');
-    await shell.request('translate:echo-back', 'two');
-    expect(shell.mainWindow().pushes('push:translate')).toEqual([[{ text: 'one' }]]);
-    expect(shell.mainWindow().pushes('push:back-translate')).toEqual([[{ text: 'two' }]]);
   });
 });
 

@@ -3,10 +3,7 @@ import { StoreKeys } from '../../shared/config/store';
 import { startFake, started } from '../testing/start-fake';
 
 const done = (text: string, result: string, from = 'en', to = 'es') =>
-  [
-    { results: [result] },
-    { context: { text: [text], from, to }, service: { storage: { path: 'p' } } },
-  ] as const;
+  [1, { outcome: 'done', text: [text], results: [result], from, to }] as const;
 
 async function run(translationHistory: boolean) {
   const start = await startFake({ packaged: { features: { translationHistory } } });
@@ -16,8 +13,8 @@ async function run(translationHistory: boolean) {
 describe('the history requests', () => {
   it('with the flag on answer the entries newest first with their pair, and clear them', async () => {
     const { shell, main } = await run(true);
-    shell.notify('translation:done', ...done('Hello', 'Hola'));
-    shell.notify('translation:done', ...done('Danke', 'Thanks', 'de', 'en'));
+    shell.notify('hotkey:report', ...done('Hello', 'Hola'));
+    shell.notify('hotkey:report', ...done('Danke', 'Thanks', 'de', 'en'));
     const history = (await shell.request('history:get')) as { items: unknown[] };
     expect(history.items).toMatchObject([
       { text: ['Danke'], result: ['Thanks'], from: 'de', to: 'en' },
@@ -44,7 +41,7 @@ describe('the history requests', () => {
 
   it('refuse a sender other than the main window’s own page', async () => {
     const { shell, main } = await run(true);
-    shell.notify('translation:done', ...done('Hello', 'Hola'));
+    shell.notify('hotkey:report', ...done('Hello', 'Hola'));
     for (const sender of [{ isMainFrame: false }, { url: 'https://evil.example/' }]) {
       await expect(
         shell.messages.invoke('history:get', [], shell.mainSender(sender)),

@@ -2,20 +2,13 @@ import { ConfigAction } from '../../shared/messages';
 import { parseWebUrl } from '../../shared/addresses';
 import { applyAppearance } from '../appearance';
 import { StoreKeys } from '../../shared/config/store';
-import { FeatureFlag } from '../../shared/feature-flags';
 import type { LogLevel } from '../../shared/logger';
 import { showNotification } from '../notifications';
-import { sendPush, type MainState } from '../state';
-import { showMainWindow } from '../window';
-import { hotkeyTranslationsFor } from '../hotkeys/hotkey-requests';
+import type { MainState } from '../state';
+import { installHotkeyReports } from '../hotkeys/hotkey-requests';
 import { registryFor } from './requests';
 import { applySettingsChange } from './settings-change';
 import { changeApiKey } from './token';
-
-function userWorksInMainWindow(state: MainState): boolean {
-  const window = state.mainWindow;
-  return !!window && !window.isDestroyed() && window.isVisible() && window.isFocused();
-}
 
 /** The window's log lines join the main log; registered with the request handlers. */
 export function installWindowLog(state: MainState): void {
@@ -27,25 +20,7 @@ export function installWindowLog(state: MainState): void {
 export function initMainChannels(state: MainState): void {
   const ipc = registryFor(state);
 
-  ipc.on('translation:done', (result, request) => {
-    const { from, to, text } = request.context;
-    if (state.featureFlags.getFlag(FeatureFlag.translationHistory)) {
-      state.history.add(text, result.results, { from, to });
-    }
-    const title = from + ' → ' + to;
-    const body = result.results.join(' ');
-    hotkeyTranslationsFor(state).finished(request, title, body);
-    showNotification(state, title, body);
-  });
-  ipc.on('notify:sign-in-needed', () => hotkeyTranslationsFor(state).signInNeeded());
-  ipc.on('translation:size-limit', (error) => {
-    // The user who typed the text in the window sees the dialog; a notification would only repeat it.
-    if (!userWorksInMainWindow(state)) {
-      showNotification(state, 'Warning', error.error);
-      showMainWindow(state);
-    }
-    sendPush(state, 'push:confirm');
-  });
+  installHotkeyReports(state, ipc);
   ipc.on('notify:error', (error) => showNotification(state, undefined, error.error));
   ipc.on('notify:message', (text) => {
     state.logger.info(text);

@@ -2,7 +2,7 @@ import type { PackagedConfig } from '../../shared/config/packaged-config';
 import type { OptionsAnswer } from '../../shared/messages';
 import { IpcRegistry } from '../ipc';
 import { hotkeysNeedAccessibility, installHotkeyRequests } from '../hotkeys/hotkey-requests';
-import { runInBackground, sendPush, type MainState } from '../state';
+import { runInBackground, type MainState } from '../state';
 import { performLogout } from '../app-protocol';
 import { getAppUrl } from '../window';
 import { postFeedback } from './feedback';
@@ -53,8 +53,6 @@ export function optionsAnswer(state: MainState): OptionsAnswer {
 /** Installed when the main window is created, before its page loads. */
 export function installRequestHandlers(state: MainState): void {
   const ipc = registryFor(state);
-  const push = (channel: 'push:translate' | 'push:back-translate', payload: { text: string }) =>
-    sendPush(state, channel, payload);
 
   ipc.handle('options:get', () => optionsAnswer(state));
   ipc.handle('packaged-config:get', () => packagedForWindow(state.packaged));
@@ -62,8 +60,6 @@ export function installRequestHandlers(state: MainState): void {
   ipc.handle('version:get', () => state.version);
   ipc.handle('redirects:get', () => ({ ...state.shell.redirects }));
   ipc.handle('auth:sign-out', () => performLogout(state));
-  ipc.handle('translate:echo', (text) => push('push:translate', { text }));
-  ipc.handle('translate:echo-back', (text) => push('push:back-translate', { text }));
 
   installHotkeyRequests(state, ipc);
 

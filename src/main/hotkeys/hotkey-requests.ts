@@ -21,9 +21,23 @@ export function hotkeyTranslationsFor(state: MainState): HotkeyTranslations {
     push: (channel, payload) => sendPush(state, channel, payload),
     notify: (title, body) => showNotification(state, title, body),
     showWindow: () => showMainWindow(state),
+    userWorksInWindow: () => {
+      const window = state.mainWindow;
+      return !!window && !window.isDestroyed() && window.isVisible() && window.isFocused();
+    },
     writeClipboard: (text) => state.shell.clipboard.writeText(text),
+    remember: (text, results, pair) => {
+      if (state.featureFlags.getFlag(FeatureFlag.translationHistory)) {
+        state.history.add(text, results, pair);
+      }
+    },
   });
   return state.hotkeyTranslations;
+}
+
+/** The window's reports of hotkey presses; installed with the other notices. */
+export function installHotkeyReports(state: MainState, ipc: IpcRegistry): void {
+  ipc.on('hotkey:report', (id, outcome) => hotkeyTranslationsFor(state).report(id, outcome));
 }
 
 export function hotkeysNeedAccessibility(state: MainState): boolean {

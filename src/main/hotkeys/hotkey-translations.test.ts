@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Modifiers, ProviderType, ToneOfVoice } from '../../shared/config/enums';
-import { ConfigAction } from '../../shared/messages';
+import { ConfigAction, type HotkeyOutcome } from '../../shared/messages';
 import type { FakeShell } from '../shell/fake';
 import { signedInDataDir, startFake, started, tempDir } from '../testing/start-fake';
 
@@ -21,22 +21,23 @@ async function run({ signedIn = true } = {}) {
   return { shell, main };
 }
 
+type Pushed = { id: number; text: string };
+const pushed = (shell: FakeShell, channel: 'push:translate' | 'push:back-translate') =>
+  shell
+    .mainWindow()
+    .pushes(channel)
+    .map(([p]) => p as Pushed);
+
 const pushes = (shell: FakeShell) => [
-  ...shell
-    .mainWindow()
-    .pushes('push:translate')
-    .map(([p]) => ['direct', (p as { text: string }).text]),
-  ...shell
-    .mainWindow()
-    .pushes('push:back-translate')
-    .map(([p]) => ['back', (p as { text: string }).text]),
+  ...pushed(shell, 'push:translate').map((p) => ['direct', p.text]),
+  ...pushed(shell, 'push:back-translate').map((p) => ['back', p.text]),
 ];
 
 const shown = (shell: FakeShell) =>
   shell.notifications.filter((n) => n.shown).map((n) => [n.options.title, n.options.body]);
 
-/** Presses and lets the clipboard read settle. */
-async function press(shell: FakeShell, accelerator: string, text: string): Promise<void> {
+/** Presses, lets the clipboard read settle, and answers the number the push carried. */
+async function press(shell: FakeShell, accelerator: string, text: string): Promise<number> {
   shell.clipboard.text = text;
   const before = shell.log.sink.lines.length;
   expect(shell.shortcuts.press(accelerator)).toBe(true);
@@ -46,16 +47,17 @@ async function press(shell: FakeShell, accelerator: string, text: string): Promi
     ).toBe(true),
   );
   await new Promise((done) => setTimeout(done, 0));
+  const all = [...pushed(shell, 'push:translate'), ...pushed(shell, 'push:back-translate')];
+  return Math.max(0, ...all.map((p) => p.id));
 }
 
-/** The window's report of a finished hotkey translation of `text`, split as the window splits. */
-function reportDone(shell: FakeShell, text: string[], results: string[], from = 'en', to = 'es') {
-  shell.notify(
-    'translation:done',
-    { results },
-    { context: { text, from, to }, service: { storage: { path: 'p' } } },
-  );
-}
+const done = (text: string[], results: string[], from = 'en', to = 'es'): HotkeyOutcome => ({
+  outcome: 'done',
+  text,
+  results,
+  from,
+  to,
+});
 
 describe('a hotkey press', () => {
   it.each([[''], ['   '], ['\n\t \n']])(
@@ -85,15 +87,27 @@ describe('a hotkey press', () => {
     ]);
 
     shell.mainWindow().hide();
-    shell.notify('notify:sign-in-needed');
+    shell.notify('hotkey:report', 1, { outcome: 'no-screen' });
     expect(shell.mainWindow().isVisible()).toBe(true);
     expect(shown(shell)).toHaveLength(3);
     expect(shown(shell)[2]).toEqual([undefined, 'Sign in to Amberlo Translator to translate']);
   });
 
+  it('numbers each push; the report under that number is the one notification', async () => {
+    const { shell } = await run();
+    const first = await press(shell, DIRECT, 'Hello world.');
+    const second = await press(shell, BACK, 'Hola');
+    expect(pushed(shell, 'push:translate')).toEqual([{ id: first, text: 'Hello world.' }]);
+    expect(pushed(shell, 'push:back-translate')).toEqual([{ id: second, text: 'Hola' }]);
+    expect(second).toBeGreaterThan(first);
+    expect(shown(shell)).toEqual([]);
+    shell.notify('hotkey:report', first, done(['Hello world.', '\n'], ['Hola mundo.', '\n']));
+    expect(shown(shell)).toEqual([['en → es', 'Hola mundo. \n']]);
+  });
+
   it.each([
     [false, []],
-    [true, ['Hola mundo.']],
+    [true, ['Hola mundo.', 'Hola mundo.']],
   ])(
     'repeating the last translation shows its result again (clipboard setting %s)',
     async (copy, written) => {
@@ -102,21 +116,28 @@ describe('a hotkey press', () => {
         action: ConfigAction.ChangeCopyTranslateToBuffer,
         args: [copy],
       });
-      await press(shell, DIRECT, 'Hello world.');
-      reportDone(shell, ['Hello world.', '\n'], ['Hola mundo.']);
+      const id = await press(shell, DIRECT, 'Hello world.');
+      shell.notify('hotkey:report', id, done(['Hello world.', '\n'], ['Hola mundo.']));
       await press(shell, DIRECT, 'Hello world.');
       expect(pushes(shell)).toEqual([['direct', 'Hello world.']]);
-      expect(shown(shell).at(-1)).toEqual(['en → es', 'Same text as before: Hola mundo.']);
+      expect(shown(shell)).toEqual([
+        ['en → es', 'Hola mundo.'],
+        ['en → es', 'Same text as before: Hola mundo.'],
+      ]);
+      // Main writes the result, the first time as on a repeat.
       expect(shell.clipboard.written).toEqual(written);
     },
   );
 
   it('is sent again in the other direction, after a failure, and for another text', async () => {
     const { shell } = await run();
-    await press(shell, DIRECT, 'Hello');
-    // No report: the translation failed, so the same press translates again.
-    await press(shell, DIRECT, 'Hello');
-    reportDone(shell, ['Hello'], ['Hola']);
+    const failed = await press(shell, DIRECT, 'Hello');
+    shell.notify('hotkey:report', failed, {
+      outcome: 'failed',
+      error: { error: 'Service unavailable', code: 503 },
+    });
+    const id = await press(shell, DIRECT, 'Hello');
+    shell.notify('hotkey:report', id, done(['Hello'], ['Hola']));
     await press(shell, BACK, 'Hello');
     await press(shell, DIRECT, 'Hello!');
     expect(pushes(shell)).toEqual([
@@ -125,6 +146,18 @@ describe('a hotkey press', () => {
       ['direct', 'Hello!'],
       ['back', 'Hello'],
     ]);
+  });
+
+  it('matches a report to its press by number, not by its text', async () => {
+    const { shell } = await run();
+    const before = await press(shell, DIRECT, 'Hello');
+    shell.notify('settings:change', { action: ConfigAction.ChangeTargetLanguage, args: ['de'] });
+    await press(shell, DIRECT, 'Hello');
+    // The first press ends first: its result is the Spanish one, under the old choice.
+    shell.notify('hotkey:report', before, done(['Hello'], ['Hola']));
+    await press(shell, DIRECT, 'Hello');
+    expect(pushes(shell)).toHaveLength(3);
+    expect(shown(shell).map(([, body]) => body)).toEqual(['Hola']);
   });
 
   it.each([
@@ -148,8 +181,8 @@ describe('a hotkey press', () => {
       provider: 'best',
       type: ProviderType.Route,
     };
-    await press(shell, DIRECT, 'Hello');
-    reportDone(shell, ['Hello'], ['Hola']);
+    const id = await press(shell, DIRECT, 'Hello');
+    shell.notify('hotkey:report', id, done(['Hello'], ['Hola']));
     shell.notify('settings:change', { action, args });
     await press(shell, DIRECT, 'Hello');
     expect(pushes(shell)).toEqual([
@@ -160,8 +193,8 @@ describe('a hotkey press', () => {
 
   it('after another account signed in translates anew', async () => {
     const { shell, main } = await run();
-    await press(shell, DIRECT, 'Hello');
-    reportDone(shell, ['Hello'], ['Hola']);
+    const id = await press(shell, DIRECT, 'Hello');
+    shell.notify('hotkey:report', id, done(['Hello'], ['Hola']));
     main.options.apiToken = { ...main.options.apiToken!, email: 'bo@x.example' };
     await press(shell, DIRECT, 'Hello');
     expect(pushes(shell)).toEqual([
@@ -169,15 +202,29 @@ describe('a hotkey press', () => {
       ['direct', 'Hello'],
     ]);
   });
+});
 
-  it('a report of a text no press sent (the echo) does not count as the last translation', async () => {
-    const { shell } = await run();
-    await shell.request('translate:echo', 'Hello');
-    reportDone(shell, ['Hello'], ['Hola']);
-    await press(shell, DIRECT, 'Hello');
-    expect(pushes(shell)).toEqual([
-      ['direct', 'Hello'],
-      ['direct', 'Hello'],
-    ]);
-  });
+describe('the window’s report of a press that did not translate', () => {
+  const tooLong = { error: 'The text is too long', code: 412 };
+  it.each([
+    [
+      'a failure',
+      { outcome: 'failed', error: { error: 'Down', code: 503 } },
+      [[undefined, 'Down']],
+    ],
+    ['a rejected sign-in', { outcome: 'failed', error: { error: 'No', code: 401 } }, []],
+    ['a refusal', { outcome: 'refused', message: 'Not ready' }, [[undefined, 'Not ready']]],
+    ['an over-long text', { outcome: 'failed', error: tooLong }, [['Warning', tooLong.error]]],
+  ] as [string, HotkeyOutcome, [string | undefined, string][]][])(
+    'for %s shows what the user needs, the window hidden',
+    async (_name, outcome, expected) => {
+      const { shell } = await run();
+      const id = await press(shell, DIRECT, 'Hello');
+      shell.mainWindow().hide();
+      shell.notify('hotkey:report', id, outcome);
+      expect(shown(shell)).toEqual(expected);
+      // Only the over-long text raises the window, where its confirmation waits.
+      expect(shell.mainWindow().isVisible()).toBe(expected[0]?.[0] === 'Warning');
+    },
+  );
 });

@@ -1,11 +1,12 @@
 import type { AppConfig } from '../../shared/config/app-config';
 import type { Logger } from '../../shared/logger';
-import type { TranslateRequest } from '../../shared/translate-types';
+import type { HotkeyOutcome } from '../../shared/messages';
 
 export const EMPTY_CLIPBOARD_TEXT =
   'The clipboard is empty. Copy some text, then press the shortcut again.';
 export const SIGN_IN_TEXT = 'Sign in to Amberlo Translator to translate';
 export const SAME_TEXT_PREFIX = 'Same text as before: ';
+export const SIZE_LIMIT_TITLE = 'Warning';
 
 export type HotkeyChannel = 'push:translate' | 'push:back-translate';
 
@@ -16,10 +17,14 @@ export interface HotkeyTranslationDeps {
   appConfig(): AppConfig | undefined;
   /** Who is signed in (an e-mail, maybe empty); null while nobody is. */
   account(): string | null;
-  push(channel: HotkeyChannel, payload: { text: string }): void;
+  push(channel: HotkeyChannel, payload: { id: number; text: string }): void;
   notify(title: string | undefined, body: string): void;
   showWindow(): void;
+  /** The main window is shown and focused: the user sees what it shows. */
+  userWorksInWindow(): boolean;
   writeClipboard(text: string): void;
+  /** Keeps a finished translation in the history, where the history is switched on. */
+  remember(text: string[], results: string[], pair: { from: string; to: string }): void;
 }
 
 /** A press as the window will translate it: the text, the direction and the saved choice. */
@@ -35,11 +40,8 @@ interface Finished {
   body: string;
 }
 
-/** Presses sent but not yet reported back; a failed translation never is, so the list is capped. */
+/** Presses sent but not yet reported; a page reloaded meanwhile never reports, so it is capped. */
 const MAX_PENDING = 16;
-
-/** Sentence splitting trims the pieces; their text without white space still matches the press. */
-const squeezed = (text: string) => text.replace(/\s+/g, '');
 
 function choiceOf(direct: boolean, account: string, config: AppConfig | undefined): string {
   const saved = config?.translateConfig;
@@ -56,12 +58,14 @@ function choiceOf(direct: boolean, account: string, config: AppConfig | undefine
 }
 
 /**
- * What a hotkey press does with the clipboard's text. A blank clipboard and a signed-out user get a
- * word instead of silence; a press that repeats the last finished hotkey translation exactly (same
- * text, direction and saved choice) shows its result again instead of sending it once more.
+ * The owner of hotkey translations. A press is judged here (signed out, a blank clipboard, a
+ * repeat of the last finished translation with the same text, direction and saved choice), and
+ * goes to the window under a number; the window's report under that number ends it here, with
+ * the one notification, the clipboard and the history.
  */
 export class HotkeyTranslations {
-  private pending: PressKey[] = [];
+  private readonly pending = new Map<number, PressKey>();
+  private lastId = 0;
   private last: Finished | null = null;
 
   constructor(private readonly deps: HotkeyTranslationDeps) {}
@@ -85,28 +89,59 @@ export class HotkeyTranslations {
       return;
     }
     logger.info('Invoke translate text command: ' + text);
-    this.pending.push(key);
-    if (this.pending.length > MAX_PENDING) this.pending.shift();
-    this.deps.push(direct ? 'push:translate' : 'push:back-translate', { text });
+    const id = ++this.lastId;
+    this.pending.set(id, key);
+    if (this.pending.size > MAX_PENDING) this.pending.delete(this.pending.keys().next().value!);
+    this.deps.push(direct ? 'push:translate' : 'push:back-translate', { id, text });
   }
 
-  /**
-   * The window reported a finished hotkey translation, shown as `title` and `body` (also what the
-   * window writes to the clipboard); it becomes the one a repeated press shows.
-   */
-  finished(request: Pick<TranslateRequest, 'context'>, title: string, body: string): void {
-    const sent = squeezed(request.context.text.join(''));
-    const index = this.pending.findLastIndex((key) => squeezed(key.text) === sent);
-    // Not one of the presses (an echo from the window): nothing to compare a press with.
-    if (index < 0) return;
-    const key = this.pending[index]!;
-    // Earlier presses did not finish, or finished already: the window translates in order.
-    this.pending = this.pending.slice(index + 1);
-    this.last = { key, title, body };
+  /** The window's report of press `id`. */
+  report(id: number, outcome: HotkeyOutcome): void {
+    const key = this.pending.get(id);
+    this.pending.delete(id);
+    switch (outcome.outcome) {
+      case 'done':
+        this.done(key, outcome);
+        return;
+      case 'failed':
+        this.failed(outcome.error);
+        return;
+      case 'refused':
+        this.deps.logger.info(outcome.message);
+        this.deps.notify(undefined, outcome.message);
+        return;
+      case 'no-screen':
+        this.deps.logger.warn('Translate screen is not mounted; hotkey text not translated');
+        this.signInNeeded();
+    }
+  }
+
+  private done(key: PressKey | undefined, done: Extract<HotkeyOutcome, { outcome: 'done' }>) {
+    const { from, to } = done;
+    this.deps.remember(done.text, done.results, { from, to });
+    const title = from + ' → ' + to;
+    const body = done.results.join(' ');
+    // A press that is no longer pending (the list is capped) is shown, but nothing repeats it.
+    if (key) this.last = { key, title, body };
+    this.deps.notify(title, body);
+    this.copy(body);
+  }
+
+  private failed(error: { error: string; code?: number }): void {
+    // A rejected sign-in is renewed by the window; the next press asks for a fresh key.
+    if (error.code === 401) return;
+    if (error.code !== 412) {
+      this.deps.notify(undefined, error.error);
+      return;
+    }
+    // The window has opened its confirmation: the user who works there sees it already.
+    if (this.deps.userWorksInWindow()) return;
+    this.deps.notify(SIZE_LIMIT_TITLE, error.error);
+    this.deps.showWindow();
   }
 
   /** Raises the window, which shows the sign-in landing, and says why nothing was translated. */
-  signInNeeded(): void {
+  private signInNeeded(): void {
     this.deps.logger.info('Hotkey text while signed out');
     this.deps.showWindow();
     this.deps.notify(undefined, SIGN_IN_TEXT);
@@ -120,9 +155,12 @@ export class HotkeyTranslations {
   private showAgain(last: Finished): void {
     this.deps.logger.info('Same text as before; the last result is shown again');
     this.deps.notify(last.title, SAME_TEXT_PREFIX + last.body);
-    if (this.deps.appConfig()?.copyTranslateToBuffer) {
-      this.deps.logger.info('Write translation to clipboard');
-      this.deps.writeClipboard(last.body);
-    }
+    this.copy(last.body);
+  }
+
+  private copy(body: string): void {
+    if (!this.deps.appConfig()?.copyTranslateToBuffer) return;
+    this.deps.logger.info('Write translation to clipboard');
+    this.deps.writeClipboard(body);
   }
 }

@@ -25,20 +25,14 @@ describe('the limits of a message', () => {
 
   it('refuses a message over the budget on every channel kind', () => {
     const [a, b] = texts(999_999, 999_999);
-    expect(
-      checkNotice('translation:done', [
-        { results: [a] },
-        { context: { text: [b], from: 'en', to: 'de' } },
-      ]),
-    ).toBeUndefined();
-    expect(
-      checkNotice('translation:done', [
-        { results: ['a'] },
-        { context: { text: [b], from: 'en', to: 'de' } },
-      ]),
-    ).toBeDefined();
-    expect(checkRequest('translate:echo', [a, b])).toBeUndefined();
-    expect(checkPush('push:translate', [{ text: a, extra: b }])).toBeUndefined();
+    const report = (results: string[]) => [
+      1,
+      { outcome: 'done', text: [b], results, from: 'en', to: 'de' },
+    ];
+    expect(checkNotice('hotkey:report', report([a]))).toBeUndefined();
+    expect(checkNotice('hotkey:report', report(['a']))).toBeDefined();
+    expect(checkRequest('feedback:post', [{ text: 'a', note: b, more: a }])).toBeUndefined();
+    expect(checkPush('push:translate', [{ id: 1, text: a, extra: b }])).toBeUndefined();
     expect(LIMITS.messageSize).toBe(2_000_000);
   });
 });

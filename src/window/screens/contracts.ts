@@ -12,6 +12,7 @@ import type { WindowBridge } from '../bridge';
 import type { ConfigurationService } from '../services/configuration-service';
 import type { FeedbackService } from './feedback/feedback-service';
 import type { RoutingService } from '../services/routing-service';
+import type { HotkeyScreen } from '../services/hotkey-queue';
 import type { TokenizerService } from '../services/tokenizer-service';
 import type { TranslateService } from '../services/translate-service';
 
@@ -31,15 +32,8 @@ export interface PageServices<
   bridge: WindowBridge;
 }
 
-/** The translate screen's operations that the shell calls. */
-export interface MainWindowHandle {
-  isTranslating(): boolean;
-  /** `notify`: the text came from a hotkey (report it to main when done). */
-  translate(text: string, notify: boolean, confirmed: boolean): Promise<void>;
-  /** Swaps the languages, then translates `text` when `translateAfter`. */
-  changeDirectionAndTranslate(text: string, translateAfter: boolean): Promise<void>;
-  openRateLimits(): void;
-  closeRateLimits(): void;
+/** The translate screen's operations that the shell and its hotkey queue call. */
+export interface MainWindowHandle extends HotkeyScreen {
   reloadData(): Promise<void>;
   /** Shows a past text and its result, as a history entry holds them. */
   showEntry(text: string, result: string): Promise<void>;

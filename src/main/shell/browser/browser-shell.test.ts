@@ -221,11 +221,11 @@ describe('messages over the WebSocket', () => {
     redirect.ws.close();
     const page = await connectPage('window');
     page.send({ t: 'notice', name: 'notify:message', args: ['hello'] });
-    shell.mainWindow()!.send('push:translate', { text: 'Hallo' });
+    shell.mainWindow()!.send('push:translate', { id: 1, text: 'Hallo' });
     expect(await page.next('push')).toEqual({
       t: 'push',
       name: 'push:translate',
-      args: [{ text: 'Hallo' }],
+      args: [{ id: 1, text: 'Hallo' }],
     });
     expect(notices).toEqual([['hello']]);
     expect(asked).toBe(false);

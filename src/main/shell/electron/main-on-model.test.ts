@@ -336,16 +336,22 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
     // What the OS holds for CommandOrControl: Command on macOS, Control on Windows.
     const primary = platform === 'darwin' ? 'Command' : 'Control';
 
-    it('registers both on reload, and a press sends the clipboard text to the page', async () => {
+    it('registers both on reload; a press goes to the page, its report to a notification', async () => {
       // Signed in: a press while signed out asks for the sign-in instead.
       const { window } = await run(platform, { store: { [StoreKeys.ApiToken]: sealed(TOKEN) } });
       await reload(window, 'I', 'B');
       expect(held()).toEqual([`${primary}+B`, `${primary}+I`]);
       expect(model.press('CommandOrControl+I')).toBe(true);
       await new Promise((resolve) => setImmediate(resolve));
-      expect(window.webContents.send).toHaveBeenCalledWith('push:translate', {
-        text: 'copied text',
-      });
+      const pushed = window.webContents.send.mock.calls.filter(
+        ([name]) => name === 'push:translate',
+      );
+      expect(pushed).toEqual([['push:translate', { id: 1, text: 'copied text' }]]);
+      const report = { outcome: 'done', text: ['copied text'], results: ['texto'], from: 'en' };
+      sendFromPage(window, 'hotkey:report', 1, { ...report, to: 'es' });
+      expect(model.displayedNotifications.map((n) => n.options)).toEqual([
+        { title: 'en → es', body: 'texto' },
+      ]);
     });
 
     it('keeps the back hotkey when another application holds the direct one', async () => {
@@ -397,17 +403,15 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       expect(window.moveTop).toHaveBeenCalled();
     });
 
-    it('a large text: "Warning" only while the window is hidden; the confirm push either way', async () => {
+    it('a large hotkey text: "Warning" and a raise only while the window is hidden', async () => {
       const { window } = await run(platform);
-      const tooLong = { type: 'API_ERROR', code: 412, error: 'Too long' } as const;
-      sendFromPage(window, 'translation:size-limit', tooLong);
+      const tooLong = { outcome: 'failed', error: { code: 412, error: 'Too long' } } as const;
+      sendFromPage(window, 'hotkey:report', 1, tooLong);
       expect(model.displayedNotifications).toEqual([]);
       window.hide();
-      sendFromPage(window, 'translation:size-limit', tooLong);
+      sendFromPage(window, 'hotkey:report', 2, tooLong);
       expect(model.displayedNotifications.map((n) => n.options.title)).toEqual(['Warning']);
       expect(window.isVisible()).toBe(true);
-      const pushes = window.webContents.send.mock.calls.filter(([name]) => name === 'push:confirm');
-      expect(pushes).toHaveLength(2);
     });
   });
 

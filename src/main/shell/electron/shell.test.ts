@@ -180,8 +180,8 @@ describe('windows', () => {
     expect(fake.webContents.session.clearStorageData).toHaveBeenCalled();
     expect(fake.webContents.session.clearCache).toHaveBeenCalled();
     expect(fake.webContents.session.clearAuthCache).toHaveBeenCalled();
-    win.send('push:translate', { text: 'hello' });
-    expect(fake.webContents.send).toHaveBeenCalledWith('push:translate', { text: 'hello' });
+    win.send('push:translate', { id: 1, text: 'hello' });
+    expect(fake.webContents.send).toHaveBeenCalledWith('push:translate', { id: 1, text: 'hello' });
     fake.isDestroyed.mockReturnValue(true);
     win.send('push:about');
     expect(fake.webContents.send).toHaveBeenCalledTimes(1);

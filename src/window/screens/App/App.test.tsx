@@ -21,12 +21,17 @@ import { App } from './App';
 import type { FirstStart } from './first-start';
 
 // The translate screen stands in as its handle, so the shell's calls are seen.
+const DONE = {
+  outcome: 'done',
+  text: ['Hallo'],
+  results: ['Hello'],
+  from: 'de',
+  to: 'en',
+} as const;
 const screenHandle = vi.hoisted(() => ({
   isTranslating: (): boolean => false,
-  translate: (..._args: unknown[]) => Promise.resolve(),
-  changeDirectionAndTranslate: (..._args: unknown[]) => Promise.resolve(),
-  openRateLimits: () => undefined,
-  closeRateLimits: () => undefined,
+  translateHotkey: (..._args: unknown[]): Promise<unknown> => Promise.resolve(),
+  translateBackHotkey: (..._args: unknown[]): Promise<unknown> => Promise.resolve(),
   reloadData: () => Promise.resolve(),
   showEntry: (..._args: unknown[]) => Promise.resolve(),
 }));
@@ -130,9 +135,8 @@ const settled = (fake: ReturnType<typeof fakeBridge>) =>
 beforeEach(() => {
   Object.assign(screenHandle, {
     isTranslating: (): boolean => false,
-    translate: vi.fn(() => Promise.resolve()),
-    changeDirectionAndTranslate: vi.fn(() => Promise.resolve()),
-    openRateLimits: vi.fn(),
+    translateHotkey: vi.fn(() => Promise.resolve(DONE)),
+    translateBackHotkey: vi.fn(() => Promise.resolve(DONE)),
     reloadData: vi.fn(() => Promise.resolve()),
     showEntry: vi.fn(() => Promise.resolve()),
   });
@@ -334,61 +338,52 @@ describe('pushes', () => {
     await waitFor(() => expect(screen.queryByTestId('no-contract')).not.toBeInTheDocument());
   });
 
-  it('the direct hotkey text waits in 500 ms steps while the screen translates', async () => {
+  const reports = (fake: ReturnType<typeof fakeBridge>) =>
+    fake.notices.filter((n) => n.name === 'hotkey:report').map((n) => n.args);
+
+  it('the direct hotkey text waits in 500 ms steps while the screen translates, then is reported under its number', async () => {
     const { fake, sink } = setup({ options: signedIn() });
     await screen.findByTestId('translate-screen');
     vi.useFakeTimers();
     const answers = [true, true, false];
     screenHandle.isTranslating = () => answers.shift() ?? false;
-    act(() => fake.push('push:translate', { text: 'Hallo' }));
+    act(() => fake.push('push:translate', { id: 7, text: 'Hallo' }));
     const delays = () => sink.lines.filter((l) => l.text === 'Delay invoke translate').length;
     expect(delays()).toBe(1);
-    expect(screenHandle.translate).not.toHaveBeenCalled();
+    expect(screenHandle.translateHotkey).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(499));
     expect(delays()).toBe(1);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(delays()).toBe(2);
     await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(screenHandle.translate).toHaveBeenCalledExactlyOnceWith('Hallo', true, false);
+    expect(screenHandle.translateHotkey).toHaveBeenCalledExactlyOnceWith('Hallo');
+    expect(reports(fake)).toEqual([[7, DONE]]);
   });
 
-  it.each<[string, () => void]>([
-    [
-      'back-translate goes to the screen at once',
-      () =>
-        expect(screenHandle.changeDirectionAndTranslate).toHaveBeenCalledExactlyOnceWith(
-          'Hi',
-          true,
-        ),
-    ],
-    [
-      'confirm opens the large-text dialog',
-      () => expect(screenHandle.openRateLimits).toHaveBeenCalledTimes(1),
-    ],
-  ])('%s', async (name, check) => {
-    const { fake } = setup({ options: signedIn() });
+  it('the back hotkey text goes to the screen at once; a screen that throws is still reported', async () => {
+    const { fake, sink } = setup({ options: signedIn() });
     await screen.findByTestId('translate-screen');
     screenHandle.isTranslating = () => true;
-    act(() =>
-      name.startsWith('back')
-        ? fake.push('push:back-translate', { text: 'Hi' })
-        : fake.push('push:confirm'),
+    screenHandle.translateBackHotkey = vi.fn(() => Promise.reject(new Error('broken')));
+    act(() => fake.push('push:back-translate', { id: 3, text: 'Hi' }));
+    expect(screenHandle.translateBackHotkey).toHaveBeenCalledExactlyOnceWith('Hi');
+    await waitFor(() =>
+      expect(reports(fake)).toEqual([[3, { outcome: 'failed', error: { error: 'broken' } }]]),
     );
-    check();
+    expect(sink.has('error', 'Back translate failed')).toBe(true);
   });
 
   it.each([
     ['direct', 'push:translate'],
     ['back', 'push:back-translate'],
   ] as const)(
-    'a %s hotkey text without a translate screen asks main to have the user sign in',
+    'a %s hotkey text without a translate screen is reported as such, for main to ask for a sign-in',
     async (_name, push) => {
-      const { fake, sink } = setup();
+      const { fake } = setup();
       await screen.findByRole('button', { name: 'Sign in' });
       await settled(fake);
-      act(() => fake.push(push, { text: 'Hallo' }));
-      expect(fake.notices.filter((n) => n.name === 'notify:sign-in-needed')).toHaveLength(1);
-      expect(sink.has('warn', 'Translate screen is not mounted')).toBe(true);
+      act(() => fake.push(push, { id: 1, text: 'Hallo' }));
+      expect(reports(fake)).toEqual([[1, { outcome: 'no-screen' }]]);
     },
   );
 
@@ -398,13 +393,11 @@ describe('pushes', () => {
       options: () => new Promise((resolve) => (release = () => resolve(signedIn()))),
     });
     await waitFor(() => expect(fake.requestsNamed('options:get')).toHaveLength(1));
-    act(() => fake.push('push:translate', { text: 'Hallo' }));
+    act(() => fake.push('push:translate', { id: 2, text: 'Hallo' }));
     release!();
     await screen.findByTestId('translate-screen');
-    await waitFor(() =>
-      expect(screenHandle.translate).toHaveBeenCalledExactlyOnceWith('Hallo', true, false),
-    );
-    expect(fake.notices.filter((n) => n.name === 'notify:sign-in-needed')).toEqual([]);
+    await waitFor(() => expect(reports(fake)).toEqual([[2, DONE]]));
+    expect(screenHandle.translateHotkey).toHaveBeenCalledExactlyOnceWith('Hallo');
   });
 
   it('the token-changed push reloads the options, rebuilds and reloads the screen', async () => {
@@ -429,10 +422,10 @@ describe('pushes', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
-  it('removes all six listeners when taken down', async () => {
+  it('removes all five listeners when taken down', async () => {
     const { fake, view } = setup();
     await settled(fake);
-    expect(fake.listenerCount()).toBe(6);
+    expect(fake.listenerCount()).toBe(5);
     view.unmount();
     expect(fake.listenerCount()).toBe(0);
   });

@@ -26,6 +26,7 @@ import type { KeycloakClientFactory } from '../sign-in/keycloak-client';
 import { AppBarActions } from './AppBarActions';
 import { AboutActions } from './AboutActions';
 import { AccountFailed } from './AccountFailed';
+import { HotkeyQueue } from '../../services/hotkey-queue';
 import { markStart } from '../../services/start-marks';
 import type { StoredListsSource } from '../../services/stored-lists-source';
 import { About, NoContract, Rates, Settings } from './lazy-screens';
@@ -38,8 +39,6 @@ export enum ViewMode {
   Main = 0,
   Options = 1,
 }
-
-export const TRANSLATE_RETRY_MS = 500;
 
 export type AppProps = PageServices<
   ConfigurationService,
@@ -91,7 +90,10 @@ export interface AppState {
 /** The root screen: options, token-bound services, app bar, dialogs and the translate screen. */
 export class App extends BaseAppComponent<AppProps, AppState> {
   readonly mainRef = createRef<MainWindowHandle>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly hotkeys = new HotkeyQueue(this.props.bridge, this.props.logger, {
+    screen: () => this.mainRef.current,
+    loading: () => this.state.loading,
+  });
   private readonly removeListeners: (() => void)[] = [];
   private mounted = false;
   /** Set while the first draw holds services that the mount has yet to start. */
@@ -178,21 +180,18 @@ export class App extends BaseAppComponent<AppProps, AppState> {
     this.removeListeners.push(
       bridge.onPush('push:token-changed', () => void this.onTokenChanged()),
       bridge.onPush('push:about', () => this.setState({ openAbout: true })),
-      bridge.onPush('push:translate', ({ text }) => this.invokeTranslateWithDelay(text)),
-      bridge.onPush('push:back-translate', ({ text }) => this.backTranslate(text)),
       bridge.onPush('push:no-contract', () =>
         this.setState((state) => ({ openNoContract: !state.openNoContract })),
       ),
-      bridge.onPush('push:confirm', () => this.mainRef.current?.openRateLimits()),
     );
+    this.hotkeys.start();
     void this.initApp();
   }
 
   override componentWillUnmount(): void {
     this.mounted = false;
     for (const remove of this.removeListeners.splice(0)) remove();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.hotkeys.stop();
   }
 
   /** Resolves once the change is drawn, so the translate screen's ref is current. */
@@ -406,54 +405,6 @@ export class App extends BaseAppComponent<AppProps, AppState> {
     }
   };
 
-  invokeTranslateWithDelay = (text: string): void => {
-    const { logger } = this.props;
-    const screen = this.mainRef.current;
-    if (screen?.isTranslating()) {
-      this.retryLater(() => this.invokeTranslateWithDelay(text));
-      return;
-    }
-    if (!screen) {
-      this.withoutScreen(() => this.invokeTranslateWithDelay(text));
-      return;
-    }
-    screen
-      .translate(text, true, false)
-      .catch((error: unknown) => logger.error('Translate failed: ', error));
-  };
-
-  private backTranslate(text: string): void {
-    const { logger } = this.props;
-    const screen = this.mainRef.current;
-    if (!screen) {
-      this.withoutScreen(() => this.backTranslate(text));
-      return;
-    }
-    screen
-      .changeDirectionAndTranslate(text, true)
-      .catch((error: unknown) => logger.error('Back translate failed: ', error));
-  }
-
-  private retryLater(retry: () => void): void {
-    this.props.logger.info('Delay invoke translate');
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      retry();
-    }, TRANSLATE_RETRY_MS);
-    this.timers.add(timer);
-  }
-
-  /** A hotkey text with no translate screen: it waits while the start loads, else needs a sign-in. */
-  private withoutScreen(retry: () => void): void {
-    if (this.state.loading) {
-      this.retryLater(retry);
-      return;
-    }
-    this.props.logger.warn('Translate screen is not mounted; hotkey text not translated');
-    this.props.bridge.notify('notify:sign-in-needed');
-  }
-
-  /** Each change in Options took effect as it was made, main's side and this record alike. */
   toggleOptions = (): void => {
     const closing = this.state.viewMode === ViewMode.Options;
     this.setState({ viewMode: closing ? ViewMode.Main : ViewMode.Options });

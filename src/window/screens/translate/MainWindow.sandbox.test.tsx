@@ -6,6 +6,7 @@ import { startSandbox, type Sandbox } from '../../../../sandbox';
 import { ProviderType, ToneOfVoice } from '../../../shared/config/enums';
 import { ConfigAction } from '../../../shared/messages';
 import type { TranslateRequest } from '../../../shared/translate-types';
+import { NOTHING_TO_SWAP_MESSAGE } from './translation-runner';
 import { pictures } from './pictures';
 import {
   appConfig,
@@ -143,7 +144,7 @@ describe('MainWindow against the sandbox: translating', () => {
     expect(dom.getByTestId('translated-via')).toHaveTextContent('Translated via Lumen MT');
     expect(translateCalls()[0]?.service).toMatchObject({ routing: 'best' });
     // A typed translation is not reported to main.
-    expect(notices('translation:done')).toEqual([]);
+    expect(notices('hotkey:report')).toEqual([]);
 
     await choose('Translate with', 'Orbis Translate');
     await typeAndTranslate('Thank you');
@@ -175,15 +176,19 @@ describe('MainWindow against the sandbox: translating', () => {
   });
 
   describe('Autodetect', () => {
-    it('offers the detected language, and reports it to main for a hotkey text', async () => {
-      const { screen, notices } = await mount();
-      await run(() => screen().translate('Hello', true, false));
+    it('offers the detected language, and hands it on with a hotkey text’s result', async () => {
+      const { screen } = await mount();
+      const outcome = await run(() => screen().translateHotkey('Hello'));
       await waitFor(() => expect(field('From')).toHaveValue('English (detected automatically)'));
       expect(sourceBox()).toHaveValue('Hello');
       expect(translationBox()).toHaveValue('Hola');
-      const [[result, request]] = notices('translation:done') as [[unknown, TranslateRequest]];
-      expect(result).toMatchObject({ results: ['Hola'] });
-      expect(request.context.from).toBe('en');
+      expect(outcome).toEqual({
+        outcome: 'done',
+        text: ['Hello'],
+        results: ['Hola'],
+        from: 'en',
+        to: 'es',
+      });
       // Both the Autodetect entry and the detected language are marked.
       await userEvent.setup().click(field('From'));
       const marked = (await dom.findAllByRole('option')).filter(
@@ -191,19 +196,19 @@ describe('MainWindow against the sandbox: translating', () => {
       );
       expect(marked.map((option) => option.textContent)).toEqual(['Autodetect', 'English']);
       // The next translation asks for detection again.
-      await run(() => screen().translate('Thank you', false, false));
+      await run(() => screen().translate('Thank you'));
       expect(translateCalls()[1]?.context.from).toBe('');
     });
 
     it('keeps Autodetect when the detected language is not offered', async () => {
       sandbox.control.fail('languages', { kind: 'status', status: 500 }, 2);
       const config = appConfig({}, { lastTargetLanguage: 'en' });
-      const { screen, notices } = await mount({ config });
-      await run(() => screen().translate('猫', true, false));
-      expect(translationBox()).toHaveValue('cat');
+      const { screen } = await mount({ config });
+      const outcome = await run(() => screen().translateHotkey('猫'));
+      // The result is handed on before it is drawn.
+      await waitFor(() => expect(translationBox()).toHaveValue('cat'));
       expect(field('From')).toHaveValue('Autodetect');
-      const [[, request]] = notices('translation:done') as [[unknown, TranslateRequest]];
-      expect(request.context.from).toBe('');
+      expect(outcome).toMatchObject({ outcome: 'done', from: '' });
     });
   });
 
@@ -214,13 +219,12 @@ describe('MainWindow against the sandbox: translating', () => {
     const text = 'Good morning world. '.repeat(300);
     fireEvent.change(sourceBox(), { target: { value: text } });
     await userEvent.setup().click(translateButton());
-    await waitFor(() => expect(notices('translation:size-limit')).toHaveLength(1));
-    expect(notices('translation:size-limit')[0]?.[0]).toMatchObject({ code: 412 });
+    // The screen asks itself: nothing goes to main and back.
+    const dialog = await dom.findByRole('dialog');
     expect(translateCalls()).toEqual([]);
     expect(notices('notify:error')).toEqual([]);
+    expect(notices('notify:message')).toEqual([]);
 
-    await run(async () => screen().openRateLimits());
-    const dialog = await dom.findByRole('dialog');
     expect(within(dialog).getByRole('heading', { level: 3 })).toHaveTextContent(
       'Translation Request Confirmation',
     );
@@ -238,9 +242,9 @@ describe('MainWindow against the sandbox: translating', () => {
   });
 
   it('"No" only closes the dialog', async () => {
-    const { screen } = await mount();
+    await mount();
     fireEvent.change(sourceBox(), { target: { value: 'x'.repeat(6000) } });
-    await run(async () => screen().openRateLimits());
+    await userEvent.setup().click(translateButton());
     await userEvent
       .setup()
       .click(within(await dom.findByRole('dialog')).getByRole('button', { name: 'No' }));
@@ -258,13 +262,13 @@ describe('MainWindow against the sandbox: translating', () => {
       overrides: { userService: { getInfo } },
     });
     sandbox.control.rotateApiKey('withContract');
-    await run(() => screen().translate('Hello', false, false));
+    await run(() => screen().translate('Hello'));
     expect(screen().state.lastRequestUnauthorized).toBe(true);
     expect(notices('notify:error')).toEqual([]);
-    expect(notices('translation:size-limit')).toEqual([]);
+    expect(dom.queryByRole('dialog')).toBeNull();
 
     calls.length = 0;
-    await run(() => screen().translate('Hello', false, false));
+    await run(() => screen().translate('Hello'));
     expect(calls.map((call) => call.name)).toEqual([
       'options:get',
       'settings:set-api-key',
@@ -279,9 +283,9 @@ describe('MainWindow against the sandbox: translating', () => {
 
   it('sends an error notice for other failures and keeps the previous translation', async () => {
     const { screen, notices } = await mount();
-    await run(() => screen().translate('Hello', false, false));
+    await run(() => screen().translate('Hello'));
     sandbox.control.fail('syncwrapperTranslate', { kind: 'status', status: 503 });
-    await run(() => screen().translate('Thank you', false, false));
+    await run(() => screen().translate('Thank you'));
     expect(notices('notify:error')[0]?.[0]).toMatchObject({ type: 'API_ERROR', code: 503 });
     expect(translationBox()).toHaveValue('Hola');
     expect(screen().state.translating).toBe(false);
@@ -295,7 +299,7 @@ describe('MainWindow against the sandbox: translating', () => {
 
     // The setting is read from the options current at each translation.
     config.copyTranslateToBuffer = false;
-    await run(() => screen().translate('Thank you', false, false));
+    await run(() => screen().translate('Thank you'));
     expect(translationBox()).toHaveValue('Gracias');
     expect(notices('clipboard:write')).toEqual([['Hola']]);
     await userEvent.setup().click(dom.getByRole('button', { name: 'Copy' }));
@@ -345,19 +349,22 @@ describe('MainWindow against the sandbox: tone of voice', () => {
     );
     const { screen } = await mount({ config });
     expect(dom.queryByText(/Tone of voice:/)).toBeNull();
-    await run(() => screen().translate('Hello', false, false));
+    await run(() => screen().translate('Hello'));
     expect(translateCalls()[0]?.service.tone).toBeUndefined();
-    await run(() => screen().translate('Thank you', false, false));
+    await run(() => screen().translate('Thank you'));
     expect(translateCalls()[1]?.service.tone).toBe('informal');
   });
 });
 
 describe('MainWindow against the sandbox: swap', () => {
-  it('does nothing with Autodetect and nothing detected, also for the back hotkey', async () => {
+  it('does nothing with Autodetect and nothing detected; the back hotkey says so', async () => {
     const { screen, changes, calls } = await mount();
     const afterStart = calls.length;
     await userEvent.setup().click(dom.getByRole('button', { name: 'Change direction' }));
-    await run(() => screen().changeDirectionAndTranslate('Hello', true));
+    await expect(run(() => screen().translateBackHotkey('Hello'))).resolves.toEqual({
+      outcome: 'refused',
+      message: NOTHING_TO_SWAP_MESSAGE,
+    });
     expect(changes()).toEqual([]);
     expect(calls.slice(afterStart)).toEqual([]);
     expect(translateCalls()).toEqual([]);
@@ -365,8 +372,8 @@ describe('MainWindow against the sandbox: swap', () => {
   });
 
   it('after a detection swaps the plain detected language into the target', async () => {
-    const { screen, changes, notices } = await mount();
-    await run(() => screen().translate('Hello', false, false));
+    const { screen, changes } = await mount();
+    await run(() => screen().translate('Hello'));
     await waitFor(() => expect(field('From')).toHaveValue('English (detected automatically)'));
     await userEvent.setup().click(dom.getByRole('button', { name: 'Change direction' }));
     // Both languages are saved at once; the source again once its target list has loaded.
@@ -380,17 +387,16 @@ describe('MainWindow against the sandbox: swap', () => {
     expect(field('From')).toHaveValue('Spanish');
     expect(field('To')).toHaveValue('English');
     expect(screen().state.autoDetectSelected).toBe(false);
-    expect(notices('translation:done')).toEqual([]);
 
-    // The back hotkey swaps again and translates the text, reporting it to main.
-    await run(() => screen().changeDirectionAndTranslate('Gracias', true));
+    // The back hotkey swaps again and translates the text, handing its result on.
+    const outcome = await run(() => screen().translateBackHotkey('Gracias'));
     await waitFor(() => expect(screen().state.updatingData).toBe(false));
     expect(translateCalls().at(-1)?.context).toMatchObject({
       from: 'en',
       to: 'es',
       text: ['Gracias'],
     });
-    expect(notices('translation:done')).toHaveLength(1);
+    expect(outcome).toMatchObject({ outcome: 'done', from: 'en', to: 'es' });
     expect(sourceBox()).toHaveValue('Gracias');
   });
 });
@@ -405,7 +411,7 @@ describe('MainWindow: the Translate button', () => {
     fireEvent.change(sourceBox(), { target: { value: 'Hello' } });
     expect(translateButton()).toBeEnabled();
     sandbox.control.fail('syncwrapperTranslate', { kind: 'hang' });
-    const translation = screen().translate('Hello', false, false);
+    const translation = screen().translate('Hello');
     await waitFor(() => expect(translateButton()).toHaveTextContent('Wait'));
     expect(translateButton()).toBeDisabled();
     expect(sourceBox()).toHaveAttribute('readonly');

@@ -13,7 +13,11 @@ import type {
   RoutingReply,
 } from '../../services/api-types';
 import type { MainWindowProps } from './MainWindow';
-import { EMPTY_TEXT_MESSAGE, NOT_READY_MESSAGE } from './MainWindow';
+import {
+  EMPTY_TEXT_MESSAGE,
+  NOT_READY_MESSAGE,
+  NOTHING_TO_SWAP_MESSAGE,
+} from './translation-runner';
 import {
   appConfig,
   connectionSettings,
@@ -232,7 +236,7 @@ describe('MainWindow lists', () => {
 
 const field = (name: string) => dom.getByRole('combobox', { name });
 
-describe('MainWindow translate road', () => {
+describe('MainWindow translating', () => {
   it.each([
     // Nothing to translate with: the only route serves another pair and there are no providers.
     [
@@ -242,14 +246,22 @@ describe('MainWindow translate road', () => {
       { routing: () => okAsync({ routing: [ROUTING.routing[1]!] }), providers: () => okAsync([]) },
     ],
     ['the text is blank', ' \n\t ', EMPTY_TEXT_MESSAGE, {}],
-  ] as const)('sends a message notice when %s', async (_case, text, message, answers) => {
-    const api = fakeApi(answers);
-    const { screen, notices } = await mount(api);
-    await run(() => screen().translate(text, true, false));
-    expect(notices('notify:message')).toEqual([[message]]);
-    expect(api.calls.filter((c) => c.name === 'fulfill')).toEqual([]);
-    expect(screen().state.translating).toBe(false);
-  });
+  ] as const)(
+    'says why not when %s: as a message notice when typed, to the hotkey queue otherwise',
+    async (_case, text, message, answers) => {
+      const api = fakeApi(answers);
+      const { screen, notices } = await mount(api);
+      await run(() => screen().translate(text));
+      expect(notices('notify:message')).toEqual([[message]]);
+      await expect(run(() => screen().translateHotkey(text))).resolves.toEqual({
+        outcome: 'refused',
+        message,
+      });
+      expect(notices('notify:message')).toHaveLength(1);
+      expect(api.calls.filter((c) => c.name === 'fulfill')).toEqual([]);
+      expect(screen().state.translating).toBe(false);
+    },
+  );
 
   it('warns when a requested tone is reported as not used', async () => {
     const config = appConfig(
@@ -264,7 +276,7 @@ describe('MainWindow translate road', () => {
       fulfill: () => okAsync({ results: ['x'], meta: { tone: { used: false } } }),
     });
     const { screen, sink } = await mount(api, { config });
-    await run(() => screen().translate('Hello', false, false));
+    await run(() => screen().translate('Hello'));
     const [request] = api.calls.find((c) => c.name === 'fulfill')!.args as [TranslateRequest];
     expect(request.service).toMatchObject({ provider: 'lumen', tone: 'informal' });
     expect(sink.has('info', 'Tone of voice is selected')).toBe(true);
@@ -283,7 +295,7 @@ describe('MainWindow translate road', () => {
     const api = fakeApi({});
     const { screen } = await mount(api, { config, features: { toneOfVoice: false } });
     expect(dom.queryByText(/Tone of voice:/)).toBeNull();
-    await run(() => screen().translate('Hello', false, false));
+    await run(() => screen().translate('Hello'));
     const [request] = api.calls.find((c) => c.name === 'fulfill')!.args as [TranslateRequest];
     expect(request.service.tone).toBeUndefined();
   });
@@ -292,7 +304,7 @@ describe('MainWindow translate road', () => {
     const api = fakeApi({});
     const { screen, notices, props } = await mount(api);
     props.bridge.request = (() => Promise.reject(new Error('bridge closed'))) as never;
-    await run(() => screen().translate('Hello', false, false));
+    await run(() => screen().translate('Hello'));
     expect(screen().state.translating).toBe(false);
     expect(notices('notify:error')[0]?.[0]).toMatchObject({ code: 0, error: 'bridge closed' });
     expect(api.calls.filter((c) => c.name === 'fulfill')).toEqual([]);
@@ -303,8 +315,8 @@ describe('MainWindow translate road', () => {
     const { screen, sink, notices } = await mount(api, {
       overrides: { userService: { getInfo: () => errAsync(apiError(500, 'down')) } },
     });
-    await run(() => screen().translate('Hello', false, false));
-    await run(() => screen().translate('Hello', false, false));
+    await run(() => screen().translate('Hello'));
+    await run(() => screen().translate('Hello'));
     expect(sink.has('error', "Can't update API Token")).toBe(true);
     expect(api.calls.filter((c) => c.name === 'fulfill')).toHaveLength(2);
     expect(notices('settings:set-api-key')).toEqual([]);
@@ -319,13 +331,21 @@ describe('MainWindow translate road', () => {
     expect(api.calls.filter((c) => c.name === 'fulfill')).toEqual([]);
   });
 
-  it('opens and closes the confirmation dialog for the shell', async () => {
-    const { screen } = await mount(fakeApi({}));
-    await run(async () => screen().openRateLimits());
-    expect(await dom.findByRole('dialog')).toBeInTheDocument();
-    await run(async () => screen().closeRateLimits());
-    await waitFor(() => expect(dom.queryByRole('dialog')).toBeNull());
-  });
+  it.each([
+    ['typed', (s: Screen) => s.translate('Hello')],
+    ['from a hotkey', (s: Screen) => s.translateHotkey('Hello')],
+  ] as const)(
+    'opens the confirmation dialog itself for a text over the size limit, %s',
+    async (_case, translate) => {
+      const api = fakeApi({ fulfill: () => errAsync(apiError(412, 'Too long')) });
+      const { screen, notices } = await mount(api);
+      await run(() => translate(screen()) as Promise<void>);
+      expect(await dom.findByRole('dialog')).toBeInTheDocument();
+      expect([...notices('notify:error'), ...notices('notify:message')]).toEqual([]);
+      await run(async () => screen().closeRateLimits());
+      await waitFor(() => expect(dom.queryByRole('dialog')).toBeNull());
+    },
+  );
 });
 
 describe('MainWindow after a change of pair or provider', () => {
@@ -335,7 +355,7 @@ describe('MainWindow after a change of pair or provider', () => {
   it.each([
     ['the target changes', (s: Screen) => s.onTargetLanguageChange(spanish)],
     ['the source changes', (s: Screen) => s.onSourceLanguageChange(spanish)],
-    ['the languages are swapped', (s: Screen) => s.changeDirectionAndTranslate('Hello', false)],
+    ['the languages are swapped', (s: Screen) => s.changeDirection()],
     [
       'the provider changes',
       async (s: Screen) =>
@@ -343,7 +363,7 @@ describe('MainWindow after a change of pair or provider', () => {
     ],
   ] as const)('clears the old result when %s, and keeps the text', async (_case, change) => {
     const { screen } = await mount(fakeApi({}), { config });
-    await run(() => screen().translate('Hello', false, false));
+    await run(() => screen().translate('Hello'));
     expect(screen().state.targetText).toBe('T:Hello');
     await run(() => change(screen()) as Promise<void>);
     await settled(screen);
@@ -364,7 +384,7 @@ describe('MainWindow after a change of pair or provider', () => {
       overrides: { translationService: api.translationService, routingService: api.routingService },
     });
     expect(screen().state.loading).toBe(true);
-    const back = run(() => screen().changeDirectionAndTranslate('Hallo', true));
+    const back = run(async () => void (await screen().translateBackHotkey('Hallo')));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(changes()).toEqual([]);
     languages.resolve();
@@ -539,5 +559,49 @@ describe('MainWindow start from the last run', () => {
     await waitFor(() =>
       expect(notices('lists:save').at(-1)?.[0]).toMatchObject({ features: withAutodetect }),
     );
+  });
+});
+
+describe('MainWindow back hotkey from Autodetect', () => {
+  const fulfills = (api: ReturnType<typeof fakeApi>) =>
+    api.calls
+      .filter((c) => c.name === 'fulfill')
+      .map((c) => (c.args[0] as TranslateRequest).context);
+
+  it('with nothing detected yet says there is nothing to swap, and changes nothing', async () => {
+    const api = fakeApi({});
+    const { screen, changes } = await mount(api);
+    expect(screen().state.sourceLanguage?.label).toBe('Autodetect');
+    await expect(run(() => screen().translateBackHotkey('gracias'))).resolves.toEqual({
+      outcome: 'refused',
+      message: NOTHING_TO_SWAP_MESSAGE,
+    });
+    expect(fulfills(api)).toEqual([]);
+    expect(changes().filter((c) => c.action === 6)).toEqual([]);
+  });
+
+  it('turns to the language detected last, when Autodetect was chosen again since', async () => {
+    const api = fakeApi({
+      fulfill: (request) =>
+        okAsync({
+          results: request.context.text.map((t) => 'T:' + t),
+          ...(request.context.from === '' ? { meta: { detected_source_language: ['en'] } } : {}),
+        }),
+    });
+    const { screen, changes } = await mount(api);
+    await run(() => screen().translateHotkey('Thank you'));
+    expect(screen().state.sourceLanguage?.label).toBe('English (detected automatically)');
+    await run(() => screen().onSourceLanguageChange(screen().state.sourceLanguages![0]!));
+    await settled(screen);
+    expect(screen().state.sourceLanguage?.label).toBe('Autodetect');
+
+    await expect(run(() => screen().translateBackHotkey('Gracias'))).resolves.toMatchObject({
+      outcome: 'done',
+      from: 'es',
+      to: 'en',
+    });
+    await settled(screen);
+    expect(fulfills(api).at(-1)).toMatchObject({ from: 'es', to: 'en', text: ['Gracias'] });
+    expect(changes()).toContainEqual({ action: 6, args: ['es', 'en'] });
   });
 });

@@ -1,12 +1,8 @@
-import { apiError, type ApiError } from '../../../shared/api-error';
-import type { AppConfig } from '../../../shared/config/app-config';
-import { ToneOfVoice } from '../../../shared/config/enums';
+import type { ToneOfVoice } from '../../../shared/config/enums';
 import { FeatureFlag } from '../../../shared/feature-flags';
 import type { Logger } from '../../../shared/logger';
-import type { OptionsAnswer } from '../../../shared/messages';
-import type { TranslateRequest } from '../../../shared/translate-types';
+import type { HotkeyOutcome } from '../../../shared/messages';
 import type { TranslateService } from '../../services/translate-service';
-import type { RouteRecord, DefaultAccountMap } from '../../services/api-types';
 import { BaseAppComponent } from '../BaseAppComponent';
 import type { MainWindowHandle, TokenBoundProps } from '../contracts';
 import type { ConfigurationService } from '../../services/configuration-service';
@@ -16,29 +12,24 @@ import type { WindowBridge } from '../../bridge';
 import type { PlatformService } from '../../../shared/platform-service';
 import type { FeaturesFlagService } from '../../../shared/feature-flags';
 import type { UserService } from '../../../shared/user-service';
-import {
-  detectedOption,
-  findByValue,
-  getToneOfVoiceName,
-  isBlank,
-  SelectOptionType,
-  checkPair,
-  type SelectOption,
-} from './select-option';
+import { isBlank, type SelectOption } from './select-option';
 import { initialMainWindowState, type MainWindowState, type StatePatch } from './main-window-state';
 import { SelectionModel } from './selection-model';
 import type { SelectionServices } from './list-loader';
 import type { ScreenStart } from './screen-start';
 import { markStart } from '../../services/start-marks';
 import { MainWindowView } from './MainWindowView';
-import { buildTranslateRequest, refreshApiKey, toneOfVoiceSupported } from './translate-request';
+import { toneOfVoiceSupported } from './translate-request';
+import {
+  NOT_READY_MESSAGE,
+  NOTHING_TO_SWAP_MESSAGE,
+  readyForTranslate,
+  refused,
+  TranslationRunner,
+} from './translation-runner';
 
 export type { MainWindowState } from './main-window-state';
 export { newKey } from './main-window-state';
-
-export const NOT_READY_MESSAGE =
-  'Configuration of Translator is not ready for translate. Check all required fields.';
-export const EMPTY_TEXT_MESSAGE = 'Text for translation is empty';
 
 /** What the screen uses of each service; the shell hands the full ones. */
 export interface MainWindowProps extends Omit<
@@ -84,6 +75,7 @@ export class MainWindow
   override state: MainWindowState;
 
   readonly selection: SelectionModel;
+  private readonly runner = new TranslationRunner(this, () => this.props);
   private mounted = false;
   /** Settles when the first load is over; a swap that comes earlier waits for it. */
   private firstLoad: Promise<void> = Promise.resolve();
@@ -122,158 +114,73 @@ export class MainWindow
     );
   }
 
-  // ——— operations the shell calls ———
+  // ——— operations the shell and the hotkey queue call ———
 
   isTranslating(): boolean {
     return this.state.translating;
   }
-
-  openRateLimits = (): void => {
-    void this.update({ openRateLimits: true });
-  };
 
   closeRateLimits = (): void => {
     void this.update({ openRateLimits: false });
   };
 
   readyForTranslate(): boolean {
-    const { loading, translateWith, sourceLanguage, targetLanguage } = this.state;
-    return !loading && !!translateWith && !!sourceLanguage && !!targetLanguage;
+    return readyForTranslate(this.state);
   }
 
-  translate = async (text: string, notify: boolean, confirmed: boolean): Promise<void> => {
-    const { bridge } = this.props;
-    if (!this.readyForTranslate()) {
-      bridge.notify('notify:message', NOT_READY_MESSAGE);
-      return;
+  /** A typed translation (the button, or the large text's confirmation): the screen says how it went. */
+  translate = async (text: string, confirmed = false): Promise<void> => {
+    const { bridge, logger } = this.props;
+    const { outcome, appConfig, drawn } = await this.runner.run(text, confirmed);
+    await drawn;
+    if (outcome.outcome === 'refused') bridge.notify('notify:message', outcome.message);
+    else if (outcome.outcome === 'failed') {
+      // A rejected sign-in is renewed; a large text has its confirmation open already.
+      if (outcome.error.code !== 401 && outcome.error.code !== 412) {
+        bridge.notify('notify:error', outcome.error);
+      }
+    } else if (outcome.outcome === 'done' && appConfig?.copyTranslateToBuffer) {
+      logger.info('Write translation to clipboard');
+      bridge.writeClipboard(outcome.results.join(' '));
     }
-    if (isBlank(text)) {
-      bridge.notify('notify:message', EMPTY_TEXT_MESSAGE);
-      return;
-    }
-    await this.update({ translating: true });
-    if (this.state.lastRequestUnauthorized) await this.updateApiToken();
-
-    let options: OptionsAnswer;
-    try {
-      options = await bridge.request('options:get');
-    } catch (thrown) {
-      // Without the current options there is no key to send; say so rather than hang busy.
-      const failure = apiError(0, thrown instanceof Error ? thrown.message : String(thrown));
-      this.props.logger.error('Options are not available', failure);
-      bridge.notify('notify:error', failure);
-      await this.update({ translating: false });
-      return;
-    }
-
-    const request = this.buildRequest(text, options);
-    const toneApplies = this.toneApplies();
-    const tone = this.state.selectedToneOfVoice;
-    if (toneApplies && tone !== ToneOfVoice.Default) {
-      this.props.logger.info('Tone of voice is selected', tone);
-      request.service.tone = getToneOfVoiceName(tone) as 'formal' | 'informal';
-    }
-    // The box shows the text while the request is under way; nothing below reads it back.
-    const shown = this.update({ sourceText: text });
-    // The current key: a refresh above has already reached main, but not yet these services.
-    await this.fulfillTranslate(
-      request,
-      toneApplies,
-      notify,
-      confirmed,
-      options.appConfig,
-      options.apiToken?.key,
-    );
-    await shown;
   };
 
-  private buildRequest(text: string, options: OptionsAnswer): TranslateRequest {
-    return buildTranslateRequest(this.state, text, options, this.props);
-  }
+  /** A hotkey's text; what the user is told of it is main's to say. */
+  translateHotkey = async (text: string): Promise<HotkeyOutcome> =>
+    (await this.runner.run(text, false)).outcome;
 
-  private toneApplies(): boolean {
-    // The flag is asked last: each answer is a log line.
-    return (
-      this.isToneOfVoiceSupported() &&
-      this.props.featuresFlagService.getFlag(FeatureFlag.toneOfVoice)
-    );
-  }
+  /**
+   * The back hotkey: swaps the languages (from Autodetect, to the language detected last), then
+   * translates at once with the swapped pair while the target list loads. A swap during the first
+   * load waits for it, as a delayed translate waits for a running one.
+   */
+  translateBackHotkey = async (text: string): Promise<HotkeyOutcome> => {
+    await this.firstLoad;
+    const swapped = await this.selection.swap(this.runner.lastDetected);
+    if (!swapped) {
+      return refused(this.readyForTranslate() ? NOTHING_TO_SWAP_MESSAGE : NOT_READY_MESSAGE);
+    }
+    const { outcome } = await this.runner.run(text, false);
+    await swapped.sourceChange;
+    return outcome;
+  };
+
+  /** The swap control: the languages change places; nothing is translated. */
+  changeDirection = async (): Promise<void> => {
+    await this.firstLoad;
+    const swapped = await this.selection.swap(this.runner.lastDetected);
+    await swapped?.sourceChange;
+  };
 
   isToneOfVoiceSupported(): boolean {
     return toneOfVoiceSupported(this.state);
   }
 
-  updateApiToken(): Promise<void> {
-    return refreshApiKey(this.props);
-  }
-
-  async fulfillTranslate(
-    request: TranslateRequest,
-    toneApplies: boolean,
-    notify: boolean,
-    confirmed: boolean,
-    appConfig: AppConfig | undefined = this.props.config,
-    apiKey?: string,
-  ): Promise<void> {
-    const { translationService, bridge, logger } = this.props;
-    // Every awaited update is a render of the whole screen; skip the one that changes nothing.
-    if (this.state.openRateLimits) await this.update({ openRateLimits: false });
-    const result = await translationService.fulfill(request, confirmed, apiKey);
-    if (result.isErr()) {
-      await this.failTranslate(result.error);
-      return;
-    }
-    const reply = result.value;
-    const translation = reply.results.join(' ');
-    const patch: Partial<MainWindowState> = {
-      targetText: translation,
-      resultProvider:
-        this.state.translateWith?.type === SelectOptionType.Route
-          ? reply.service?.provider?.name
-          : undefined,
-      translating: false,
-      lastRequestUnauthorized: false,
-    };
-    const detected = reply.meta?.detected_source_language?.[0];
-    if (this.state.autoDetectSelected && request.context.from === '' && detected !== undefined) {
-      const found = detected ? findByValue(this.state.sourceLanguages, detected) : undefined;
-      if (found) patch.sourceLanguage = detectedOption(found);
-      request.context.from = found?.value ?? '';
-    }
-    // The screen stays busy until the result is drawn; main need not wait for that.
-    const drawn = this.update(patch);
-
-    const tone = this.state.selectedToneOfVoice;
-    if (toneApplies && tone !== ToneOfVoice.Default && reply.meta?.tone?.used !== true) {
-      logger.warn('Tone of voice is selected (' + tone + ') but not used');
-    }
-    if (notify) bridge.notify('translation:done', reply, request);
-    if (appConfig?.copyTranslateToBuffer) {
-      logger.info('Write translation to clipboard');
-      bridge.writeClipboard(translation);
-    }
-    await drawn;
-  }
-
-  private async failTranslate(error: ApiError): Promise<void> {
-    const { bridge, logger } = this.props;
-    logger.error('Translate error', error);
-    if (error.code === 412) bridge.notify('translation:size-limit', error);
-    else if (error.code !== 401) bridge.notify('notify:error', error);
-    await this.update({ translating: false, lastRequestUnauthorized: error.code === 401 });
-  }
-
   // ——— lists and selection, kept in the selection model ———
 
   loadData = (): Promise<void> => this.selection.loadData();
-  loadRoutingsData = (): Promise<RouteRecord[]> => this.selection.lists.loadRoutingsData();
-  loadSupportedLanguages = (isSource: boolean, otherCode?: string): Promise<SelectOption[]> =>
-    this.selection.lists.loadSupportedLanguages(isSource, otherCode);
-  loadAccounts = (): Promise<DefaultAccountMap> => this.selection.lists.loadAccounts();
-  checkPair = checkPair;
   initTranslateWithControl = (source?: string, target?: string): Promise<void> =>
     this.selection.initTranslateWithControl(source, target);
-  setDefaultValues = (): Promise<void> => this.selection.setDefaultValues();
   reloadData = (): Promise<void> => this.selection.reloadData();
   onSourceLanguageChange = (option: SelectOption | null): Promise<void> =>
     this.selection.onSourceLanguageChange(option);
@@ -282,28 +189,9 @@ export class MainWindow
   onProviderChange = (option: SelectOption | null): Promise<void> =>
     this.selection.onProviderChange(option);
 
-  get loadDataSequence(): number {
-    return this.selection.loadDataSequence;
-  }
-
   onToneOfVoiceChange = (tone: ToneOfVoice): void => {
     this.props.configurationService.saveToneOfVoice(tone);
     void this.update({ selectedToneOfVoice: tone });
-  };
-
-  /** A swap during the first load waits for it, as a delayed translate waits for a running one. */
-  changeDirectionAndTranslate = async (text: string, translateAfter: boolean): Promise<void> => {
-    await this.firstLoad;
-    const swapped = await this.selection.swap();
-    if (!swapped) {
-      if (translateAfter && !this.readyForTranslate()) {
-        this.props.bridge.notify('notify:message', NOT_READY_MESSAGE);
-      }
-      return;
-    }
-    // The target list loads in the background; the text goes at once with the swapped pair.
-    if (translateAfter) await this.translate(text, true, false);
-    await swapped.sourceChange;
   };
 
   // ——— drawing ———
@@ -321,7 +209,7 @@ export class MainWindow
   };
 
   onRateLimitsYes = (): void => {
-    void this.translate(this.state.sourceText, false, true);
+    void this.translate(this.state.sourceText, true);
     this.closeRateLimits();
   };
 
@@ -333,8 +221,7 @@ export class MainWindow
     void this.onTargetLanguageChange(option);
   private readonly providerChosen = (option: SelectOption | null) =>
     void this.onProviderChange(option);
-  private readonly swapChosen = () =>
-    void this.changeDirectionAndTranslate(this.state.sourceText, false);
+  private readonly swapChosen = () => void this.changeDirection();
 
   override render() {
     return (
@@ -354,7 +241,7 @@ export class MainWindow
         onSwap={this.swapChosen}
         onSourceTextChange={this.onSourceTextChange}
         onCopy={this.copyTranslation}
-        onTranslate={() => void this.translate(this.state.sourceText, false, false)}
+        onTranslate={() => void this.translate(this.state.sourceText)}
         onRateLimitsYes={this.onRateLimitsYes}
         onRateLimitsClose={this.closeRateLimits}
       />

@@ -263,19 +263,24 @@ export class SelectionModel {
   /**
    * Swaps the two languages. Resolves, once the swapped pair is in place, with the source change
    * that is still running (wrapped: an async function would wait for a promise it returns), or
-   * undefined when there is nothing to swap: Autodetect with nothing detected, or a
-   * side without a language.
+   * undefined when there is nothing to swap: Autodetect with nothing detected (now or, as
+   * `lastDetected` tells, earlier), or a side without a language.
    */
-  async swap(): Promise<{ sourceChange: Promise<void> } | undefined> {
+  async swap(lastDetected?: string): Promise<{ sourceChange: Promise<void> } | undefined> {
     const { sourceLanguage, targetLanguage, sourceLanguages } = this.state;
-    if (!sourceLanguage || !targetLanguage || sourceLanguage.value === '') return undefined;
-    const source =
-      sourceLanguage.type === SelectOptionType.AutodetectLanguage
-        ? sourceLanguages?.find(
-            (option) =>
-              option.value === sourceLanguage.value && option.type === SelectOptionType.Language,
-          )
-        : sourceLanguage;
+    if (!sourceLanguage || !targetLanguage) return undefined;
+    const plain = (value: string) =>
+      sourceLanguages?.find(
+        (option) => option.value === value && option.type === SelectOptionType.Language,
+      );
+    const autodetect = sourceLanguage.value === '';
+    let source: SelectOption | undefined = sourceLanguage;
+    if (autodetect) source = lastDetected ? plain(lastDetected) : undefined;
+    else if (sourceLanguage.type === SelectOptionType.AutodetectLanguage) {
+      source = plain(sourceLanguage.value);
+    }
+    // The language detected last, when it is the target already, gives no other direction.
+    if (autodetect && (!source || source.value === targetLanguage.value)) return undefined;
     const target = targetLanguage;
     await this.host.update({
       sourceLanguage: target,

@@ -1,0 +1,164 @@
+import { apiError, type ApiError } from '../../../shared/api-error';
+import type { AppConfig } from '../../../shared/config/app-config';
+import { ToneOfVoice } from '../../../shared/config/enums';
+import { FeatureFlag, type FeaturesFlagService } from '../../../shared/feature-flags';
+import type { Logger } from '../../../shared/logger';
+import type { HotkeyOutcome, OptionsAnswer } from '../../../shared/messages';
+import type { PlatformService } from '../../../shared/platform-service';
+import type { TranslateRequest } from '../../../shared/translate-types';
+import type { UserService } from '../../../shared/user-service';
+import type { WindowBridge } from '../../bridge';
+import type { ConfigurationService } from '../../services/configuration-service';
+import type { TokenizerService } from '../../services/tokenizer-service';
+import type { TranslateService } from '../../services/translate-service';
+import type { MainWindowState, StateHost } from './main-window-state';
+import {
+  detectedOption,
+  findByValue,
+  getToneOfVoiceName,
+  isBlank,
+  SelectOptionType,
+} from './select-option';
+import { buildTranslateRequest, refreshApiKey, toneOfVoiceSupported } from './translate-request';
+
+export const NOT_READY_MESSAGE =
+  'Configuration of Translator is not ready for translate. Check all required fields.';
+export const EMPTY_TEXT_MESSAGE = 'Text for translation is empty';
+export const NOTHING_TO_SWAP_MESSAGE =
+  'Nothing to swap yet: Autodetect has not detected a language. Choose a source language, or translate once first.';
+
+export const refused = (message: string): HotkeyOutcome => ({ outcome: 'refused', message });
+
+/** How a translation ended, with the settings it ran under and the drawing of its result. */
+export interface Ran {
+  outcome: HotkeyOutcome;
+  appConfig?: AppConfig;
+  drawn?: Promise<void>;
+}
+
+export interface TranslationServices {
+  logger: Logger;
+  bridge: Pick<WindowBridge, 'request'>;
+  platformService: Pick<PlatformService, 'getStoragePath'>;
+  featuresFlagService: Pick<FeaturesFlagService, 'getFlag'>;
+  userService: Pick<UserService, 'getInfo'>;
+  configurationService: Pick<ConfigurationService, 'setNewApiKey'>;
+  tokenizerService: Pick<TokenizerService, 'tokenize'>;
+  translationService: Pick<TranslateService, 'fulfill'>;
+}
+
+export function readyForTranslate(state: MainWindowState): boolean {
+  const { loading, translateWith, sourceLanguage, targetLanguage } = state;
+  return !loading && !!translateWith && !!sourceLanguage && !!targetLanguage;
+}
+
+/**
+ * One translation of the screen, from its checks to the result on screen. It tells nobody how
+ * it went: the caller does (the screen for a typed text, main for a hotkey's).
+ */
+export class TranslationRunner {
+  /** The source language the service detected last; a swap from Autodetect turns to it. */
+  lastDetected: string | undefined;
+
+  constructor(
+    private readonly host: StateHost,
+    private readonly services: () => TranslationServices,
+  ) {}
+
+  private get state(): MainWindowState {
+    return this.host.state;
+  }
+
+  async run(text: string, confirmed: boolean): Promise<Ran> {
+    const { bridge, logger } = this.services();
+    if (!readyForTranslate(this.state)) return { outcome: refused(NOT_READY_MESSAGE) };
+    if (isBlank(text)) return { outcome: refused(EMPTY_TEXT_MESSAGE) };
+    await this.host.update({ translating: true });
+    if (this.state.lastRequestUnauthorized) await refreshApiKey(this.services());
+
+    let options: OptionsAnswer;
+    try {
+      options = await bridge.request('options:get');
+    } catch (thrown) {
+      // Without the current options there is no key to send; say so rather than hang busy.
+      const failure = apiError(0, thrown instanceof Error ? thrown.message : String(thrown));
+      logger.error('Options are not available', failure);
+      await this.host.update({ translating: false });
+      return { outcome: { outcome: 'failed', error: failure } };
+    }
+
+    const request = buildTranslateRequest(this.state, text, options, this.services());
+    const toneApplies = this.toneApplies();
+    const tone = this.state.selectedToneOfVoice;
+    if (toneApplies && tone !== ToneOfVoice.Default) {
+      logger.info('Tone of voice is selected', tone);
+      request.service.tone = getToneOfVoiceName(tone) as 'formal' | 'informal';
+    }
+    // The box shows the text while the request is under way; nothing below reads it back.
+    const shown = this.host.update({ sourceText: text });
+    // The current key: a refresh above has already reached main, but not yet these services.
+    const ended = await this.fulfill(request, toneApplies, confirmed, options.apiToken?.key);
+    await shown;
+    return { ...ended, appConfig: options.appConfig };
+  }
+
+  private toneApplies(): boolean {
+    // The flag is asked last: each answer is a log line.
+    return (
+      toneOfVoiceSupported(this.state) &&
+      this.services().featuresFlagService.getFlag(FeatureFlag.toneOfVoice)
+    );
+  }
+
+  private async fulfill(
+    request: TranslateRequest,
+    toneApplies: boolean,
+    confirmed: boolean,
+    apiKey?: string,
+  ): Promise<Omit<Ran, 'appConfig'>> {
+    const { translationService, logger } = this.services();
+    // Every awaited update is a render of the whole screen; skip the one that changes nothing.
+    if (this.state.openRateLimits) await this.host.update({ openRateLimits: false });
+    const result = await translationService.fulfill(request, confirmed, apiKey);
+    if (result.isErr()) return { outcome: await this.fail(result.error) };
+    const reply = result.value;
+    const patch: Partial<MainWindowState> = {
+      targetText: reply.results.join(' '),
+      resultProvider:
+        this.state.translateWith?.type === SelectOptionType.Route
+          ? reply.service?.provider?.name
+          : undefined,
+      translating: false,
+      lastRequestUnauthorized: false,
+    };
+    const detected = reply.meta?.detected_source_language?.[0];
+    if (this.state.autoDetectSelected && request.context.from === '' && detected !== undefined) {
+      const found = detected ? findByValue(this.state.sourceLanguages, detected) : undefined;
+      if (found) {
+        patch.sourceLanguage = detectedOption(found);
+        this.lastDetected = found.value;
+      }
+      request.context.from = found?.value ?? '';
+    }
+    // The screen stays busy until the result is drawn; main need not wait for that.
+    const drawn = this.host.update(patch);
+    const { text, from, to } = request.context;
+
+    const tone = this.state.selectedToneOfVoice;
+    if (toneApplies && tone !== ToneOfVoice.Default && reply.meta?.tone?.used !== true) {
+      logger.warn('Tone of voice is selected (' + tone + ') but not used');
+    }
+    return { outcome: { outcome: 'done', text, results: reply.results, from, to }, drawn };
+  }
+
+  private async fail(error: ApiError): Promise<HotkeyOutcome> {
+    this.services().logger.error('Translate error', error);
+    // A text over the size limit goes only with the user's consent, asked for on this screen.
+    await this.host.update({
+      translating: false,
+      lastRequestUnauthorized: error.code === 401,
+      ...(error.code === 412 ? { openRateLimits: true } : {}),
+    });
+    return { outcome: 'failed', error };
+  }
+}
