@@ -290,7 +290,10 @@ async function main() {
   if (openChromium(ready.launchUrl)) {
     say('window', 'open in Chromium');
   } else {
-    say('window', `open this address in a browser (it works once): ${ready.launchUrl}`);
+    say(
+      'window',
+      `open this address in a browser (only the first to open it gets in): ${ready.launchUrl}`,
+    );
   }
   if (sandbox) printUsers(sandbox);
   say('log file', ready.logFile);

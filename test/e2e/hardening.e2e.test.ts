@@ -98,6 +98,30 @@ describe('the dev host', () => {
       expect(modeOf(info.logFile)).toBe(0o600);
     }
   });
+
+  test('the launch address again: the browser with the cookie gets the window, others the way to one', async ({
+    app,
+  }) => {
+    const again = await app.page.context().newPage();
+    await again.goto(app.hostInfo.launchUrl);
+    await again.waitForFunction(() => 'amberlo' in window);
+    await app.host.waitFor(
+      async () => (await app.host.mainWindow())?.connected === true,
+      'the window connected again',
+    );
+
+    const elsewhere = await app.browser.newContext();
+    const page = await elsewhere.newPage();
+    const answer = await page.goto(app.hostInfo.launchUrl);
+    expect(answer?.status()).toBe(403);
+    const sentence = (await page.locator('body').innerText()).trim();
+    expect(sentence).toMatch(/npm start/);
+    expect(sentence).toMatch(/POST launch/);
+    expect(sentence.split(/[.!?](\s|$)/).filter((part) => part.trim()).length).toBe(1);
+    expect(await elsewhere.cookies()).toEqual([]);
+    expect(await page.evaluate(() => 'amberlo' in window)).toBe(false);
+    await elsewhere.close();
+  });
 });
 
 describe('a paid translation', () => {

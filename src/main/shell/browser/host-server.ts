@@ -6,6 +6,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { BRIDGE_GLOBAL, NOTICE_NAMES, PUSH_NAMES, REQUEST_NAMES } from '../../../shared/messages';
+import { sameSecret } from './same-secret';
 
 export const SOCKET_PATH = '/__amberlo/ws';
 export const CLIENT_PATH = '/__amberlo/client.js';
@@ -31,6 +32,14 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 const CLEAR_TYPES = new Set(['cache', 'storage', 'cookies']);
+
+/** What a browser without the session sees at the launch address: how to get a window. */
+const USED_LAUNCH_PAGE =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="color-scheme" content="light dark">' +
+  '<title>Amberlo Translator</title><link rel="icon" href="data:,"></head><body><p>' +
+  'This launch address works once and has been used: for a new window, stop <code>npm start</code> ' +
+  'with Ctrl+C and run it again, or ask the control interface for a new address with <code>POST launch</code>.' +
+  '</p></body></html>';
 
 /** A page of the host that holds a connection: the window's page or a redirect page. */
 export interface PageConnection {
@@ -189,7 +198,7 @@ export class HostServer {
     if (path.startsWith(CONTROL_PREFIX)) {
       return this.options.control(request, response, path.slice(CONTROL_PREFIX.length));
     }
-    if (path === LAUNCH_PATH) return this.launch(url, response);
+    if (path === LAUNCH_PATH) return this.launch(url, request, response);
     if (path === CLEAR_PATH && request.method === 'POST') return this.clear(request, url, response);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405).end();
@@ -207,15 +216,22 @@ export class HostServer {
     return this.staticFile(path, response);
   }
 
-  private launch(url: URL, response: ServerResponse): void {
+  private launch(url: URL, request: IncomingMessage, response: ServerResponse): void {
     const token = this.launchToken;
-    if (token === null || !sameSecret(url.searchParams.get('token') ?? undefined, token)) {
-      response.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
+    if (token !== null && sameSecret(url.searchParams.get('token') ?? undefined, token)) {
+      this.launchToken = null;
+      const cookie = `${this.cookieName}=${this.sessionSecret}; Path=/__amberlo/; HttpOnly; SameSite=Strict`;
+      response
+        .writeHead(302, { location: this.options.launchTarget(), 'set-cookie': cookie })
+        .end();
       return;
     }
-    this.launchToken = null;
-    const cookie = `${this.cookieName}=${this.sessionSecret}; Path=/__amberlo/; HttpOnly; SameSite=Strict`;
-    response.writeHead(302, { location: this.options.launchTarget(), 'set-cookie': cookie }).end();
+    // The browser that took the address holds the session already: the address opens it again.
+    if (this.authorised(request)) {
+      response.writeHead(302, { location: this.options.launchTarget() }).end();
+      return;
+    }
+    response.writeHead(403, this.headers('text/html; charset=utf-8')).end(USED_LAUNCH_PAGE);
   }
 
   private clear(request: IncomingMessage, url: URL, response: ServerResponse): void {
