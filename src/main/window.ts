@@ -108,6 +108,8 @@ export async function loadWindowUrl(state: MainState, url: string): Promise<void
     // Redirected to "amberlo:" on the way: the scheme's handler loads the next page.
     if (outcome === 'handed-to-app-scheme') return;
   } catch (error) {
+    // Closed before its page arrived (a quit): nothing failed.
+    if (window.isDestroyed()) return;
     // The address may carry the identity server's codes: only its origin is logged.
     state.logger.error('Page load failed: ' + (originOf(url) ?? 'local page'), error);
     return;

@@ -122,6 +122,16 @@ describe('the dev host', () => {
     expect(await page.evaluate(() => 'amberlo' in window)).toBe(false);
     await elsewhere.close();
   });
+
+  test('quits without an error when no browser ever opened the window', async ({ app }) => {
+    const process = app.spawnHost(join(app.dataDir, '..', 'unopened-data'));
+    const info = await process.ready;
+    const host = new HostControl(info, process);
+    await host.waitFor(async () => (await host.mainWindow()) !== undefined, 'the window');
+    await host.quit();
+    await process.exited;
+    expect(readFileSync(info.logFile, 'utf8')).not.toContain('[error]');
+  });
 });
 
 describe('a paid translation', () => {
