@@ -116,6 +116,7 @@ async function stopAll(code, { interrupted = false } = {}) {
     ),
   );
   for (const cleanup of cleanups.reverse()) await (async () => cleanup())().catch(() => undefined);
+  if (interrupted) console.log('Amberlo Translator stopped.');
   process.exit(code);
 }
 
@@ -138,11 +139,27 @@ function watchApp(child, name) {
   });
 }
 
+/**
+ * The identity server's library warns at load that it wants Node 22; README explains it, and the
+ * summary would start with it. Shown with --verbose.
+ */
+async function withoutRuntimeWarning(load) {
+  if (flag('verbose')) return load();
+  const warn = console.warn;
+  console.warn = (...args) => {
+    if (!String(args[0]).includes('oidc-provider WARNING: Unsupported runtime')) warn(...args);
+  };
+  try {
+    return await load();
+  } finally {
+    console.warn = warn;
+  }
+}
+
 async function startSandbox(dataDir) {
   const { tsImport } = await import('tsx/esm/api');
-  const { startSandbox: begin, mergePackagedConfig } = await tsImport(
-    '../sandbox/index.ts',
-    import.meta.url,
+  const { startSandbox: begin, mergePackagedConfig } = await withoutRuntimeWarning(() =>
+    tsImport('../sandbox/index.ts', import.meta.url),
   );
   const sandbox = await begin();
   cleanups.push(() => sandbox.stop());
@@ -177,24 +194,33 @@ function printUsers(sandbox) {
   });
 }
 
-/** The host's stdout carries its log lines and, last, the ready line; shown only with --verbose. */
+/**
+ * The host's stdout carries its log lines and, last, the ready line; shown only with --verbose.
+ * A host that ends before it is ready shows the lines it printed, which say why.
+ */
 function waitForReady(child) {
   const verbose = flag('verbose');
   const early = [];
+  let ready = false;
   return new Promise((done, fail) => {
     let pending = '';
     child.stdout.on('data', (chunk) => {
       if (verbose) process.stdout.write(chunk);
+      if (ready) return;
       pending += chunk.toString();
       let newline;
-      while ((newline = pending.indexOf('\n')) >= 0) {
+      while (!ready && (newline = pending.indexOf('\n')) >= 0) {
         const line = pending.slice(0, newline);
         pending = pending.slice(newline + 1);
-        if (line.startsWith(READY_PREFIX)) done(JSON.parse(line.slice(READY_PREFIX.length)));
-        else if (early.length < 200) early.push(line);
+        if (line.startsWith(READY_PREFIX)) {
+          ready = true;
+          early.length = 0;
+          done(JSON.parse(line.slice(READY_PREFIX.length)));
+        } else if (early.length < 200) early.push(line);
       }
     });
     child.once('exit', (code) => {
+      if (ready) return;
       if (!verbose) for (const line of early) console.log(line);
       fail(new Error(`The browser host ended (${code}) before it was ready`));
     });

@@ -1,0 +1,78 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ROOT } from './host-process';
+
+const work: string[] = [];
+const running: { group: number; exited: Promise<void> }[] = [];
+afterEach(async () => {
+  // A failed test leaves its run going.
+  for (const run of running.splice(0)) {
+    try {
+      process.kill(-run.group, 'SIGINT');
+    } catch {
+      // already gone
+    }
+    await run.exited;
+  }
+  for (const dir of work.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 10 });
+});
+
+/** `npm start` as a terminal runs it: in a process group of its own, which Ctrl+C signals whole. */
+function npmStart(args: string[]) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'amberlo-start-'));
+  work.push(dataDir);
+  const child = spawn(
+    process.execPath,
+    [
+      join(ROOT, 'scripts', 'start.mjs'),
+      '--browser',
+      '--no-open',
+      `--data-dir=${dataDir}`,
+      ...args,
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+  );
+  let text = '';
+  child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const summary = new Promise<string>((done, fail) => {
+    const poll = setInterval(() => {
+      if (/^ {2}stop +Ctrl\+C/m.test(text)) {
+        clearInterval(poll);
+        done(text);
+      }
+    }, 100);
+    void exited.then(() => {
+      clearInterval(poll);
+      fail(new Error(`npm start ended before its summary:\n${text}`));
+    });
+  });
+  summary.catch(() => undefined);
+  running.push({ group: child.pid!, exited });
+  return { dataDir, summary, exited, output: () => text, group: child.pid! };
+}
+
+// Windows has no signal that one program can send another's console group; a real Ctrl+C there
+// reaches every process of the console, which the start script leaves to end on their own.
+describe.skipIf(process.platform === 'win32')('npm start', () => {
+  it('prints its summary first and stops on Ctrl+C with one line', async () => {
+    const start = npmStart([]);
+    const summary = await start.summary;
+    const lines = summary.split('\n').filter((line) => line.trim() && !line.startsWith('Building'));
+    expect(lines[0]).toMatch(/^Amberlo Translator runs in the browser host/);
+    expect(summary).not.toContain('oidc-provider');
+
+    process.kill(-start.group, 'SIGINT');
+    await start.exited;
+    const after = start.output().slice(summary.length);
+    expect(after.split('\n').filter((line) => line.trim())).toHaveLength(1);
+
+    const log = readFileSync(join(start.dataDir, 'browser-host', 'logs', 'main.log'), 'utf8');
+    // A first run: there was no store to be unreadable.
+    expect(log).not.toMatch(/unreadable/i);
+  }, 120_000);
+});
