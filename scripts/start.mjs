@@ -5,6 +5,7 @@
 //   npm start -- --no-open                     the browser host without opening chromium
 //   npm start -- --data-dir=<dir>              where the browser host keeps its store and log (default .data/)
 //   npm start -- --control                     also print the browser host's control address and secret
+//   npm start -- --history                     the translation history switched on in the sandbox's configuration
 //   npm start -- --verbose                     the build's output, every log line and the host's ready line
 import { spawn } from 'node:child_process';
 import {
@@ -164,9 +165,10 @@ async function startSandbox(dataDir) {
   const sandbox = await begin();
   cleanups.push(() => sandbox.stop());
   const base = JSON.parse(readFileSync(join(root, 'config', 'packaged.json'), 'utf8'));
-  const merged = mergePackagedConfig(mergePackagedConfig(base, sandbox.overlay), {
-    log: { level: 'info' },
-  });
+  const overrides = { log: { level: 'info' } };
+  // History is a local flag: only the packaged switch turns it on.
+  if (flag('history')) overrides.features = { translationHistory: true };
+  const merged = mergePackagedConfig(mergePackagedConfig(base, sandbox.overlay), overrides);
   const file = join(dataDir, 'packaged.sandbox.json');
   writeFileSync(file, JSON.stringify(merged, null, 2), { mode: 0o600 });
   return { sandbox, file };
@@ -272,6 +274,10 @@ async function main() {
   if (typeof deployment === 'string') {
     packagedConfig = resolve(deployment);
     if (!existsSync(packagedConfig)) throw new Error(`No such file: ${packagedConfig}`);
+    if (flag('history'))
+      console.log(
+        `--history changes only the sandbox's configuration; ${packagedConfig} is used as it is.`,
+      );
   } else {
     ({ sandbox, file: packagedConfig } = await startSandbox(dataDir));
   }

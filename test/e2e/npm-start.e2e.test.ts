@@ -59,12 +59,17 @@ function npmStart(args: string[]) {
 // Windows has no signal that one program can send another's console group; a real Ctrl+C there
 // reaches every process of the console, which the start script leaves to end on their own.
 describe.skipIf(process.platform === 'win32')('npm start', () => {
-  it('prints its summary first and stops on Ctrl+C with one line', async () => {
-    const start = npmStart([]);
+  it('prints its summary first, turns history on when asked, and stops on Ctrl+C with one line', async () => {
+    const start = npmStart(['--history']);
     const summary = await start.summary;
     const lines = summary.split('\n').filter((line) => line.trim() && !line.startsWith('Building'));
     expect(lines[0]).toMatch(/^Amberlo Translator runs in the browser host/);
     expect(summary).not.toContain('oidc-provider');
+
+    const packaged = JSON.parse(
+      readFileSync(join(start.dataDir, 'packaged.sandbox.json'), 'utf8'),
+    ) as { features: Record<string, boolean> };
+    expect(packaged.features.translationHistory).toBe(true);
 
     process.kill(-start.group, 'SIGINT');
     await start.exited;
