@@ -4,8 +4,10 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { BRIDGE_GLOBAL, NOTICE_NAMES, PUSH_NAMES, REQUEST_NAMES } from '../../../shared/messages';
+import { NOTICE_NAMES, PUSH_NAMES, REQUEST_NAMES } from '../../../shared/messages';
+import { PAGE_CLIENT_CONFIG, type PageClientConfig } from './client/config';
 import { sameSecret } from './same-secret';
 
 export const SOCKET_PATH = '/__amberlo/ws';
@@ -15,7 +17,7 @@ export const LAUNCH_PATH = '/__amberlo/launch';
 export const CONTROL_PREFIX = '/__control/';
 export const REDIRECT_ROUTES = { login: '/amberlo/login', logout: '/amberlo/logout' } as const;
 
-const CLIENT_FILE = fileURLToPath(new URL('./client/page-client.js', import.meta.url));
+const CLIENT_FILE = fileURLToPath(new URL('./client/page-client.ts', import.meta.url));
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -84,6 +86,27 @@ function cookieValue(header: string | undefined, name: string): string | undefin
 
 const newSecret = () => randomBytes(24).toString('base64url');
 
+/** The page client bundled for the browser, with the contract's names and the host's paths. */
+async function buildClientScript(): Promise<string> {
+  const config: PageClientConfig = {
+    requests: REQUEST_NAMES,
+    notices: NOTICE_NAMES,
+    pushes: PUSH_NAMES,
+    socketPath: SOCKET_PATH,
+    clearPath: CLEAR_PATH,
+  };
+  const result = await build({
+    entryPoints: [CLIENT_FILE],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    define: { [PAGE_CLIENT_CONFIG]: JSON.stringify(config) },
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
 /**
  * The browser host's HTTP and WebSocket server on the loopback interface. Serves the built window
  * with the client script ahead of its module, the redirect routes, and a WebSocket that only the
@@ -121,16 +144,7 @@ export class HostServer {
   }
 
   async listen(): Promise<void> {
-    const template = await readFile(CLIENT_FILE, 'utf8');
-    const config = {
-      requests: REQUEST_NAMES,
-      notices: NOTICE_NAMES,
-      pushes: PUSH_NAMES,
-      global: BRIDGE_GLOBAL,
-      socketPath: SOCKET_PATH,
-      clearPath: CLEAR_PATH,
-    };
-    this.clientScript = template.replace('/*CONFIG*/ null', JSON.stringify(config));
+    this.clientScript = await buildClientScript();
     await new Promise<void>((done, fail) => {
       this.server.once('error', fail);
       this.server.listen(this.options.port ?? 0, '127.0.0.1', () => done());

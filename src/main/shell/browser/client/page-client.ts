@@ -1,0 +1,195 @@
+// The browser host's page script: the window's bridge over the host's WebSocket, and the host's
+// commands to its page (navigate, style, clear site data, raise, notifications).
+// Built by the host with the config filled in; runs as a classic script ahead of the window's module.
+import { BRIDGE_GLOBAL } from '../../../../shared/bridge-name';
+import type { Bridge } from '../../../../shared/messages';
+import type { PageClientConfig } from './config';
+import { notificationShelf } from './notifications';
+
+declare const __AMBERLO_PAGE_CLIENT_CONFIG__: PageClientConfig;
+
+type Listener = (...args: unknown[]) => void;
+
+interface PendingCall {
+  name: string;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** What the host sends its page. */
+type HostMessage =
+  | { t: 'reply'; id: number; ok: boolean; value?: unknown; error?: string }
+  | { t: 'push'; name: string; args?: unknown[] }
+  | { t: 'cmd'; id: number; op: string; url?: string; css?: string; types?: string[] }
+  | { t: 'notification'; id: number; title?: string; body?: string }
+  | { t: 'notification-close'; id: number };
+
+const CONFIG = __AMBERLO_PAGE_CLIENT_CONFIG__;
+const script = document.currentScript;
+const role = script?.dataset.role === 'redirect' ? 'redirect' : 'window';
+const windowId = Number(script?.dataset.window);
+const requests = new Set(CONFIG.requests);
+const notices = new Set(CONFIG.notices);
+const pushes = new Set(CONFIG.pushes);
+
+const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}${CONFIG.socketPath}`);
+const outbox: object[] = [];
+const pending = new Map<number, PendingCall>();
+const listeners = new Map<string, Set<Listener>>();
+let nextId = 1;
+let closed = false;
+
+const notifications = notificationShelf((id) => post({ t: 'notification-click', id }));
+
+function post(message: object): boolean {
+  if (closed) return false;
+  if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+  else outbox.push(message);
+  return true;
+}
+
+// Payloads are copied, as between processes: listeners get plain data, never a shared object.
+function copy<T>(values: T): T {
+  return JSON.parse(
+    JSON.stringify(values, (_key, value: unknown) => (value === undefined ? null : value)),
+  ) as T;
+}
+
+function size() {
+  return { width: window.outerWidth, height: window.outerHeight };
+}
+
+function hostClosed(name: string): Error {
+  return new Error(`Error invoking remote method '${name}': the host closed the connection`);
+}
+
+socket.addEventListener('open', () => {
+  socket.send(JSON.stringify({ t: 'hello', role, windowId, href: location.href, ...size() }));
+  for (const message of outbox.splice(0)) socket.send(JSON.stringify(message));
+  if (role === 'redirect') post({ t: 'redirect', href: location.href });
+});
+
+socket.addEventListener('close', () => {
+  closed = true;
+  for (const { reject, name } of pending.values()) reject(hostClosed(name));
+  pending.clear();
+});
+
+socket.addEventListener('message', (event: MessageEvent<string>) => {
+  let message: HostMessage;
+  try {
+    message = JSON.parse(event.data) as HostMessage;
+  } catch {
+    return;
+  }
+  if (message.t === 'reply') onReply(message);
+  else if (message.t === 'push') onPush(message);
+  else if (message.t === 'cmd') void onCommand(message);
+  else if (message.t === 'notification') notifications.show(message);
+  else if (message.t === 'notification-close') notifications.close(message.id);
+});
+
+function onReply({ id, ok, value, error }: Extract<HostMessage, { t: 'reply' }>): void {
+  const call = pending.get(id);
+  if (!call) return;
+  pending.delete(id);
+  if (ok) call.resolve(value);
+  else call.reject(new Error(`Error invoking remote method '${call.name}': ${error}`));
+}
+
+function onPush({ name, args }: Extract<HostMessage, { t: 'push' }>): void {
+  const set = listeners.get(name);
+  if (!set) return;
+  for (const listener of [...set]) {
+    try {
+      listener(...copy(args ?? []));
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
+function sameDocument(target: string): boolean {
+  const next = new URL(target, location.href);
+  const here = new URL(location.href);
+  next.hash = '';
+  here.hash = '';
+  return next.href === here.href && new URL(target, location.href).hash !== '';
+}
+
+async function onCommand(command: Extract<HostMessage, { t: 'cmd' }>): Promise<void> {
+  const { id, op } = command;
+  const ack = (ok: boolean, extra: object = {}) => post({ t: 'ack', id, ok, ...extra });
+  try {
+    if (op === 'navigate' && command.url !== undefined) {
+      const inPlace = sameDocument(command.url);
+      ack(true, { sameDocument: inPlace });
+      location.assign(command.url);
+    } else if (op === 'reload') {
+      // The page's own address: sign-in has cleaned its fragment since the load.
+      ack(true);
+      location.reload();
+    } else if (op === 'css') {
+      const style = document.createElement('style');
+      style.textContent = command.css ?? '';
+      document.head.append(style);
+      ack(true);
+    } else if (op === 'clear') {
+      const query = encodeURIComponent((command.types ?? []).join(','));
+      const reply = await fetch(`${CONFIG.clearPath}?types=${query}`, {
+        method: 'POST',
+        credentials: 'same-origin',
+        cache: 'no-store',
+      });
+      ack(reply.ok, reply.ok ? {} : { error: `HTTP ${reply.status}` });
+    } else if (op === 'focus') {
+      window.focus();
+      ack(true);
+    } else {
+      ack(false, { error: `unknown command ${op}` });
+    }
+  } catch (error) {
+    ack(false, { error: String(error) });
+  }
+}
+
+addEventListener('hashchange', () => post({ t: 'url', href: location.href }));
+addEventListener('popstate', () => post({ t: 'url', href: location.href }));
+let resizeTimer: number | undefined;
+addEventListener('resize', () => {
+  window.clearTimeout(resizeTimer);
+  resizeTimer = window.setTimeout(() => post({ t: 'resize', ...size() }), 100);
+});
+
+function request(name: string, ...args: unknown[]): Promise<unknown> {
+  if (!requests.has(name)) return Promise.reject(new Error(`Unknown request: ${String(name)}`));
+  return new Promise((resolve, reject) => {
+    const id = nextId++;
+    pending.set(id, { resolve, reject, name });
+    if (!post({ t: 'request', id, name, args: copy(args) })) {
+      pending.delete(id);
+      reject(hostClosed(name));
+    }
+  });
+}
+
+function notify(name: string, ...args: unknown[]): void {
+  if (!notices.has(name)) return;
+  post({ t: 'notice', name, args: copy(args) });
+}
+
+function onPushOf(name: string, listener: Listener): () => void {
+  if (!pushes.has(name)) throw new Error(`Unknown push: ${String(name)}`);
+  if (typeof listener !== 'function') throw new TypeError('listener must be a function');
+  const wrapped: Listener = (...args) => listener(...args);
+  let set = listeners.get(name);
+  if (!set) listeners.set(name, (set = new Set()));
+  set.add(wrapped);
+  return () => listeners.get(name)?.delete(wrapped);
+}
+
+if (role === 'window') {
+  // The contract's types are checked where the window calls; here every name is checked at run time.
+  const bridge = Object.freeze({ request, notify, onPush: onPushOf }) as Bridge;
+  Object.defineProperty(window, BRIDGE_GLOBAL, { value: bridge, enumerable: true });
+}
