@@ -109,6 +109,8 @@ describe('the dev host', () => {
       async () => (await app.host.mainWindow())?.connected === true,
       'the window connected again',
     );
+    // The tab it replaces says where the window went.
+    await app.page.getByRole('status').getByText('The window moved to another tab.').waitFor();
 
     const elsewhere = await app.browser.newContext();
     const page = await elsewhere.newPage();

@@ -1,5 +1,6 @@
 import { WebSocket as NodeWebSocket } from 'ws';
 import { Modifiers } from '../../src/shared/config/enums';
+import { expectAccessible } from './axe';
 import { describe, expect, test } from './fixture';
 
 const TRANSLATE_HOTKEY = { disable: false, modifier: Modifiers.CommandOrControl, key: 'I' };
@@ -100,12 +101,12 @@ describe('the browser host', () => {
     expect(app.host.output()).not.toContain('Window show');
   });
 
-  test('a notification is shown in the page and a click raises the window', async ({ app }) => {
+  test('a notification is announced in the page and a click raises the window', async ({ app }) => {
     await app.signIn();
     await app.bridge.notify('notify:message', 'Saved to the clipboard');
-    const toast = app.page.locator('amberlo-notifications button', {
-      hasText: 'Saved to the clipboard',
-    });
+    const toast = app.page.getByRole('status').getByText('Saved to the clipboard');
+    // A status, not a control: the landing's "Sign in" stays the only one of its name.
+    expect(await app.page.getByRole('button', { name: 'Saved to the clipboard' }).count()).toBe(0);
     await toast.click();
     await app.host.waitFor(
       async () => (await app.host.notifications()).some((n) => n.clicks === 1),
@@ -166,5 +167,66 @@ describe('the browser host', () => {
       socketUrl,
     );
     expect(opened).toBe(false);
+  });
+});
+
+// The fullest app bar: its first button sits furthest left.
+describe('the stand-in notification, with the history on', () => {
+  test.override({ appOptions: { packaged: { features: { translationHistory: true } } } });
+
+  test('a notification follows the theme, covers no control and leaves by itself', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const toastBox = () =>
+      page.evaluate(() => {
+        const toast = document
+          .querySelector('amberlo-notifications')
+          ?.shadowRoot?.querySelector('[data-notification]');
+        if (!toast) return null;
+        const box = toast.getBoundingClientRect();
+        const controls = [
+          ...document.querySelectorAll(
+            'button, a[href], input, textarea, select, [role="combobox"]',
+          ),
+        ].filter((control) => {
+          const at = control.getBoundingClientRect();
+          return (
+            at.width > 0 &&
+            at.right > box.left &&
+            at.left < box.right &&
+            at.bottom > box.top &&
+            at.top < box.bottom
+          );
+        });
+        return {
+          covered: controls.map((control) => control.outerHTML.slice(0, 80)),
+          background: getComputedStyle(toast).backgroundColor,
+        };
+      });
+    const screens = [
+      { width: 620, signedIn: false },
+      { width: 620, signedIn: true },
+      { width: 1200, signedIn: true },
+    ];
+    for (const { width, signedIn } of screens) {
+      await page.setViewportSize({ width, height: width === 620 ? 760 : 900 });
+      if (!signedIn) await page.getByRole('button', { name: 'Sign in' }).waitFor();
+      else if (!(await app.bridge.request('options:get')).apiToken) await app.signIn();
+      if (signedIn) await page.getByRole('button', { name: 'Translate', exact: true }).waitFor();
+      await app.bridge.notify('notify:message', `Shown at ${width}`);
+      await page.getByRole('status').getByText(`Shown at ${width}`).waitFor();
+      expect(await toastBox(), `${width} px, signed in: ${signedIn}`).toEqual({
+        covered: [],
+        // The kit's dark panel colour.
+        background: 'rgb(28, 35, 44)',
+      });
+    }
+    await expectAccessible(page, 'notification', 'amberlo-notifications');
+    // Gone from the page as a toast leaves the screen, yet open for a click from the system's list.
+    await page.getByRole('status').getByText('Shown at 1200').waitFor({ state: 'detached' });
+    const open = (await app.host.notifications()).filter((n) => !n.closed);
+    expect(open.map((n) => n.body)).toContain('Shown at 1200');
   });
 });

@@ -24,6 +24,9 @@ type HostMessage =
   | { t: 'notification'; id: number; title?: string; body?: string }
   | { t: 'notification-close'; id: number };
 
+/** The code the host closes a page's socket with when another page became the window. */
+const REPLACED = 4000;
+
 const CONFIG = __AMBERLO_PAGE_CLIENT_CONFIG__;
 const script = document.currentScript;
 const role = script?.dataset.role === 'redirect' ? 'redirect' : 'window';
@@ -69,10 +72,13 @@ socket.addEventListener('open', () => {
   if (role === 'redirect') post({ t: 'redirect', href: location.href });
 });
 
-socket.addEventListener('close', () => {
+socket.addEventListener('close', (event) => {
   closed = true;
   for (const { reject, name } of pending.values()) reject(hostClosed(name));
   pending.clear();
+  if (event.code === REPLACED && role === 'window') {
+    notifications.note('The window moved to another tab.');
+  }
 });
 
 socket.addEventListener('message', (event: MessageEvent<string>) => {
