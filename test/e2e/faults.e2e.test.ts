@@ -18,7 +18,8 @@ const TRANSLATION = 'Gracias';
 const NEXT = { text: 'Hello', translation: 'Hola' };
 const TIMEOUT_MS = 1500;
 
-type Road = 'typed' | 'hotkey';
+/** How the text reaches the translation: typed in the window, or from a hotkey. */
+type Entry = 'typed' | 'hotkey';
 
 interface FaultCase {
   name: string;
@@ -84,7 +85,7 @@ const ASYNC: FaultCase[] = [
 ];
 
 const rows = (cases: FaultCase[]) =>
-  cases.flatMap((item) => (['typed', 'hotkey'] as const).map((road) => ({ ...item, road })));
+  cases.flatMap((item) => (['typed', 'hotkey'] as const).map((entry) => ({ ...item, entry })));
 
 const SHORT_TIMEOUTS: AppOptions['packaged'] = {
   timeoutSettings: {
@@ -94,8 +95,8 @@ const SHORT_TIMEOUTS: AppOptions['packaged'] = {
   },
 };
 
-async function translateBy(app: E2EApp, road: Road, text = TEXT): Promise<void> {
-  if (road === 'typed') {
+async function translateBy(app: E2EApp, entry: Entry, text = TEXT): Promise<void> {
+  if (entry === 'typed') {
     await sourceBox(app.page).fill(text);
     await translateButton(app.page).click();
   } else {
@@ -105,13 +106,13 @@ async function translateBy(app: E2EApp, road: Road, text = TEXT): Promise<void> 
 }
 
 /** The fault during one translation, then what the user sees, then the same translation again. */
-async function survive(app: E2EApp, item: FaultCase & { road: Road }): Promise<void> {
+async function survive(app: E2EApp, item: FaultCase & { entry: Entry }): Promise<void> {
   const { page, sandbox } = app;
   await app.signIn();
   await screenReady(page);
   sandbox.control.fail(item.route, item.fault, item.times);
 
-  await translateBy(app, item.road);
+  await translateBy(app, item.entry);
   if (item.shows) {
     const shown = await notificationWhere(app, `the notice of ${item.name}`, (n) =>
       item.shows!.test(n.body),
@@ -129,12 +130,12 @@ async function survive(app: E2EApp, item: FaultCase & { road: Road }): Promise<v
   expect(
     (await app.host.notifications()).filter((n) => n.title === 'en → es').length,
     'a success reported for a failure',
-  ).toBe(item.shows === null && item.road === 'hotkey' ? 1 : 0);
+  ).toBe(item.shows === null && item.entry === 'hotkey' ? 1 : 0);
 
   // The next translation works; no fault is left for it.
   sandbox.control.reset();
-  await translateBy(app, item.road, NEXT.text);
-  if (item.road === 'hotkey') {
+  await translateBy(app, item.entry, NEXT.text);
+  if (item.entry === 'hotkey') {
     const done = await notificationWhere(
       app,
       'the next hotkey result',
@@ -151,7 +152,7 @@ async function survive(app: E2EApp, item: FaultCase & { road: Road }): Promise<v
 describe('faults of the translation service during a translation', () => {
   describe('through the synchronous wrapper', () => {
     test.override({ appOptions: { packaged: SHORT_TIMEOUTS } });
-    test.for(rows(SYNC))('$name during a $road translation', async (item, { app }) => {
+    test.for(rows(SYNC))('$name during a $entry translation', async (item, { app }) => {
       await survive(app, item);
     });
   });
@@ -165,7 +166,7 @@ describe('faults of the translation service during a translation', () => {
         },
       },
     });
-    test.for(rows(ASYNC))('$name during a $road translation', async (item, { app }) => {
+    test.for(rows(ASYNC))('$name during a $entry translation', async (item, { app }) => {
       await survive(app, item);
       expect(translateCalls(app).every((call) => call.route === 'translate')).toBe(true);
     });

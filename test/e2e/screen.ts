@@ -1,4 +1,4 @@
-/** What the user sees of the translate screen and the desktop, for the road and fault suites. */
+/** What the user sees of the translate screen and the desktop, for the flow and fault suites. */
 import type { Page } from 'playwright-core';
 import type { E2EApp } from './fixture';
 import type { NotificationView } from './host-control';
