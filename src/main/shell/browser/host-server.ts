@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { build, stop } from 'esbuild';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { NOTICE_NAMES, PUSH_NAMES, REQUEST_NAMES } from '../../../shared/messages';
 import { PAGE_CLIENT_CONFIG, type PageClientConfig } from './client/config';
@@ -95,16 +95,21 @@ async function buildClientScript(): Promise<string> {
     socketPath: SOCKET_PATH,
     clearPath: CLEAR_PATH,
   };
-  const result = await build({
-    entryPoints: [CLIENT_FILE],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-    define: { [PAGE_CLIENT_CONFIG]: JSON.stringify(config) },
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
+  try {
+    const result = await build({
+      entryPoints: [CLIENT_FILE],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      target: 'es2022',
+      define: { [PAGE_CLIENT_CONFIG]: JSON.stringify(config) },
+      logLevel: 'silent',
+    });
+    return result.outputFiles[0].text;
+  } finally {
+    // esbuild's service process pings the host every second for as long as it runs.
+    await stop();
+  }
 }
 
 /**
