@@ -9,6 +9,7 @@ import type { TranslateRequest } from '../../src/shared/translate-types';
 import { describe, expect, test, type E2EApp } from './fixture';
 import { HostControl } from './host-control';
 import type { HostProcess } from './host-process';
+import { signInThroughForm } from './screen';
 
 const PRESSES = 500;
 const WINDOW_MS = 10_000;
@@ -103,10 +104,7 @@ async function hostWithInspector(
   const { page } = app;
   await page.goto(host.info.launchUrl);
   const user = app.sandbox.users.withContract;
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.locator('#username').fill(user.username);
-  await page.locator('#password').fill(user.password);
-  await page.locator('#kc-login').click();
+  await signInThroughForm(page, user);
   await page.getByRole('button', { name: 'Options' }).waitFor({ timeout: 20_000 });
   await host.waitFor(
     async () => (await host.state()).shortcuts.some((s) => s.replace(/\s+/g, '') === ACCELERATOR),

@@ -9,6 +9,17 @@ export const translateButton = (page: Page) =>
 
 export const ROUTE_BEST = 'General routing based on Amberlo benchmarks';
 
+/** From the landing's "Sign in", through the identity server's form. */
+export async function signInThroughForm(
+  page: Page,
+  user: { username: string; password: string },
+): Promise<void> {
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator('#username').fill(user.username);
+  await page.locator('#password').fill(user.password);
+  await page.locator('#kc-login').click();
+}
+
 /** The value a labelled selector shows. */
 export function selectorValue(page: Page, name: string): Promise<string | undefined> {
   return page.evaluate(

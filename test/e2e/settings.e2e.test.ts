@@ -2,7 +2,14 @@ import { chromium, type Page } from 'playwright-core';
 import type { AppConfig } from '../../src/shared/config/app-config';
 import { chromiumPath, describe, expect, test, type E2EApp } from './fixture';
 import { HostControl } from './host-control';
-import { logCount, screenReady, sourceBox, translateButton, waitForTranslation } from './screen';
+import {
+  logCount,
+  screenReady,
+  signInThroughForm,
+  sourceBox,
+  translateButton,
+  waitForTranslation,
+} from './screen';
 
 /** The accelerators the host holds, without spaces ("CommandOrControl+I"). */
 const held = async (host: HostControl) =>
@@ -49,10 +56,7 @@ async function restart(app: E2EApp) {
   sandbox.control.addPostLogoutRedirectUris([redirects.logout]);
   const signIn = async () => {
     const user = sandbox.users.withContract;
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.locator('#username').fill(user.username);
-    await page.locator('#password').fill(user.password);
-    await page.locator('#kc-login').click();
+    await signInThroughForm(page, user);
     await page.getByRole('button', { name: 'Options' }).waitFor({ timeout: 20_000 });
   };
   return { host, page, signIn, close: () => browser.close() };

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { STORE_NAME } from '../../src/main/store';
 import { describe, expect, test, type E2EApp } from './fixture';
 import { HostControl } from './host-control';
+import { signInThroughForm } from './screen';
 
 const GOOD = {
   AppConfig: {
@@ -112,10 +113,7 @@ describe('a corrupted store file', () => {
       expect(isHotkey(before.appConfig.directTranslateHotkeys)).toBe(true);
 
       const user = sandbox.users.withContract;
-      await page.getByRole('button', { name: 'Sign in' }).click();
-      await page.locator('#username').fill(user.username);
-      await page.locator('#password').fill(user.password);
-      await page.locator('#kc-login').click();
+      await signInThroughForm(page, user);
       await page.getByRole('button', { name: 'Options' }).waitFor({ timeout: 20_000 });
       await host.waitFor(
         async () =>

@@ -28,6 +28,7 @@ import {
   launchProjectFolder,
   type RunningApp,
 } from './launch';
+import { signInThroughForm } from '../e2e/screen';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const PACKAGE = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
@@ -128,10 +129,7 @@ async function checkIdentity(running: RunningApp): Promise<void> {
 
 async function signIn(page: Page): Promise<void> {
   const user = sandbox.users.withContract;
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.locator('#username').fill(user.username);
-  await page.locator('#password').fill(user.password);
-  await page.locator('#kc-login').click();
+  await signInThroughForm(page, user);
   await page.getByRole('button', { name: 'Options' }).waitFor({ timeout: 30_000 });
 }
 
