@@ -13,7 +13,7 @@ import type { Benchmark } from './registry';
 import { summarize } from './stats';
 
 const RUN_CAP_MS = 15 * 60_000;
-const PROBE = join(ROOT, 'bench', 'host', 'memory-probe.mjs');
+const PROBE = join(ROOT, 'bench', 'host', 'host-probe.mjs');
 
 function run(
   command: string,
@@ -124,21 +124,82 @@ function startFigures(entry: HostSamples): Figure[] {
   });
 }
 
+/** The token refresh's own timer: keycloak-js sets one timeout of the token's lifetime (minutes). */
+const isRefreshTimer = (source: string) =>
+  Number(/^timeout (\d+) ms/.exec(source)?.[1] ?? 0) >= 60_000;
+
+function sourcesTable(side: string, sources: Record<string, number> | undefined): string {
+  const rows = Object.entries(sources ?? {}).sort((a, b) => b[1] - a[1]);
+  if (rows.length === 0) return `  ${side}: nothing`;
+  return [
+    `  ${side}:`,
+    ...rows.map(([source, n]) => `    ${String(n).padStart(5)}  ${source}`),
+  ].join('\n');
+}
+
+function idleFigures(entry: HostSamples): Figure[] {
+  const v = entry.values ?? {};
+  const seconds = Math.round(v.seconds ?? 0);
+  const row = (figure: string, perMinute: number, extra: Partial<Figure> = {}): Figure => ({
+    benchmark: 'idle',
+    figure,
+    unit: '/min',
+    measured: { samples: 1, median: perMinute, p95: perMinute },
+    note: `over ${seconds} s, signed in, the window hidden`,
+    ...extra,
+  });
+  const beyondRefresh = (side: 'main' | 'window') =>
+    Object.entries(entry.sources?.[side] ?? {}).filter(([source]) => !isRefreshTimer(source));
+  const target = 'none beyond the token refresh timer';
+  const most = (side: 'main' | 'window') => {
+    const top = Object.entries(entry.sources?.[side] ?? {}).sort((a, b) => b[1] - a[1])[0];
+    return top ? `; most: ${top[0]} (${top[1]})` : '';
+  };
+  const figures = [
+    row('main: event-loop callbacks', v.main ?? NaN, {
+      target,
+      met: beyondRefresh('main').length === 0,
+      note: `over ${seconds} s, signed in, the window hidden${most('main')}; ${v.mainAtStart} during the start`,
+    }),
+    row('window: timer, frame and message callbacks', v.window ?? NaN, {
+      target,
+      met: beyondRefresh('window').length === 0,
+      note: `over ${seconds} s, signed in, the window hidden${most('window')}; ${v.windowAtStart} during the start; the page ${v.windowVisible ? 'stays visible to Chromium (not throttled as a hidden Electron window is)' : 'is hidden'}`,
+    }),
+  ];
+  if (v.mainThreadSwitches !== undefined) {
+    figures.push(
+      row('main: voluntary context switches of its main thread', v.mainThreadSwitches, {
+        note: `Linux's count of its sleeps that ended; all its threads: ${v.allThreadSwitches?.toFixed(1)}/min`,
+      }),
+    );
+  }
+  console.log(
+    `\nIdle wake-ups in ${seconds} s, by what scheduled them:\n` +
+      sourcesTable('main', entry.sources?.main) +
+      '\n' +
+      sourcesTable('window', entry.sources?.window),
+  );
+  return figures;
+}
+
 const TO_FIGURES: Record<string, (entry: HostSamples) => Figure[]> = {
   hotkey: hotkeyFigures,
   memory: memoryFigures,
   settings: settingsFigures,
   start: startFigures,
+  idle: idleFigures,
 };
 
 /**
- * The roads through the browser host (hotkey, settings, window start, host memory). They run in
- * vitest to reuse the end-to-end fixture, in a child process that hands its samples back in a file.
+ * The roads through the browser host (hotkey, settings, window start, host memory, idle). They
+ * run in vitest to reuse the end-to-end fixture, in a child process that hands its samples back
+ * in a file.
  */
 export const hostBenchmark: Benchmark = {
   name: 'host',
   description:
-    'browser host with headless Chromium: hotkey road, settings changes, host memory, window start against a bare React + MUI page',
+    'browser host with headless Chromium: hotkey road, settings changes, host memory, window start against a bare React + MUI page, idle wake-ups',
   async run() {
     await buildPages();
     const built = await run('npx', ['electron-vite', 'build'], { ...process.env }, 300_000);

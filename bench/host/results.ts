@@ -8,6 +8,8 @@ export interface HostSamples {
   capped?: boolean;
   /** Per-run step timings (name → first start, last end, request count), by variant. */
   steps?: Record<string, Record<string, { start: number; end: number; count: number }>[]>;
+  /** What each side's counted events came from, with their counts. */
+  sources?: Record<string, Record<string, number>>;
 }
 
 export const RESULTS_ENV = 'AMBERLO_BENCH_SAMPLES';

@@ -15,7 +15,8 @@ import { ROOT } from '../../test/e2e/host-process';
 import { BENCH_OUT } from '../browser';
 import { bareHeaders, translateRequest } from '../client';
 import { interleave } from '../stats';
-import { installReadyProbe } from './ready';
+import { askProbe } from './ask-probe';
+import { installReadyProbe } from './in-page/ready';
 import { report } from './results';
 import { STYLES_KEY } from '../../src/window/style-cache';
 
@@ -60,20 +61,8 @@ async function signedIn(app: E2EApp) {
 }
 
 /** Heap and RSS of the host, from the probe that bench/host.ts loads into it. */
-async function hostMemory(app: E2EApp): Promise<{ rss: number; heapUsed: number }> {
-  const file = join(app.dataDir, '..', `memory-${app.hostInfo.pid}.json`);
-  rmSync(file, { force: true });
-  writeFileSync(join(app.dataDir, '..', `memory-${app.hostInfo.pid}.request`), '');
-  let text = '';
-  await until(() => {
-    try {
-      text = readFileSync(file, 'utf8');
-      return text.endsWith('\n');
-    } catch {
-      return false;
-    }
-  }, 'the host memory probe');
-  return JSON.parse(text) as { rss: number; heapUsed: number };
+function hostMemory(app: E2EApp): Promise<{ rss: number; heapUsed: number }> {
+  return askProbe(app.dataDir, app.hostInfo.pid, 'memory');
 }
 
 test('hotkey road and host memory', async ({ app }) => {
