@@ -65,6 +65,7 @@ export async function performLogout(state: MainState): Promise<void> {
   state.store.delete(StoreKeys.ApiToken);
   forgetStoredLists(state.store);
   delete state.options.apiToken;
+  state.session.forget();
   await window.clearStorageData();
   await window.clearCache();
   await window.clearAuthCache();

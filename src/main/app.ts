@@ -24,6 +24,7 @@ import {
 } from './packaged-config-file';
 import { ShortcutServiceFactory } from './hotkeys/shortcut-service';
 import type { DesktopShell } from './shell/port';
+import { AccountSession } from './session';
 import { runInBackground, type MainState } from './state';
 import { StartupError } from './startup-error';
 import { showNotification } from './notifications';
@@ -107,8 +108,10 @@ export async function startMainProcess(
   logger.info('Assets path: ' + directories.assets);
   logger.info('Accessibility path: ' + directories.accessibility);
   // 7
-  const userService = new UserService(logger, packaged.servers, packaged.timeoutSettings);
-  const flagFactory = new FeaturesFlagServiceFactory(packaged.features, logger, userService);
+  const session = new AccountSession(
+    new UserService(logger, packaged.servers, packaged.timeoutSettings),
+  );
+  const flagFactory = new FeaturesFlagServiceFactory(packaged.features, logger, session);
   const featureFlags = selectFeatureFlags(flagFactory, packaged, fail);
   // 8: a second instance reads the store but never writes it; the running one owns it
   const store = getStore(shell, logger, { readOnly: !hasLock });
@@ -127,7 +130,7 @@ export async function startMainProcess(
     packaged,
     logger,
     platformService,
-    userService,
+    session,
     featureFlags,
     store,
     options: currentOptions,

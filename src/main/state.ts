@@ -4,7 +4,6 @@ import type { FeaturesFlagService } from '../shared/feature-flags';
 import type { RedactingLogger } from '../shared/logger';
 import type { PushName, Pushes } from '../shared/messages';
 import type { PlatformService } from '../shared/platform-service';
-import type { UserService } from '../shared/user-service';
 import type { AccessibilityLoader } from './hotkeys/accessibility-loader';
 import type { AppDirectories } from './directories';
 import type { HistoryService } from './history';
@@ -12,6 +11,7 @@ import type { HotkeyTranslations } from './hotkeys/hotkey-translations';
 import type { IpcRegistry } from './ipc';
 import type { ShortcutServiceFactory } from './hotkeys/shortcut-service';
 import type { DesktopShell, NotificationPort, TrayPort, WindowPort } from './shell/port';
+import type { AccountSession } from './session';
 import type { MainStore } from './store';
 
 /** The process-wide state, built once at start and kept until the process ends. */
@@ -22,7 +22,8 @@ export interface MainState {
   readonly packaged: PackagedConfig;
   readonly logger: RedactingLogger;
   readonly platformService: PlatformService;
-  readonly userService: UserService;
+  /** The one account lookup per start or sign-in, held for everyone who asks. */
+  readonly session: AccountSession;
   readonly featureFlags: FeaturesFlagService;
   readonly store: MainStore;
   readonly options: CurrentOptions;

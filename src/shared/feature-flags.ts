@@ -3,6 +3,9 @@ import type { FeatureFlagsProviderName, FeaturesConfig } from './config/packaged
 import type { Logger } from './logger';
 import type { ApiToken, FeatureVectorEntry, UserInfo, UserService } from './user-service';
 
+/** Where the vector comes from: the account service, or a session that holds its answer. */
+export type AccountSource = Pick<UserService, 'getInfo'>;
+
 export enum FeatureFlag {
   autoUpdate = 0,
   syncWrapper = 1,
@@ -75,7 +78,7 @@ export class FeaturesFlagServiceVector implements FeaturesFlagService {
   constructor(
     features: FeaturesConfig,
     private readonly logger: Logger,
-    private readonly userService: UserService,
+    private readonly userService: AccountSource,
   ) {
     this.internal = new FeaturesFlagServiceInternal(features);
   }
@@ -131,7 +134,7 @@ export class FeaturesFlagServiceFactory {
   constructor(
     features: FeaturesConfig,
     private readonly logger: Logger,
-    userService: UserService,
+    userService: AccountSource,
   ) {
     this.services = {
       internal: new FeaturesFlagServiceInternal(features),

@@ -19,7 +19,7 @@ import { bounded, LIMITS, list, numericEnum, shortText, text, tokenText } from '
 import { looseRecord, record } from './schema/records';
 import { storedListsSchema } from './stored-lists';
 import { translationHistorySchema } from './translation-history';
-import { apiTokenSchema, authTokensSchema } from './user-service';
+import { apiTokenSchema, authTokensSchema, featureVectorEntrySchema } from './user-service';
 
 export enum ConfigAction {
   ChangeTargetLanguage = 0,
@@ -90,6 +90,22 @@ const optionsAnswerSchema = v.object({
 });
 export type OptionsAnswer = v.InferOutput<typeof optionsAnswerSchema>;
 
+/** Main's one lookup of the signed-in account: the console's answer without its keys, or why not. */
+const accountSchema = v.variant('status', [
+  v.object({
+    status: v.literal('loaded'),
+    user: v.object({
+      email: v.optional(v.string()),
+      first_name: v.optional(v.string()),
+      last_name: v.optional(v.string()),
+      has_contract: v.optional(v.boolean()),
+    }),
+    features: v.optional(v.array(featureVectorEntrySchema)),
+  }),
+  v.object({ status: v.literal('failed'), code: v.number(), error: v.string() }),
+]);
+export type Account = v.InferOutput<typeof accountSchema>;
+
 /**
  * What became of a new hotkey key: stored and held, or refused because this program holds it
  * for something else, or because the system refused it (another application holds it).
@@ -148,6 +164,10 @@ export type HotkeyOutcome = v.InferOutput<typeof hotkeyOutcomeSchema>;
 /** Requests: the window asks, the main process answers. */
 export const requestSchemas = {
   'options:get': request([], optionsAnswerSchema),
+  /** The account of the current token, once main's lookup has answered; nothing while signed out. */
+  'account:get': request([], v.optional(accountSchema)),
+  /** Looks the account up anew; what it finds is installed and pushed as a token change. */
+  'account:retry': request([], v.optional(accountSchema), { extraArgs: 'refused' }),
   'packaged-config:get': request([], own<PackagedConfig>()),
   'platform:get': request([], v.string()),
   'version:get': request([], v.string()),
@@ -200,7 +220,7 @@ export const noticeSchemas = {
 
 /** Pushes: the main process tells the window's page. */
 export const pushSchemas = {
-  'push:token-changed': noArgs,
+  'push:token-changed': v.tuple([record({ account: v.optional(accountSchema) })]),
   'push:about': noArgs,
   'push:translate': hotkeyPush,
   'push:back-translate': hotkeyPush,

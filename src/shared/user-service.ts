@@ -103,7 +103,7 @@ export type AuthCompletion = (apiToken: ApiToken, lookupFailed: boolean) => void
 
 /** Fills a new account token from the account console; always completes. */
 export async function authByToken(
-  userService: UserService,
+  userService: Pick<UserService, 'logger' | 'getInfo'>,
   tokens: AuthTokens,
   done: AuthCompletion,
 ): Promise<void> {

@@ -7,7 +7,7 @@ import { performLogout } from '../app-protocol';
 import { getAppUrl } from '../window';
 import { postFeedback } from './feedback';
 import { installHistoryRequests } from './history';
-import { completeTokenHandover, refreshTokens } from './token';
+import { completeTokenHandover, refreshTokens, retryAccountLookup } from './token';
 import { readStoredLists, saveStoredLists } from '../stored-lists';
 
 export function registryFor(state: MainState): IpcRegistry {
@@ -55,6 +55,8 @@ export function installRequestHandlers(state: MainState): void {
   const ipc = registryFor(state);
 
   ipc.handle('options:get', () => optionsAnswer(state));
+  ipc.handle('account:get', () => state.session.account(state.options.apiToken));
+  ipc.handle('account:retry', () => retryAccountLookup(state));
   ipc.handle('packaged-config:get', () => packagedForWindow(state.packaged));
   ipc.handle('platform:get', () => state.shell.platform);
   ipc.handle('version:get', () => state.version);

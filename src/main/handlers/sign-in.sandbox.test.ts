@@ -46,6 +46,8 @@ async function run(provider: 'vector' | 'internal' = 'vector') {
   return { shell: start.shell, main: started(start) };
 }
 
+const lookups = () => sandbox.control.recorded('console').filter((c) => c.route === 'user').length;
+
 function handover(shell: FakeShell, role: UserRole) {
   const t = tokens[role]!;
   return shell.request('auth:token-handover', {
@@ -106,6 +108,38 @@ describe('the token handover against the account console', () => {
     expect(stored.token.access_token).toBe(tokens.consoleFails!.access_token);
     expect(shell.mainWindow().sent.map((push) => push.channel)).toEqual(['push:token-changed']);
     expect(shell.log.sink.has('warn', 'Key is empty!')).toBe(true);
+  });
+
+  it('one lookup serves the sign-in, the flags and the window; Try again asks anew', async () => {
+    const { shell, main } = await run();
+    await handover(shell, 'withContract');
+    await main.idle();
+    const account = { status: 'loaded', user: { first_name: 'Ada', has_contract: true } };
+    await expect(shell.request('account:get')).resolves.toMatchObject(account);
+    expect(lookups()).toBe(1);
+    const pushed = shell.mainWindow().sent.filter((push) => push.channel === 'push:token-changed');
+    expect(pushed.map((push) => push.args)).toMatchObject([[{ account }]]);
+
+    await expect(shell.request('account:retry')).resolves.toMatchObject(account);
+    expect(lookups()).toBe(2);
+  });
+
+  it("a failed lookup of the stored tokens, handed over again at start, keeps the account's key", async () => {
+    const first = await run();
+    await handover(first.shell, 'withContract');
+    await first.main.idle();
+    sandbox.control.fail('user', { kind: 'status', status: 503 }, 2);
+    const again = await startFake({
+      shell: { userData: first.shell.paths.userData },
+      packaged: { ...sandbox.overlay, featureFlagsProvider: 'vector' },
+    });
+    shells.push(again.shell);
+    await handover(again.shell, 'withContract');
+    await started(again).idle();
+    const kept = { key: sandbox.control.apiKey('withContract'), firstName: 'Ada' };
+    expect(started(again).options.apiToken).toMatchObject(kept);
+    expect(started(again).store.get(StoreKeys.ApiToken)).toMatchObject(kept);
+    await expect(again.shell.request('account:get')).resolves.toMatchObject({ status: 'failed' });
   });
 
   it('a stored token loads the feature vector at the next start, unawaited', async () => {

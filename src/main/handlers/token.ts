@@ -1,9 +1,10 @@
 import { StoreKeys } from '../../shared/config/store';
+import type { Account } from '../../shared/messages';
 import { authByToken, type ApiToken, type AuthTokens } from '../../shared/user-service';
 import { registerTokenSecrets } from '../logger';
 import { sendPush, type MainState } from '../state';
 
-/** Installs the token in the options, reloads the flags for it, then tells the window. */
+/** Installs the token in the options, loads its flags, then tells the window with the account. */
 export async function applyApiToken(
   state: MainState,
   apiToken: ApiToken | undefined,
@@ -12,13 +13,22 @@ export async function applyApiToken(
   state.logger.info('Set ApiToken to main config: ', apiToken);
   state.options.apiToken = apiToken;
   if (apiToken) {
+    // The flags read the session's held answer: no second lookup.
     await state.featureFlags.init(
       apiToken,
       state.options.connectionSettings,
       state.options.timeoutSettings,
     );
   }
-  sendPush(state, 'push:token-changed');
+  const account = await state.session.account(apiToken);
+  sendPush(state, 'push:token-changed', account ? { account } : {});
+}
+
+/** What a lookup fills in; a failed lookup of the same sign-in keeps what the last one found. */
+function keptFields(current: ApiToken | undefined, tokens: AuthTokens): Partial<ApiToken> {
+  if (current?.token?.access_token !== tokens.access_token) return {};
+  const { key, email, firstName, lastName, hasContract } = current;
+  return { key, email, firstName, lastName, hasContract };
 }
 
 /**
@@ -27,17 +37,37 @@ export async function applyApiToken(
  */
 export async function completeTokenHandover(state: MainState, tokens: AuthTokens): Promise<void> {
   registerTokenSecrets(state.logger, { hasContract: true, token: tokens });
-  await authByToken(state.userService, tokens, async (apiToken, lookupFailed) => {
-    state.store.set(StoreKeys.ApiToken, apiToken);
+  const current = state.options.apiToken;
+  await authByToken(state.session, tokens, async (apiToken, lookupFailed) => {
+    // The start's sign-in client hands the stored tokens over again: a failure keeps their key.
+    const installed = lookupFailed ? { ...apiToken, ...keptFields(current, tokens) } : apiToken;
+    state.store.set(StoreKeys.ApiToken, installed);
     state.logger.info('Command to sign in successfully completed');
-    await applyApiToken(state, apiToken);
-    if (!lookupFailed && !apiToken.hasContract) sendPush(state, 'push:no-contract');
+    await applyApiToken(state, installed);
+    if (!lookupFailed && !installed.hasContract) sendPush(state, 'push:no-contract');
   });
+}
+
+/**
+ * "Try again" in the window: the account is looked up anew for the current tokens. What it finds
+ * is stored and installed (a token change); a failure leaves the token as it was.
+ */
+export async function retryAccountLookup(state: MainState): Promise<Account | undefined> {
+  const current = state.options.apiToken;
+  if (!current) return undefined;
+  state.session.forget();
+  await authByToken(state.session, current.token, async (apiToken, lookupFailed) => {
+    if (lookupFailed || state.options.apiToken !== current) return;
+    state.store.set(StoreKeys.ApiToken, apiToken);
+    await applyApiToken(state, apiToken);
+  });
+  return state.session.account(state.options.apiToken);
 }
 
 export function refreshTokens(state: MainState, tokens: AuthTokens): void {
   const apiToken = state.options.apiToken;
   if (!apiToken) return;
+  state.session.renewed(apiToken.token?.access_token ?? '', tokens.access_token);
   apiToken.token = tokens;
   registerTokenSecrets(state.logger, apiToken);
   state.store.set(StoreKeys.ApiToken, apiToken);

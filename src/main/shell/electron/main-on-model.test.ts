@@ -253,7 +253,8 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       const stored = readStore(userData)[StoreKeys.ApiToken];
       expect(stored).toHaveProperty('$protected');
       expect(JSON.stringify(stored)).not.toContain('stored-access');
-      expect(window.webContents.send).toHaveBeenCalledWith('push:token-changed');
+      const account: unknown = expect.objectContaining({ status: 'failed', code: 0 });
+      expect(window.webContents.send).toHaveBeenCalledWith('push:token-changed', { account });
     });
 
     it("signs out on the identity server's redirect of the main frame", async () => {
