@@ -8,15 +8,18 @@ export interface EarlyAnswers {
   platform: Promise<RequestResult<'platform:get'>>;
   options: Promise<RequestResult<'options:get'>>;
   lists: Promise<RequestResult<'lists:get'>>;
+  /** Main's account lookup, under way since main read the stored token. */
+  account: Promise<RequestResult<'account:get'>>;
 }
 
-/** Asks the four questions of every start at once. */
+/** Asks the questions of every start at once. */
 export function askEarly(raw: Pick<Bridge, 'request'>): EarlyAnswers {
   const answers: EarlyAnswers = {
     packaged: raw.request('packaged-config:get'),
     platform: raw.request('platform:get'),
     options: raw.request('options:get'),
     lists: raw.request('lists:get'),
+    account: raw.request('account:get'),
   };
   // Each failure is handled where its answer is used.
   for (const answer of Object.values(answers)) (answer as Promise<unknown>).catch(() => undefined);

@@ -1,5 +1,9 @@
-import { describe, expect, test } from './fixture';
-import { logCount } from './screen';
+import { ConfigAction } from '../../src/shared/messages';
+import { describe, expect, test, type E2EApp } from './fixture';
+import { logCount, selectorValue } from './screen';
+
+const lookups = (app: E2EApp) =>
+  app.sandbox.control.recorded('console').filter((call) => call.route === 'user').length;
 
 describe('an account lookup that fails after sign-in', () => {
   test('says so on the screen with Try again, keeps Logout, and logs the detail', async ({
@@ -19,11 +23,9 @@ describe('an account lookup that fails after sign-in', () => {
     expect(shown.filter((text) => /status code/i.test(text))).toEqual([]);
 
     // Trying again asks the console anew; it still fails, so the message stays.
-    const lookups = () =>
-      app.sandbox.control.recorded('console').filter((call) => call.route === 'user').length;
-    const before = lookups();
+    const before = lookups(app);
     await alert.getByRole('button', { name: 'Try again' }).click();
-    await expect.poll(lookups, { timeout: 10_000 }).toBeGreaterThan(before);
+    await expect.poll(() => lookups(app), { timeout: 10_000 }).toBeGreaterThan(before);
     await expect(alert.isVisible()).resolves.toBe(true);
 
     // Without a name or an e-mail the menu is still there, and Logout signs out.
@@ -33,5 +35,43 @@ describe('an account lookup that fails after sign-in', () => {
     await page.getByRole('menuitem', { name: 'Logout' }).click();
     await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 20_000 });
     expect((await app.bridge.request('options:get')).apiToken).toBeUndefined();
+  });
+
+  test('failing once: the banner with Try again, Logout in the menu, and one lookup', async ({
+    app,
+  }) => {
+    const { page } = app;
+    app.sandbox.control.fail('user', { kind: 'status', status: 503 });
+    await app.signIn('withContract');
+    const alert = page.getByRole('alert');
+    await alert.waitFor({ timeout: 20_000 });
+    await alert.getByRole('button', { name: 'Try again' }).waitFor();
+    // The sign-in asked the console once, and everyone took that answer.
+    expect(lookups(app)).toBe(1);
+    await page.getByTestId('user-menu-trigger').click();
+    await page.getByRole('menuitem', { name: 'Logout' }).waitFor();
+  });
+
+  test('Try again that succeeds brings the name into the menu and the saved pair back', async ({
+    app,
+  }) => {
+    const { page, sandbox } = app;
+    await app.bridge.notify('settings:change', {
+      action: ConfigAction.ChangeSourceAndTargetLanguage,
+      args: ['de', 'en'],
+    });
+    // More failures than one sign-in asks for, whoever asks: the banner shows either way.
+    sandbox.control.fail('user', { kind: 'status', status: 503 }, 3);
+    await app.signIn('withContract');
+    const alert = page.getByRole('alert');
+    await alert.waitFor({ timeout: 20_000 });
+    sandbox.control.reset();
+
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await alert.waitFor({ state: 'detached', timeout: 20_000 });
+    const trigger = page.getByTestId('user-menu-trigger');
+    await expect.poll(() => trigger.textContent(), { timeout: 10_000 }).toContain('Ada Subscriber');
+    const pair = async () => [await selectorValue(page, 'From'), await selectorValue(page, 'To')];
+    await expect.poll(pair, { timeout: 10_000 }).toEqual(['German', 'English']);
   });
 });

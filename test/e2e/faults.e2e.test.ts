@@ -199,11 +199,10 @@ describe('the sandbox stopped entirely', () => {
       'General routing based on Amberlo benchmarks',
     ]);
 
-    // The account check could not be made, and the window says so; it stays on the program.
-    const alert = page.getByRole('alert');
-    await alert.waitFor({ timeout: 15_000 });
-    expect(await alert.textContent()).toContain('Your account could not be loaded.');
+    // The account was looked up at sign-in: the reloaded page takes main's answer, asks the
+    // console nothing, and stays on the program.
     await new Promise((done) => setTimeout(done, 500));
+    expect(await page.getByRole('alert').count()).toBe(0);
     expect(page.url().startsWith(new URL(app.hostInfo.appUrl).origin)).toBe(true);
     const before = (await app.host.notifications()).length;
     await sourceBox(page).fill(TEXT);

@@ -10,6 +10,7 @@ import type { ApiToken, UserService } from '../../shared/user-service';
 import type { Logger } from '../../shared/logger';
 import type { WindowBridge } from '../bridge';
 import type { ConfigurationService } from '../services/configuration-service';
+import type { MainAccount } from '../services/main-account';
 import type { FeedbackService } from './feedback/feedback-service';
 import type { RoutingService } from '../services/routing-service';
 import type { HotkeyScreen } from '../services/hotkey-queue';
@@ -27,7 +28,9 @@ export interface PageServices<
   configurationService: Configuration;
   featuresFlagService: FeaturesFlagService;
   feedbackService: Feedback;
+  /** The translate screen's key refresh asks the console; nothing else in the window does. */
   userService: UserService;
+  account: MainAccount;
   tokenizerService: Tokenizer;
   bridge: WindowBridge;
 }

@@ -1,15 +1,14 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { errAsync, okAsync } from 'neverthrow';
 import { forwardRef, useImperativeHandle } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiError } from '../../../shared/api-error';
 import { FeatureFlag, type FeaturesFlagService } from '../../../shared/feature-flags';
-import type { OptionsAnswer } from '../../../shared/messages';
+import type { Account, OptionsAnswer } from '../../../shared/messages';
 import { PlatformService } from '../../../shared/platform-service';
 import { memoryLogger } from '../../../shared/testing/memory-logger';
-import type { ApiToken, UserInfo, UserService } from '../../../shared/user-service';
+import type { ApiToken, UserService } from '../../../shared/user-service';
 import type { ConfigurationService } from '../../services/configuration-service';
+import { MainAccount } from '../../services/main-account';
 import { TokenizerService } from '../../services/tokenizer-service';
 import type { MainWindowHandle } from '../contracts';
 import { fakeBridge } from '../testing/fake-bridge';
@@ -53,7 +52,9 @@ vi.mock('./screens', () => ({
   }),
 }));
 
-const userInfo = (hasContract: boolean): UserInfo => ({
+/** Main's answers about the account: its lookup found it, or failed. */
+const loaded = (hasContract: boolean): Account => ({
+  status: 'loaded',
   user: {
     first_name: 'Ada',
     last_name: 'Subscriber',
@@ -61,12 +62,17 @@ const userInfo = (hasContract: boolean): UserInfo => ({
     has_contract: hasContract,
   },
   features: [],
-  keys: { production: 'k' },
+});
+const failed = (code: number, error = 'Request failed with status code ' + code): Account => ({
+  status: 'failed',
+  code,
+  error,
 });
 
 interface Setup {
   options?: OptionsAnswer | (() => Promise<OptionsAnswer>);
-  info?: () => ReturnType<UserService['getInfo']>;
+  /** Main's answer to the start's question about the account, and to "Try again". */
+  account?: () => Account | undefined;
   flags?: Partial<Record<FeatureFlag, boolean>>;
   /** Hands the options over as answered before the first draw, as the page start does. */
   first?: boolean;
@@ -78,7 +84,7 @@ interface Setup {
 
 function setup({
   options = optionsAnswer(),
-  info,
+  account = () => loaded(true),
   flags = {},
   first = false,
   flagsInit = async () => undefined,
@@ -87,6 +93,8 @@ function setup({
   const { logger, sink } = memoryLogger();
   const fake = fakeBridge({
     'options:get': typeof options === 'function' ? options : async () => options,
+    'account:get': () => account(),
+    'account:retry': () => account(),
     'hotkeys:reload': async () => undefined,
     'auth:token-handover': async () => undefined,
     'auth:sign-out': async () => undefined,
@@ -104,7 +112,10 @@ function setup({
       ],
     }),
   });
-  const getInfo = vi.fn(info ?? (() => okAsync(userInfo(true))));
+  // The translate screen's key refresh alone may ask the console.
+  const consoleCalls = vi.fn();
+  const mainAccount = new MainAccount(fake.bridge, logger);
+  const pageListeners = fake.listenerCount();
   const featuresFlagService: FeaturesFlagService = {
     init: vi.fn(flagsInit),
     getFlag: (flag) => flags[flag] ?? false,
@@ -113,7 +124,8 @@ function setup({
   const props = {
     logger,
     bridge: fake.bridge,
-    userService: { getInfo, logger } as unknown as UserService,
+    userService: { getInfo: consoleCalls, logger } as unknown as UserService,
+    account: mainAccount,
     featuresFlagService,
     platformService: new PlatformService('win32', logger, '2.4.2'),
     configurationService: { setNewApiKey: vi.fn() } as unknown as ConfigurationService,
@@ -123,7 +135,7 @@ function setup({
   };
   const initialOptions = first && typeof options !== 'function' ? options : undefined;
   const view = render(<App {...props} initialOptions={initialOptions} firstStart={firstStart} />);
-  return { fake, sink, getInfo, featuresFlagService, keycloak, view };
+  return { fake, sink, consoleCalls, featuresFlagService, keycloak, view, pageListeners };
 }
 
 const signedIn = () => optionsAnswer({ apiToken: apiToken() });
@@ -145,10 +157,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('App start', () => {
   it('without a stored token: no account check, no services, no hotkeys reload, the landing', async () => {
-    const { fake, getInfo, keycloak } = setup();
+    const { fake, consoleCalls, keycloak } = setup();
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
     await settled(fake);
-    expect(getInfo).not.toHaveBeenCalled();
+    expect(consoleCalls).not.toHaveBeenCalled();
+    expect(fake.requestsNamed('account:get')).toHaveLength(0);
     expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(0);
     expect(screen.queryByTestId('translate-screen')).not.toBeInTheDocument();
     expect(screen.queryByAltText('Settings logo')).not.toBeInTheDocument();
@@ -160,9 +173,9 @@ describe('App start', () => {
     ['asked as the shell mounts', false],
     ['answered before the first draw', true],
   ])(
-    'with a stored token, options %s: account check, translate screen, user menu, hotkeys reload',
+    'with a stored token, options %s: the translate screen, the name in the menu, hotkeys reload',
     async (_road, first) => {
-      const { fake, getInfo, featuresFlagService, keycloak } = setup({
+      const { fake, consoleCalls, keycloak } = setup({
         options: signedIn(),
         first,
       });
@@ -172,18 +185,18 @@ describe('App start', () => {
         expect(fake.requestsNamed('options:get')).toHaveLength(0);
       }
       expect(await screen.findByTestId('translate-screen')).toBeVisible();
-      expect(getInfo).toHaveBeenCalledWith(expect.objectContaining({ email: 'ada@amberlo.test' }));
-      expect(featuresFlagService.init).toHaveBeenCalledTimes(1);
       await waitFor(() => expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(1));
       expect(fake.requestsNamed('hotkeys:reload')[0].args[0]).toEqual(signedIn().appConfig);
       expect(screen.getByTestId('user-menu-trigger')).toHaveTextContent('Ada Subscriber');
       expect(screen.queryByRole('button', { name: 'Sign in' })).not.toBeInTheDocument();
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
       // The stored set starts the sign-in client, which hands fresh tokens over once.
       await waitFor(() => expect(fake.requestsNamed('auth:token-handover')).toHaveLength(1));
       expect(keycloak.clients[0].init).toHaveBeenCalledWith(
         expect.objectContaining({ onLoad: undefined, refreshToken: 'stored-refresh' }),
       );
-      expect(getInfo).toHaveBeenCalledTimes(1);
+      // The account is main's answer: the window asks the console nothing.
+      expect(consoleCalls).not.toHaveBeenCalled();
       expect(fake.requestsNamed('options:get')).toHaveLength(first ? 0 : 1);
     },
   );
@@ -209,35 +222,35 @@ describe('App start', () => {
     expect(screenProps.featuresReady).toBe(held);
   });
 
-  it('carries on with what the page start began: its lookup, switches and screen load, none begun again', async () => {
+  it('carries on with what the page start began: its switches and screen load, none begun again', async () => {
     const early = {
       services: { translationService: {}, routingService: {} },
-      account: okAsync(userInfo(false)),
       featuresReady: Promise.resolve(),
       screen: { taken: false },
     } as unknown as FirstStart;
-    const { fake, getInfo, featuresFlagService } = setup({
+    const { fake, consoleCalls, featuresFlagService } = setup({
       options: signedIn(),
       first: true,
       firstStart: early,
+      account: () => loaded(false),
     });
     expect(screen.getByTestId('translate-screen')).toBeInTheDocument();
     expect(screenProps.screenStart).toBe(early.screen);
     expect(screenProps.featuresReady).toBe(early.featuresReady);
-    // The start's lookup answers the account check: the notice for no subscription opens.
+    // Main's answer to the start's question: the notice for no subscription opens.
     expect(await screen.findByText(/subscription/i)).toBeInTheDocument();
-    expect(getInfo).not.toHaveBeenCalled();
+    expect(consoleCalls).not.toHaveBeenCalled();
     expect(featuresFlagService.init).not.toHaveBeenCalled();
     expect(fake.requestsNamed('options:get')).toHaveLength(0);
     expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(1);
   });
 
   it('without a stored token, early options draw the landing at once and ask for nothing more', async () => {
-    const { fake, getInfo } = setup({ first: true });
+    const { fake } = setup({ first: true });
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeInTheDocument();
     await act(async () => undefined);
     expect(fake.requestsNamed('options:get')).toHaveLength(0);
-    expect(getInfo).not.toHaveBeenCalled();
+    expect(fake.requestsNamed('account:get')).toHaveLength(0);
     expect(screen.queryByTestId('translate-screen')).not.toBeInTheDocument();
   });
 
@@ -251,7 +264,7 @@ describe('App start', () => {
 });
 
 describe('account check', () => {
-  const rejected = () => errAsync(apiError(401, 'Unauthorized'));
+  const rejected = () => failed(401, 'Unauthorized');
   it.each<[string, Partial<ApiToken>, boolean, boolean]>([
     ['with a refresh token: left to the sign-in client', {}, false, false],
     [
@@ -269,7 +282,7 @@ describe('account check', () => {
   ])('401 %s', async (_name, token, signsOut, noticeOpens) => {
     const { fake } = setup({
       options: optionsAnswer({ apiToken: apiToken(token) }),
-      info: rejected,
+      account: rejected,
     });
     await screen.findByTestId('translate-screen');
     await act(async () => undefined);
@@ -283,11 +296,7 @@ describe('account check', () => {
   });
 
   it('another failure says so on the screen with a retry, keeps Logout, and logs the detail', async () => {
-    const failing = () => errAsync(apiError(500, 'Request failed with status code 500'));
-    const { fake, sink, getInfo } = setup({
-      options: signedIn(),
-      info: failing,
-    });
+    const { fake, sink } = setup({ options: signedIn(), account: () => failed(500) });
     expect(await screen.findByTestId('translate-screen')).toBeInTheDocument();
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('Your account could not be loaded.');
@@ -298,15 +307,16 @@ describe('account check', () => {
     expect(await screen.findByRole('menuitem', { name: 'Logout' })).toBeInTheDocument();
     await userEvent.setup().keyboard('{Escape}');
 
-    // Trying again looks the account up anew; once it answers, the message goes.
-    getInfo.mockImplementation(() =>
-      okAsync({ ...userInfo(true), keys: { production: apiToken().key } }),
-    );
-    const lookups = getInfo.mock.calls.length;
+    // Trying again has main look the account up anew; main installs what it finds and says so.
+    fake.handlers['account:retry'] = () => {
+      fake.push('push:token-changed', { account: loaded(true) });
+      return loaded(true);
+    };
     await userEvent.setup().click(within(alert).getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
-    expect(getInfo.mock.calls.length).toBeGreaterThan(lookups);
-    expect(screenHandle.reloadData).toHaveBeenCalled();
+    expect(fake.requestsNamed('account:retry')).toHaveLength(1);
+    // The lists were loaded while the account was missing: they are loaded again.
+    await waitFor(() => expect(screenHandle.reloadData).toHaveBeenCalledTimes(1));
   });
 
   it('keeps the user menu reachable for an account whose lookup gave no name or e-mail', async () => {
@@ -314,7 +324,7 @@ describe('account check', () => {
       options: optionsAnswer({
         apiToken: apiToken({ firstName: undefined, lastName: undefined, email: undefined }),
       }),
-      info: () => errAsync(apiError(500, 'Request failed with status code 500')),
+      account: () => failed(500),
     });
     const trigger = await screen.findByTestId('user-menu-trigger');
     expect(trigger).toHaveAccessibleName(/account/i);
@@ -322,7 +332,7 @@ describe('account check', () => {
   });
 
   it('an account without a subscription opens the notice over the usable screen', async () => {
-    setup({ options: signedIn(), info: () => okAsync(userInfo(false)) });
+    setup({ options: signedIn(), account: () => loaded(false) });
     expect(await screen.findByTestId('no-contract')).toBeInTheDocument();
     expect(await screen.findByTestId('translate-screen')).toBeInTheDocument();
   });
@@ -400,15 +410,18 @@ describe('pushes', () => {
     expect(screenHandle.translateHotkey).toHaveBeenCalledExactlyOnceWith('Hallo');
   });
 
-  it('the token-changed push reloads the options, rebuilds and reloads the screen', async () => {
-    const { fake, getInfo } = setup({ options: signedIn() });
+  it('the token-changed push reloads the options, rebuilds, reloads the screen, and brings the account', async () => {
+    const { fake, consoleCalls } = setup({ options: signedIn() });
     await screen.findByTestId('translate-screen');
     fake.handlers['options:get'] = async () =>
       optionsAnswer({ apiToken: apiToken({ email: 'bo@amberlo.test' }) });
-    act(() => fake.push('push:token-changed'));
+    act(() => fake.push('push:token-changed', { account: loaded(false) }));
     await waitFor(() => expect(screenHandle.reloadData).toHaveBeenCalledTimes(1));
     expect(screen.getByTestId('translate-screen')).toHaveTextContent('bo@amberlo.test');
-    expect(getInfo).toHaveBeenCalledTimes(2);
+    // The push carried main's answer: it opens the notice, and nothing is asked for it.
+    expect(await screen.findByTestId('no-contract')).toBeInTheDocument();
+    expect(fake.requestsNamed('account:get')).toHaveLength(1);
+    expect(consoleCalls).not.toHaveBeenCalled();
     expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(2);
   });
 
@@ -423,11 +436,11 @@ describe('pushes', () => {
   });
 
   it('removes all five listeners when taken down', async () => {
-    const { fake, view } = setup();
+    const { fake, view, pageListeners } = setup();
     await settled(fake);
-    expect(fake.listenerCount()).toBe(5);
+    expect(fake.listenerCount()).toBe(pageListeners + 5);
     view.unmount();
-    expect(fake.listenerCount()).toBe(0);
+    expect(fake.listenerCount()).toBe(pageListeners);
   });
 });
 
@@ -469,7 +482,7 @@ describe('app bar', () => {
   });
 
   it('closing Options asks for nothing again: no options, no account lookup, no hotkeys reload', async () => {
-    const { fake, getInfo, featuresFlagService } = setup({
+    const { fake, featuresFlagService } = setup({
       options: signedIn(),
       flags: { [FeatureFlag.feedback]: true },
     });
@@ -489,7 +502,7 @@ describe('app bar', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await act(async () => undefined);
     expect(asked()).toEqual(before);
-    expect(getInfo).toHaveBeenCalledTimes(1);
+    expect(fake.requestsNamed('account:get')).toHaveLength(1);
     expect(featuresFlagService.init).toHaveBeenCalledTimes(1);
     expect(screenHandle.reloadData).not.toHaveBeenCalled();
     expect(options).toBeEnabled();

@@ -1,5 +1,4 @@
 import type { OptionsAnswer } from '../../../shared/messages';
-import type { UserService } from '../../../shared/user-service';
 import type { StoredLists } from '../../../shared/stored-lists';
 import type { PageServices } from '../contracts';
 import { ScreenStart } from '../translate/screen-start';
@@ -8,30 +7,24 @@ import { tokenServices, type TokenServices } from './token-services';
 /** What a signed-in start has begun before the first draw, for the shell to carry on with. */
 export interface FirstStart {
   services: TokenServices;
-  /** The account's lookup: the account check and the feature switches share it. */
-  account: ReturnType<UserService['getInfo']>;
   /** Settles once the feature switches are loaded (or have failed, which is logged). */
   featuresReady: Promise<unknown>;
   screen: ScreenStart;
 }
 
 /**
- * Starts, the moment the options are in, everything a signed-in start needs: one account
- * lookup, the token's services and the translate screen's first load. Undefined while signed out.
+ * Starts, the moment the options are in, everything a signed-in start needs: the feature
+ * switches (from main's account lookup, asked for as the page started), the token's services and
+ * the translate screen's first load. Undefined while signed out.
  */
 export function beginFirstStart(
-  page: Pick<
-    PageServices,
-    'logger' | 'bridge' | 'featuresFlagService' | 'configurationService' | 'userService'
-  >,
+  page: Pick<PageServices, 'logger' | 'bridge' | 'featuresFlagService' | 'configurationService'>,
   options: OptionsAnswer,
   stored: StoredLists | null,
 ): FirstStart | undefined {
   const { apiToken, appConfig: config } = options;
   if (!apiToken || !config) return undefined;
-  const { logger, featuresFlagService, userService } = page;
-  // Asked first: the switches' own question, just below, shares this lookup.
-  const account = userService.getInfo(apiToken);
+  const { logger, featuresFlagService } = page;
   const featuresReady = featuresFlagService
     .init(apiToken, options.connectionSettings, options.timeoutSettings)
     .catch((error: unknown) => logger.error('Feature flags failed: ', error));
@@ -48,5 +41,5 @@ export function beginFirstStart(
     },
     stored,
   );
-  return { services, account, featuresReady, screen };
+  return { services, featuresReady, screen };
 }

@@ -67,6 +67,7 @@ describe('startWindow', () => {
       'packaged-config:get': async () => packaged,
       'platform:get': async () => 'linux',
       'lists:get': async () => null,
+      'account:get': async () => undefined,
       'options:get': async () => {
         if (!answers) throw new Error('gone');
         return options;
@@ -74,9 +75,9 @@ describe('startWindow', () => {
     });
     const doc = document.implementation.createHTMLDocument('window');
     const root = await act(() => startWindow(fake.bridge, doc));
-    // All four go out together, before anything is drawn.
+    // All go out together, before anything is drawn.
     expect(fake.requests.map((r) => r.name).sort()).toEqual(
-      ['lists:get', 'options:get', 'packaged-config:get', 'platform:get'].sort(),
+      ['account:get', 'lists:get', 'options:get', 'packaged-config:get', 'platform:get'].sort(),
     );
     expect(drawn).toHaveLength(1);
     expect(drawn[0].initialOptions).toEqual(answers ? options : undefined);
@@ -85,7 +86,7 @@ describe('startWindow', () => {
 });
 
 describe("startWindow with the answers of the page's first module", () => {
-  it('asks none of the four again', async () => {
+  it('asks none of them again', async () => {
     drawn.length = 0;
     const options = optionsAnswer();
     const fake = fakeBridge({});
@@ -96,6 +97,7 @@ describe("startWindow with the answers of the page's first module", () => {
         platform: Promise.resolve('linux'),
         options: Promise.resolve(options),
         lists: Promise.resolve(null),
+        account: Promise.resolve(undefined),
       }),
     );
     expect(fake.requests).toEqual([]);

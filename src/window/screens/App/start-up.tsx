@@ -2,10 +2,11 @@ import { CacheProvider } from '@emotion/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { FeaturesFlagServiceFactory } from '../../../shared/feature-flags';
 import { PlatformService } from '../../../shared/platform-service';
+import { UserService } from '../../../shared/user-service';
 import type { WindowBridge } from '../../bridge';
 import { ConfigurationService } from '../../services/configuration-service';
 import { LogService } from '../../services/log-service';
-import { SharedAccountLookup } from '../../services/shared-account-lookup';
+import { MainAccount } from '../../services/main-account';
 import { markStart } from '../../services/start-marks';
 import { StoredListsSource } from '../../services/stored-lists-source';
 import { createStyleCache, keepStylesLater, pageStorage } from '../../style-cache';
@@ -29,7 +30,7 @@ export const FIRST_DRAW_WAIT_MS = 200;
  */
 export async function buildPageServices(
   bridge: WindowBridge,
-  answers: Pick<EarlyAnswers, 'packaged' | 'platform'> = {
+  answers: Pick<EarlyAnswers, 'packaged' | 'platform'> & Partial<Pick<EarlyAnswers, 'account'>> = {
     packaged: bridge.request('packaged-config:get'),
     platform: bridge.request('platform:get'),
   },
@@ -39,13 +40,14 @@ export async function buildPageServices(
   platformAnswer.catch(() => undefined); // logged below, once there is a logger
   const packaged = await answers.packaged;
   const logger = new LogService(bridge);
-  // The shell's account check and the feature switches ask at the same time: one lookup.
-  const userService = new SharedAccountLookup(logger, packaged.servers, packaged.timeoutSettings);
+  // The account's switches come from main's lookup, as the shell's account check does.
+  const account = new MainAccount(bridge, logger, answers.account);
   const featuresFlagService = new FeaturesFlagServiceFactory(
     packaged.features,
     logger,
-    userService,
+    account,
   ).get(packaged.featureFlagsProvider);
+  const userService = new UserService(logger, packaged.servers, packaged.timeoutSettings);
   let platform = '';
   try {
     platform = await platformAnswer;
@@ -73,6 +75,7 @@ export async function buildPageServices(
     featuresFlagService,
     feedbackService,
     userService,
+    account,
     tokenizerService,
     bridge,
   };
