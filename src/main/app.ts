@@ -5,14 +5,16 @@ import {
   type FeaturesFlagService,
 } from '../shared/feature-flags';
 import type { PackagedConfig } from '../shared/config/packaged-config';
+import type { RedactingLogger } from '../shared/logger';
 import { PlatformService } from '../shared/platform-service';
 import { UserService } from '../shared/user-service';
 import { handleAppRedirect, registerAppProtocol } from './app-protocol';
 import { initAutoUpdate } from './auto-update';
 import { appDirectories } from './directories';
 import { applyAppearance } from './appearance';
-import { initMainChannels, installWindowLog } from './handlers/notices';
-import { installRequestHandlers } from './handlers/requests';
+import { initMainChannels } from './handlers/notices';
+import { installRequestHandlers, noticeHandlers } from './handlers/requests';
+import type { NoticeHandlers } from './handler-map';
 import { HistoryService } from './history';
 import { createMainLogger, registerPackagedSecrets, registerTokenSecrets } from './logger';
 import { initMainMenu, initTrayMenu } from './menus';
@@ -73,23 +75,24 @@ function selectFeatureFlags(
   }
 }
 
-/**
- * The main process's start. Steps up to the single-instance answer run in every instance; a
- * refused lock quits and answers null. Rejects with a `StartupError` (already logged, quit asked)
- * when the packaged configuration is unusable.
- */
-export async function startMainProcess(
+/** What every instance builds before the single-instance answer is acted on. */
+interface Foundation {
+  version: string;
+  hasLock: boolean;
+  packaged: PackagedConfig;
+  logger: RedactingLogger;
+  fail: (line: string) => never;
+}
+
+function readIdentityAndConfig(
   shell: DesktopShell,
-  options: StartOptions = {},
-): Promise<MainProcess | null> {
-  const sources = options.sources ?? { env: process.env, argv: process.argv };
-  // 1
+  sources: ConfigSources,
+  onPackagedConfig: StartOptions['onPackagedConfig'],
+): Foundation {
   const version = shell.app.getVersion();
   const hasLock = shell.app.requestSingleInstanceLock();
-  // 2
   const packaged = readConfig(shell, sources);
-  options.onPackagedConfig?.(packaged);
-  // 3
+  onPackagedConfig?.(packaged);
   const logger = createMainLogger(shell, packaged.log.level);
   registerPackagedSecrets(logger, packaged);
   logger.info('Log level for file: ' + packaged.log.level);
@@ -99,33 +102,37 @@ export async function startMainProcess(
     shell.app.quit();
     throw new StartupError(line);
   };
-  // 4
+  return { version, hasLock, packaged, logger, fail };
+}
+
+/** The services built from the configuration, then the store and the options read from it. */
+function buildServices(shell: DesktopShell, base: Foundation): MainState {
+  const { packaged, logger, hasLock } = base;
   const platformService = new PlatformService(shell.platform, logger, packaged.version);
-  // 5: the identity exists on Windows only (and Windows shows no notification without it)
+  // The identity exists on Windows only (and Windows shows no notification without it).
   if (shell.platform === 'win32') shell.app.setAppUserModelId(packaged.build.appId);
-  // 6
   const directories = appDirectories(shell.paths);
   logger.info('Assets path: ' + directories.assets);
   logger.info('Accessibility path: ' + directories.accessibility);
-  // 7
   const session = new AccountSession(
     new UserService(logger, packaged.servers, packaged.timeoutSettings),
   );
   const flagFactory = new FeaturesFlagServiceFactory(packaged.features, logger, session);
-  const featureFlags = selectFeatureFlags(flagFactory, packaged, fail);
-  // 8: a second instance reads the store but never writes it; the running one owns it
+  const featureFlags = selectFeatureFlags(flagFactory, packaged, base.fail);
+  // A second instance reads the store but never writes it; the running one owns it.
   const store = getStore(shell, logger, { readOnly: !hasLock });
   logger.info('Store path: ' + shell.paths.userData);
-  // 9
   const currentOptions = loadCurrentOptions(store, platformService, packaged, logger, () =>
     store.keepCopy('its settings have broken fields'),
   );
   registerTokenSecrets(logger, currentOptions.apiToken);
   logger.info('Main config: ', currentOptions);
-
-  const state: MainState = {
+  // The history and the hotkey factory exist in every instance; the token's flags wait for ready.
+  const history = new HistoryService(store, currentOptions.translateSettings, logger);
+  if (featureFlags.getFlag(FeatureFlag.translationHistory)) history.init();
+  return {
     shell,
-    version,
+    version: base.version,
     hasLock,
     packaged,
     logger,
@@ -134,7 +141,7 @@ export async function startMainProcess(
     featureFlags,
     store,
     options: currentOptions,
-    history: new HistoryService(store, currentOptions.translateSettings, logger),
+    history,
     shortcutFactory: new ShortcutServiceFactory(featureFlags, platformService, logger, shell),
     directories,
     mainWindow: null,
@@ -146,31 +153,42 @@ export async function startMainProcess(
     currentNotification: null,
     background: new Set(),
   };
-  // 10 follows the token's read, once the shell is ready (below)
-  // 11 (the history is built above; 12, the hotkey factory, too)
-  if (featureFlags.getFlag(FeatureFlag.translationHistory)) state.history.init();
-  // 13
-  if (!hasLock) {
+}
+
+/** The main window, with every handler installed before its page loads. */
+function openMainWindow(state: MainState, notices: NoticeHandlers): Promise<void> {
+  const { loaded } = createMainWindow(state, {
+    onAppScheme: (url) => handleAppRedirect(state, url),
+    installHandlers: () => installRequestHandlers(state, notices),
+  });
+  runInBackground(state, 'Start page load', loaded);
+  return loaded;
+}
+
+/**
+ * The main process's start. The phases up to the single-instance answer run in every instance; a
+ * refused lock quits and answers null. Rejects with a `StartupError` (already logged, quit asked)
+ * when the packaged configuration is unusable.
+ */
+export async function startMainProcess(
+  shell: DesktopShell,
+  options: StartOptions = {},
+): Promise<MainProcess | null> {
+  const sources = options.sources ?? { env: process.env, argv: process.argv };
+  const base = readIdentityAndConfig(shell, sources, options.onPackagedConfig);
+  const state = buildServices(shell, base);
+  if (!base.hasLock) {
     shell.app.quit();
     return null;
   }
-  // 14
   installAppEvents(state);
   await shell.app.whenReady();
   await loadStoredToken(state);
   // Before the window, so that its frame and first page are drawn in the stored appearance.
   applyAppearance(state);
-  // 15
-  const { loaded } = createMainWindow(state, {
-    onAppScheme: (url) => handleAppRedirect(state, url),
-    installHandlers: () => {
-      installRequestHandlers(state);
-      installWindowLog(state);
-    },
-  });
-  runInBackground(state, 'Start page load', loaded);
-  // 16
-  runStartChain(state);
+  const notices = noticeHandlers(state);
+  const loaded = openMainWindow(state, notices);
+  runStartChain(state, notices);
 
   return Object.assign(state, {
     windowLoaded: loaded,
@@ -237,7 +255,8 @@ function reportUnreadableStore(state: MainState): void {
   }
 }
 
-function runStartChain(state: MainState): void {
+/** Each step in its own guard: a failure is logged and the next one still runs. */
+function runStartChain(state: MainState, notices: NoticeHandlers): void {
   const { shell, logger, packaged, version } = state;
   guarded(state, 'Init tray menu', () => {
     state.tray = initTrayMenu(
@@ -248,7 +267,7 @@ function runStartChain(state: MainState): void {
     );
   });
   guarded(state, 'Start new protocol Amberlo', () => registerAppProtocol(state));
-  guarded(state, 'Start init main channels', () => initMainChannels(state));
+  guarded(state, 'Start init main channels', () => initMainChannels(state, notices));
   reportUnreadableStore(state);
   guarded(state, 'Init main menu', () => initMainMenu(state, state.mainWindow, logger, packaged));
   if (state.featureFlags.getFlag(FeatureFlag.autoUpdate)) {

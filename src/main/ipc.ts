@@ -8,6 +8,7 @@ import {
   type RequestName,
   type RequestResult,
 } from '../shared/messages';
+import type { NoticeHandlers, RequestHandlers } from './handler-map';
 import type { MessageTransport, SenderFrame } from './shell/port';
 
 /**
@@ -104,8 +105,19 @@ export class IpcRegistry {
     });
   }
 
-  removeHandler(name: RequestName): void {
-    this.transport.removeHandler(name);
+  /** Every channel's handler from the one map; a channel served nowhere here is left unhandled. */
+  install(handlers: RequestHandlers): void {
+    for (const name of Object.keys(handlers) as RequestName[]) this.handleOne(name, handlers);
+  }
+
+  /** The notices of `handlers`; the map's other channels are installed by another call. */
+  listen<K extends NoticeName>(handlers: Pick<NoticeHandlers, K>): void {
+    for (const name of Object.keys(handlers) as K[]) this.on(name, handlers[name]);
+  }
+
+  private handleOne<K extends RequestName>(name: K, handlers: RequestHandlers): void {
+    const fn = handlers[name];
+    if (fn) this.handle(name, fn);
   }
 
   on<K extends NoticeName>(name: K, fn: (...args: CheckedNotice<K>) => void | Promise<void>): void {

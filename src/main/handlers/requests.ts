@@ -1,27 +1,25 @@
 import type { PackagedConfig } from '../../shared/config/packaged-config';
 import type { OptionsAnswer } from '../../shared/messages';
-import { IpcRegistry } from '../ipc';
-import { hotkeysNeedAccessibility, installHotkeyRequests } from '../hotkeys/hotkey-requests';
+import { registryFor } from './registry';
+import {
+  hotkeyNotices,
+  hotkeyRequests,
+  hotkeysNeedAccessibility,
+} from '../hotkeys/hotkey-requests';
+import {
+  joinNotices,
+  joinRequests,
+  type NoticeHandlers,
+  type RequestHandlers,
+  type RequestPart,
+} from '../handler-map';
 import { runInBackground, type MainState } from '../state';
 import { performLogout } from '../app-protocol';
-import { getAppUrl } from '../window';
 import { postFeedback } from './feedback';
-import { installHistoryRequests } from './history';
+import { historyRequests } from './history';
+import { mainNotices } from './notices';
 import { completeTokenHandover, refreshTokens, retryAccountLookup } from './token';
 import { readStoredLists, saveStoredLists } from '../stored-lists';
-
-export function registryFor(state: MainState): IpcRegistry {
-  if (!state.ipc) {
-    state.ipc = new IpcRegistry(state.shell.messages, state.logger, {
-      appUrl: getAppUrl(state),
-      mainWindowId: () => {
-        const window = state.mainWindow;
-        return window && !window.isDestroyed() ? window.id : null;
-      },
-    });
-  }
-  return state.ipc;
-}
 
 /** The window learns only whether a webhook is set: the post itself is made here. */
 export const FEEDBACK_URL_HELD_BY_MAIN = 'held-by-main';
@@ -50,31 +48,47 @@ export function optionsAnswer(state: MainState): OptionsAnswer {
   };
 }
 
-/** Installed when the main window is created, before its page loads. */
-export function installRequestHandlers(state: MainState): void {
-  const ipc = registryFor(state);
+/** What the window asks of the process as a whole and of its session. */
+function appRequests(state: MainState) {
+  return {
+    'options:get': () => optionsAnswer(state),
+    'account:get': () => state.session.account(state.options.apiToken),
+    'account:retry': () => retryAccountLookup(state),
+    'packaged-config:get': () => packagedForWindow(state.packaged),
+    'platform:get': () => state.shell.platform,
+    'version:get': () => state.version,
+    'redirects:get': () => ({ ...state.shell.redirects }),
+    'auth:sign-out': () => performLogout(state),
+    'auth:token-handover': (tokens) => {
+      runInBackground(state, 'Sign-in', completeTokenHandover(state, tokens));
+    },
+    'auth:token-refresh': (tokens) => refreshTokens(state, tokens),
+    'feedback:post': (message) => postFeedback(state, message),
+    'system-settings:open': (url) => state.shell.openExternal(url),
+    'lists:get': () => readStoredLists(state.store, state.options.apiToken),
+  } satisfies RequestPart;
+}
 
-  ipc.handle('options:get', () => optionsAnswer(state));
-  ipc.handle('account:get', () => state.session.account(state.options.apiToken));
-  ipc.handle('account:retry', () => retryAccountLookup(state));
-  ipc.handle('packaged-config:get', () => packagedForWindow(state.packaged));
-  ipc.handle('platform:get', () => state.shell.platform);
-  ipc.handle('version:get', () => state.version);
-  ipc.handle('redirects:get', () => ({ ...state.shell.redirects }));
-  ipc.handle('auth:sign-out', () => performLogout(state));
+/** Every request handler, each channel answered once. */
+export function requestHandlers(state: MainState): RequestHandlers {
+  return joinRequests(appRequests(state), hotkeyRequests(state), historyRequests(state));
+}
 
-  installHotkeyRequests(state, ipc);
-
-  ipc.handle('auth:token-handover', (tokens) => {
-    runInBackground(state, 'Sign-in', completeTokenHandover(state, tokens));
-  });
-  ipc.handle('auth:token-refresh', (tokens) => refreshTokens(state, tokens));
-
-  ipc.handle('feedback:post', (message) => postFeedback(state, message));
-  ipc.handle('system-settings:open', (url) => state.shell.openExternal(url));
-  ipc.handle('lists:get', () => readStoredLists(state.store, state.options.apiToken));
-  ipc.on('lists:save', (lists) =>
-    saveStoredLists(state.store, state.options.apiToken, lists, state.logger),
+/** Every notice handler, each channel heard once. */
+export function noticeHandlers(state: MainState): NoticeHandlers {
+  return joinNotices(
+    {
+      'lists:save': (lists) =>
+        saveStoredLists(state.store, state.options.apiToken, lists, state.logger),
+    },
+    hotkeyNotices(state),
+    mainNotices(state),
   );
-  installHistoryRequests(state, ipc);
+}
+
+/** Installed when the main window is created, before its page loads; so is the window's log. */
+export function installRequestHandlers(state: MainState, notices: NoticeHandlers): void {
+  const ipc = registryFor(state);
+  ipc.install(requestHandlers(state));
+  ipc.listen({ 'log:write': notices['log:write'] });
 }

@@ -1,6 +1,6 @@
 import { StoreKeys } from '../../shared/config/store';
 import { FeatureFlag } from '../../shared/feature-flags';
-import type { IpcRegistry } from '../ipc';
+import type { NoticePart, RequestPart } from '../handler-map';
 import { showNotification } from '../notifications';
 import { sendPush, type MainState } from '../state';
 import { showMainWindow } from '../window';
@@ -36,8 +36,10 @@ export function hotkeyTranslationsFor(state: MainState): HotkeyTranslations {
 }
 
 /** The window's reports of hotkey presses; installed with the other notices. */
-export function installHotkeyReports(state: MainState, ipc: IpcRegistry): void {
-  ipc.on('hotkey:report', (id, outcome) => hotkeyTranslationsFor(state).report(id, outcome));
+export function hotkeyNotices(state: MainState) {
+  return {
+    'hotkey:report': (id, outcome) => hotkeyTranslationsFor(state).report(id, outcome),
+  } satisfies NoticePart;
 }
 
 export function hotkeysNeedAccessibility(state: MainState): boolean {
@@ -45,7 +47,7 @@ export function hotkeysNeedAccessibility(state: MainState): boolean {
 }
 
 /** The window's hotkey requests; installed with the other request handlers. */
-export function installHotkeyRequests(state: MainState, ipc: IpcRegistry): void {
+export function hotkeyRequests(state: MainState) {
   const onPress: HotkeyPress = (direct, text) => hotkeyTranslationsFor(state).press(direct, text);
 
   const settings = new HotkeySettings({
@@ -58,30 +60,31 @@ export function installHotkeyRequests(state: MainState, ipc: IpcRegistry): void 
     onPress,
     logger: state.logger,
   });
-  ipc.handle('hotkey:set-key', (payload) => {
-    state.logger.info('hotkey:set-key', payload);
-    return settings.setKey(payload.direct, payload.key);
-  });
-  ipc.handle('hotkeys:set-enabled', (payload) => {
-    state.logger.info('hotkeys:set-enabled', payload);
-    settings.setEnabled(payload.enabled);
-  });
-  ipc.handle('hotkeys:reload', (config) => {
-    state.logger.info('hotkeys:reload', config);
-    const service = state.shortcutFactory.get();
-    if (!service) {
-      state.logger.info('shortcutService is null');
-      return;
-    }
-    service.clear();
-    bindHotkey(service, true, config.directTranslateHotkeys, onPress);
-    bindHotkey(service, false, config.backTranslateHotkeys, onPress);
-  });
-
-  if (hotkeysNeedAccessibility(state)) {
-    ipc.handle('accessibility:open-window', () => openAccessibilityWindow(state));
-    ipc.handle('accessibility:prompt', () =>
-      state.accessibilityLoader?.ascSystemAccessibilityPermission(),
-    );
-  }
+  // Only where the permission matters is its window served.
+  const accessibility = hotkeysNeedAccessibility(state);
+  return {
+    'hotkey:set-key': (payload) => {
+      state.logger.info('hotkey:set-key', payload);
+      return settings.setKey(payload.direct, payload.key);
+    },
+    'hotkeys:set-enabled': (payload) => {
+      state.logger.info('hotkeys:set-enabled', payload);
+      settings.setEnabled(payload.enabled);
+    },
+    'hotkeys:reload': (config) => {
+      state.logger.info('hotkeys:reload', config);
+      const service = state.shortcutFactory.get();
+      if (!service) {
+        state.logger.info('shortcutService is null');
+        return;
+      }
+      service.clear();
+      bindHotkey(service, true, config.directTranslateHotkeys, onPress);
+      bindHotkey(service, false, config.backTranslateHotkeys, onPress);
+    },
+    'accessibility:open-window': accessibility ? () => openAccessibilityWindow(state) : null,
+    'accessibility:prompt': accessibility
+      ? () => state.accessibilityLoader?.ascSystemAccessibilityPermission()
+      : null,
+  } satisfies RequestPart;
 }
