@@ -1,0 +1,31 @@
+import type { KnipConfig } from 'knip';
+
+// The plugins find electron-vite's inputs, electron-builder's hooks, the package scripts and each
+// vitest configuration's tests; these entries are the files started by their path instead.
+const config: KnipConfig = {
+  entry: [
+    // The browser host, run with tsx, and the page script it bundles from its path.
+    'src/main/shell/browser/main.ts',
+    'src/main/shell/browser/client/page-client.ts',
+    // Draws the tray icons; run by hand when they change.
+    'scripts/tray-icons.mjs',
+    // Given to the host under benchmark through NODE_OPTIONS.
+    'bench/host/host-probe.mjs',
+  ],
+  vite: { config: ['vite.gallery.config.ts', 'bench/vite.config.ts'] },
+  vitest: {
+    config: [
+      'vitest.config.ts',
+      'vitest.e2e.config.ts',
+      'vitest.electron.config.ts',
+      'bench/vitest.config.ts',
+    ],
+  },
+  // The types of the plain-JavaScript scripts that TypeScript code imports.
+  ignoreFiles: ['scripts/*.d.mts', 'build/*.d.mts'],
+  // electron-builder's own configuration check, reached through electron-builder, whose exact
+  // version it follows; a pin of its own could drift from the builder that reads the file.
+  ignoreDependencies: ['app-builder-lib'],
+};
+
+export default config;
