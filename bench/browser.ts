@@ -20,7 +20,7 @@ export async function buildPages(): Promise<void> {
   );
 }
 
-export function launchChromium(): Promise<Browser> {
+function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium() ?? 'chromium',
     args: [
@@ -40,9 +40,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves a folder on the loopback interface, read-only and inside the folder. */
-export async function serveFolder(
-  folder: string,
-): Promise<{ origin: string; close(): Promise<void> }> {
+async function serveFolder(folder: string): Promise<{ origin: string; close(): Promise<void> }> {
   const root = resolve(folder);
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);

@@ -1,10 +1,10 @@
 import { startSandbox, type Sandbox } from '../sandbox';
-import { bareHeadersFor, benchClient, silentLogger, translateRequest } from './request';
+import { bareHeadersFor, benchClient, translateRequest } from './request';
 
-export { silentLogger, translateRequest };
+export { translateRequest };
 
 /** The sandbox's service, called with the subscribed user's key. */
-export function sandboxTarget(sandbox: Sandbox) {
+function sandboxTarget(sandbox: Sandbox) {
   return {
     apiUrl: sandbox.urls.api,
     syncwrapperUrl: sandbox.urls.syncwrapper,

@@ -35,12 +35,12 @@ function run(
 const mb = (bytes: number) => bytes / (1024 * 1024);
 
 function hotkeyFigures(entry: HostSamples): Figure[] {
-  const { road, sandbox, control } = entry.samples as Record<string, number[]>;
+  const { road, sandbox, control } = entry.samples;
   const overall = compare('hotkey', 'press to notification', 'ms', summarize(road), {
     name: 'sandbox translate round trip',
     ...summarize(sandbox),
   });
-  const clientSide = road.map((t, i) => t - (sandbox[i] as number));
+  const clientSide = road.map((t, i) => t - sandbox[i]);
   const harness = compare('hotkey', 'press to notification', 'ms', summarize(road), {
     name: 'control interface: a call and a poll',
     ...summarize(control),
@@ -72,7 +72,7 @@ function memoryFigures(entry: HostSamples): Figure[] {
 }
 
 function settingsFigures(entry: HostSamples): Figure[] {
-  const { notice, bridgeRequest, bareWrite } = entry.samples as Record<string, number[]>;
+  const { notice, bridgeRequest, bareWrite } = entry.samples;
   const label = 'settings-change notice to the stored file';
   const note = `${notice.length} changes${entry.capped ? '; time cap reached' : ''}`;
   return [
@@ -101,9 +101,9 @@ const START_LABELS = {
 } as const;
 
 function startFigures(entry: HostSamples): Figure[] {
-  const { bare } = entry.samples as Record<string, number[]>;
+  const { bare } = entry.samples;
   return (['cold', 'warm', 'first'] as const).map((kind) => {
-    const measured = (entry.samples[kind] ?? []) as number[];
+    const measured = entry.samples[kind] ?? [];
     const figure = compare(
       'window start',
       `navigation to a ready translate screen, ${START_LABELS[kind]}`,

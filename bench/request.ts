@@ -4,7 +4,7 @@ import type { Logger } from '../src/shared/logger';
 import type { TranslateRequest } from '../src/shared/translate-types';
 import { TranslateService } from '../src/window/services/translate-service';
 
-export const silentLogger: Logger = { error() {}, warn() {}, info() {} };
+const silentLogger: Logger = { error() {}, warn() {}, info() {} };
 
 /** The service a benchmark talks to, and the key it calls with. */
 export interface ServiceTarget {

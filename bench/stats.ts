@@ -5,11 +5,11 @@ export function quantile(values: readonly number[], q: number): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[rank] as number;
+  return sorted[rank];
 }
 
 export const median = (values: readonly number[]) => quantile(values, 0.5);
-export const p95 = (values: readonly number[]) => quantile(values, 0.95);
+const p95 = (values: readonly number[]) => quantile(values, 0.95);
 
 export interface Summary {
   samples: number;
@@ -21,6 +21,9 @@ export function summarize(values: readonly number[]): Summary {
   return { samples: values.length, median: median(values), p95: p95(values) };
 }
 
+/** One run of a variant; synchronous work is timed as it is. */
+type Variant = () => Promise<number | void> | number | void;
+
 export interface InterleaveOptions<K extends string> {
   /** Rounds to keep; each round runs every variant once. */
   runs: number;
@@ -29,7 +32,7 @@ export interface InterleaveOptions<K extends string> {
   /** Wall-clock cap in milliseconds; sampling stops early, with what it has, when it is reached. */
   maxMs: number;
   /** Each returns the milliseconds of one run, or nothing to have the whole call timed. */
-  variants: Record<K, () => Promise<number | void>>;
+  variants: Record<K, Variant>;
   /** Called before each round, untimed (e.g. to clear recordings). */
   between?: (round: number) => Promise<void> | void;
 }
@@ -40,7 +43,7 @@ export interface Interleaved<K extends string> {
   capped: boolean;
 }
 
-async function timed(fn: () => Promise<number | void>): Promise<number> {
+async function timed(fn: Variant): Promise<number> {
   const start = performance.now();
   const own = await fn();
   return typeof own === 'number' ? own : performance.now() - start;
@@ -64,7 +67,7 @@ export async function interleave<K extends string>(
     }
     await options.between?.(round);
     for (let k = 0; k < names.length; k++) {
-      const name = names[(round + k) % names.length] as K;
+      const name = names[(round + k) % names.length];
       const ms = await timed(options.variants[name]);
       if (round >= options.warmup) samples[name].push(ms);
     }
@@ -73,8 +76,8 @@ export async function interleave<K extends string>(
 }
 
 export interface SideBySideOptions extends Omit<InterleaveOptions<string>, 'variants'> {
-  measured: () => Promise<number | void>;
-  baseline: () => Promise<number | void>;
+  measured: Variant;
+  baseline: Variant;
 }
 
 export interface SideBySide {

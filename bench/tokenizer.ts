@@ -35,7 +35,7 @@ export function multilingualText(targetBytes = TARGET_BYTES): string {
   const lines: string[] = [];
   let bytes = 0;
   for (let i = 0; bytes < targetBytes; i++) {
-    const line = SAMPLE_LINES[i % SAMPLE_LINES.length] as string;
+    const line = SAMPLE_LINES[i % SAMPLE_LINES.length];
     lines.push(line);
     bytes += encoder.encode(line).length + 1;
   }
@@ -69,10 +69,10 @@ export const tokenizerBenchmark: Benchmark = {
       runs: MEASURED_RUNS,
       warmup: WARMUP_RUNS,
       maxMs: MAX_MS,
-      measured: async () => {
+      measured: () => {
         intl.tokenize(text);
       },
-      baseline: async () => {
+      baseline: () => {
         other.tokenize(text);
       },
     });

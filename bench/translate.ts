@@ -8,8 +8,8 @@ const SIZES = [100, 1000, 5000];
 const RUNS = 400;
 const WARMUP = 40;
 const MAX_MS_PER_SIZE = 60_000;
-export const TARGET_RATIO = 1.15;
-export const TARGET_ADDED_MS = 1;
+const TARGET_RATIO = 1.15;
+const TARGET_ADDED_MS = 1;
 
 /** A text of exactly `units` UTF-16 code units from the multilingual sample, cut at a whole code point. */
 export function textOfUnits(units: number): string {

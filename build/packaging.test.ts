@@ -2,15 +2,21 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 // electron-builder's own check of its configuration (app-builder-lib moves in step with it).
 import { validateConfiguration } from 'app-builder-lib/out/util/config/config.js';
+import type { Configuration } from 'electron-builder';
 import { describe, expect, it } from 'vitest';
 import { parse } from 'yaml';
 import afterPack, { signingNotice } from './signing-notice.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const config = parse(readFileSync(resolve(root, 'electron-builder.yml'), 'utf8'));
-const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8'));
+const config = parse(readFileSync(resolve(root, 'electron-builder.yml'), 'utf8')) as Configuration;
+const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as Record<
+  'dependencies' | 'devDependencies',
+  Record<string, string>
+>;
+const mac = config.mac ?? {};
+const win = config.win ?? {};
 
-const targets = (platform: { target: unknown }): string[] =>
+const targets = (platform: { target?: unknown }): string[] =>
   ([] as unknown[])
     .concat(platform.target)
     .map((t) => (typeof t === 'string' ? t : (t as { target: string }).target));
@@ -34,10 +40,10 @@ describe('electron-builder.yml', () => {
   });
 
   it('signs macOS builds with the hardened runtime and only the JIT exception, and notarises', () => {
-    expect(config.mac.hardenedRuntime).toBe(true);
-    expect(config.mac.notarize).toBe(true);
-    for (const key of ['entitlements', 'entitlementsInherit']) {
-      const file = resolve(root, config.mac[key]);
+    expect(mac.hardenedRuntime).toBe(true);
+    expect(mac.notarize).toBe(true);
+    for (const key of ['entitlements', 'entitlementsInherit'] as const) {
+      const file = resolve(root, String(mac[key]));
       expect(existsSync(file), key).toBe(true);
       expect(trueKeys(readFileSync(file, 'utf8'))).toEqual({
         keys: ['com.apple.security.cs.allow-jit'],
@@ -47,17 +53,17 @@ describe('electron-builder.yml', () => {
   });
 
   it('signs Windows builds from the environment and checks each update download against it', () => {
-    expect(targets(config.win)).toEqual(['nsis']);
-    expect(config.win.signtoolOptions).toBeTypeOf('object');
+    expect(targets(win)).toEqual(['nsis']);
+    expect(win.signtoolOptions).toBeTypeOf('object');
     // A certificate in the file would be a secret in the repository.
-    expect(config.win.signtoolOptions.certificateFile).toBeUndefined();
-    expect(config.win.signtoolOptions.certificatePassword).toBeUndefined();
-    expect(config.win.verifyUpdateCodeSignature).not.toBe(false);
+    expect(win.signtoolOptions?.certificateFile).toBeUndefined();
+    expect(win.signtoolOptions?.certificatePassword).toBeUndefined();
+    expect(win.verifyUpdateCodeSignature).not.toBe(false);
   });
 
   it('builds on without credentials and says so through its hook', () => {
     expect(config.forceCodeSigning).toBe(false);
-    expect(resolve(root, config.afterPack)).toBe(
+    expect(resolve(root, String(config.afterPack))).toBe(
       resolve(import.meta.dirname, 'signing-notice.mjs'),
     );
     expect(afterPack).toBeTypeOf('function');
@@ -66,7 +72,7 @@ describe('electron-builder.yml', () => {
   it('ships what electron-updater needs on both platforms', () => {
     // app-update.yml and latest*.yml are written only with a publish entry.
     expect(config.publish).toMatchObject({ provider: 'generic' });
-    expect(targets(config.mac)).toEqual(expect.arrayContaining(['dmg', 'zip']));
+    expect(targets(mac)).toEqual(expect.arrayContaining(['dmg', 'zip']));
     expect(pkg.dependencies['electron-updater']).toMatch(/^\d+\.\d+\.\d+$/);
     expect(pkg.devDependencies['electron-updater']).toBeUndefined();
   });

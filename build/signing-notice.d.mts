@@ -4,4 +4,4 @@ export function signingNotice(options: {
   keychainHasDeveloperId?: boolean;
 }): string | null;
 
-export default function afterPack(context: { electronPlatformName: string }): Promise<void>;
+export default function afterPack(context: { electronPlatformName: string }): void;

@@ -45,7 +45,7 @@ function keychainHasDeveloperId() {
 
 const printed = new Set();
 
-export default async function afterPack(context) {
+export default function afterPack(context) {
   const platform = context.electronPlatformName;
   const line = signingNotice({
     platform,

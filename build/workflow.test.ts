@@ -31,7 +31,7 @@ describe('the CI workflow', () => {
   });
 
   it('cannot go green without running the app, in the project folder and packaged', () => {
-    const test = workflow.jobs.test!;
+    const test = workflow.jobs.test;
     expect(test.env?.AMBERLO_REQUIRE_ELECTRON).toBe('1');
     const runs = test.steps.map((step) => step.run ?? '');
     const order = [

@@ -74,7 +74,7 @@ describe('api/current/user', () => {
 
   it('rejects a forged token: right claims, wrong key', async () => {
     const real = JSON.parse(
-      Buffer.from((tokens.withContract as string).split('.')[1] as string, 'base64url').toString(),
+      Buffer.from((tokens.withContract as string).split('.')[1], 'base64url').toString(),
     );
     const { privateKey } = await generateKeyPair('RS256');
     const forged = await new SignJWT(real)

@@ -5,7 +5,7 @@ import { isRecord, notFound, parseJson, readBody, sendJson, sendText, splitUrl }
 import type { Identity } from './identity';
 import type { SandboxState } from './state';
 
-export const USER_PATH = '/api/current/user';
+const USER_PATH = '/api/current/user';
 
 export function consoleHandler(state: SandboxState, identity: Identity) {
   function cors(req: http.IncomingMessage): Record<string, string> {

@@ -1,4 +1,5 @@
 import type http from 'node:http';
+import type { FeatureVectorEntry } from '../src/shared/user-service';
 import type { SandboxControl } from './types';
 import type { Fault, RouteName, ServiceName } from './faults';
 import { BadRequest, isRecord, notFound, parseJson, readBody, sendJson, splitUrl } from './http';
@@ -16,7 +17,8 @@ export function controlHandler(control: SandboxControl) {
     try {
       const body = req.method === 'POST' ? parseJson(await readBody(req)) : undefined;
       const input = isRecord(body) ? body : {};
-      const user = () => String(input.user ?? params.get('user') ?? '') as UserRole;
+      const user = () =>
+        (typeof input.user === 'string' ? input.user : (params.get('user') ?? '')) as UserRole;
       const key = `${req.method} ${sub}`;
       switch (key) {
         case 'POST fault':
@@ -43,7 +45,8 @@ export function controlHandler(control: SandboxControl) {
           return sendJson(res, 200, control.features(user()));
         case 'POST features':
           if (!Array.isArray(input.features)) throw new BadRequest('features must be an array');
-          control.setFeatures(user(), input.features);
+          // Passed on as sent: a vector the app cannot read is a case to test.
+          control.setFeatures(user(), input.features as FeatureVectorEntry[]);
           return sendJson(res, 200, { ok: true });
         case 'GET api-key':
           return sendJson(res, 200, { key: control.apiKey(user()) });

@@ -16,7 +16,7 @@ export type RouteName =
   | 'accounts'
   | 'webhook';
 
-export const ROUTE_NAMES: readonly RouteName[] = [
+const ROUTE_NAMES: readonly RouteName[] = [
   'token',
   'user',
   'translate',
@@ -47,7 +47,7 @@ export type Fault =
   /** Webhook answers 204 No Content. */
   | { kind: 'webhook204' };
 
-export type FaultKind = Fault['kind'];
+type FaultKind = Fault['kind'];
 
 const ROUTE_SPECIFIC: Partial<Record<FaultKind, RouteName>> = {
   operationError: 'operation',
@@ -58,8 +58,8 @@ const ROUTE_SPECIFIC: Partial<Record<FaultKind, RouteName>> = {
 
 export interface RecordedRequest {
   service: ServiceName;
-  /** The route's name, or undefined for unknown paths. */
-  route?: RouteName | string;
+  /** The route's name (a `RouteName`), or undefined for unknown paths. */
+  route?: string;
   method: string;
   /** Full path on its server, without the query (shows which base was used). */
   path: string;

@@ -9,8 +9,7 @@ import { findChromium } from '../scripts/lib.mjs';
 import { startSandbox, type Sandbox } from './index';
 import { refreshTokens, signInScripted, type TokenReply } from './sign-in';
 
-const decode = (jwt: string) =>
-  JSON.parse(Buffer.from(jwt.split('.')[1] as string, 'base64url').toString());
+const decode = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString());
 
 describe('identity server, scripted authorization code with PKCE', () => {
   let sandbox: Sandbox;
@@ -111,7 +110,7 @@ describe('identity server, scripted authorization code with PKCE', () => {
     const query = new URLSearchParams(
       Object.entries(params).filter(([, v]) => v !== undefined) as [string, string][],
     );
-    const reply = await fetch(`${oidc()}auth?${query}`, { redirect: 'manual' });
+    const reply = await fetch(`${oidc()}auth?${query.toString()}`, { redirect: 'manual' });
     const location = reply.headers.get('location');
     const where = location ? decodeURIComponent(location.replace(/\+/g, ' ')) : await reply.text();
     expect(where).toMatch(message);

@@ -17,10 +17,10 @@ import type { SandboxState } from './state';
 
 export const REALM = 'Amberlo';
 export const CLIENT_ID = 'amberlo-translator';
-export const MOUNT = `/realms/${REALM}`;
+const MOUNT = `/realms/${REALM}`;
 const OIDC = '/protocol/openid-connect';
 /** The audience of access tokens: the account console and the translation service. */
-export const API_AUDIENCE = 'amberlo-api';
+const API_AUDIENCE = 'amberlo-api';
 const RESOURCE = 'urn:amberlo:api';
 const SCOPES = 'openid profile email';
 
@@ -103,6 +103,7 @@ export async function createIdentity(
   const policy = interactionPolicy.base();
   policy.get('consent')?.checks.remove('native_client_prompt');
 
+  // The provider awaits each hook, so those that need not wait are plain functions.
   const provider = new Provider(issuer, {
     clients: [
       {
@@ -124,13 +125,13 @@ export async function createIdentity(
       email: ['email', 'email_verified'],
       profile: ['name', 'given_name', 'family_name', 'preferred_username'],
     },
-    findAccount: async (_ctx: unknown, sub: string) => {
+    findAccount: (_ctx: unknown, sub: string) => {
       const role = state.roleOfSubject(sub);
       if (!role) return undefined;
       const user = state.users[role];
       return {
         accountId: sub,
-        claims: async () => standardClaims(sub, user),
+        claims: () => standardClaims(sub, user),
       };
     },
     pkce: { required: () => true },
@@ -154,7 +155,7 @@ export async function createIdentity(
       rpInitiatedLogout: {
         enabled: true,
         // Confirm at once, so that logout lands on the post-logout address.
-        logoutSource: async (ctx: KoaContextLike, form: string) => {
+        logoutSource: (ctx: KoaContextLike, form: string) => {
           const confirmed = form.replace(
             '</form>',
             '<input type="hidden" name="logout" value="yes"/></form>',
@@ -164,15 +165,15 @@ export async function createIdentity(
             `<p>Signing out…</p>${confirmed}<script>document.forms[0].submit()</script>`,
           );
         },
-        postLogoutSuccessSource: async (ctx: KoaContextLike) => {
+        postLogoutSuccessSource: (ctx: KoaContextLike) => {
           ctx.body = page('Signed out', '<h1>You are signed out.</h1>');
         },
       },
       resourceIndicators: {
         enabled: true,
-        defaultResource: async () => RESOURCE,
-        useGrantedResource: async () => true,
-        getResourceServerInfo: async () => ({
+        defaultResource: () => RESOURCE,
+        useGrantedResource: () => true,
+        getResourceServerInfo: () => ({
           scope: SCOPES,
           audience: API_AUDIENCE,
           accessTokenTTL: options.accessTokenTtl,
@@ -181,7 +182,7 @@ export async function createIdentity(
         }),
       },
     },
-    issueRefreshToken: async (_ctx: unknown, client: { grantTypeAllowed(t: string): boolean }) =>
+    issueRefreshToken: (_ctx: unknown, client: { grantTypeAllowed(t: string): boolean }) =>
       client.grantTypeAllowed('refresh_token'),
     // First-party client: no consent screen.
     loadExistingGrant: async (ctx: KoaContextLike) => {
@@ -198,7 +199,7 @@ export async function createIdentity(
       await grant.save();
       return grant;
     },
-    extraTokenClaims: async (_ctx: unknown, token: { accountId?: string; kind?: string }) => {
+    extraTokenClaims: (_ctx: unknown, token: { accountId?: string; kind?: string }) => {
       const role = token.accountId ? state.roleOfSubject(token.accountId) : undefined;
       if (!role || token.kind !== 'AccessToken') return undefined;
       const user = state.users[role];
@@ -218,10 +219,7 @@ export async function createIdentity(
       Session: Math.max(3600, options.refreshTokenTtl),
       Grant: Math.max(3600, options.refreshTokenTtl),
     },
-    renderError: async (
-      ctx: KoaContextLike,
-      out: { error?: string; error_description?: string },
-    ) => {
+    renderError: (ctx: KoaContextLike, out: { error?: string; error_description?: string }) => {
       ctx.set('content-type', 'text/html; charset=utf-8');
       ctx.body = page(
         'Sign-in error',
@@ -397,12 +395,7 @@ export async function createIdentity(
     }
     const interactionMatch = /^\/realms\/[^/]+\/interaction\/([^/]+)(?:\/([^/]+))?$/.exec(path);
     if (interactionMatch) {
-      await interaction(
-        req,
-        res,
-        decodeURIComponent(interactionMatch[1] as string),
-        interactionMatch[2],
-      );
+      await interaction(req, res, decodeURIComponent(interactionMatch[1]), interactionMatch[2]);
       return;
     }
     // The provider serves the rest, mounted under the realm's prefix.

@@ -13,17 +13,13 @@ import { seedUsers, type UserRole } from './users';
 import type { Sandbox, SandboxControl, SandboxUrls } from './types';
 import { webhookHandler } from './webhook';
 
-export type { Fault, FaultKind, RecordedRequest, RouteName, ServiceName } from './faults';
-export { ROUTE_NAMES } from './faults';
-export type { SandboxUser, SandboxUsers, UserRole } from './users';
-export type { Charge, IssuedTokens, OriginRule, WebhookMessage } from './state';
-export { mergePackagedConfig, type PackagedConfigOverlay } from './merge-config';
-export { CLIENT_ID, REALM } from './identity';
-export { refreshTokens, signInScripted, type TokenReply } from './sign-in';
-export type { Sandbox, SandboxControl, SandboxUrls } from './types';
+export type { Fault, RecordedRequest, RouteName, ServiceName } from './faults';
+export type { UserRole } from './users';
+export { mergePackagedConfig } from './merge-config';
+export type { Sandbox } from './types';
 
-export const DEFAULT_REDIRECT_URIS: readonly string[] = [REDIRECT_ADDRESSES.login];
-export const DEFAULT_POST_LOGOUT_REDIRECT_URIS: readonly string[] = [REDIRECT_ADDRESSES.logout];
+const DEFAULT_REDIRECT_URIS: readonly string[] = [REDIRECT_ADDRESSES.login];
+const DEFAULT_POST_LOGOUT_REDIRECT_URIS: readonly string[] = [REDIRECT_ADDRESSES.logout];
 
 export interface SandboxOptions {
   /** Port per service; 0 or absent picks a free one. */

@@ -8,6 +8,7 @@ export function memoryAdapterFactory() {
   // One store per provider instance, so that two sandboxes never share grants.
   const all = new Map<string, Stored>();
 
+  // The provider's adapter interface is asynchronous: each method answers with a settled promise.
   return class MemoryAdapter {
     constructor(private readonly model: string) {}
 
@@ -24,7 +25,7 @@ export function memoryAdapterFactory() {
       return entry;
     }
 
-    async upsert(id: string, payload: Record<string, unknown>, expiresIn?: number): Promise<void> {
+    upsert(id: string, payload: Record<string, unknown>, expiresIn?: number): Promise<void> {
       const expiresAt = expiresIn ? Date.now() + expiresIn * 1000 : undefined;
       all.set(this.key(id), { payload: structuredClone(payload), expiresAt });
       for (const [field, prefix] of [
@@ -39,10 +40,11 @@ export function memoryAdapterFactory() {
           all.set(index, { payload: { ids: [...ids, this.key(id)] }, expiresAt });
         }
       }
+      return Promise.resolve();
     }
 
-    async find(id: string): Promise<Record<string, unknown> | undefined> {
-      return this.live(this.key(id))?.payload;
+    find(id: string): Promise<Record<string, unknown> | undefined> {
+      return Promise.resolve(this.live(this.key(id))?.payload);
     }
 
     private byIndex(index: string): Record<string, unknown> | undefined {
@@ -56,28 +58,31 @@ export function memoryAdapterFactory() {
       return undefined;
     }
 
-    async findByUserCode(userCode: string) {
-      return this.byIndex(`userCode:${userCode}`);
+    findByUserCode(userCode: string) {
+      return Promise.resolve(this.byIndex(`userCode:${userCode}`));
     }
 
-    async findByUid(uid: string) {
-      return this.byIndex(`uid:${uid}`);
+    findByUid(uid: string) {
+      return Promise.resolve(this.byIndex(`uid:${uid}`));
     }
 
-    async consume(id: string): Promise<void> {
+    consume(id: string): Promise<void> {
       const entry = this.live(this.key(id));
       if (entry) entry.payload.consumed = Math.floor(Date.now() / 1000);
+      return Promise.resolve();
     }
 
-    async destroy(id: string): Promise<void> {
+    destroy(id: string): Promise<void> {
       all.delete(this.key(id));
+      return Promise.resolve();
     }
 
-    async revokeByGrantId(grantId: string): Promise<void> {
+    revokeByGrantId(grantId: string): Promise<void> {
       const index = `grant:${grantId}`;
       const ids = (all.get(index)?.payload.ids as string[] | undefined) ?? [];
       for (const key of ids) all.delete(key);
       all.delete(index);
+      return Promise.resolve();
     }
   };
 }

@@ -73,7 +73,7 @@ export async function signInScripted(
     code_challenge: challenge,
     code_challenge_method: 'S256',
   });
-  let current = `${oidc}auth?${query}`;
+  let current = `${oidc}auth?${query.toString()}`;
   let response = await step(current);
   current = location(response, current);
   response = await step(current);

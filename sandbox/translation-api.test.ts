@@ -124,7 +124,7 @@ describe('translate', () => {
         ['fast', 'de', 'en'],
       ].map(async ([routing, from, to]) => {
         const body = await json<Translated>(
-          post(sandbox.urls.api, request(['x'], from as string, to as string, { routing })),
+          post(sandbox.urls.api, request(['x'], from, to, { routing })),
         );
         return body.service.provider.name;
       }),

@@ -51,7 +51,7 @@ interface ParsedRequest {
 
 const CORS_HEADERS = 'apikey, cache-control, pragma, expires, content-type, idempotency-key';
 /** How long a first answer is kept for the repeats of its request. */
-export const IDEMPOTENCY_WINDOW_MS = 10 * 60_000;
+const IDEMPOTENCY_WINDOW_MS = 10 * 60_000;
 const MAX_IDEMPOTENCY_KEY = 255;
 
 function idempotencyKeyOf(req: http.IncomingMessage): string | undefined {
@@ -87,12 +87,12 @@ function parseTranslateRequest(body: unknown): ParsedRequest {
     throw new BadRequest('service.async must be a boolean');
   }
   return {
-    text: context.text as string[],
+    text: context.text,
     from: context.from,
     to: context.to,
     routing,
     provider,
-    tone: tone as Tone | undefined,
+    tone: tone,
     async: service.async === true,
   };
 }
@@ -104,7 +104,7 @@ function failed(code: string, message: string): TranslateResult {
 }
 
 /** The stand-in translation; failures a real service reports in the result carry `error`. */
-export function translate(request: ParsedRequest): TranslateResult {
+function translate(request: ParsedRequest): TranslateResult {
   const detected = request.from === '';
   const from = detected ? detectLanguage(request.text) : request.from;
   const known = (code: string) => LANGUAGES.some((l) => l.amberlo_code === code);
@@ -413,7 +413,7 @@ export function translationApiHandler(
     }
     const op = /^operations\/([^/]+)$/.exec(sub);
     if (op) {
-      if (only('GET')) await handleOperation(req, res, decodeURIComponent(op[1] as string));
+      if (only('GET')) await handleOperation(req, res, decodeURIComponent(op[1]));
       return true;
     }
     return false;
@@ -454,8 +454,8 @@ export function translationApiHandler(
       return;
     }
     const picture = /^\/company\/images\/providers\/([a-z]+)\.svg$/.exec(path);
-    if (picture && req.method === 'GET' && findProvider(picture[1] as string)) {
-      sendText(res, 200, providerPicture(picture[1] as string), 'image/svg+xml', cors(req));
+    if (picture && req.method === 'GET' && findProvider(picture[1])) {
+      sendText(res, 200, providerPicture(picture[1]), 'image/svg+xml', cors(req));
       return;
     }
     state.faults.record('api', req, undefined);

@@ -22,7 +22,7 @@ function secret(bytes: number): string {
   return randomBytes(bytes).toString('base64url');
 }
 
-export function newPassword(): string {
+function newPassword(): string {
   return secret(9);
 }
 
@@ -53,7 +53,7 @@ export function seedUsers(): SandboxUsers {
   };
 }
 
-export const FEATURE_NAMES = [
+const FEATURE_NAMES = [
   'connectors_enable_auto_update',
   'connectors_enable_syncwrapper',
   'connectors_enable_translation_history',

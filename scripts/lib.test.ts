@@ -14,7 +14,7 @@ function cmdLine(args: string[]): string {
   expect(command).toBe('C:\\WINDOWS\\cmd.exe');
   expect(cmdArgs.slice(0, 5)).toEqual(['/d', '/e:on', '/v:off', '/s', '/c']);
   expect(options.windowsVerbatimArguments).toBe(true);
-  const quoted = cmdArgs[5]!;
+  const quoted = cmdArgs[5];
   expect(quoted.startsWith('"') && quoted.endsWith('"')).toBe(true);
   return quoted.slice(1, -1);
 }
@@ -25,7 +25,7 @@ function crtArguments(line: string): string[] {
   let arg: string | null = null;
   let quoted = false;
   for (let i = 0; i < line.length; i += 1) {
-    let char = line[i]!;
+    let char = line[i];
     if (!quoted && (char === ' ' || char === '\t')) {
       if (arg !== null) args.push(arg);
       arg = null;

@@ -116,7 +116,13 @@ async function stopAll(code, { interrupted = false } = {}) {
         }),
     ),
   );
-  for (const cleanup of cleanups.reverse()) await (async () => cleanup())().catch(() => undefined);
+  for (const cleanup of cleanups.reverse()) {
+    try {
+      await cleanup();
+    } catch {
+      // One cleanup that fails leaves the others to run.
+    }
+  }
   if (interrupted) console.log('Amberlo Translator stopped.');
   process.exit(code);
 }

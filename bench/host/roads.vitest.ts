@@ -218,7 +218,7 @@ test('settings change to the stored file', async ({ app }) => {
       bridgeRequest: async () => {
         await within(bridge.request('version:get'), 'a bridge request');
       },
-      bareWrite: async () => {
+      bareWrite: () => {
         const document = JSON.parse(readFileSync(file!, 'utf8')) as StoreDocument;
         document.AppConfig = { ...document.AppConfig, copyTranslateToBuffer: copy };
         writeFileSync(scratch + '.tmp', JSON.stringify(document, null, '\t'));

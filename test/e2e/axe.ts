@@ -13,18 +13,16 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ROOT } from './host-process';
 
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-export type ColorScheme = 'light' | 'dark';
-export const SCHEMES: readonly ColorScheme[] = ['light', 'dark'];
+type ColorScheme = 'light' | 'dark';
+const SCHEMES: readonly ColorScheme[] = ['light', 'dark'];
 
 /** Impacts that fail the check; "minor" and "moderate" ones are only recorded. */
-export const BLOCKING_IMPACTS: readonly string[] = ['serious', 'critical'];
+const BLOCKING_IMPACTS: readonly string[] = ['serious', 'critical'];
 
-export interface AxeFinding {
+interface AxeFinding {
   rule: string;
   impact: string;
   help: string;
@@ -63,7 +61,7 @@ async function settled(page: Page, scheme?: ColorScheme): Promise<void> {
 }
 
 /** Runs axe over the whole page (or the elements `include` selects) as it is drawn now. */
-export async function axeFindings(
+async function axeFindings(
   page: Page,
   include?: string,
   scheme?: ColorScheme,

@@ -39,7 +39,7 @@ import {
   type SpawnOptions,
 } from './host-process';
 
-export interface HostSpawnOptions extends SpawnOptions {
+interface HostSpawnOptions extends SpawnOptions {
   /** Instead of the fixture's own packaged configuration. */
   packagedConfig?: string;
 }
@@ -53,7 +53,7 @@ const CHROMIUM_ARGS = [
 ];
 
 /** The window's bridge, called from inside the page exactly as the window's own code calls it. */
-export class PageBridge {
+class PageBridge {
   constructor(private readonly page: Page) {}
 
   request<K extends RequestName>(name: K, ...args: RequestArgs<K>): Promise<RequestResult<K>> {

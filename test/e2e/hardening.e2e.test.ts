@@ -28,12 +28,7 @@ describe('an installed build', () => {
     const servers = Object.fromEntries(
       Object.keys(app.packaged.servers).map((name) => [name, FOREIGN]),
     );
-    writeFileSync(
-      foreignFile,
-      JSON.stringify(
-        mergePackagedConfig(app.packaged, { servers } as unknown as Partial<PackagedConfig>),
-      ),
-    );
+    writeFileSync(foreignFile, JSON.stringify(mergePackagedConfig(app.packaged, { servers })));
 
     const process = app.spawnHost(join(work, 'installed-data'), {
       packagedConfig: foreignFile,
@@ -170,11 +165,11 @@ function packagesLoadedBy(file: string): string[] {
   const code = readFileSync(join(ROOT, file), 'utf8');
   const specifiers = [
     ...code.matchAll(/\bfrom\s*"([^"./][^"]*)"|\b(?:import|require)\(\s*"([^"./][^"]*)"\s*\)/g),
-  ].map((match) => (match[1] ?? match[2])!);
+  ].map((match) => match[1] ?? match[2]);
   const packageOf = (specifier: string) =>
     specifier.startsWith('@')
       ? specifier.split('/').slice(0, 2).join('/')
-      : specifier.split('/')[0]!;
+      : specifier.split('/')[0];
   return [...new Set(specifiers.map(packageOf))].sort();
 }
 

@@ -24,8 +24,6 @@ export interface NotificationView {
   clicks: number;
 }
 
-export type { MenuItemView } from '../../src/main/shell/browser/browser-shell';
-
 export interface HostState {
   appUrl: string;
   redirects: { login: string; logout: string };

@@ -61,7 +61,7 @@ export function spawnHost(
   );
   const ready = new Promise<HostInfo>((done, fail) => {
     let pending = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       pending += chunk.toString();
       let newline: number;
@@ -76,7 +76,7 @@ export function spawnHost(
     );
   });
   ready.catch(() => undefined);
-  child.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
   return {
     child,
     ready,

@@ -22,7 +22,8 @@ class Inspector {
   private readonly pending = new Map<number, (result: unknown) => void>();
   private constructor(private readonly ws: NodeWebSocket) {
     ws.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as { id?: number; result?: unknown };
+      // Text frames arrive as a Buffer (ws's default binaryType).
+      const message = JSON.parse((data as Buffer).toString()) as { id?: number; result?: unknown };
       if (message.id !== undefined) this.pending.get(message.id)?.(message.result);
     });
   }
@@ -142,7 +143,7 @@ async function drained(
   count: number,
 ): Promise<void> {
   await host.waitFor(
-    async () => shown.filter((n) => n.body.includes(`Load ${round} `)).length >= count,
+    () => shown.filter((n) => n.body.includes(`Load ${round} `)).length >= count,
     `${count} translations of round ${round}`,
     240_000,
   );

@@ -7,7 +7,7 @@ export const sourceBox = (page: Page) => page.getByRole('textbox', { name: 'Sour
 export const translateButton = (page: Page) =>
   page.getByRole('button', { name: 'Translate', exact: true });
 
-export const ROUTE_BEST = 'General routing based on Amberlo benchmarks';
+const ROUTE_BEST = 'General routing based on Amberlo benchmarks';
 
 /** From the landing's "Sign in", through the identity server's form. */
 export async function signInThroughForm(

@@ -27,7 +27,7 @@ function base64(text: string, url: boolean): string {
 }
 
 /** The forms a secret takes in a log line, a JSON document, an address or an encoded blob. */
-export function needles(secret: string): { form: string; text: string }[] {
+function needles(secret: string): { form: string; text: string }[] {
   const forms = [
     { form: 'as is', text: secret },
     { form: 'URL-encoded', text: encodeURIComponent(secret) },
@@ -38,7 +38,7 @@ export function needles(secret: string): { form: string; text: string }[] {
   // A JWT's header is shared by every token; its claims and its signature are its own.
   const parts = secret.split('.');
   if (parts.length === 3) {
-    forms.push({ form: 'JWT claims', text: parts[1]! }, { form: 'JWT signature', text: parts[2]! });
+    forms.push({ form: 'JWT claims', text: parts[1] }, { form: 'JWT signature', text: parts[2] });
   }
   const seen = new Set<string>();
   return forms.filter(({ text }) => text.length >= MIN_NEEDLE && !seen.has(text) && seen.add(text));

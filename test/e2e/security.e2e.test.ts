@@ -28,7 +28,7 @@ async function sessionCookie(app: E2EApp): Promise<{ name: string; value: string
   const origin = new URL(app.hostInfo.appUrl).origin;
   const cookies = await app.page.context().cookies(origin + SOCKET_PATH);
   expect(cookies).toHaveLength(1);
-  return cookies[0]!;
+  return cookies[0];
 }
 
 describe('security of the window and its bridge', () => {

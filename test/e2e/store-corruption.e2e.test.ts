@@ -96,7 +96,7 @@ describe('a corrupted store file', () => {
       const backups = files.filter((name) => name.startsWith(`${STORE_NAME}.json.broken-`));
       if (item.unreadable) {
         expect(backups).toHaveLength(1);
-        expect(readFileSync(join(app.dataDir, backups[0]!), 'utf8')).toBe(item.content);
+        expect(readFileSync(join(app.dataDir, backups[0]), 'utf8')).toBe(item.content);
         expect(
           (await host.log()).some(
             (line) => line.level === 'error' && line.text.includes('Store file is unreadable'),

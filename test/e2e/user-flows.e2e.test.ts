@@ -81,7 +81,7 @@ describe('flows through the whole program', () => {
     test('an expiring access token is refreshed and the new one kept by main', async ({ app }) => {
       await app.signIn();
       await screenReady(app.page);
-      const first = (await mainToken(app)).token!.access_token;
+      const first = (await mainToken(app)).token.access_token;
       const handovers = await logCount(app, HANDOVER_DONE);
       await app.host.waitFor(
         async () => (await mainToken(app)).token?.access_token !== first,
@@ -90,8 +90,8 @@ describe('flows through the whole program', () => {
       );
       const kept = await mainToken(app);
       expect(await logCount(app, 'Token expired')).toBeGreaterThanOrEqual(1);
-      expect(issuedAccessTokens(app)).toContain(kept.token!.access_token);
-      expect(kept.token!.refresh_token).toBeTruthy();
+      expect(issuedAccessTokens(app)).toContain(kept.token.access_token);
+      expect(kept.token.refresh_token).toBeTruthy();
       expect(kept.key).toBe(app.sandbox.control.apiKey('withContract'));
       // A refresh replaces the tokens only; it is no new sign-in and leaves the window in place.
       expect(await logCount(app, HANDOVER_DONE)).toBe(handovers);
@@ -177,7 +177,7 @@ describe('flows through the whole program', () => {
     );
     expect(lookup).toBeGreaterThanOrEqual(0);
     expect(lookup).toBeLessThan(sent);
-    expect(calls[sent]!.headers.apikey).toBe(newKey);
+    expect(calls[sent].headers.apikey).toBe(newKey);
     await app.host.waitFor(async () => (await mainToken(app)).key === newKey, 'the key in main');
     expect(await app.host.notifications()).toEqual([]);
   });

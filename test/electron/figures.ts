@@ -65,7 +65,7 @@ export async function idleFigures(
   };
 }
 
-export function figuresDir(root: string): string {
+function figuresDir(root: string): string {
   return process.env.AMBERLO_SMOKE_FIGURES_DIR ?? join(root, '.data', 'smoke');
 }
 

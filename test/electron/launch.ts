@@ -153,7 +153,7 @@ function devToolsEndpoint(child: ChildProcess): Promise<string> {
       const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
       if (!match) return;
       child.stderr?.off('data', onData);
-      resolve(match[1]!);
+      resolve(match[1]);
     };
     child.stderr?.on('data', onData);
     child.once('exit', (code) =>

@@ -66,15 +66,13 @@ export function installReadyProbe(): void {
         if (!box) return;
         if (!typed) {
           typed = true;
-          const setter = Object.getOwnPropertyDescriptor(
-            HTMLTextAreaElement.prototype,
-            'value',
-          )?.set;
-          setter?.call(box, 'Hello');
+          // React's value tracker sits on the element; the prototype's setter passes it by, so
+          // the input event reads as a change.
+          Reflect.set(HTMLTextAreaElement.prototype, 'value', 'Hello', box);
           box.dispatchEvent(new Event('input', { bubbles: true }));
         }
       }
-      if ((button as HTMLButtonElement).disabled) return;
+      if (button.disabled) return;
       observer.disconnect();
       const ready = performance.now();
       w.__benchSteps = steps(ready);

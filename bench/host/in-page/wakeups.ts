@@ -28,7 +28,7 @@ export function installWakeupCounter(): void {
     ['setTimeout', 'timeout'],
     ['setInterval', 'interval'],
   ] as const) {
-    const original = window[name] as (
+    const original = window[name].bind(window) as (
       handler: unknown,
       delay?: number,
       ...rest: unknown[]
@@ -50,6 +50,7 @@ export function installWakeupCounter(): void {
       idle(counted('idle callback', callback), options);
   }
   // Message-channel messages (React's scheduler) and the host's socket messages.
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with each target's this
   const listen = EventTarget.prototype.addEventListener;
   EventTarget.prototype.addEventListener = function (this: EventTarget, type, listener, options) {
     const source = this instanceof WebSocket ? 'socket' : this instanceof MessagePort ? 'port' : '';
@@ -60,6 +61,7 @@ export function installWakeupCounter(): void {
   };
   const onmessage = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
   if (onmessage?.set) {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with each port's this
     const set = onmessage.set;
     Object.defineProperty(MessagePort.prototype, 'onmessage', {
       ...onmessage,
