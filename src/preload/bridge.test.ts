@@ -5,7 +5,7 @@ import { type BridgeIpc, createBridge, exposeBridge } from './bridge';
 function fakeIpc() {
   const emitter = new EventEmitter();
   const ipc = {
-    invoke: vi.fn(async (..._args: unknown[]) => 'answer'),
+    invoke: vi.fn((..._args: unknown[]) => Promise.resolve('answer')),
     send: vi.fn(),
     on: vi.fn((channel: string, fn: (...args: unknown[]) => void) => emitter.on(channel, fn)),
     removeListener: vi.fn((channel: string, fn: (...args: unknown[]) => void) =>

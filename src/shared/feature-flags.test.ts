@@ -12,7 +12,7 @@ import {
 import { memoryLogger } from './testing/memory-logger';
 import type { ApiToken, UserInfo, UserService } from './user-service';
 
-const features = packaged.features as FeaturesConfig;
+const features: FeaturesConfig = packaged.features;
 const token: ApiToken = {
   hasContract: true,
   token: { access_token: 'a', id_token: 'i', refresh_token: 'r' },

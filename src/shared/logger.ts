@@ -189,6 +189,8 @@ export function formatLogValues(values: unknown[]): string {
       try {
         return JSON.stringify(value);
       } catch {
+        // What JSON cannot write (a cycle, a BigInt) is logged as its own text.
+        // eslint-disable-next-line @typescript-eslint/no-base-to-string -- "[object Object]" at worst
         return String(value);
       }
     })

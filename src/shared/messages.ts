@@ -273,7 +273,7 @@ function checked<T extends v.GenericSchema>(
 export const checkRequest = <K extends RequestName>(name: K, args: unknown) =>
   checked(requestSchemas[name].args, args) as CheckedRequestArgs<K> | undefined;
 export const checkNotice = <K extends NoticeName>(name: K, args: unknown) =>
-  checked(noticeSchemas[name], args) as CheckedNotice<K> | undefined;
+  checked<(typeof noticeSchemas)[K]>(noticeSchemas[name], args);
 // Pushes carry no defaults or transforms: what they give back has their input's type.
 export const checkPush = <K extends PushName>(name: K, args: unknown) =>
   checked(pushSchemas[name], args) as Pushes[K] | undefined;

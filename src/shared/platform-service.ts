@@ -3,7 +3,7 @@ import type { AppConfig, HotkeysConfig } from './config/app-config';
 import { Modifiers } from './config/enums';
 import type { Logger } from './logger';
 
-export const FORBIDDEN_KEYS = ['C', 'V', 'X', 'Z', 'P', 'A', 'F', 'G', 'S', 'M', 'O', 'T'] as const;
+const FORBIDDEN_KEYS = ['C', 'V', 'X', 'Z', 'P', 'A', 'F', 'G', 'S', 'M', 'O', 'T'] as const;
 
 /** Single-label hosts that name the user's storage inside translation requests; never connected to. */
 export interface StorageHosts {

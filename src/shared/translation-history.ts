@@ -2,7 +2,7 @@
 import * as v from 'valibot';
 import { looseRecord, readableList, record } from './schema/records';
 
-export const historyItemSchema = record({
+const historyItemSchema = record({
   /** ISO 8601 in UTC. */
   date: v.string(),
   /** The texts that were sent: the sentences, or the whole text as one element. */

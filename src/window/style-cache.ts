@@ -4,7 +4,7 @@ export const STYLES_KEY = 'amberlo:styles';
 /** Far more than the window's few hundred rules; a record past it is dropped, not trimmed. */
 export const MAX_KEPT_CSS = 512 * 1024;
 /** Once the start has settled; and again each time the window is hidden. */
-export const KEEP_AFTER_MS = 5000;
+const KEEP_AFTER_MS = 5000;
 
 const NAME = /^[\w-]+$/;
 

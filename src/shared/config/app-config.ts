@@ -19,7 +19,7 @@ export const translateWithOptionSchema = record({
 });
 export type TranslateWithOption = v.InferOutput<typeof translateWithOptionSchema>;
 
-export const translateConfigSchema = record({
+const translateConfigSchema = record({
   /** "" means automatic detection. */
   lastSourceLanguage: shortText,
   lastTargetLanguage: shortText,

@@ -61,7 +61,7 @@ function keepValidFields(
  * gives it its default, and its name goes to `problems`. Returns null for a value that is no
  * record at all.
  */
-export function sanitizeStoredAppConfig(
+function sanitizeStoredAppConfig(
   value: unknown,
   problems: Problems = [],
 ): Partial<AppConfig> | null {
@@ -69,7 +69,7 @@ export function sanitizeStoredAppConfig(
     if (value !== undefined && value !== null) problems.push('AppConfig');
     return null;
   }
-  return keepValidFields(value, appConfigSchema.entries, problems) as Partial<AppConfig>;
+  return keepValidFields(value, appConfigSchema.entries, problems);
 }
 
 function mergeAppConfig(
@@ -92,7 +92,7 @@ function mergeAppConfig(
 /** Called before a broken stored record is repaired, with the names of its broken fields. */
 export type RepairHook = (fields: string[]) => void;
 
-export function readAppConfig(
+function readAppConfig(
   store: KeyValueStore,
   platform: PlatformService,
   packaged: PackagedConfig,

@@ -18,7 +18,7 @@ export interface TimeoutConfig {
   shortcutsPressTimeout: number;
 }
 
-export interface TranslateLimitsConfig {
+interface TranslateLimitsConfig {
   minSyncLength: number;
   maxSyncwrapperLength: number;
   poolingDelay: number;

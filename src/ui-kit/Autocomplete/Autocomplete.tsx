@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { Checkbox } from '../Checkbox/Checkbox';
 import { Label } from '../Label/Label';
 import { TextField, type TextFieldProps } from '../TextField/TextField';
+import { sxList } from '../theme/sx';
 import { Typography } from '../Typography/Typography';
 
 /** A choice; the widget itself reads only its `label`. */
@@ -200,7 +201,7 @@ export function Autocomplete<
       disableCloseOnSelect={Boolean(multiple)}
       sx={[
         { '& .MuiOutlinedInput-root .MuiAutocomplete-endAdornment': { right: 8 } },
-        ...(Array.isArray(sx) ? sx : [sx]),
+        ...sxList(sx),
       ]}
       {...rest}
       options={options}
@@ -215,7 +216,7 @@ export function Autocomplete<
       }
       multiple={multiple}
       disableClearable={disableClearable}
-      onChange={(_event, choice) => onChange?.(choice as AutocompleteValue<T, Multiple>)}
+      onChange={(_event, choice) => onChange?.(choice)}
       isOptionEqualToValue={getOptionSelected}
       renderOption={drawOption}
       renderInput={renderInput}

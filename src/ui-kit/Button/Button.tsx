@@ -29,8 +29,9 @@ export enum ButtonEmotion {
  * Everything else (`disabled`, `style`, `className`, …) goes to the button primitive; children are the label.
  */
 export type ButtonProps = Omit<MuiButtonProps, 'loading'> & {
-  appearance?: `${ButtonAppearance}` | ButtonAppearance | string;
-  emotion?: `${ButtonEmotion}` | ButtonEmotion | string;
+  // Any text is accepted; `string & {}` keeps the known names offered beside it.
+  appearance?: `${ButtonAppearance}` | ButtonAppearance | (string & {});
+  emotion?: `${ButtonEmotion}` | ButtonEmotion | (string & {});
   loading?: boolean;
   loadingLabel?: ReactNode;
   upperCase?: boolean;

@@ -196,7 +196,7 @@ export function ComboBox<T extends ComboBoxOption>({
     disabled,
   });
   const input = getInputProps();
-  const listed = groupedOptions as T[];
+  const listed = groupedOptions;
   const classes = [focused && 'focused', disabled && 'disabled', popupOpen && 'open'];
   return (
     <div {...getRootProps()}>

@@ -1,6 +1,7 @@
 import MuiTypography, {
   type TypographyProps as MuiTypographyProps,
 } from '@mui/material/Typography';
+import { sxList } from '../theme/sx';
 
 /**
  * A text element of the theme.
@@ -11,6 +12,5 @@ import MuiTypography, {
 export type TypographyProps = MuiTypographyProps & { bold?: boolean };
 
 export function Typography({ bold = false, sx, ...rest }: TypographyProps) {
-  const boldSx = bold ? { fontWeight: 600 } : null;
-  return <MuiTypography sx={[boldSx, ...(Array.isArray(sx) ? sx : [sx])]} {...rest} />;
+  return <MuiTypography sx={[bold && { fontWeight: 600 }, ...sxList(sx)]} {...rest} />;
 }

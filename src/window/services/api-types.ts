@@ -19,7 +19,6 @@ export const languagePairSchema = record({
   from: v.string(),
   to: v.string(),
 });
-export type LanguagePair = v.InferOutput<typeof languagePairSchema>;
 
 export const routeRecordSchema = looseRecord({
   /** Sent as the request's `routing`, e.g. "best". */

@@ -81,7 +81,7 @@ describe('ConfigurationService save operations', () => {
 
 describe('ConfigurationService hotkeys', () => {
   it("a new key and the switch are one request each, answered with main's outcome", async () => {
-    const { service, calls } = setup(async (name) =>
+    const { service, calls } = setup((name) =>
       name === 'hotkey:set-key' ? 'held-by-this-app' : undefined,
     );
     expect((await service.setHotkeyKey(false, 'K'))._unsafeUnwrap()).toBe('held-by-this-app');
@@ -93,7 +93,7 @@ describe('ConfigurationService hotkeys', () => {
   });
 
   it('a failed request is a failure carrying its text, and is logged', async () => {
-    const { service, sink } = setup(async () => {
+    const { service, sink } = setup(() => {
       throw new Error('shortcutService is null');
     });
     const result = await service.setHotkeyKey(true, 'K');

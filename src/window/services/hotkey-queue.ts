@@ -2,7 +2,7 @@ import type { Logger } from '../../shared/logger';
 import type { HotkeyOutcome } from '../../shared/messages';
 import type { WindowBridge } from '../bridge';
 
-export const TRANSLATE_RETRY_MS = 500;
+const TRANSLATE_RETRY_MS = 500;
 
 /** What the queue asks of the translate screen; the screen says nothing to main itself. */
 export interface HotkeyScreen {

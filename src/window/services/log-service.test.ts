@@ -31,13 +31,13 @@ describe('LogService', () => {
     let first = true;
     const { bridge, calls } = recordingBridge();
     const raw = bridge.notify.bind(bridge) as (...args: unknown[]) => void;
-    bridge.notify = ((...args: unknown[]) => {
+    bridge.notify = (...args: unknown[]) => {
       if (first) {
         first = false;
         throw new Error('could not be cloned');
       }
       raw(...args);
-    }) as typeof bridge.notify;
+    };
     const log = new LogService(bridge);
     expect(() => log.warn('Odd', { n: 1 })).not.toThrow();
     expect(calls).toEqual([{ kind: 'notify', name: 'log:write', args: ['warn', ['Odd {"n":1}']] }]);

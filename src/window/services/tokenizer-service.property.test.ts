@@ -53,7 +53,7 @@ function groups(pieces: string[]): string[][] {
   const out: string[][] = [[]];
   for (const piece of pieces) {
     if (piece === '\n') out.push([]);
-    else out[out.length - 1]!.push(piece);
+    else out[out.length - 1].push(piece);
   }
   // The last "\n" opens an empty group that belongs to no line.
   expect(out.pop()).toEqual([]);
@@ -74,13 +74,13 @@ describe('tokenize on generated texts', () => {
         const perLine = groups(pieces);
         expect(perLine).toHaveLength(lines.length);
         perLine.forEach((sentences, i) => {
-          expect(squeeze(sentences.join(''))).toBe(squeeze(lines[i]!));
+          expect(squeeze(sentences.join(''))).toBe(squeeze(lines[i]));
           for (const sentence of sentences) {
             expect(sentence).not.toBe('');
             expect(sentence).not.toMatch(/[\r\n]/);
             expect(sentence).toBe(sentence.trim());
           }
-          if (lines[i]!.trim() === '') expect(sentences).toEqual([]);
+          if (lines[i].trim() === '') expect(sentences).toEqual([]);
         });
         // The whole text, line breaks and white space aside.
         expect(squeeze(pieces.filter((p) => p !== '\n').join(''))).toBe(squeeze(input));

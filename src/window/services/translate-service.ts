@@ -36,11 +36,11 @@ import {
 import { AsyncJobCounter } from './async-job-counter';
 import { compareText } from './text-order';
 
-export const TRANSLATE_PATH = 'ai/text/translate';
-export const OPERATIONS_PATH = 'operations/';
-export const LANGUAGES_PATH = 'ai/text/translate/languages';
-export const ROUTING_PATH = 'ai/text/translate/routing?pairs=true';
-export const ACCOUNTS_PATH = 'accounts';
+const TRANSLATE_PATH = 'ai/text/translate';
+const OPERATIONS_PATH = 'operations/';
+const LANGUAGES_PATH = 'ai/text/translate/languages';
+const ROUTING_PATH = 'ai/text/translate/routing?pairs=true';
+const ACCOUNTS_PATH = 'accounts';
 export const NO_DATA_MESSAGE = 'Data can not be received';
 
 const NO_CACHE_HEADERS: Readonly<Record<string, string>> = {
@@ -67,7 +67,7 @@ export interface EndpointChoice {
  * the header charges a re-send of the same request once: the network stack re-sends a POST whose
  * kept-alive connection closed before any answer.
  */
-export function newActionId(): string {
+function newActionId(): string {
   return crypto.randomUUID();
 }
 
@@ -106,9 +106,9 @@ export function providersQuery(target: string, source: string): string {
 const errorMessageSchema = v.object({ message: v.string() });
 
 const byText =
-  <T>(field: (item: T) => unknown) =>
+  <T>(field: (item: T) => string) =>
   (a: T, b: T) =>
-    compareText(String(field(a) ?? ''), String(field(b) ?? ''));
+    compareText(field(a), field(b));
 
 /** The window's client of the translation API. Built anew for each token; stateless between calls. */
 export class TranslateService {

@@ -37,7 +37,7 @@ const screenHandle = vi.hoisted(() => ({
 
 /** The props of the screen's latest draw. */
 const screenProps = vi.hoisted(
-  () => ({}) as { featuresReady?: Promise<unknown>; screenStart?: unknown },
+  (): { featuresReady?: Promise<unknown>; screenStart?: unknown } => ({}),
 );
 
 vi.mock('./screens', () => ({
@@ -87,37 +87,39 @@ function setup({
   account = () => loaded(true),
   flags = {},
   first = false,
-  flagsInit = async () => undefined,
+  flagsInit = async () => {},
   firstStart,
 }: Setup = {}) {
   const { logger, sink } = memoryLogger();
   const fake = fakeBridge({
-    'options:get': typeof options === 'function' ? options : async () => options,
+    'options:get': typeof options === 'function' ? options : () => Promise.resolve(options),
     'account:get': () => account(),
     'account:retry': () => account(),
-    'hotkeys:reload': async () => undefined,
-    'auth:token-handover': async () => undefined,
-    'auth:sign-out': async () => undefined,
-    'version:get': async () => '2.4.2',
-    'accessibility:open-window': async () => undefined,
-    'history:get': async () => ({
-      items: [
-        {
-          date: '2026-12-24T20:15:00.000Z',
-          text: ['Hallo'],
-          result: ['Hola'],
-          from: 'de',
-          to: 'es',
-        },
-      ],
-    }),
+    'hotkeys:reload': async () => {},
+    'auth:token-handover': async () => {},
+    'auth:sign-out': async () => {},
+    'version:get': () => Promise.resolve('2.4.2'),
+    'accessibility:open-window': async () => {},
+    'history:get': () =>
+      Promise.resolve({
+        items: [
+          {
+            date: '2026-12-24T20:15:00.000Z',
+            text: ['Hallo'],
+            result: ['Hola'],
+            from: 'de',
+            to: 'es',
+          },
+        ],
+      }),
   });
   // The translate screen's key refresh alone may ask the console.
   const consoleCalls = vi.fn();
   const mainAccount = new MainAccount(fake.bridge, logger);
   const pageListeners = fake.listenerCount();
+  const flagsStart = vi.fn(flagsInit);
   const featuresFlagService: FeaturesFlagService = {
-    init: vi.fn(flagsInit),
+    init: flagsStart,
     getFlag: (flag) => flags[flag] ?? false,
   };
   const keycloak = fakeKeycloakFactory();
@@ -135,13 +137,13 @@ function setup({
   };
   const initialOptions = first && typeof options !== 'function' ? options : undefined;
   const view = render(<App {...props} initialOptions={initialOptions} firstStart={firstStart} />);
-  return { fake, sink, consoleCalls, featuresFlagService, keycloak, view, pageListeners };
+  return { fake, sink, consoleCalls, flagsStart, keycloak, view, pageListeners };
 }
 
 const signedIn = () => optionsAnswer({ apiToken: apiToken() });
 const settled = (fake: ReturnType<typeof fakeBridge>) =>
   waitFor(() => expect(fake.requestsNamed('options:get').length).toBeGreaterThan(0)).then(() =>
-    act(async () => undefined),
+    act(async () => {}),
   );
 
 beforeEach(() => {
@@ -203,20 +205,20 @@ describe('App start', () => {
 
   it('drawn from early options, the screen gets the switches promise of its first draw, settled by the mount', async () => {
     let finish: () => void = () => undefined;
-    const { featuresFlagService } = setup({
+    const { flagsStart } = setup({
       options: signedIn(),
       first: true,
       flagsInit: () => new Promise<void>((resolve) => (finish = resolve)),
     });
-    expect(featuresFlagService.init).toHaveBeenCalledTimes(1);
+    expect(flagsStart).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('translate-screen')).toBeInTheDocument();
     const held = screenProps.featuresReady;
     expect(held).toBeInstanceOf(Promise);
     let settledNow = false;
     void held?.then(() => (settledNow = true));
-    await act(async () => undefined);
+    await act(async () => {});
     expect(settledNow).toBe(false);
-    await act(async () => finish());
+    await act(() => Promise.resolve(finish()));
     expect(settledNow).toBe(true);
     // Still the promise that the first draw handed over: the screen is not rebuilt.
     expect(screenProps.featuresReady).toBe(held);
@@ -228,7 +230,7 @@ describe('App start', () => {
       featuresReady: Promise.resolve(),
       screen: { taken: false },
     } as unknown as FirstStart;
-    const { fake, consoleCalls, featuresFlagService } = setup({
+    const { fake, consoleCalls, flagsStart } = setup({
       options: signedIn(),
       first: true,
       firstStart: early,
@@ -240,7 +242,7 @@ describe('App start', () => {
     // Main's answer to the start's question: the notice for no subscription opens.
     expect(await screen.findByText(/subscription/i)).toBeInTheDocument();
     expect(consoleCalls).not.toHaveBeenCalled();
-    expect(featuresFlagService.init).not.toHaveBeenCalled();
+    expect(flagsStart).not.toHaveBeenCalled();
     expect(fake.requestsNamed('options:get')).toHaveLength(0);
     expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(1);
   });
@@ -248,7 +250,7 @@ describe('App start', () => {
   it('without a stored token, early options draw the landing at once and ask for nothing more', async () => {
     const { fake } = setup({ first: true });
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeInTheDocument();
-    await act(async () => undefined);
+    await act(async () => {});
     expect(fake.requestsNamed('options:get')).toHaveLength(0);
     expect(fake.requestsNamed('account:get')).toHaveLength(0);
     expect(screen.queryByTestId('translate-screen')).not.toBeInTheDocument();
@@ -285,7 +287,7 @@ describe('account check', () => {
       account: rejected,
     });
     await screen.findByTestId('translate-screen');
-    await act(async () => undefined);
+    await act(async () => {});
     expect(fake.requestsNamed('auth:sign-out')).toHaveLength(signsOut ? 1 : 0);
     expect(fake.notices.filter((n) => n.name === 'notify:error')).toHaveLength(0);
     if (noticeOpens) {
@@ -413,8 +415,8 @@ describe('pushes', () => {
   it('the token-changed push reloads the options, rebuilds, reloads the screen, and brings the account', async () => {
     const { fake, consoleCalls } = setup({ options: signedIn() });
     await screen.findByTestId('translate-screen');
-    fake.handlers['options:get'] = async () =>
-      optionsAnswer({ apiToken: apiToken({ email: 'bo@amberlo.test' }) });
+    fake.handlers['options:get'] = () =>
+      Promise.resolve(optionsAnswer({ apiToken: apiToken({ email: 'bo@amberlo.test' }) }));
     act(() => fake.push('push:token-changed', { account: loaded(false) }));
     await waitFor(() => expect(screenHandle.reloadData).toHaveBeenCalledTimes(1));
     expect(screen.getByTestId('translate-screen')).toHaveTextContent('bo@amberlo.test');
@@ -482,7 +484,7 @@ describe('app bar', () => {
   });
 
   it('closing Options asks for nothing again: no options, no account lookup, no hotkeys reload', async () => {
-    const { fake, featuresFlagService } = setup({
+    const { fake, flagsStart } = setup({
       options: signedIn(),
       flags: { [FeatureFlag.feedback]: true },
     });
@@ -500,10 +502,10 @@ describe('app bar', () => {
     const before = asked();
     await userEvent.click(within(dialog).getByLabelText('close'));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    await act(async () => undefined);
+    await act(async () => {});
     expect(asked()).toEqual(before);
     expect(fake.requestsNamed('account:get')).toHaveLength(1);
-    expect(featuresFlagService.init).toHaveBeenCalledTimes(1);
+    expect(flagsStart).toHaveBeenCalledTimes(1);
     expect(screenHandle.reloadData).not.toHaveBeenCalled();
     expect(options).toBeEnabled();
     expect(screen.getByAltText('Feedback logo').closest('button')).toBeEnabled();

@@ -36,8 +36,8 @@ describe('buildPageServices', () => {
     [undefined, false],
   ])('asks for the packaged configuration first; platform %s', async (platform, mac) => {
     const fake = fakeBridge({
-      'packaged-config:get': async () => packaged,
-      ...(platform ? { 'platform:get': async () => platform } : {}),
+      'packaged-config:get': () => Promise.resolve(packaged),
+      ...(platform ? { 'platform:get': () => Promise.resolve(platform) } : {}),
     });
     const services = await buildPageServices(fake.bridge);
     expect(fake.requests.map((r) => r.name)).toEqual(['packaged-config:get', 'platform:get']);
@@ -64,14 +64,11 @@ describe('startWindow', () => {
     drawn.length = 0;
     const options = optionsAnswer();
     const fake = fakeBridge({
-      'packaged-config:get': async () => packaged,
-      'platform:get': async () => 'linux',
-      'lists:get': async () => null,
-      'account:get': async () => undefined,
-      'options:get': async () => {
-        if (!answers) throw new Error('gone');
-        return options;
-      },
+      'packaged-config:get': () => Promise.resolve(packaged),
+      'platform:get': () => Promise.resolve('linux'),
+      'lists:get': () => Promise.resolve(null),
+      'account:get': () => Promise.resolve(undefined),
+      'options:get': () => (answers ? Promise.resolve(options) : Promise.reject(new Error('gone'))),
     });
     const doc = document.implementation.createHTMLDocument('window');
     const root = await act(() => startWindow(fake.bridge, doc));
@@ -107,12 +104,12 @@ describe("startWindow with the answers of the page's first module", () => {
 });
 
 describe('startWindow signed in', () => {
-  const answers = (lists: () => Promise<unknown> = async () => null) =>
+  const answers = (lists: () => Promise<unknown> = () => Promise.resolve(null)) =>
     fakeBridge({
-      'packaged-config:get': async () => packaged,
-      'platform:get': async () => 'linux',
+      'packaged-config:get': () => Promise.resolve(packaged),
+      'platform:get': () => Promise.resolve('linux'),
       'lists:get': lists,
-      'options:get': async () => optionsAnswer({ apiToken: apiToken() }),
+      'options:get': () => Promise.resolve(optionsAnswer({ apiToken: apiToken() })),
     });
 
   afterEach(() => vi.useRealTimers());
@@ -134,7 +131,7 @@ describe('startWindow signed in', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(handed).toBe(true);
     const root = await starting;
-    await act(async () => undefined);
+    await act(async () => {});
     expect(drawn).toHaveLength(1);
     expect(drawn[0].firstStart).toMatchObject({ screen: { drawn: early.drawn } });
     act(() => root.unmount());

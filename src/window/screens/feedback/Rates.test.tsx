@@ -10,7 +10,7 @@ import { PLACEHOLDER, Rates, THANKS, THANKS_MS } from './Rates';
 import { RATING_PICTURES } from './pictures';
 import { feedbackService, type Post } from './testing';
 
-function setup(post: Post = async () => ({ status: 200, statusText: 'OK' })) {
+function setup(post: Post = () => Promise.resolve({ status: 200, statusText: 'OK' })) {
   const { service, sink, logger } = feedbackService(post);
   const send = vi.spyOn(service, 'send');
   const { bridge, calls } = recordingBridge();
@@ -97,10 +97,12 @@ describe('Rates', () => {
   });
 
   it('a failure goes to main as the error notice and the input stays', async () => {
-    const { rating, comment, sendButton, calls, closeAction } = setup(async () => ({
-      status: 302,
-      statusText: 'Found',
-    }));
+    const { rating, comment, sendButton, calls, closeAction } = setup(() =>
+      Promise.resolve({
+        status: 302,
+        statusText: 'Found',
+      }),
+    );
     await userEvent.click(rating('Not good'));
     await userEvent.type(comment(), 'Too slow{Enter}on long texts');
     await userEvent.click(sendButton());
@@ -126,7 +128,7 @@ describe('Rates', () => {
     expect(post).toHaveBeenCalledTimes(1);
     expect(sendButton()).toBeDisabled();
     view.unmount();
-    await act(async () => answer({ status: 200, statusText: 'OK' }));
+    await act(() => Promise.resolve(answer({ status: 200, statusText: 'OK' })));
     await new Promise((done) => setTimeout(done, THANKS_MS + 100));
     expect(closeAction).not.toHaveBeenCalled();
   });
@@ -138,12 +140,14 @@ describe('Rates', () => {
     await userEvent.click(rating('Good'));
     await userEvent.click(sendButton());
     expect(sendButton()).toBeDisabled();
-    await act(async () => answer({ status: 500, statusText: 'Server Error' }));
+    await act(() => Promise.resolve(answer({ status: 500, statusText: 'Server Error' })));
     expect(sendButton()).toBeEnabled();
   });
 
   it('its dialog is named by its heading', () => {
-    const { service, logger } = feedbackService(async () => ({ status: 200, statusText: 'OK' }));
+    const { service, logger } = feedbackService(() =>
+      Promise.resolve({ status: 200, statusText: 'OK' }),
+    );
     renderThemed(
       <Modal open handleCloseModal={() => undefined}>
         <Rates

@@ -4,7 +4,7 @@ import { FeedbackType } from './feedback-type';
 import { UNKNOWN_ACCOUNT } from './feedback-service';
 import { feedbackService, feedbackSettings, type Post } from './testing';
 
-const okPost: Post = async () => ({ status: 200, statusText: 'OK' });
+const okPost: Post = () => Promise.resolve({ status: 200, statusText: 'OK' });
 const token = apiToken({ email: 'ada@amberlo.test' });
 
 describe('FeedbackService message', () => {
@@ -120,7 +120,7 @@ describe('FeedbackService.send', () => {
     [199, 'Early', false],
     [300, 'Multiple Choices', false],
   ])('an answer %i (%s) succeeds: %s', async (status, statusText, succeeds) => {
-    const { service } = feedbackService(async () => ({ status, statusText }));
+    const { service } = feedbackService(() => Promise.resolve({ status, statusText }));
     const result = await service.send(token, { type: FeedbackType.Good });
     expect(result.isOk()).toBe(succeeds);
     if (!succeeds) expect(result._unsafeUnwrapErr().error).toBe(statusText);

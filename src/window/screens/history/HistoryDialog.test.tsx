@@ -23,12 +23,12 @@ const ITEMS: HistoryItem[] = [
 function setup(
   /** null: no answer, as with the history off. */
   items: HistoryItem[] | null = ITEMS,
-  getHistory = async () => (items ? { items } : undefined),
+  getHistory = () => Promise.resolve(items ? { items } : undefined),
 ) {
   const { logger, sink } = memoryLogger();
   const fake = fakeBridge({
     'history:get': getHistory,
-    'history:clear': async () => undefined,
+    'history:clear': async () => {},
   });
   const onOpenEntry = vi.fn();
   const onClose = vi.fn();
@@ -50,11 +50,11 @@ describe('the history dialog', () => {
   it('lists the entries newest first with their pair, local time, text and result', async () => {
     setup();
     const [first, second] = await entries();
-    expect(first).toHaveTextContent('de → en · ' + timeOf(ITEMS[0]!.date));
-    expect(within(first!).getByText(/^Danke schön\. Bis morgen\.$/)).toBeInTheDocument();
-    expect(within(first!).getByText('Thank you. See you tomorrow.')).toBeInTheDocument();
-    expect(second).toHaveTextContent(timeOf(ITEMS[1]!.date) + 'HelloHola');
-    expect(within(first!).getByRole('button', { name: 'Open' })).toHaveAccessibleDescription(
+    expect(first).toHaveTextContent('de → en · ' + timeOf(ITEMS[0].date));
+    expect(within(first).getByText(/^Danke schön\. Bis morgen\.$/)).toBeInTheDocument();
+    expect(within(first).getByText('Thank you. See you tomorrow.')).toBeInTheDocument();
+    expect(second).toHaveTextContent(timeOf(ITEMS[1].date) + 'HelloHola');
+    expect(within(first).getByRole('button', { name: 'Open' })).toHaveAccessibleDescription(
       'Danke schön. Bis morgen.',
     );
   });
@@ -62,10 +62,10 @@ describe('the history dialog', () => {
   it('copies a result and opens an entry in the translate screen', async () => {
     const { fake, onOpenEntry } = setup();
     const [first, second] = await entries();
-    await userEvent.click(within(second!).getByRole('button', { name: 'Copy result' }));
+    await userEvent.click(within(second).getByRole('button', { name: 'Copy result' }));
     expect(fake.notices).toEqual([{ name: 'clipboard:write', args: ['Hola'] }]);
-    expect(within(second!).getByRole('button', { name: 'Copied' })).toBeInTheDocument();
-    await userEvent.click(within(first!).getByRole('button', { name: 'Open' }));
+    expect(within(second).getByRole('button', { name: 'Copied' })).toBeInTheDocument();
+    await userEvent.click(within(first).getByRole('button', { name: 'Open' }));
     expect(onOpenEntry).toHaveBeenCalledExactlyOnceWith(
       'Danke schön. Bis morgen.',
       'Thank you. See you tomorrow.',
@@ -100,9 +100,7 @@ describe('the history dialog', () => {
   });
 
   it('says so when the history cannot be read', async () => {
-    const { sink } = setup(null, async () => {
-      throw new Error('refused');
-    });
+    const { sink } = setup(null, () => Promise.reject(new Error('refused')));
     expect(await screen.findByText('The history could not be read.')).toBeInTheDocument();
     expect(sink.has('error', 'History request failed')).toBe(true);
   });

@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderThemed } from '../../../ui-kit/testing';
 import { Hotkeys } from './Hotkeys';
-import { hotkey, windowServices, type MainSide } from './testing';
+import { hotkey, mainHolding, windowServices } from './testing';
 
 function setup({
   shown = hotkey('I'),
   direct = true,
   readonly = false,
   platform = 'win32',
-  main = { registered: new Set(['I', 'B']) } as MainSide,
+  main = mainHolding('I', 'B'),
 } = {}) {
   const services = windowServices(main);
   renderThemed(
@@ -26,7 +26,7 @@ function setup({
   const field = screen.getByRole('textbox', { name: 'Translate key' });
   const type = async (text: string) => {
     fireEvent.change(field, { target: { value: text } });
-    await act(async () => undefined);
+    await act(async () => {});
   };
   return { ...services, shown, field, type };
 }
@@ -119,7 +119,7 @@ describe('Hotkeys typing', () => {
     });
     await type('Ik');
     await waitFor(() => expect(messages()).toHaveLength(1));
-    await act(async () => undefined);
+    await act(async () => {});
     expect(field).toHaveValue('I');
     expect(field).toHaveAttribute('aria-invalid', 'false');
     expect(shown.key).toBe('I');
@@ -160,7 +160,7 @@ describe('Hotkeys typing', () => {
     fireEvent.change(field, { target: { value: 'I7' } });
     fireEvent.change(field, { target: { value: 'I7' } });
     await waitFor(() => expect(shown.key).toBe('7'));
-    await act(async () => undefined);
+    await act(async () => {});
     expect(messages()).toEqual([['request hotkey:set-key', { direct: true, key: '7' }]]);
   });
 });

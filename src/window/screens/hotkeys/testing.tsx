@@ -22,6 +22,9 @@ export interface MainSide {
   refused?: Set<string>;
 }
 
+/** Main holding the accelerators of `keys`, with nothing stored, failing or refused. */
+export const mainHolding = (...keys: string[]): MainSide => ({ registered: new Set(keys) });
+
 /**
  * The window's services over a bridge that records every message in order and answers like the
  * main process: a new key is refused when held here or by the shell, else it replaces the stored
@@ -36,7 +39,7 @@ export function windowServices({
   const { logger, sink } = memoryLogger();
   const release = (h: HotkeysConfig) => !h.disable && registered.delete(h.key);
   const hold = (h: HotkeysConfig) => !h.disable && registered.add(h.key);
-  const { bridge, calls } = recordingBridge(async (name, args) => {
+  const { bridge, calls } = recordingBridge((name, args) => {
     if (failing.has(name)) throw new Error('shortcutService is null');
     if (name === 'hotkey:set-key') {
       const { direct, key } = args[0] as { direct: boolean; key: string };

@@ -46,13 +46,13 @@ async function signedInSettings(arriving: number, heldElsewhere: string[] = []) 
   const start = await startFake();
   const main = started(start);
   const { shell } = start;
-  ended.push(() => main.accessibilityLoader?.stop());
+  ended.push(() => main.hotkeys.stop());
   for (const key of heldElsewhere) shell.shortcuts.foreign.add('CommandOrControl + ' + key);
   // The window's start registers the stored hotkeys.
   await shell.request('hotkeys:reload', main.options.appConfig);
   const { logger } = memoryLogger();
   const { bridge, sent } = bridgeInto(shell, arriving);
-  const config = structuredClone(main.options.appConfig) as AppConfig;
+  const config: AppConfig = structuredClone(main.options.appConfig);
   renderThemed(
     <Settings
       config={config}
@@ -61,7 +61,7 @@ async function signedInSettings(arriving: number, heldElsewhere: string[] = []) 
       platformService={new PlatformService('win32', logger, '2.4.2')}
       configurationService={new ConfigurationService(logger, bridge)}
       featuresFlagService={{
-        init: async () => undefined,
+        init: async () => {},
         getFlag: (flag) => flag === FeatureFlag.shortcuts,
       }}
       logger={logger}

@@ -6,7 +6,7 @@ import { FeatureFlag, type FeaturesFlagService } from '../../../shared/feature-f
 import { ConfigAction } from '../../../shared/messages';
 import { SystemSettingsUrls } from '../../../shared/platform-service';
 import { renderThemed } from '../../../ui-kit/testing';
-import { hotkey, windowServices, type MainSide } from '../hotkeys/testing';
+import { hotkey, mainHolding, windowServices } from '../hotkeys/testing';
 import { Settings } from './Settings';
 
 function config(patch: Partial<AppConfig> = {}): AppConfig {
@@ -27,12 +27,12 @@ function setup({
   shortcuts = true,
   isShortcutsEnabled = true,
   platform = 'win32',
-  main = { registered: new Set(['I', 'B']) } as MainSide,
+  main = mainHolding('I', 'B'),
 } = {}) {
   const services = windowServices(main);
   const errorAction = vi.fn();
   const featuresFlagService: FeaturesFlagService = {
-    init: async () => undefined,
+    init: async () => {},
     getFlag: (flag) => (flag === FeatureFlag.shortcuts ? shortcuts : false),
   };
   renderThemed(
@@ -148,7 +148,7 @@ describe('Settings switches', () => {
       main: { failing: new Set(['hotkeys:set-enabled']) },
     });
     await userEvent.click(toggle(ENABLE));
-    await act(async () => undefined);
+    await act(async () => {});
     expect(messages().map(([name]) => name)).toEqual(['request hotkeys:set-enabled']);
     expect(record.directTranslateHotkeys.disable).toBe(false);
     expect(toggle(ENABLE)).toBeChecked();
@@ -164,7 +164,7 @@ describe('Settings switches', () => {
     await waitFor(() => expect(record.directTranslateHotkeys.disable).toBe(true));
     await userEvent.click(toggle(ENABLE));
     await waitFor(() => expect(record.directTranslateHotkeys.disable).toBe(false));
-    await act(async () => undefined);
+    await act(async () => {});
     expect([...registered].sort()).toEqual(['B', 'K']);
     expect(screen.getByRole('textbox', { name: 'Translate key' })).toHaveValue('K');
   });

@@ -32,7 +32,7 @@ const SCHEMES: Record<Appearance, SchemeChoice> = {
 };
 
 /** The kit's scheme for a stored choice; an unknown one follows the system. */
-export function schemeOf(appearance: Appearance | undefined): SchemeChoice {
+function schemeOf(appearance: Appearance | undefined): SchemeChoice {
   return (appearance !== undefined && SCHEMES[appearance]) || 'system';
 }
 

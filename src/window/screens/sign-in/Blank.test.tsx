@@ -20,7 +20,7 @@ function State() {
 
 function setup(token?: ApiToken, address = '/') {
   window.history.replaceState(null, '', address);
-  const fake = fakeBridge({ 'auth:token-handover': async () => undefined });
+  const fake = fakeBridge({ 'auth:token-handover': async () => {} });
   const factory = fakeKeycloakFactory();
   const { logger, sink } = memoryLogger();
   // Strict mode runs every effect twice, as a careless start would.
@@ -106,7 +106,7 @@ describe('Blank', () => {
       expect(factory.clients[0].init).toHaveBeenCalledWith(expect.objectContaining({ onLoad }));
     } else {
       // Give any effect the chance to start a client.
-      await act(async () => undefined);
+      await act(async () => {});
       expect(factory.clients).toHaveLength(0);
     }
     expect(landing() !== null).toBe(landingShown);
@@ -138,7 +138,7 @@ describe('Blank', () => {
     );
     await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('true/true'));
     view.rerender(tree(apiToken()));
-    await act(async () => undefined);
+    await act(async () => {});
     expect(factory.clients).toHaveLength(1);
     expect(factory.clients[0].init).toHaveBeenCalledTimes(1);
   });
@@ -147,7 +147,7 @@ describe('Blank', () => {
     const { fake, factory } = setup(apiToken());
     delete fake.handlers['auth:token-handover'];
     await waitFor(() => expect(factory.clients[0]?.init).toHaveBeenCalled());
-    await act(async () => undefined);
+    await act(async () => {});
     expect(screen.getByTestId('state')).toHaveTextContent('true/false');
     expect(landing()).not.toBeInTheDocument();
   });
@@ -170,7 +170,7 @@ describe('kcInit', () => {
         </button>
       );
     }
-    const fake = fakeBridge({ 'auth:token-handover': async () => undefined });
+    const fake = fakeBridge({ 'auth:token-handover': async () => {} });
     renderThemed(
       <KeyCloakContextProvider
         connectionSettings={connectionSettings}
@@ -194,7 +194,9 @@ describe('kcInit', () => {
     let failure: unknown;
     function Starter() {
       const { kcInit } = useContext(KeyCloakContext);
-      return <button onClick={() => kcInit?.().catch((e: unknown) => (failure = e))}>start</button>;
+      return (
+        <button onClick={() => void kcInit?.().catch((e: unknown) => (failure = e))}>start</button>
+      );
     }
     renderThemed(
       <KeyCloakContextProvider

@@ -100,7 +100,7 @@ describe('authTokensOf', () => {
     const client = newClient();
     Object.assign(client, { token: 'a', idToken: 'i', refreshToken: 'r' });
     expect(authTokensOf(client)).toEqual({ access_token: 'a', id_token: 'i', refresh_token: 'r' });
-    client.tokenParsed = { token_type: 'Bearer', expires_in: 300, exp: 1 } as never;
+    client.tokenParsed = { token_type: 'Bearer', expires_in: 300, exp: 1 };
     expect(authTokensOf(client)).toEqual({
       access_token: 'a',
       id_token: 'i',
@@ -117,16 +117,16 @@ describe('expiry handler', () => {
     const fake = fakeBridge({ 'auth:token-refresh': refresh });
     const client = newClient();
     Object.assign(client, { token: 'old', idToken: 'id', refreshToken: 'r-old' });
-    client.updateToken.mockImplementation(async () => {
+    client.updateToken.mockImplementation(() => {
       Object.assign(client, { token: 'new', refreshToken: 'r-new' });
-      return true;
+      return Promise.resolve(true);
     });
     installExpiryHandler(client, { bridge: fake.bridge, logger });
     return { fake, client };
   }
 
   it('refreshes at once and hands the whole new set to main', async () => {
-    const { fake, client } = setup(async () => undefined);
+    const { fake, client } = setup(async () => {});
     client.onTokenExpired!();
     await vi.waitFor(() => expect(fake.requestsNamed('auth:token-refresh')).toHaveLength(1));
     expect(client.updateToken).toHaveBeenCalledWith(-1);
@@ -142,9 +142,7 @@ describe('expiry handler', () => {
     ['the server refuses the refresh', true],
     ['main does not take the refreshed set', false],
   ])('starts the interactive login when %s', async (_name, refreshFails) => {
-    const { fake, client } = setup(async () => {
-      throw new Error('no handler');
-    });
+    const { fake, client } = setup(() => Promise.reject(new Error('no handler')));
     if (refreshFails) client.updateToken.mockRejectedValue(refused());
     client.onTokenExpired!();
     await vi.waitFor(() => expect(client.login).toHaveBeenCalledTimes(1));
@@ -152,7 +150,7 @@ describe('expiry handler', () => {
   });
 
   it('stays on the page when the identity server cannot be reached', async () => {
-    const { fake, client } = setup(async () => undefined);
+    const { fake, client } = setup(async () => {});
     client.updateToken.mockRejectedValue(new TypeError('Failed to fetch'));
     client.onTokenExpired!();
     await vi.waitFor(() => expect(client.updateToken).toHaveBeenCalled());
@@ -167,12 +165,12 @@ describe('startClient', () => {
     const { logger, sink } = memoryLogger();
     return { fake: fakeBridge(handlers), logger, sink };
   }
-  const redirects = async () => ({ login: 'http://127.0.0.1:5000/login', logout: 'x' });
+  const redirects = () => Promise.resolve({ login: 'http://127.0.0.1:5000/login', logout: 'x' });
 
   it('initialises with the host redirect and hands the tokens over', async () => {
     const { fake, logger, sink } = setup({
       'redirects:get': redirects,
-      'auth:token-handover': async () => undefined,
+      'auth:token-handover': async () => {},
     });
     const client = newClient();
     const done = await startClient(client, {
@@ -195,7 +193,7 @@ describe('startClient', () => {
   });
 
   it('falls back to the app scheme when the host does not answer', async () => {
-    const { fake, logger } = setup({ 'auth:token-handover': async () => undefined });
+    const { fake, logger } = setup({ 'auth:token-handover': async () => {} });
     const client = newClient();
     await startClient(client, { bridge: fake.bridge, logger, pageAddress: PAGE });
     expect(client.init).toHaveBeenCalledWith(
@@ -209,7 +207,7 @@ describe('startClient', () => {
   ])('with stored tokens, init takes no fall-back of its own; %s', async (_n, failure, logins) => {
     const { fake, logger } = setup({
       'redirects:get': redirects,
-      'auth:token-handover': async () => undefined,
+      'auth:token-handover': async () => {},
     });
     const client = newClient();
     client.init.mockRejectedValue(failure);
@@ -242,7 +240,7 @@ describe('startClient', () => {
   ])('reports no sign-in when %s', async (_name, arrange, handoverWorks, handovers) => {
     const { fake, logger } = setup({
       'redirects:get': redirects,
-      ...(handoverWorks ? { 'auth:token-handover': async () => undefined } : {}),
+      ...(handoverWorks ? { 'auth:token-handover': async () => {} } : {}),
     });
     const client = newClient();
     arrange(client);

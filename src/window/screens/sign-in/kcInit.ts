@@ -49,7 +49,7 @@ export function withoutSignInAnswer(address: string): string | null {
   return url.href;
 }
 
-export function isRedirectReturn(params: KeycloakRedirectParams): boolean {
+function isRedirectReturn(params: KeycloakRedirectParams): boolean {
   return Boolean(params.code || params.access_token || params.id_token);
 }
 
@@ -97,7 +97,7 @@ export interface SignInDeps {
  * when the server refused the tokens, and with the fetch failure when it could not be reached;
  * the latter says nothing about the tokens, and its login page would not load either.
  */
-export function identityServerAnswered(error: unknown): boolean {
+function identityServerAnswered(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { response } = error as { response?: unknown };
   return typeof response === 'object' && response !== null;

@@ -4,7 +4,7 @@ import type { RedirectAddresses } from '../../../shared/messages';
 import type { WindowBridge } from '../../bridge';
 
 /** The desktop app's own scheme; the browser host answers with its routes instead. */
-export const DEFAULT_REDIRECTS: RedirectAddresses = REDIRECT_ADDRESSES;
+const DEFAULT_REDIRECTS: RedirectAddresses = REDIRECT_ADDRESSES;
 
 /** Where the identity server sends the window back to, as the host says. */
 export async function redirectAddresses(

@@ -11,8 +11,8 @@ export interface AboutProps {
   logger: Logger;
 }
 
-export const MAKER_LINE = 'Amberlo Labs · 1 Harbour Lane · 1000 Example City';
-export const COPYRIGHT_LINE = '© Amberlo Labs. All rights reserved.';
+const MAKER_LINE = 'Amberlo Labs · 1 Harbour Lane · 1000 Example City';
+const COPYRIGHT_LINE = '© Amberlo Labs. All rights reserved.';
 
 const Row = styled('div')(({ theme }) => ({
   display: 'flex',

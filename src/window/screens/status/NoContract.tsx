@@ -19,7 +19,7 @@ const Column = styled('div')(({ theme }) => ({
   gap: theme.spacing(2),
 }));
 
-export const NO_CONTRACT_TEXT =
+const NO_CONTRACT_TEXT =
   'Your account has no active subscription; a free trial lets you translate with every provider and route of Amberlo at no cost.';
 
 /** The notice for an account without a subscription. */

@@ -97,7 +97,7 @@ describe('About', () => {
     expect(screen.getByText('Version: 0.0.0')).toBeInTheDocument();
     expect(screen.getByLabelText('Amberlo logo')).toBeInTheDocument();
     await waitFor(() => expect(fake.requestsNamed('version:get')).toHaveLength(1));
-    await act(async () => answer('2.4.2'));
+    await act(() => Promise.resolve(answer('2.4.2')));
     expect(screen.getByText('Version: 2.4.2')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('link', { name: connectionSettings.companyUrl }));
     expect(fake.notices).toEqual([

@@ -40,5 +40,3 @@ export function fakeBridge(handlers: Partial<Record<RequestName, Handler>> = {})
     listenerCount: () => [...listeners.values()].reduce((n, set) => n + set.size, 0),
   };
 }
-
-export type FakeBridge = ReturnType<typeof fakeBridge>;

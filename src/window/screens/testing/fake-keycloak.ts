@@ -25,9 +25,9 @@ export class FakeKeycloak implements KeycloakClient {
     });
     return true;
   });
-  readonly login = vi.fn(async () => undefined);
-  readonly logout = vi.fn(async (_options?: { redirectUri?: string }) => undefined);
-  readonly updateToken = vi.fn(async (_minValidity?: number) => true);
+  readonly login = vi.fn(async () => {});
+  readonly logout = vi.fn(async (_options?: { redirectUri?: string }) => {});
+  readonly updateToken = vi.fn((_minValidity?: number) => Promise.resolve(true));
 
   constructor(
     readonly config: KeycloakConfig,

@@ -169,10 +169,10 @@ describe('MainWindow against the sandbox: translating', () => {
     await typeAndTranslate('Hello');
     await waitFor(() => expect(translationBox()).toHaveValue('Hola'));
     const [request] = translateCalls();
-    expect(Object.keys(request!)).toEqual(['context', 'service']);
+    expect(Object.keys(request)).toEqual(['context', 'service']);
     expect(request?.context).toEqual({ text: ['Hello'], from: '', to: 'es' });
     expect(request?.service.storage.path).toMatch(/\/ada_at_amberlo\.test$/);
-    expect('cache' in request!.service).toBe(false);
+    expect('cache' in request.service).toBe(false);
   });
 
   describe('Autodetect', () => {

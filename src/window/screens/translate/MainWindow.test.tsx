@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { apiError, type ApiError } from '../../../shared/api-error';
 import { ProviderType, ToneOfVoice } from '../../../shared/config/enums';
 import { FeaturesFlagServiceVector } from '../../../shared/feature-flags';
+import { ConfigAction } from '../../../shared/messages';
 import { memoryLogger } from '../../../shared/testing/memory-logger';
 import type { TranslateRequest, TranslateResult } from '../../../shared/translate-types';
 import type {
@@ -163,7 +164,7 @@ describe('MainWindow lists', () => {
   it('keeps a still-offered selection with its key, and drops another with a new key', async () => {
     const { screen, changes } = await mount(
       fakeApi({
-        providers: (target) => okAsync(target === 'de' ? PROVIDERS : [PROVIDERS[1]!]),
+        providers: (target) => okAsync(target === 'de' ? PROVIDERS : [PROVIDERS[1]]),
       }),
       { config: appConfig({}, { lastSourceLanguage: 'en', lastTargetLanguage: 'de' }) },
     );
@@ -243,7 +244,7 @@ describe('MainWindow translating', () => {
       'the screen is not ready',
       'Hello',
       NOT_READY_MESSAGE,
-      { routing: () => okAsync({ routing: [ROUTING.routing[1]!] }), providers: () => okAsync([]) },
+      { routing: () => okAsync({ routing: [ROUTING.routing[1]] }), providers: () => okAsync([]) },
     ],
     ['the text is blank', ' \n\t ', EMPTY_TEXT_MESSAGE, {}],
   ] as const)(
@@ -303,7 +304,7 @@ describe('MainWindow translating', () => {
   it('ends busy with an error notice when the options cannot be had', async () => {
     const api = fakeApi({});
     const { screen, notices, props } = await mount(api);
-    props.bridge.request = (() => Promise.reject(new Error('bridge closed'))) as never;
+    props.bridge.request = () => Promise.reject(new Error('bridge closed'));
     await run(() => screen().translate('Hello'));
     expect(screen().state.translating).toBe(false);
     expect(notices('notify:error')[0]?.[0]).toMatchObject({ code: 0, error: 'bridge closed' });
@@ -342,7 +343,7 @@ describe('MainWindow translating', () => {
       await run(() => translate(screen()) as Promise<void>);
       expect(await dom.findByRole('dialog')).toBeInTheDocument();
       expect([...notices('notify:error'), ...notices('notify:message')]).toEqual([]);
-      await run(async () => screen().closeRateLimits());
+      await run(() => Promise.resolve(screen().closeRateLimits()));
       await waitFor(() => expect(dom.queryByRole('dialog')).toBeNull());
     },
   );
@@ -365,7 +366,7 @@ describe('MainWindow after a change of pair or provider', () => {
     const { screen } = await mount(fakeApi({}), { config });
     await run(() => screen().translate('Hello'));
     expect(screen().state.targetText).toBe('T:Hello');
-    await run(() => change(screen()) as Promise<void>);
+    await run(() => change(screen()));
     await settled(screen);
     expect(screen().state.targetText).toBe('');
     expect(screen().state.resultProvider).toBeUndefined();
@@ -390,8 +391,13 @@ describe('MainWindow after a change of pair or provider', () => {
     languages.resolve();
     await back;
     await settled(screen);
-    expect(changes()).toContainEqual({ action: 6, args: ['de', 'en'] });
-    expect(changes().filter((c) => c.action === 6)).toHaveLength(1);
+    expect(changes()).toContainEqual({
+      action: ConfigAction.ChangeSourceAndTargetLanguage,
+      args: ['de', 'en'],
+    });
+    expect(
+      changes().filter((c) => c.action === ConfigAction.ChangeSourceAndTargetLanguage),
+    ).toHaveLength(1);
     expect(changes().some((c) => (c.args as unknown[]).includes(''))).toBe(false);
     const [request] = api.calls.find((c) => c.name === 'fulfill')!.args as [TranslateRequest];
     expect(request.context).toMatchObject({ from: 'de', to: 'en', text: ['Hallo'] });
@@ -524,7 +530,7 @@ describe('MainWindow start from the last run', () => {
       getInfo: () =>
         new ResultAsync(lookup.promise.then(() => ok({ user: {}, features: withAutodetect }))),
     };
-    const flags = new FeaturesFlagServiceVector({ ...FEATURES }, logger, account as never);
+    const flags = new FeaturesFlagServiceVector({ ...FEATURES }, logger, account);
     const featuresReady = flags.init({
       hasContract: true,
       token: { access_token: 'a', id_token: 'i', refresh_token: 'r' },
@@ -577,7 +583,9 @@ describe('MainWindow back hotkey from Autodetect', () => {
       message: NOTHING_TO_SWAP_MESSAGE,
     });
     expect(fulfills(api)).toEqual([]);
-    expect(changes().filter((c) => c.action === 6)).toEqual([]);
+    expect(
+      changes().filter((c) => c.action === ConfigAction.ChangeSourceAndTargetLanguage),
+    ).toEqual([]);
   });
 
   it('turns to the language detected last, when Autodetect was chosen again since', async () => {
@@ -591,7 +599,7 @@ describe('MainWindow back hotkey from Autodetect', () => {
     const { screen, changes } = await mount(api);
     await run(() => screen().translateHotkey('Thank you'));
     expect(screen().state.sourceLanguage?.label).toBe('English (detected automatically)');
-    await run(() => screen().onSourceLanguageChange(screen().state.sourceLanguages![0]!));
+    await run(() => screen().onSourceLanguageChange(screen().state.sourceLanguages![0]));
     await settled(screen);
     expect(screen().state.sourceLanguage?.label).toBe('Autodetect');
 
@@ -602,6 +610,9 @@ describe('MainWindow back hotkey from Autodetect', () => {
     });
     await settled(screen);
     expect(fulfills(api).at(-1)).toMatchObject({ from: 'es', to: 'en', text: ['Gracias'] });
-    expect(changes()).toContainEqual({ action: 6, args: ['es', 'en'] });
+    expect(changes()).toContainEqual({
+      action: ConfigAction.ChangeSourceAndTargetLanguage,
+      args: ['es', 'en'],
+    });
   });
 });

@@ -29,7 +29,6 @@ import {
 } from './translation-runner';
 
 export type { MainWindowState } from './main-window-state';
-export { newKey } from './main-window-state';
 
 /** What the screen uses of each service; the shell hands the full ones. */
 export interface MainWindowProps extends Omit<

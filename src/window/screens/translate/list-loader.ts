@@ -46,7 +46,7 @@ export interface SelectionServices {
 type ProvidersAnswer = Awaited<ReturnType<SelectionServices['translationService']['getProviders']>>;
 
 /** The records by name, as the selectors show them. */
-export function sortedLanguages(records: readonly LanguageRecord[]): LanguageRecord[] {
+function sortedLanguages(records: readonly LanguageRecord[]): LanguageRecord[] {
   return [...records].sort((a, b) => compareText(a?.iso_name ?? '', b?.iso_name ?? ''));
 }
 

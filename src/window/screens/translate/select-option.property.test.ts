@@ -63,9 +63,9 @@ describe('checkPair on generated routes', () => {
         { from: odd, to: 'de' },
         { from: Object.create(null), to: '' },
       ],
-    };
-    expect(() => checkPair(r as unknown as RouteRecord, 'en', 'de')).not.toThrow();
-    expect(checkPair(r as unknown as RouteRecord, 'en', 'de')).toBe(false);
+    } as unknown as RouteRecord;
+    expect(() => checkPair(r, 'en', 'de')).not.toThrow();
+    expect(checkPair(r, 'en', 'de')).toBe(false);
   });
 
   it('offers no route to Autodetect through a pair that names its source', () => {

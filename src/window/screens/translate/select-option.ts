@@ -19,7 +19,7 @@ export interface SelectOption {
   picture?: string;
 }
 
-export const DETECTED_SUFFIX = ' (detected automatically)';
+const DETECTED_SUFFIX = ' (detected automatically)';
 
 export function getToneOfVoiceName(tone: ToneOfVoice): 'disabled' | 'formal' | 'informal' {
   if (tone === ToneOfVoice.Default) return 'disabled';

@@ -6,7 +6,7 @@ import { createTranslateConfig } from '../../../shared/config/app-config';
 import { Modifiers } from '../../../shared/config/enums';
 import type { FeaturesConfig } from '../../../shared/config/packaged-config';
 import type { ConnectionSettings } from '../../../shared/config/settings';
-import { FeatureFlag, FeaturesFlagServiceInternal } from '../../../shared/feature-flags';
+import { FeaturesFlagServiceInternal } from '../../../shared/feature-flags';
 import type { ChangeRecord, OptionsAnswer } from '../../../shared/messages';
 import { PlatformService } from '../../../shared/platform-service';
 import { memoryLogger } from '../../../shared/testing/memory-logger';
@@ -31,7 +31,7 @@ export const FEATURES: FeaturesConfig = {
   shortcuts: true,
 };
 
-export const TRANSLATE_SETTINGS = {
+const TRANSLATE_SETTINGS = {
   minSyncLength: 0,
   maxSyncwrapperLength: 10000,
   maxMessageSize: 5000,
@@ -40,7 +40,7 @@ export const TRANSLATE_SETTINGS = {
   translationHistorySize: 10,
 };
 
-export const TIMEOUTS = {
+const TIMEOUTS = {
   requestTimeout: 5000,
   syncwrapperTimeout: 5000,
   shortcutsPressTimeout: 0,
@@ -126,7 +126,7 @@ function screenServices(setup: Setup) {
     isTrustedAccessibilityClient: true,
     ...setup.options,
   } as OptionsAnswer;
-  const { bridge, calls } = recordingBridge(async (name) => {
+  const { bridge, calls } = recordingBridge((name) => {
     if (name === 'options:get') return structuredClone(options);
     if (name === 'lists:get') return structuredClone(setup.storedLists ?? null);
     return undefined;
@@ -201,5 +201,3 @@ export async function run<T>(operation: () => Promise<T>): Promise<T> {
 export function withoutActEnvironment(): void {
   (globalThis as ActFlag).IS_REACT_ACT_ENVIRONMENT = false;
 }
-
-export { FeatureFlag };

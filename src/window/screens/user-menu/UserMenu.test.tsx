@@ -24,9 +24,10 @@ function setup(initialized: boolean) {
   const { logger } = memoryLogger();
   let consoleUrl = 'https://console-one.test/';
   const fake = fakeBridge({
-    'options:get': async () =>
-      optionsAnswer({ connectionSettings: { ...connectionSettings, consoleUrl } }),
-    'redirects:get': async () => ({ login: 'http://host/login', logout: 'http://host/logout' }),
+    'options:get': () =>
+      Promise.resolve(optionsAnswer({ connectionSettings: { ...connectionSettings, consoleUrl } })),
+    'redirects:get': () =>
+      Promise.resolve({ login: 'http://host/login', logout: 'http://host/logout' }),
   });
   const keycloak = new FakeKeycloak({ url: 'u', realm: 'r', clientId: 'c' });
   renderThemed(

@@ -1,13 +1,16 @@
 import type { Bridge } from '../../../shared/messages';
 import { WindowBridge } from '../../bridge';
 
-export type BridgeCall =
+type BridgeCall =
   | { kind: 'notify'; name: string; args: unknown[] }
   | { kind: 'request'; name: string; args: unknown[] };
 
-/** A bridge that records every call in order; requests answer once `answer` lets them. */
+/**
+ * A bridge that records every call in order. `answer` gives a request's answer, or a promise of it;
+ * a throw rejects the request, as the IPC bridge's requests never throw.
+ */
 export function recordingBridge(
-  answer: (name: string, args: unknown[]) => Promise<unknown> = async () => undefined,
+  answer: (name: string, args: unknown[]) => unknown = () => undefined,
 ) {
   const calls: BridgeCall[] = [];
   const raw: Bridge = {
@@ -16,7 +19,11 @@ export function recordingBridge(
     },
     request: ((name: string, ...args: unknown[]) => {
       calls.push({ kind: 'request', name, args: structuredClone(args) });
-      return answer(name, args);
+      try {
+        return Promise.resolve(answer(name, args));
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
     }) as Bridge['request'],
     onPush: () => () => {},
   };
