@@ -1,9 +1,5 @@
 import { REDIRECT_SCHEME } from '../shared/addresses';
-import { forgetStoredLists } from './stored-lists';
-import { StoreKeys } from '../shared/config/store';
 import { parseKeycloakRedirectParams } from '../shared/user-service';
-import { runInBackground, type MainState } from './state';
-import { getAppUrl, loadWindowUrl } from './window';
 
 export type RedirectAction = 'login' | 'logout' | 'none';
 
@@ -41,33 +37,4 @@ export function resolveAppRedirect(address: string, appUrl: string, now: number)
   const host = hostOf(address);
   const action: RedirectAction = host === 'login' || host === 'logout' ? host : 'none';
   return { action, reloadUrl };
-}
-
-export function handleAppRedirect(state: MainState, address: string): void {
-  const redirect = resolveAppRedirect(address, getAppUrl(state), Date.now());
-  // The address itself carries the identity server's codes: only what it asks for is logged.
-  state.logger.info('App scheme redirect: ' + redirect.action);
-  if (redirect.action === 'login') {
-    runInBackground(state, 'Sign-in reload', loadWindowUrl(state, redirect.reloadUrl));
-  } else if (redirect.action === 'logout') {
-    runInBackground(state, 'Sign-out', performLogout(state));
-  }
-}
-
-export function registerAppProtocol(state: MainState): void {
-  state.shell.registerAppScheme((address) => handleAppRedirect(state, address));
-}
-
-/** Forgets the account, clears the page's web data and loads the start page plainly. */
-export async function performLogout(state: MainState): Promise<void> {
-  const window = state.mainWindow;
-  if (!window || window.isDestroyed()) return;
-  state.store.delete(StoreKeys.ApiToken);
-  forgetStoredLists(state.store);
-  delete state.options.apiToken;
-  state.session.forget();
-  await window.clearStorageData();
-  await window.clearCache();
-  await window.clearAuthCache();
-  await window.loadURL(getAppUrl(state));
 }

@@ -188,7 +188,7 @@ describe('life in the tray', () => {
 describe('the accessibility check at start', () => {
   it('creates the hotkey service at once on Windows and opens no accessibility window', async () => {
     const { shell, main } = await startFake();
-    expect(started({ main }).shortcutFactory.get()).not.toBeNull();
+    expect(started({ main }).hotkeys.service()).not.toBeNull();
     expect(shell.windowsOf('accessibility')).toHaveLength(0);
   });
 
@@ -209,11 +209,11 @@ describe('the accessibility check at start', () => {
       pathToFileURL(join(main.directories.accessibility, 'index.html')).href,
     );
     expect(window.isVisible()).toBe(true);
-    expect(main.shortcutFactory.get()).toBeNull();
+    expect(main.hotkeys.service()).toBeNull();
     window.writeConsole('something else');
     window.writeConsole('accessibility:prompt');
     expect(start.shell.trustQueries.filter((query) => query.prompt)).toHaveLength(1);
-    main.accessibilityLoader?.stop();
+    main.hotkeys.stop();
   });
 
   it('with the flag off creates no loader and no accessibility window', async () => {
@@ -221,7 +221,7 @@ describe('the accessibility check at start', () => {
       shell: { platform: 'darwin' },
       packaged: { features: { shortcuts: false } },
     });
-    expect(started(start).accessibilityLoader).toBeNull();
+    expect(started(start).hotkeys.service()).toBeNull();
     expect(start.shell.windowsOf('accessibility')).toHaveLength(0);
     expect(start.shell.trustQueries).toHaveLength(0);
   });

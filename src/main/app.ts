@@ -1,4 +1,4 @@
-import { loadCurrentOptions, readApiToken } from '../shared/config/current-options';
+import { loadCurrentOptions, type CurrentOptions } from '../shared/config/current-options';
 import {
   FeatureFlag,
   FeaturesFlagServiceFactory,
@@ -8,36 +8,47 @@ import type { PackagedConfig } from '../shared/config/packaged-config';
 import type { RedactingLogger } from '../shared/logger';
 import { PlatformService } from '../shared/platform-service';
 import { UserService } from '../shared/user-service';
-import { handleAppRedirect, registerAppProtocol } from './app-protocol';
 import { initAutoUpdate } from './auto-update';
-import { appDirectories } from './directories';
-import { applyAppearance } from './appearance';
-import { initMainChannels } from './handlers/notices';
-import { installRequestHandlers, noticeHandlers } from './handlers/requests';
-import type { NoticeHandlers } from './handler-map';
+import { BackgroundWork } from './background';
+import { appDirectories, type AppDirectories } from './directories';
+import { joinNotices, joinRequests, type NoticeHandlers } from './handler-map';
+import { postFeedback } from './handlers/feedback';
+import { historyRequests } from './handlers/history';
+import { appNotices, appRequests } from './handlers/requests';
 import { HistoryService } from './history';
+import { Hotkeys } from './hotkeys/hotkeys';
+import { IpcRegistry } from './ipc';
 import { createMainLogger, registerPackagedSecrets, registerTokenSecrets } from './logger';
-import { initMainMenu, initTrayMenu } from './menus';
+import { initMainMenu, initTrayMenu, type MenuDeps } from './menus';
+import { Notifier } from './notifications';
 import {
   packagedConfigWarnings,
   readPackagedConfig,
   resolvePackagedConfigPath,
   type ConfigSources,
 } from './packaged-config-file';
-import { ShortcutServiceFactory } from './hotkeys/shortcut-service';
-import type { DesktopShell } from './shell/port';
-import { AccountSession } from './session';
-import { runInBackground, type MainState } from './state';
-import { StartupError } from './startup-error';
-import { showNotification } from './notifications';
 import { holdQuitForTokenWrites } from './quit-hold';
-import { getStore, unreadableStoreNotice } from './store';
-import { beginQuitting, createMainWindow } from './window';
+import { AccountSession } from './session';
+import { Settings } from './settings';
+import type { DesktopShell } from './shell/port';
+import { SignIn } from './sign-in';
+import { StartupError } from './startup-error';
+import { getStore, unreadableStoreNotice, type MainStore } from './store';
+import { MainWindow } from './window';
 
 export { StartupError } from './startup-error';
-export type { MainState } from './state';
 
-export interface MainProcess extends MainState {
+/** The started process, as tests and the hosts see it. */
+export interface MainProcess {
+  readonly logger: RedactingLogger;
+  readonly packaged: PackagedConfig;
+  readonly store: MainStore;
+  readonly options: CurrentOptions;
+  readonly featureFlags: FeaturesFlagService;
+  readonly history: HistoryService;
+  readonly directories: AppDirectories;
+  readonly window: MainWindow;
+  readonly hotkeys: Hotkeys;
   /** The first load of the start page (it runs the accessibility check). */
   readonly windowLoaded: Promise<void>;
   /** Settles once every piece of unawaited work has (account lookups, flag loads, page loads). */
@@ -75,8 +86,9 @@ function selectFeatureFlags(
   }
 }
 
-/** What every instance builds before the single-instance answer is acted on. */
+/** What every instance reads first: its version, the lock's answer, the configuration, the log. */
 interface Foundation {
+  shell: DesktopShell;
   version: string;
   hasLock: boolean;
   packaged: PackagedConfig;
@@ -102,12 +114,22 @@ function readIdentityAndConfig(
     shell.app.quit();
     throw new StartupError(line);
   };
-  return { version, hasLock, packaged, logger, fail };
+  return { shell, version, hasLock, packaged, logger, fail };
 }
 
-/** The services built from the configuration, then the store and the options read from it. */
-function buildServices(shell: DesktopShell, base: Foundation): MainState {
-  const { packaged, logger, hasLock } = base;
+/** The services that every instance builds from the configuration, the store and the options. */
+interface Services extends Foundation {
+  platformService: PlatformService;
+  directories: AppDirectories;
+  session: AccountSession;
+  featureFlags: FeaturesFlagService;
+  store: MainStore;
+  options: CurrentOptions;
+  history: HistoryService;
+}
+
+function buildServices(base: Foundation): Services {
+  const { shell, packaged, logger, hasLock } = base;
   const platformService = new PlatformService(shell.platform, logger, packaged.version);
   // The identity exists on Windows only (and Windows shows no notification without it).
   if (shell.platform === 'win32') shell.app.setAppUserModelId(packaged.build.appId);
@@ -122,123 +144,137 @@ function buildServices(shell: DesktopShell, base: Foundation): MainState {
   // A second instance reads the store but never writes it; the running one owns it.
   const store = getStore(shell, logger, { readOnly: !hasLock });
   logger.info('Store path: ' + shell.paths.userData);
-  const currentOptions = loadCurrentOptions(store, platformService, packaged, logger, () =>
+  const options = loadCurrentOptions(store, platformService, packaged, logger, () =>
     store.keepCopy('its settings have broken fields'),
   );
-  registerTokenSecrets(logger, currentOptions.apiToken);
-  logger.info('Main config: ', currentOptions);
-  // The history and the hotkey factory exist in every instance; the token's flags wait for ready.
-  const history = new HistoryService(store, currentOptions.translateSettings, logger);
+  registerTokenSecrets(logger, options.apiToken);
+  logger.info('Main config: ', options);
+  // The token's flags load once the shell is ready (the token can be opened only then).
+  const history = new HistoryService(store, options.translateSettings, logger);
   if (featureFlags.getFlag(FeatureFlag.translationHistory)) history.init();
-  return {
+  return { ...base, platformService, directories, session, featureFlags, store, options, history };
+}
+
+/** The feature modules, each given only what it uses. */
+interface Modules {
+  background: BackgroundWork;
+  window: MainWindow;
+  notifier: Notifier;
+  settings: Settings;
+  hotkeys: Hotkeys;
+  signIn: SignIn;
+  ipc: IpcRegistry;
+}
+
+function buildModules(s: Services): Modules {
+  const { shell, logger, store, options, featureFlags } = s;
+  const background = new BackgroundWork(logger);
+  const window: MainWindow = new MainWindow({
     shell,
-    version: base.version,
-    hasLock,
-    packaged,
-    logger,
-    platformService,
-    session,
-    featureFlags,
     store,
-    options: currentOptions,
-    history,
-    shortcutFactory: new ShortcutServiceFactory(featureFlags, platformService, logger, shell),
-    directories,
-    mainWindow: null,
-    ipc: null,
-    accessibilityLoader: null,
-    accessibilityWindow: null,
-    tray: null,
-    isQuitting: false,
-    currentNotification: null,
-    background: new Set(),
-  };
-}
-
-/** The main window, with every handler installed before its page loads. */
-function openMainWindow(state: MainState, notices: NoticeHandlers): Promise<void> {
-  const { loaded } = createMainWindow(state, {
-    onAppScheme: (url) => handleAppRedirect(state, url),
-    installHandlers: () => installRequestHandlers(state, notices),
+    logger,
+    options,
+    identityUrl: s.packaged.servers?.keycloakUrl,
+    onQuitting: () => hotkeys.stop(),
+    onPageLoaded: (url) => hotkeys.onPageLoaded(url),
   });
-  runInBackground(state, 'Start page load', loaded);
-  return loaded;
-}
-
-/**
- * The main process's start. The phases up to the single-instance answer run in every instance; a
- * refused lock quits and answers null. Rejects with a `StartupError` (already logged, quit asked)
- * when the packaged configuration is unusable.
- */
-export async function startMainProcess(
-  shell: DesktopShell,
-  options: StartOptions = {},
-): Promise<MainProcess | null> {
-  const sources = options.sources ?? { env: process.env, argv: process.argv };
-  const base = readIdentityAndConfig(shell, sources, options.onPackagedConfig);
-  const state = buildServices(shell, base);
-  if (!base.hasLock) {
-    shell.app.quit();
-    return null;
-  }
-  installAppEvents(state);
-  await shell.app.whenReady();
-  await loadStoredToken(state);
-  // Before the window, so that its frame and first page are drawn in the stored appearance.
-  applyAppearance(state);
-  const notices = noticeHandlers(state);
-  const loaded = openMainWindow(state, notices);
-  runStartChain(state, notices);
-
-  return Object.assign(state, {
-    windowLoaded: loaded,
-    async idle(): Promise<void> {
-      while (state.background.size > 0) await Promise.allSettled([...state.background]);
-      await state.store.flush();
-    },
+  const notifier = new Notifier(shell, logger, () => window.show());
+  const settings: Settings = new Settings({
+    shell,
+    logger,
+    options,
+    store,
+    needAccessibility: () => hotkeys.needAccessibility(),
   });
+  const hotkeys = new Hotkeys({
+    shell,
+    logger,
+    platform: s.platformService,
+    featureFlags,
+    options,
+    history: s.history,
+    window,
+    notifier,
+    saveConfig: (config) => settings.save(config),
+    accessibilityDir: s.directories.accessibility,
+  });
+  const signIn = new SignIn({
+    logger,
+    options,
+    store,
+    session: s.session,
+    featureFlags,
+    window,
+    background: (label, work) => background.run(label, work),
+  });
+  const ipc = new IpcRegistry(shell.messages, logger, {
+    appUrl: shell.appUrl,
+    mainWindowId: () => window.current()?.id ?? null,
+  });
+  return { background, window, notifier, settings, hotkeys, signIn, ipc };
 }
 
-/**
- * The stored token can be opened only once the OS protection answers, after `ready`; then the
- * account's feature vector starts loading (not waited for).
- */
-async function loadStoredToken(state: MainState): Promise<void> {
-  const apiToken = readApiToken(await state.store.loadToken());
-  if (!apiToken) return;
-  state.options.apiToken = apiToken;
-  registerTokenSecrets(state.logger, apiToken);
-  const { connectionSettings, timeoutSettings } = state.options;
-  runInBackground(
-    state,
-    'Feature vector load',
-    state.featureFlags.init(apiToken, connectionSettings, timeoutSettings),
+function noticeHandlers(s: Services, m: Modules): NoticeHandlers {
+  return joinNotices(
+    appNotices({ shell: s.shell, logger: s.logger, notifier: m.notifier }),
+    m.settings.notices(),
+    m.signIn.notices(),
+    m.hotkeys.notices(),
   );
 }
 
-function installAppEvents(state: MainState): void {
-  const { shell, logger } = state;
+/** Every request handler, and the window's log, before the page loads; the notices come later. */
+function installRequestHandlers(s: Services, m: Modules, notices: NoticeHandlers): void {
+  m.ipc.install(
+    joinRequests(
+      appRequests({
+        shell: s.shell,
+        version: s.version,
+        packaged: s.packaged,
+        postFeedback: (message) => postFeedback(s, message),
+      }),
+      m.settings.requests(),
+      m.signIn.requests(),
+      m.hotkeys.requests(),
+      historyRequests(s),
+    ),
+  );
+  m.ipc.listen({ 'log:write': notices['log:write'] });
+}
+
+function installAppEvents(s: Services, m: Modules): void {
+  const { shell, logger } = s;
   shell.app.on('activate', () => {
     logger.info('Handle activate app');
-    const window = state.mainWindow;
-    if (!window || window.isDestroyed()) return;
+    const window = m.window.current();
+    if (!window) return;
     // A window minimised and then hidden comes back as a window, not as a Dock tile.
     if (window.isMinimized()) window.restore();
     if (!window.isVisible()) window.show();
   });
-  shell.app.on('before-quit', () => beginQuitting(state));
-  holdQuitForTokenWrites(state);
+  shell.app.on('before-quit', () => m.window.beginQuitting());
+  holdQuitForTokenWrites(s);
   shell.app.on('window-all-closed', () => {
     if (shell.platform !== 'darwin') shell.app.quit();
   });
 }
 
-function guarded(state: MainState, label: string, step: () => void): void {
-  state.logger.info(label);
+/** The main window, with every request handler installed before its page loads. */
+function openMainWindow(s: Services, m: Modules, notices: NoticeHandlers): Promise<void> {
+  const { loaded } = m.window.create({
+    onAppScheme: (url) => m.signIn.onAppScheme(url),
+    installHandlers: () => installRequestHandlers(s, m, notices),
+  });
+  m.background.run('Start page load', loaded);
+  return loaded;
+}
+
+function guarded(logger: RedactingLogger, label: string, step: () => void): void {
+  logger.info(label);
   try {
     step();
   } catch (error) {
-    state.logger.error(label + ' failed: ', error);
+    logger.error(label + ' failed: ', error);
   }
 }
 
@@ -246,34 +282,85 @@ function guarded(state: MainState, label: string, step: () => void): void {
  * Notifications need the shell to be ready; the store was opened long before. Only a file that
  * existed and could not be read is reported: a first run has none.
  */
-function reportUnreadableStore(state: MainState): void {
-  const notice = unreadableStoreNotice(state.store);
+function reportUnreadableStore(s: Services, m: Modules): void {
+  const notice = unreadableStoreNotice(s.store);
   if (notice) {
-    guarded(state, 'Report an unreadable store', () =>
-      showNotification(state, notice.title, notice.body),
+    guarded(s.logger, 'Report an unreadable store', () =>
+      m.notifier.show(notice.title, notice.body),
     );
   }
 }
 
 /** Each step in its own guard: a failure is logged and the next one still runs. */
-function runStartChain(state: MainState, notices: NoticeHandlers): void {
-  const { shell, logger, packaged, version } = state;
-  guarded(state, 'Init tray menu', () => {
-    state.tray = initTrayMenu(
-      state,
-      state.platformService,
-      state.mainWindow,
-      state.directories.assets,
-    );
+function runStartChain(s: Services, m: Modules, notices: NoticeHandlers): void {
+  const { shell, logger, packaged, version } = s;
+  const menus: MenuDeps = {
+    shell,
+    logger,
+    packaged,
+    platform: s.platformService,
+    window: m.window,
+    background: (label, work) => m.background.run(label, work),
+    assets: s.directories.assets,
+  };
+  guarded(logger, 'Init tray menu', () => m.window.keepTray(initTrayMenu(menus)));
+  guarded(logger, 'Start new protocol Amberlo', () =>
+    shell.registerAppScheme((address) => m.signIn.onAppScheme(address)),
+  );
+  guarded(logger, 'Start init main channels', () => {
+    const { 'log:write': _installedWithRequests, ...rest } = notices;
+    m.ipc.listen(rest);
   });
-  guarded(state, 'Start new protocol Amberlo', () => registerAppProtocol(state));
-  guarded(state, 'Start init main channels', () => initMainChannels(state, notices));
-  reportUnreadableStore(state);
-  guarded(state, 'Init main menu', () => initMainMenu(state, state.mainWindow, logger, packaged));
-  if (state.featureFlags.getFlag(FeatureFlag.autoUpdate)) {
+  reportUnreadableStore(s, m);
+  guarded(logger, 'Init main menu', () => initMainMenu(menus));
+  if (s.featureFlags.getFlag(FeatureFlag.autoUpdate)) {
     logger.info(
       'Init auto update. Current version: ' + version + ', platform: ' + shell.platform + '.',
     );
     initAutoUpdate(shell.updater, logger, packaged, version, shell.platform);
   }
+}
+
+/**
+ * The main process's start, the composition root. The phases up to the single-instance answer run
+ * in every instance; a refused lock quits and answers null. Rejects with a `StartupError` (already
+ * logged, quit asked) when the packaged configuration is unusable.
+ */
+export async function startMainProcess(
+  shell: DesktopShell,
+  options: StartOptions = {},
+): Promise<MainProcess | null> {
+  const sources = options.sources ?? { env: process.env, argv: process.argv };
+  const services = buildServices(readIdentityAndConfig(shell, sources, options.onPackagedConfig));
+  const modules = buildModules(services);
+  if (!services.hasLock) {
+    shell.app.quit();
+    return null;
+  }
+  installAppEvents(services, modules);
+  await shell.app.whenReady();
+  await modules.signIn.loadStoredToken();
+  // Before the window, so that its frame and first page are drawn in the stored appearance.
+  modules.settings.applyAppearance();
+  const notices = noticeHandlers(services, modules);
+  const windowLoaded = openMainWindow(services, modules, notices);
+  runStartChain(services, modules, notices);
+
+  const { logger, store, featureFlags, history, directories } = services;
+  return {
+    logger,
+    packaged: services.packaged,
+    store,
+    options: services.options,
+    featureFlags,
+    history,
+    directories,
+    window: modules.window,
+    hotkeys: modules.hotkeys,
+    windowLoaded,
+    async idle(): Promise<void> {
+      await modules.background.settled();
+      await store.flush();
+    },
+  };
 }

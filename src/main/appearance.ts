@@ -1,6 +1,5 @@
 import { Appearance } from '../shared/config/enums';
-import type { ColorSource } from './shell/port';
-import type { MainState } from './state';
+import type { ColorSource, DesktopShell } from './shell/port';
 
 const SOURCES: Record<Appearance, ColorSource> = {
   [Appearance.System]: 'system',
@@ -12,7 +11,9 @@ const SOURCES: Record<Appearance, ColorSource> = {
  * The shell draws its own parts (window frames, menus) in the stored appearance, and the page's
  * `prefers-color-scheme` answers the same; a record without one follows the system.
  */
-export function applyAppearance(state: MainState): void {
-  const appearance = state.options.appConfig?.appearance;
-  state.shell.setColorScheme((appearance !== undefined && SOURCES[appearance]) || 'system');
+export function applyAppearance(
+  shell: Pick<DesktopShell, 'setColorScheme'>,
+  appearance: Appearance | undefined,
+): void {
+  shell.setColorScheme((appearance !== undefined && SOURCES[appearance]) || 'system');
 }

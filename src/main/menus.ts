@@ -3,19 +3,27 @@ import { parseWebUrl } from '../shared/addresses';
 import type { PackagedConfig } from '../shared/config/packaged-config';
 import type { Logger } from '../shared/logger';
 import type { PlatformService } from '../shared/platform-service';
-import type { DesktopShell, MenuItemSpec, TrayPort, WindowPort } from './shell/port';
-import { runInBackground, type MainState } from './state';
-import { openFileWindow, showMainWindow } from './window';
+import type { DesktopShell, MenuItemSpec, TrayPort } from './shell/port';
+import type { RunInBackground } from './background';
+import type { MainWindow } from './window';
 import { WINDOW_TITLE } from './window-policy';
 
-/** The application menu; "About" goes to the window that exists now. */
-export function buildMainMenu(
-  state: MainState,
-  mainWindow: WindowPort | null,
-  logger: Logger,
-  packaged: PackagedConfig,
-): MenuItemSpec[] {
-  const shell = state.shell;
+export interface MenuDeps {
+  shell: Pick<
+    DesktopShell,
+    'app' | 'log' | 'openExternal' | 'setApplicationMenu' | 'createTray' | 'platform'
+  >;
+  logger: Logger;
+  packaged: PackagedConfig;
+  platform: PlatformService;
+  window: Pick<MainWindow, 'send' | 'show' | 'openFile'>;
+  background: RunInBackground;
+  assets: string;
+}
+
+/** The application menu; "About" goes to the main window while it exists. */
+export function buildMainMenu(deps: MenuDeps): MenuItemSpec[] {
+  const { shell, logger, packaged, window, background } = deps;
   const companyUrl = packaged.servers?.companyUrl;
   return [
     {
@@ -57,13 +65,13 @@ export function buildMainMenu(
           label: 'Learn More',
           click: () => {
             if (companyUrl && parseWebUrl(companyUrl))
-              runInBackground(state, 'Learn More', shell.openExternal(companyUrl));
+              background('Learn More', shell.openExternal(companyUrl));
           },
         },
         {
           label: 'About',
           click: () => {
-            if (mainWindow && !mainWindow.isDestroyed()) mainWindow.send('push:about');
+            window.send('push:about');
           },
         },
         {
@@ -72,7 +80,7 @@ export function buildMainMenu(
             const file = shell.log.getFile();
             if (!file) return;
             logger.info('Download log file: ' + file);
-            runInBackground(state, 'Show log file', openFileWindow(state, file));
+            background('Show log file', window.openFile(file));
           },
         },
         { label: 'Reset log file', click: () => shell.log.clearFile() },
@@ -81,13 +89,8 @@ export function buildMainMenu(
   ];
 }
 
-export function initMainMenu(
-  state: MainState,
-  mainWindow: WindowPort | null,
-  logger: Logger,
-  packaged: PackagedConfig,
-): void {
-  state.shell.setApplicationMenu(buildMainMenu(state, mainWindow, logger, packaged));
+export function initMainMenu(deps: MenuDeps): void {
+  deps.shell.setApplicationMenu(buildMainMenu(deps));
 }
 
 export function trayIconPath(
@@ -99,22 +102,15 @@ export function trayIconPath(
   return join(assets, shell.platform, 'tray', file);
 }
 
-export function initTrayMenu(
-  state: MainState,
-  platform: PlatformService,
-  mainWindow: WindowPort | null,
-  assets: string,
-): TrayPort {
-  const show = () => {
-    if (mainWindow && state.mainWindow === mainWindow) showMainWindow(state);
-  };
-  return state.shell.createTray({
-    iconPath: trayIconPath(state.shell, platform, assets),
+export function initTrayMenu({ shell, platform, window, assets }: MenuDeps): TrayPort {
+  const show = () => window.show();
+  return shell.createTray({
+    iconPath: trayIconPath(shell, platform, assets),
     template: platform.isMac(),
     tooltip: WINDOW_TITLE,
     menu: [
       { label: 'Show Window', click: show },
-      { label: 'Exit', click: () => state.shell.app.quit() },
+      { label: 'Exit', click: () => shell.app.quit() },
     ],
     onClick: platform.isMac() ? undefined : show,
   });

@@ -1,4 +1,6 @@
-import type { MainState } from './state';
+import type { Logger } from '../shared/logger';
+import type { DesktopShell } from './shell/port';
+import type { MainStore } from './store';
 
 /**
  * How long a quit waits for the token's last write. The seal is one call to the OS protection
@@ -25,7 +27,11 @@ function settlesWithin(work: Promise<void>, ms: number): Promise<boolean> {
  * just before Quit is what the next start finds: `will-quit` is held once, and the quit is asked
  * again when the writes are done or the wait runs out (it then starts over from `before-quit`).
  */
-export function holdQuitForTokenWrites(state: Pick<MainState, 'shell' | 'store' | 'logger'>): void {
+export function holdQuitForTokenWrites(state: {
+  shell: Pick<DesktopShell, 'app'>;
+  store: Pick<MainStore, 'hasPendingWrites' | 'flush'>;
+  logger: Logger;
+}): void {
   let released = false;
   state.shell.app.on('will-quit', (event) => {
     if (released || !state.store.hasPendingWrites()) return;

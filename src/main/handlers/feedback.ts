@@ -3,14 +3,22 @@ import { apiErrorFromThrown } from '../../shared/api-error';
 import { webhookReplySchema, type WebhookReply } from '../../shared/messages';
 import { createHttp } from '../../shared/http';
 import { parseWebUrl } from '../../shared/addresses';
-import type { MainState } from '../state';
+import type { PackagedConfig } from '../../shared/config/packaged-config';
+import type { TimeoutSettings } from '../../shared/config/settings';
+import type { RedactingLogger } from '../../shared/logger';
+
+export interface FeedbackDeps {
+  packaged: Pick<PackagedConfig, 'feedback'>;
+  logger: RedactingLogger;
+  options: { timeoutSettings: Pick<TimeoutSettings, 'requestTimeout'> };
+}
 
 /**
  * Posts a feedback message to the packaged webhook. Its address carries the webhook's access
  * token, so no failure, thrown or logged, may name it.
  */
 export async function postFeedback(
-  state: MainState,
+  state: FeedbackDeps,
   message: { text: string },
 ): Promise<WebhookReply> {
   const url = state.packaged.feedback?.feedbackUrl;

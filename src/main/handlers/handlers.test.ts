@@ -29,7 +29,7 @@ describe('the options request', () => {
         packaged: { features: { shortcuts } },
         prepare: (fake) => (fake.trusted = trusted),
       });
-      main.accessibilityLoader?.stop();
+      main.hotkeys.stop();
       const options = (await shell.request('options:get')) as OptionsAnswer;
       expect(options.isTrustedAccessibilityClient).toBe(answer);
       expect(Object.keys(options).sort()).toEqual([

@@ -1,10 +1,14 @@
 import { FeatureFlag } from '../../shared/feature-flags';
 import type { TranslationHistory } from '../../shared/translation-history';
 import type { RequestPart } from '../handler-map';
-import type { MainState } from '../state';
+import type { FeaturesFlagService } from '../../shared/feature-flags';
+import type { HistoryService } from '../history';
 
 /** With the history switched off, both answer nothing and touch nothing. */
-export function historyRequests(state: MainState) {
+export function historyRequests(state: {
+  featureFlags: Pick<FeaturesFlagService, 'getFlag'>;
+  history: Pick<HistoryService, 'get' | 'clear'>;
+}) {
   const enabled = () => state.featureFlags.getFlag(FeatureFlag.translationHistory);
   return {
     'history:get': (): TranslationHistory | undefined =>

@@ -19,7 +19,6 @@ import {
 } from '../../hotkeys/accessibility-loader';
 import { startMainProcess, type MainProcess } from '../../app';
 import { QUIT_WRITE_WAIT_MS } from '../../quit-hold';
-import { loadWindowUrl } from '../../window';
 import { STORE_NAME } from '../../store';
 import { tempDir, testPackagedConfig, type DeepPartial } from '../../testing/start-fake';
 import type { PackagedConfig } from '../../../shared/config/packaged-config';
@@ -290,7 +289,7 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       async (_name, redirect, next) => {
         const { window, main, log } = await run(platform);
         window.nextLoadRedirects.push(redirect);
-        await loadWindowUrl(main, 'https://auth.amberlo.example/auth');
+        await main.window.load('https://auth.amberlo.example/auth');
         await settle(main);
         expect(log.filter((line) => line.includes('Page load failed'))).toEqual([]);
         expect(window.webContents.mainFrame.url).toMatch(next);
@@ -576,7 +575,7 @@ describe('on darwin only', () => {
     expect(FakeBrowserWindow.instances.some((w) => w.options.width === 917 && !w.destroyed)).toBe(
       true,
     );
-    expect(main.shortcutFactory.get()).toBeNull();
+    expect(main.hotkeys.service()).toBeNull();
   });
 
   // The box has one button and no cancelId: Electron answers 0 for its click and for Esc alike.

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Fault, type Sandbox } from '../../../../sandbox/index';
 import { postFeedback } from '../../../main/handlers/feedback';
 import { registerPackagedSecrets } from '../../../main/logger';
-import type { MainState } from '../../../main/state';
+import type { FeedbackDeps } from '../../../main/handlers/feedback';
 import type { PackagedConfig } from '../../../shared/config/packaged-config';
 import { memoryLogger } from '../../../shared/testing/memory-logger';
 import { apiToken } from '../testing/fixtures';
@@ -29,7 +29,7 @@ function throughMain(feedbackUrl: string) {
     packaged,
     logger: main.logger,
     options: { timeoutSettings: { requestTimeout: REQUEST_TIMEOUT } },
-  } as unknown as MainState;
+  } as unknown as FeedbackDeps;
   const post: Post = (message) =>
     postFeedback(state, message).catch((error: Error) => {
       throw new Error(`Error invoking remote method 'feedback:post': Error: ${error.message}`);

@@ -1,0 +1,140 @@
+import type { AppConfig } from '../../shared/config/app-config';
+import type { CurrentOptions } from '../../shared/config/current-options';
+import { FeatureFlag, type FeaturesFlagService } from '../../shared/feature-flags';
+import type { Logger } from '../../shared/logger';
+import type { PlatformService } from '../../shared/platform-service';
+import type { NoticePart, RequestPart } from '../handler-map';
+import type { HistoryService } from '../history';
+import type { Notifier } from '../notifications';
+import type { DesktopShell } from '../shell/port';
+import type { MainWindow } from '../window';
+import { AccessibilityGate, type AccessibilityDeps } from './accessibility';
+import { HotkeySettings } from './hotkey-settings';
+import { HotkeyTranslations } from './hotkey-translations';
+import {
+  bindHotkey,
+  ShortcutServiceFactory,
+  type HotkeyPress,
+  type HotkeyService,
+} from './shortcut-service';
+
+export interface HotkeysDeps {
+  shell: AccessibilityDeps['shell'] &
+    ConstructorParameters<typeof ShortcutServiceFactory>[3] &
+    Pick<DesktopShell, 'clipboard'>;
+  logger: Logger;
+  platform: PlatformService;
+  featureFlags: FeaturesFlagService;
+  /** The running settings and the signed-in token, both changed in place elsewhere. */
+  options: Pick<CurrentOptions, 'appConfig' | 'apiToken'>;
+  history: Pick<HistoryService, 'add'>;
+  window: Pick<MainWindow, 'current' | 'send' | 'show' | 'isWorkedIn'>;
+  notifier: Pick<Notifier, 'show'>;
+  /** Writes the settings after a hotkey change. */
+  saveConfig(config: AppConfig): void;
+  accessibilityDir: string;
+}
+
+/**
+ * Everything about global hotkeys: the service (made once the accessibility check allows), the
+ * presses and their translations, the editor's changes, and the permission window on macOS.
+ */
+export class Hotkeys {
+  private readonly factory: ShortcutServiceFactory;
+  private readonly gate: AccessibilityGate;
+  private readonly translations: HotkeyTranslations;
+  private readonly settings: HotkeySettings;
+  private readonly onPress: HotkeyPress;
+
+  constructor(private readonly deps: HotkeysDeps) {
+    const { shell, logger, platform, featureFlags, options, window } = deps;
+    this.factory = new ShortcutServiceFactory(featureFlags, platform, logger, shell);
+    this.gate = new AccessibilityGate({
+      shell,
+      logger,
+      platform,
+      factory: this.factory,
+      pageDir: deps.accessibilityDir,
+      parent: () => window.current(),
+    });
+    this.translations = new HotkeyTranslations({
+      logger,
+      appConfig: () => options.appConfig,
+      account: () => (options.apiToken ? (options.apiToken.email ?? '') : null),
+      push: (channel, payload) => window.send(channel, payload),
+      notify: (title, body) => deps.notifier.show(title, body),
+      showWindow: () => window.show(),
+      userWorksInWindow: () => window.isWorkedIn(),
+      writeClipboard: (text) => void shell.clipboard.writeText(text),
+      remember: (text, results, pair) => {
+        if (featureFlags.getFlag(FeatureFlag.translationHistory))
+          deps.history.add(text, results, pair);
+      },
+    });
+    this.onPress = (direct, text) => this.translations.press(direct, text);
+    this.settings = new HotkeySettings({
+      hotkeys: () => this.factory.get(),
+      config: () => options.appConfig,
+      store: (config) => deps.saveConfig(config),
+      onPress: this.onPress,
+      logger,
+    });
+  }
+
+  /** The hotkey service, once the accessibility check has made it. */
+  service(): HotkeyService | null {
+    return this.factory.get();
+  }
+
+  /** On macOS with shortcuts on, the permission decides whether hotkeys work. */
+  needAccessibility(): boolean {
+    return this.deps.platform.isMac() && this.deps.featureFlags.getFlag(FeatureFlag.shortcuts);
+  }
+
+  /** Run after each load of the main window's page. */
+  async onPageLoaded(url: string): Promise<void> {
+    if (!this.deps.featureFlags.getFlag(FeatureFlag.shortcuts)) return;
+    await this.gate.check(url);
+  }
+
+  /** The application quits: the permission checks end and every hotkey is released. */
+  stop(): void {
+    this.gate.stop();
+    this.factory.get()?.clear();
+  }
+
+  requests() {
+    const { logger } = this.deps;
+    // Only where the permission matters is its window served.
+    const accessibility = this.needAccessibility();
+    return {
+      'hotkey:set-key': (payload) => {
+        logger.info('hotkey:set-key', payload);
+        return this.settings.setKey(payload.direct, payload.key);
+      },
+      'hotkeys:set-enabled': (payload) => {
+        logger.info('hotkeys:set-enabled', payload);
+        this.settings.setEnabled(payload.enabled);
+      },
+      'hotkeys:reload': (config) => {
+        logger.info('hotkeys:reload', config);
+        const service = this.factory.get();
+        if (!service) {
+          logger.info('shortcutService is null');
+          return;
+        }
+        service.clear();
+        bindHotkey(service, true, config.directTranslateHotkeys, this.onPress);
+        bindHotkey(service, false, config.backTranslateHotkeys, this.onPress);
+      },
+      'accessibility:open-window': accessibility ? () => this.gate.openWindow() : null,
+      'accessibility:prompt': accessibility ? () => this.gate.prompt() : null,
+    } satisfies RequestPart;
+  }
+
+  notices() {
+    return {
+      'hotkey:report': (id, outcome) => this.translations.report(id, outcome),
+    } satisfies NoticePart;
+  }
+}
