@@ -27,21 +27,20 @@ function settlesWithin(work: Promise<void>, ms: number): Promise<boolean> {
  * just before Quit is what the next start finds: `will-quit` is held once, and the quit is asked
  * again when the writes are done or the wait runs out (it then starts over from `before-quit`).
  */
-export function holdQuitForTokenWrites(state: {
+export function holdQuitForTokenWrites(deps: {
   shell: Pick<DesktopShell, 'app'>;
   store: Pick<MainStore, 'hasPendingWrites' | 'flush'>;
   logger: Logger;
 }): void {
   let released = false;
-  state.shell.app.on('will-quit', (event) => {
-    if (released || !state.store.hasPendingWrites()) return;
+  deps.shell.app.on('will-quit', (event) => {
+    if (released || !deps.store.hasPendingWrites()) return;
     released = true;
     event.preventDefault();
-    state.logger.info('Quit waits for the token write');
-    void settlesWithin(state.store.flush(), QUIT_WRITE_WAIT_MS).then((done) => {
-      if (!done)
-        state.logger.warn('Quit without the token write: the OS protection did not answer');
-      state.shell.app.quit();
+    deps.logger.info('Quit waits for the token write');
+    void settlesWithin(deps.store.flush(), QUIT_WRITE_WAIT_MS).then((done) => {
+      if (!done) deps.logger.warn('Quit without the token write: the OS protection did not answer');
+      deps.shell.app.quit();
     });
   });
 }

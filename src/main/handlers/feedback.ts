@@ -18,23 +18,23 @@ export interface FeedbackDeps {
  * token, so no failure, thrown or logged, may name it.
  */
 export async function postFeedback(
-  state: FeedbackDeps,
+  deps: FeedbackDeps,
   message: { text: string },
 ): Promise<WebhookReply> {
-  const url = state.packaged.feedback?.feedbackUrl;
+  const url = deps.packaged.feedback?.feedbackUrl;
   if (!url || !parseWebUrl(url)) {
-    state.logger.error('Feedback is not configured');
+    deps.logger.error('Feedback is not configured');
     throw new Error('Feedback is not configured');
   }
-  const http = createHttp({ timeout: state.options.timeoutSettings.requestTimeout });
+  const http = createHttp({ timeout: deps.options.timeoutSettings.requestTimeout });
   try {
     // A team-chat webhook answers plain text ("ok"), not JSON; only its status is read.
     const reply = await http.post(url, { text: message.text }, { responseType: 'text' });
     return v.parse(webhookReplySchema, { status: reply.status, statusText: reply.statusText });
   } catch (thrown) {
     const failure = apiErrorFromThrown(thrown);
-    const text = state.logger.secrets.mask(failure.error.split(url).join('[webhook]'));
-    state.logger.error('Feedback post failed: ', { code: failure.code, error: text });
+    const text = deps.logger.secrets.mask(failure.error.split(url).join('[webhook]'));
+    deps.logger.error('Feedback post failed: ', { code: failure.code, error: text });
     throw new Error(`Feedback post failed (${failure.code}): ${text}`);
   }
 }

@@ -5,16 +5,16 @@ import type { FeaturesFlagService } from '../../shared/feature-flags';
 import type { HistoryService } from '../history';
 
 /** With the history switched off, both answer nothing and touch nothing. */
-export function historyRequests(state: {
+export function historyRequests(deps: {
   featureFlags: Pick<FeaturesFlagService, 'getFlag'>;
   history: Pick<HistoryService, 'get' | 'clear'>;
 }) {
-  const enabled = () => state.featureFlags.getFlag(FeatureFlag.translationHistory);
+  const enabled = () => deps.featureFlags.getFlag(FeatureFlag.translationHistory);
   return {
     'history:get': (): TranslationHistory | undefined =>
-      enabled() ? { items: structuredClone(state.history.get().items) } : undefined,
+      enabled() ? { items: structuredClone(deps.history.get().items) } : undefined,
     'history:clear': () => {
-      if (enabled()) state.history.clear();
+      if (enabled()) deps.history.clear();
     },
   } satisfies RequestPart;
 }
