@@ -135,7 +135,7 @@ const argsFor = (name: RequestName | NoticeName): fc.Arbitrary<unknown[]> =>
   );
 
 // Without handlers on this platform, or ending the session the others run in.
-const SKIPPED: string[] = ['accessibility:open-window', 'accessibility:prompt', 'auth:sign-out'];
+const SKIPPED: string[] = ['accessibility:open-window', 'auth:sign-out'];
 // A closed port: the account lookup and the webhook fail at once, without leaving the machine.
 const CLOSED = 'http://127.0.0.1:9/';
 

@@ -44,7 +44,7 @@ const change = <A extends ConfigAction, const T extends v.TupleItems>(action: A,
  * The change record of the settings-change notice: each action with the arguments it takes. The
  * hotkeys change only through their own requests, which register what they store.
  */
-export const changeRecordSchema = v.union([
+const changeRecordSchema = v.union([
   change(ConfigAction.ChangeTargetLanguage, [shortText]),
   change(ConfigAction.ChangeSourceLanguage, [shortText]),
   change(ConfigAction.ChangeProvider, [translateWithOptionSchema]),
@@ -162,7 +162,7 @@ const hotkeyOutcomeSchema = v.union([
 export type HotkeyOutcome = v.InferOutput<typeof hotkeyOutcomeSchema>;
 
 /** Requests: the window asks, the main process answers. */
-export const requestSchemas = {
+const requestSchemas = {
   'options:get': request([], optionsAnswerSchema),
   /** The account of the current token, once main's lookup has answered; nothing while signed out. */
   'account:get': request([], v.optional(accountSchema)),
@@ -192,7 +192,6 @@ export const requestSchemas = {
     nothing,
   ),
   'accessibility:open-window': request([], nothing),
-  'accessibility:prompt': request([], v.optional(v.boolean())),
   /** Posts a feedback message to the packaged webhook from the main side (it sends no CORS headers). */
   'feedback:post': request([record({ text: text(LIMITS.feedbackText) })], webhookReplySchema),
   'system-settings:open': request([systemSettingsUrlSchema], nothing),
@@ -219,7 +218,7 @@ export const noticeSchemas = {
 };
 
 /** Pushes: the main process tells the window's page. */
-export const pushSchemas = {
+const pushSchemas = {
   'push:token-changed': v.tuple([record({ account: v.optional(accountSchema) })]),
   'push:about': noArgs,
   'push:translate': hotkeyPush,
@@ -228,7 +227,7 @@ export const pushSchemas = {
 };
 
 type RequestSchemas = typeof requestSchemas;
-export type Requests = {
+type Requests = {
   [K in keyof RequestSchemas]: {
     args: v.InferInput<RequestSchemas[K]['args']>;
     result: v.InferOutput<RequestSchemas[K]['answer']>;

@@ -44,17 +44,13 @@ describe('the options request', () => {
     },
   );
 
-  it('offers the two macOS-only requests only on macOS with shortcuts on', async () => {
+  it('offers the accessibility window only on macOS with shortcuts on', async () => {
     const mac = await run({
       shell: { platform: 'darwin' },
       prepare: (fake) => (fake.trusted = true),
     });
-    expect(mac.shell.messages.handlers.has('accessibility:prompt')).toBe(true);
-    await expect(mac.shell.request('accessibility:prompt')).resolves.toBe(true);
+    expect(mac.shell.messages.handlers.has('accessibility:open-window')).toBe(true);
     const win = await run();
-    await expect(win.shell.request('accessibility:prompt')).rejects.toThrow(
-      'No handler registered',
-    );
     await expect(win.shell.request('accessibility:open-window')).rejects.toThrow(
       'No handler registered',
     );

@@ -128,7 +128,6 @@ export class Hotkeys {
         bindHotkey(service, false, config.backTranslateHotkeys, this.onPress);
       },
       'accessibility:open-window': accessibility ? () => this.gate.openWindow() : null,
-      'accessibility:prompt': accessibility ? () => this.gate.prompt() : null,
     } satisfies RequestPart;
   }
 

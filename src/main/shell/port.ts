@@ -56,11 +56,8 @@ export interface SenderFrame {
 
 /** Raw message transport; src/main/ipc.ts puts the typed, sender-checked registry over it. */
 export interface MessageTransport {
-  handle(
-    channel: RequestName,
-    handler: (sender: SenderFrame, args: unknown[]) => unknown | Promise<unknown>,
-  ): void;
-  removeHandler(channel: RequestName): void;
+  /** The handler answers with the reply, or a promise of it. */
+  handle(channel: RequestName, handler: (sender: SenderFrame, args: unknown[]) => unknown): void;
   on(channel: NoticeName, listener: (sender: SenderFrame, args: unknown[]) => void): void;
 }
 
@@ -94,7 +91,7 @@ export interface WindowOptions {
  * returned, the OS may end the process at any moment, without a quit: what must reach the disk is
  * written before they return.
  */
-export type WindowNotice = 'minimize' | 'resize' | 'ready-to-show' | 'closed' | 'session-end';
+type WindowNotice = 'minimize' | 'resize' | 'ready-to-show' | 'closed' | 'session-end';
 export type WindowEvent = WindowNotice | 'close';
 
 /**

@@ -34,7 +34,7 @@ import { HostServer, REDIRECT_ROUTES, type PageConnection } from './host-server'
 import { InstanceLock } from './instance-lock';
 import { HostLog } from './log-facility';
 
-export const APP_PAGE = '/index.html';
+const APP_PAGE = '/index.html';
 /** Closed notifications kept for the control interface to show. */
 const RECENT_NOTIFICATIONS = 100;
 
@@ -44,7 +44,7 @@ export interface BrowserShellOptions {
   rootDir: string;
   rendererDir: string;
   version: string;
-  contentSecurityPolicy(socketOrigin: string): string;
+  contentSecurityPolicy: (socketOrigin: string) => string;
   /** Ends the process once the app has quit; tests pass their own. */
   exit(code: number): void;
   port?: number;
@@ -454,9 +454,6 @@ export class BrowserShell implements DesktopShell {
       }
       this.requestHandlers.set(channel, handler);
     },
-    removeHandler: (channel) => {
-      this.requestHandlers.delete(channel);
-    },
     on: (channel, listener) => {
       this.noticeListeners.set(channel, [...(this.noticeListeners.get(channel) ?? []), listener]);
     },
@@ -524,7 +521,7 @@ export class BrowserShell implements DesktopShell {
   private forgetOldNotifications(): void {
     let excess = this.notifications.length - RECENT_NOTIFICATIONS;
     for (let at = 0; excess > 0 && at < this.notifications.length;) {
-      const record = this.notifications[at]!;
+      const record = this.notifications[at];
       if (record.shown && !record.closed) {
         at += 1;
         continue;
@@ -552,9 +549,10 @@ export class BrowserShell implements DesktopShell {
   };
 
   readonly clipboard: ClipboardPort = {
-    readText: async () => this.clipboardText,
-    writeText: async (text) => {
+    readText: () => Promise.resolve(this.clipboardText),
+    writeText: (text) => {
       this.clipboardText = String(text);
+      return Promise.resolve();
     },
   };
 
@@ -571,9 +569,10 @@ export class BrowserShell implements DesktopShell {
     this.schemeHandler = handler;
   }
 
-  async openExternal(url: string): Promise<void> {
+  openExternal(url: string): Promise<void> {
     this.externals.push(url);
     this.logger.info('Browser host: open externally', url);
+    return Promise.resolve();
   }
 
   isTrustedAccessibilityClient(_prompt: boolean): boolean {
@@ -595,18 +594,16 @@ export class BrowserShell implements DesktopShell {
     },
     onCheckingForUpdate: () => () => undefined,
     // No update service outside Electron.
-    checkForUpdates: async () => undefined,
+    checkForUpdates: async () => {},
   };
 
   /** No OS keyring is reachable here: secrets are kept for the session only. */
   readonly secrets: SecretProtection = {
-    isAvailable: async () => false,
-    encrypt: async () => {
-      throw new Error('Secret protection is not available in the browser host');
-    },
-    decrypt: async () => {
-      throw new Error('Secret protection is not available in the browser host');
-    },
+    isAvailable: () => Promise.resolve(false),
+    encrypt: () =>
+      Promise.reject(new Error('Secret protection is not available in the browser host')),
+    decrypt: () =>
+      Promise.reject(new Error('Secret protection is not available in the browser host')),
     encryptNow: () => {
       throw new Error('Secret protection is not available in the browser host');
     },

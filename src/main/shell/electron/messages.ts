@@ -4,7 +4,7 @@ import type { MessageTransport, SenderFrame } from '../port';
 type FromWebContents = Pick<typeof BrowserWindow, 'fromWebContents'>;
 
 /** Who sent a message: the frame's own address, not the window's, so a subframe cannot pass as the page. */
-export function senderFrameOf(
+function senderFrameOf(
   event: IpcMainEvent | IpcMainInvokeEvent,
   windows: FromWebContents,
 ): SenderFrame {
@@ -28,9 +28,6 @@ export function createMessageTransport(ipc: IpcMain, windows: FromWebContents): 
       ipc.handle(channel, (event, ...args: unknown[]) =>
         handler(senderFrameOf(event, windows), args),
       );
-    },
-    removeHandler(channel) {
-      ipc.removeHandler(channel);
     },
     on(channel, listener) {
       ipc.on(channel, (event, ...args: unknown[]) => listener(senderFrameOf(event, windows), args));

@@ -66,7 +66,7 @@ function lastWindow(): FakeBrowserWindow {
 function handlerFor(scheme: string): (request: Request) => Promise<Response> | Response {
   const call = electron.protocol.handle.mock.calls.find(([name]) => name === scheme);
   if (!call) throw new Error(`no handler for ${scheme}`);
-  return call[1] as (request: Request) => Promise<Response> | Response;
+  return call[1];
 }
 
 const realPlatform = process.platform;
@@ -425,11 +425,11 @@ describe('schemes', () => {
   it('registers the privileged schemes only before ready, as Electron allows', async () => {
     const { registerPrivilegedSchemes } = await import('./schemes');
     model.reset({ platform: realPlatform as ModelPlatform, holdReady: true });
-    registerPrivilegedSchemes(electron.protocol as never);
-    expect(() => registerPrivilegedSchemes(electron.protocol as never)).toThrow(/only once/);
+    registerPrivilegedSchemes(electron.protocol);
+    expect(() => registerPrivilegedSchemes(electron.protocol)).toThrow(/only once/);
     model.reset({ platform: realPlatform as ModelPlatform, holdReady: true });
     model.emitReady();
-    expect(() => registerPrivilegedSchemes(electron.protocol as never)).toThrow(/before ready/);
+    expect(() => registerPrivilegedSchemes(electron.protocol)).toThrow(/before ready/);
   });
 
   it('waits for the app to be ready before installing the "amberlo" handler', async () => {
@@ -466,9 +466,6 @@ describe('messages', () => {
     expect(handler.mock.lastCall?.[0]).toMatchObject({ isMainFrame: false });
     await invoke?.({ sender: {}, senderFrame: null });
     expect(handler.mock.lastCall?.[0]).toEqual({ url: '', isMainFrame: false, windowId: null });
-
-    shell.messages.removeHandler('hotkey:set-key');
-    expect(fakeIpcHandlers.has('hotkey:set-key')).toBe(false);
   });
 
   it('passes notices on with their sender', () => {

@@ -14,6 +14,7 @@ import type {
   RequestName,
 } from '../../../shared/messages';
 import { acceleratorKey, isAcceleratorKey } from '../browser/accelerator';
+import { settle } from '../../testing/settle';
 import type {
   AppPort,
   ClipboardPort,
@@ -39,11 +40,11 @@ import type {
   WindowPort,
 } from '../port';
 
-export const FAKE_APP_URL = 'app://renderer/index.html';
-export const FAKE_REDIRECTS: RedirectAddresses = REDIRECT_ADDRESSES;
+const FAKE_APP_URL = 'app://renderer/index.html';
+const FAKE_REDIRECTS: RedirectAddresses = REDIRECT_ADDRESSES;
 
 /** A cancellable event that remembers whether it was cancelled. */
-export class FakeEvent implements ShellEvent {
+class FakeEvent implements ShellEvent {
   defaultPrevented = false;
   preventDefault(): void {
     this.defaultPrevented = true;
@@ -204,22 +205,23 @@ export class FakeWindow implements WindowPort {
     this.size = { width: options.width, height: options.height };
   }
 
-  async loadURL(url: string, options?: { userAgent?: string }): Promise<LoadOutcome> {
+  loadURL(url: string, options?: { userAgent?: string }): Promise<LoadOutcome> {
     this.loads.push({
       url,
       ...(options?.userAgent !== undefined ? { userAgent: options.userAgent } : {}),
     });
     const failure = this.failNextLoad;
     this.failNextLoad = null;
-    if (failure) throw failure;
+    if (failure) return Promise.reject(failure);
     this.url = url;
-    return 'loaded';
+    return Promise.resolve('loaded');
   }
   getURL(): string {
     return this.url;
   }
-  async insertCSS(css: string): Promise<void> {
+  insertCSS(css: string): Promise<void> {
     this.css.push(css);
+    return Promise.resolve();
   }
   show(): void {
     // Showing does not restore a minimised window: `restore` does.
@@ -262,14 +264,17 @@ export class FakeWindow implements WindowPort {
     this.consoleListeners.add(listener);
     return () => this.consoleListeners.delete(listener);
   }
-  async clearStorageData(): Promise<void> {
+  clearStorageData(): Promise<void> {
     this.cleared.push('storage');
+    return Promise.resolve();
   }
-  async clearCache(): Promise<void> {
+  clearCache(): Promise<void> {
     this.cleared.push('cache');
+    return Promise.resolve();
   }
-  async clearAuthCache(): Promise<void> {
+  clearAuthCache(): Promise<void> {
     this.cleared.push('auth');
+    return Promise.resolve();
   }
   send<K extends PushName>(channel: K, ...args: Pushes[K]): void {
     if (this.destroyed) throw new Error('Object has been destroyed');
@@ -437,12 +442,13 @@ export class FakeShortcuts implements GlobalShortcutPort {
 export class FakeClipboard implements ClipboardPort {
   text = '';
   readonly written: string[] = [];
-  async readText(): Promise<string> {
-    return this.text;
+  readText(): Promise<string> {
+    return Promise.resolve(this.text);
   }
-  async writeText(text: string): Promise<void> {
+  writeText(text: string): Promise<void> {
     this.text = text;
     this.written.push(text);
+    return Promise.resolve();
   }
 }
 
@@ -466,23 +472,25 @@ export class FakeSecrets implements SecretProtection {
 
   constructor(private readonly requireReady: () => void = () => undefined) {}
 
-  async isAvailable(): Promise<boolean> {
-    this.requireReady();
-    return this.available;
+  isAvailable(): Promise<boolean> {
+    return settle(() => {
+      this.requireReady();
+      return this.available;
+    });
   }
-  async encrypt(plain: string): Promise<string> {
-    this.requireReady();
-    if (!this.available) throw new Error('Encryption is not available');
-    return fakeSealed(plain);
+  encrypt(plain: string): Promise<string> {
+    return settle(() => this.encryptNow(plain));
   }
-  async decrypt(protectedBase64: string): Promise<{ plain: string; shouldReseal: boolean }> {
-    this.requireReady();
-    if (!this.available || this.decryptFails)
-      throw new Error('Error while decrypting the ciphertext');
-    const text = Buffer.from(protectedBase64, 'base64').toString('utf8');
-    if (!text.startsWith(PROTECTED_PREFIX))
-      throw new Error('Error while decrypting the ciphertext');
-    return { plain: text.slice(PROTECTED_PREFIX.length), shouldReseal: this.rotated };
+  decrypt(protectedBase64: string): Promise<{ plain: string; shouldReseal: boolean }> {
+    return settle(() => {
+      this.requireReady();
+      if (!this.available || this.decryptFails)
+        throw new Error('Error while decrypting the ciphertext');
+      const text = Buffer.from(protectedBase64, 'base64').toString('utf8');
+      if (!text.startsWith(PROTECTED_PREFIX))
+        throw new Error('Error while decrypting the ciphertext');
+      return { plain: text.slice(PROTECTED_PREFIX.length), shouldReseal: this.rotated };
+    });
   }
   encryptNow(plain: string): string {
     this.requireReady();
@@ -491,7 +499,7 @@ export class FakeSecrets implements SecretProtection {
   }
 }
 
-export class FakeLogFacility implements LogFacility {
+class FakeLogFacility implements LogFacility {
   readonly sink = new MemoryLogSink();
   fileLevel: LogLevel | undefined;
   file: string | undefined = '/tmp/amberlo-fake/main.log';
@@ -522,17 +530,18 @@ export class FakeUpdater implements UpdatePort {
   }
   checks = 0;
   /** Like the real one: a check announces itself; failures never reject. */
-  async checkForUpdates(): Promise<void> {
+  checkForUpdates(): Promise<void> {
     this.checks += 1;
     this.emitChecking();
+    return Promise.resolve();
   }
 }
 
-type RequestHandler = (sender: SenderFrame, args: unknown[]) => unknown | Promise<unknown>;
+type RequestHandler = (sender: SenderFrame, args: unknown[]) => unknown;
 type NoticeListener = (sender: SenderFrame, args: unknown[]) => void;
 
 /** The raw transport; the main process's registry sits on top of it. */
-export class FakeTransport implements MessageTransport {
+class FakeTransport implements MessageTransport {
   readonly handlers = new Map<RequestName, RequestHandler>();
   readonly listeners = new Map<NoticeName, Set<NoticeListener>>();
 
@@ -542,19 +551,18 @@ export class FakeTransport implements MessageTransport {
     }
     this.handlers.set(channel, handler);
   }
-  removeHandler(channel: RequestName): void {
-    this.handlers.delete(channel);
-  }
   on(channel: NoticeName, listener: NoticeListener): void {
     let set = this.listeners.get(channel);
     if (!set) this.listeners.set(channel, (set = new Set()));
     set.add(listener);
   }
   /** A request from `sender`; rejects like the real transport when nothing handles it. */
-  async invoke(channel: RequestName, args: unknown[], sender: SenderFrame): Promise<unknown> {
-    const handler = this.handlers.get(channel);
-    if (!handler) throw new Error(`No handler registered for '${channel}'`);
-    return handler(sender, args);
+  invoke(channel: RequestName, args: unknown[], sender: SenderFrame): Promise<unknown> {
+    return settle(() => {
+      const handler = this.handlers.get(channel);
+      if (!handler) throw new Error(`No handler registered for '${channel}'`);
+      return handler(sender, args);
+    });
   }
   emit(channel: NoticeName, args: unknown[], sender: SenderFrame): void {
     for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(sender, args);
@@ -644,8 +652,9 @@ export class FakeShell implements DesktopShell {
   registerAppScheme(handler: (url: string) => void): void {
     this.appSchemeHandler = handler;
   }
-  async openExternal(url: string): Promise<void> {
+  openExternal(url: string): Promise<void> {
     this.opened.push(url);
+    return Promise.resolve();
   }
   /** native-theme.md: `themeSource` is "system" until set; any of the three may be set at any time. */
   setColorScheme(source: ColorSource): void {
@@ -728,7 +737,7 @@ function messageBoxAnswer(buttons: string[], action: MessageBoxAction): number {
   return action.click;
 }
 
-export function findMenuItem(items: MenuItemSpec[], label: string): MenuItemSpec | undefined {
+function findMenuItem(items: MenuItemSpec[], label: string): MenuItemSpec | undefined {
   for (const item of items) {
     if (item.label === label) return item;
     const inner = item.submenu && findMenuItem(item.submenu, label);

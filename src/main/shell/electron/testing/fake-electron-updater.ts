@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { ElectronUpdater, UpdateLogger } from '../updater';
+import { settle } from '../../../testing/settle';
 
 type UpdateCheckResult = Awaited<ReturnType<ElectronUpdater['checkForUpdates']>>;
 
@@ -65,7 +66,11 @@ export class FakeElectronUpdater extends EventEmitter {
     return this.inFlight;
   }
 
-  private async check(): Promise<UpdateCheckResult> {
+  private check(): Promise<UpdateCheckResult> {
+    return settle(() => this.answerCheck());
+  }
+
+  private answerCheck(): UpdateCheckResult {
     this.emit('checking-for-update');
     // Without a feed the real one reads app-update.yml, which the fake does not model.
     if (this.feedUrl === undefined) throw new Error('the fake needs setFeedURL first');

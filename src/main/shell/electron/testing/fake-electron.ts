@@ -8,6 +8,7 @@ import { EventEmitter } from 'node:events';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
+import { settle } from '../../../testing/settle';
 
 export type ModelPlatform = 'win32' | 'darwin' | 'linux';
 
@@ -22,7 +23,7 @@ export class FakeEvent {
 }
 
 /** The error Electron rejects `loadURL` with when a navigation fails or is cancelled. */
-export class NavigationError extends Error {
+class NavigationError extends Error {
   constructor(
     readonly code: string,
     readonly errno: number,
@@ -33,7 +34,7 @@ export class NavigationError extends Error {
 }
 
 /** A frame as navigation events name it (Electron's WebFrameMain, as far as it is read here). */
-export interface FakeFrame {
+interface FakeFrame {
   url: string;
 }
 
@@ -354,12 +355,12 @@ function osKeyName(key: string): string | null {
   return NAMED_KEYS[key] ?? null;
 }
 
-export class FakeSession {
+class FakeSession {
   setPermissionRequestHandler = vi.fn();
   setPermissionCheckHandler = vi.fn();
-  clearStorageData = vi.fn(async () => undefined);
-  clearCache = vi.fn(async () => undefined);
-  clearAuthCache = vi.fn(async () => undefined);
+  clearStorageData = vi.fn(() => Promise.resolve());
+  clearCache = vi.fn(() => Promise.resolve());
+  clearAuthCache = vi.fn(() => Promise.resolve());
 }
 
 /** The default session of the running model; `model.reset` starts a fresh one. */
@@ -372,7 +373,7 @@ function abortEvent(contents: FakeWebContents, url: string): void {
 }
 
 /** What the next navigation meets on its way. */
-export interface NavigationPlan {
+interface NavigationPlan {
   /** Server redirects, in order. */
   redirects?: string[];
   /** A network failure at the last address (after the redirects). */
@@ -381,7 +382,7 @@ export interface NavigationPlan {
   byPage?: boolean;
 }
 
-export class FakeWebContents extends EventEmitter {
+class FakeWebContents extends EventEmitter {
   mainFrame: FakeFrame = { url: '' };
   // A window without a `partition` or `session` in its webPreferences uses the default session.
   session = defaultSession;
@@ -398,7 +399,7 @@ export class FakeWebContents extends EventEmitter {
     // Sending to a destroyed page throws "Object has been destroyed".
     if (this.destroyed) throw new Error('Object has been destroyed');
   });
-  insertCSS = vi.fn(async () => 'key');
+  insertCSS = vi.fn(() => Promise.resolve('key'));
   getURL = vi.fn(() => this.mainFrame.url);
   isDestroyed = vi.fn(() => this.destroyed);
 
@@ -843,8 +844,8 @@ function createFakeElectron() {
     },
     globalShortcut: createFakeGlobalShortcut(),
     clipboard: {
-      readText: vi.fn(async () => 'copied text'),
-      writeText: vi.fn(async () => undefined),
+      readText: vi.fn(() => Promise.resolve('copied text')),
+      writeText: vi.fn(() => Promise.resolve()),
     },
     protocol: {
       registerSchemesAsPrivileged: vi.fn(() => {
@@ -871,7 +872,7 @@ function createFakeElectron() {
         return defaultSession;
       },
     },
-    shell: { openExternal: vi.fn(async () => undefined) },
+    shell: { openExternal: vi.fn(() => Promise.resolve()) },
     systemPreferences: { isTrustedAccessibilityClient: vi.fn(() => false) },
     // native-theme.md: "By default `themeSource` is `system`."
     nativeTheme: { themeSource: 'system' as 'system' | 'light' | 'dark' },
@@ -886,7 +887,6 @@ function createFakeElectron() {
           throw new Error(`Attempted to register a second handler for '${channel}'`);
         fakeIpcHandlers.set(channel, fn);
       }),
-      removeHandler: vi.fn((channel: string) => fakeIpcHandlers.delete(channel)),
     }),
   };
 }
@@ -921,15 +921,17 @@ export { fakeElectronModule as createFakeElectron };
 export type FakeElectron = ReturnType<typeof createFakeElectron>;
 
 /** The page of `win` sends a request as its main frame. */
-export async function invokeFromPage(
+export function invokeFromPage(
   win: FakeBrowserWindow,
   channel: string,
   ...args: unknown[]
 ): Promise<unknown> {
-  const handler = fakeIpcHandlers.get(channel);
-  // ipcRenderer.invoke rejects when no handler is registered.
-  if (!handler) throw new Error(`No handler registered for '${channel}'`);
-  return handler({ sender: win.webContents, senderFrame: win.webContents.mainFrame }, ...args);
+  return settle(() => {
+    const handler = fakeIpcHandlers.get(channel);
+    // ipcRenderer.invoke rejects when no handler is registered.
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    return handler({ sender: win.webContents, senderFrame: win.webContents.mainFrame }, ...args);
+  });
 }
 
 /** The page of `win` sends a notice as its main frame. */
