@@ -118,8 +118,8 @@ describe('resolveAppRedirect on generated addresses', () => {
     ['a 1 MB host', `amberlo://${'l'.repeat(1024 * 1024)}/?code=c`],
   ])('answers %s quickly', (_name, input) => {
     const started = performance.now();
-    const { reloadUrl } = resolveAppRedirect(input, APP_URLS[0]!, NOW);
+    const { reloadUrl } = resolveAppRedirect(input, APP_URLS[0], NOW);
     expect(performance.now() - started).toBeLessThan(2000);
-    expect(page(reloadUrl)).toBe(page(APP_URLS[0]!));
+    expect(page(reloadUrl)).toBe(page(APP_URLS[0]));
   });
 });

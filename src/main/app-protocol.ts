@@ -1,7 +1,7 @@
 import { REDIRECT_SCHEME } from '../shared/addresses';
 import { parseKeycloakRedirectParams } from '../shared/user-service';
 
-export type RedirectAction = 'login' | 'logout' | 'none';
+type RedirectAction = 'login' | 'logout' | 'none';
 
 export interface AppRedirect {
   action: RedirectAction;

@@ -5,7 +5,7 @@ import type { UpdatePort } from './shell/port';
 /** A tray program runs for days: it asks the feed again at this interval. */
 export const UPDATE_CHECK_INTERVAL_MS = 4 * 60 * 60 * 1000;
 
-export function updateFeedUrl(packaged: PackagedConfig, platform: string, version: string): string {
+function updateFeedUrl(packaged: PackagedConfig, platform: string, version: string): string {
   return packaged.autoUpdate.url + '/update/' + platform + '/' + version;
 }
 

@@ -6,11 +6,11 @@ import type {
   RequestResult,
 } from '../shared/messages';
 
-export type RequestHandler<K extends RequestName> = (
+type RequestHandler<K extends RequestName> = (
   ...args: CheckedRequestArgs<K>
 ) => RequestResult<K> | Promise<RequestResult<K>>;
 
-export type NoticeHandler<K extends NoticeName> = (
+type NoticeHandler<K extends NoticeName> = (
   ...args: CheckedNotice<K>
 ) => void | Promise<void>;
 

@@ -1,4 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { createFakeElectron } from './shell/electron/testing/fake-electron';
+
+/** The mocked module, as the model of Electron that it is. */
+const fakeElectron = () =>
+  import('electron') as unknown as Promise<ReturnType<typeof createFakeElectron>>;
 
 const order = vi.hoisted(() => [] as string[]);
 const startMainProcess = vi.hoisted(() => vi.fn());
@@ -31,13 +36,13 @@ beforeEach(() => {
 
 describe('the Electron entry', () => {
   it('registers the privileged schemes before starting the main process over the Electron shell', async () => {
-    startMainProcess.mockImplementation(async () => {
+    startMainProcess.mockImplementation(() => {
       order.push('start');
-      return null;
+      return Promise.resolve(null);
     });
     await import('./index');
     expect(order).toEqual(['schemes', 'start']);
-    const electron = await import('electron');
+    const electron = await fakeElectron();
     expect(electron.protocol.registerSchemesAsPrivileged).toHaveBeenCalledWith(
       expect.arrayContaining([
         expect.objectContaining({
@@ -54,7 +59,7 @@ describe('the Electron entry', () => {
   it('quits when the start fails unexpectedly', async () => {
     startMainProcess.mockRejectedValue(new Error('boom'));
     await import('./index');
-    const electron = await import('electron');
+    const electron = await fakeElectron();
     await vi.waitFor(() => expect(electron.app.quit).toHaveBeenCalled());
   });
 });

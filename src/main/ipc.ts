@@ -47,7 +47,7 @@ export interface SenderPolicy {
   mainWindowId(): number | null;
 }
 
-export function isTrustedSender(sender: SenderFrame, policy: SenderPolicy): boolean {
+function isTrustedSender(sender: SenderFrame, policy: SenderPolicy): boolean {
   const mainId = policy.mainWindowId();
   return (
     sender.isMainFrame === true &&
@@ -64,7 +64,7 @@ function describeSender(sender: SenderFrame): string {
   return `origin=${origin ?? 'opaque'} mainFrame=${sender.isMainFrame} window=${sender.windowId}`;
 }
 
-export class RefusedMessageError extends Error {
+class RefusedMessageError extends Error {
   override readonly name = 'RefusedMessageError';
 }
 

@@ -22,7 +22,7 @@ export interface MenuDeps {
 }
 
 /** The application menu; "About" goes to the main window while it exists. */
-export function buildMainMenu(deps: MenuDeps): MenuItemSpec[] {
+function buildMainMenu(deps: MenuDeps): MenuItemSpec[] {
   const { shell, logger, packaged, window, background } = deps;
   const companyUrl = packaged.servers?.companyUrl;
   return [
@@ -93,7 +93,7 @@ export function initMainMenu(deps: MenuDeps): void {
   deps.shell.setApplicationMenu(buildMainMenu(deps));
 }
 
-export function trayIconPath(
+function trayIconPath(
   shell: Pick<DesktopShell, 'platform'>,
   platform: PlatformService,
   assets: string,

@@ -6,8 +6,8 @@ import { resourceRoot } from './directories';
 import type { ShellPaths } from './shell/port';
 import { StartupError } from './startup-error';
 
-export const PACKAGED_CONFIG_ENV = 'AMBERLO_PACKAGED_CONFIG';
-export const PACKAGED_CONFIG_ARG = '--packaged-config=';
+const PACKAGED_CONFIG_ENV = 'AMBERLO_PACKAGED_CONFIG';
+const PACKAGED_CONFIG_ARG = '--packaged-config=';
 
 export interface ConfigSources {
   env: Record<string, string | undefined>;

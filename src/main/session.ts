@@ -6,7 +6,7 @@ import type { ApiToken, UserInfo, UserService } from '../shared/user-service';
 type Lookup = Promise<Result<UserInfo, ApiError>>;
 
 /** What the window learns of a lookup: the console's answer without the account's keys. */
-export function accountOf(result: Result<UserInfo, ApiError>): Account {
+function accountOf(result: Result<UserInfo, ApiError>): Account {
   if (result.isErr()) {
     return { status: 'failed', code: result.error.code, error: result.error.error };
   }

@@ -122,7 +122,7 @@ describe('the store file after damage', () => {
       expect(shell.notifications.filter((n) => n.shown).map((n) => n.options)).toEqual([
         {
           title: 'Amberlo Translator',
-          body: `Your settings could not be read and were reset. The old file was kept as ${join(userData, backups[0]!.name)}.`,
+          body: `Your settings could not be read and were reset. The old file was kept as ${join(userData, backups[0].name)}.`,
         },
       ]);
       expect(main.options.apiToken).toBeUndefined();

@@ -379,8 +379,8 @@ class ReadOnlyStore implements MainStore {
   delete(key: StoreKey): void {
     this.values.delete(key);
   }
-  async loadToken(): Promise<unknown> {
-    return undefined;
+  loadToken(): Promise<unknown> {
+    return Promise.resolve(undefined);
   }
   async flush(): Promise<void> {}
   hasPendingWrites(): boolean {

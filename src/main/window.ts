@@ -10,9 +10,9 @@ import type { DesktopShell, NavigationPolicy, TrayPort, WindowPort } from './she
 import type { MainStore } from './store';
 import { singlePagePolicy, WINDOW_TITLE } from './window-policy';
 
-export const FIRST_WINDOW_SIZE: WindowConfig = { width: 785, height: 760 };
-export const MIN_WINDOW_SIZE: WindowConfig = { width: 620, height: 760 };
-export const RAISE_DELAY_MS = 400;
+const FIRST_WINDOW_SIZE: WindowConfig = { width: 785, height: 760 };
+const MIN_WINDOW_SIZE: WindowConfig = { width: 620, height: 760 };
+const RAISE_DELAY_MS = 400;
 const NO_OVERFLOW_CSS = 'body { overflow: hidden; }';
 
 export interface MainWindowDeps {

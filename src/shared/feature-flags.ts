@@ -17,7 +17,7 @@ export enum FeatureFlag {
   shortcuts = 7,
 }
 
-export const flagNamesMap: Partial<Record<FeatureFlag, string>> = {
+const flagNamesMap: Partial<Record<FeatureFlag, string>> = {
   [FeatureFlag.autoUpdate]: 'connectors_enable_auto_update',
   [FeatureFlag.syncWrapper]: 'connectors_enable_syncwrapper',
   [FeatureFlag.translationHistory]: 'connectors_enable_translation_history',
@@ -27,7 +27,7 @@ export const flagNamesMap: Partial<Record<FeatureFlag, string>> = {
 };
 
 /** Never taken from the account's vector. */
-export const localFlags: readonly FeatureFlag[] = [
+const localFlags: readonly FeatureFlag[] = [
   FeatureFlag.autoUpdate,
   FeatureFlag.kestrova,
   FeatureFlag.translationHistory,

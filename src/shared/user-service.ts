@@ -37,7 +37,7 @@ export const featureVectorEntrySchema = looseRecord({
 export type FeatureVectorEntry = v.InferOutput<typeof featureVectorEntrySchema>;
 
 /** The account console's answer: fields of the wrong type read as absent, other fields are ignored. */
-export const userInfoSchema = record({
+const userInfoSchema = record({
   user: record({
     email: lenient(v.string()),
     first_name: lenient(v.string()),
@@ -63,7 +63,7 @@ export interface KeycloakRedirectParams {
   rawHash?: string;
 }
 
-export const USER_INFO_PATH = 'api/current/user';
+const USER_INFO_PATH = 'api/current/user';
 
 export class UserService {
   constructor(

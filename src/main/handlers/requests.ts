@@ -7,9 +7,9 @@ import type { Notifier } from '../notifications';
 import type { DesktopShell } from '../shell/port';
 
 /** The window learns only whether a webhook is set: the post itself is made here. */
-export const FEEDBACK_URL_HELD_BY_MAIN = 'held-by-main';
+const FEEDBACK_URL_HELD_BY_MAIN = 'held-by-main';
 
-export function packagedForWindow(packaged: PackagedConfig): PackagedConfig {
+function packagedForWindow(packaged: PackagedConfig): PackagedConfig {
   if (!packaged.feedback?.feedbackUrl) return packaged;
   return {
     ...packaged,

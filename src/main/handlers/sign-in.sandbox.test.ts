@@ -21,7 +21,7 @@ beforeEach(() => sandbox.control.reset());
 afterAll(async () => {
   // Nothing secret reached any log line of these runs.
   const secrets = [
-    ...Object.values(tokens).flatMap((t) => [t!.access_token, t!.refresh_token, t!.id_token]),
+    ...Object.values(tokens).flatMap((t) => [t.access_token, t.refresh_token, t.id_token]),
     ...(['withContract', 'withoutContract', 'consoleFails'] as UserRole[]).map((role) =>
       sandbox.control.apiKey(role),
     ),

@@ -8,9 +8,9 @@ import { singlePagePolicy, WINDOW_TITLE } from '../window-policy';
 import { AccessibilityLoader } from './accessibility-loader';
 import type { ShortcutServiceFactory } from './shortcut-service';
 
-export const ACCESSIBILITY_WINDOW_SIZE: WindowConfig = { width: 917, height: 541 };
+const ACCESSIBILITY_WINDOW_SIZE: WindowConfig = { width: 917, height: 541 };
 /** What the accessibility page writes to its console to ask for the system's prompt. */
-export const ACCESSIBILITY_PROMPT_SIGNAL = 'accessibility:prompt';
+const ACCESSIBILITY_PROMPT_SIGNAL = 'accessibility:prompt';
 
 function hasDisableAccessibility(url: string): boolean {
   try {

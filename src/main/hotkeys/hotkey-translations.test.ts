@@ -177,7 +177,7 @@ describe('a hotkey press', () => {
     ['the tone', ConfigAction.ChangeToneOfVoice, [ToneOfVoice.Formal]],
   ])('after a change of %s translates anew', async (_name, action, args) => {
     const { shell, main } = await run();
-    main.options.appConfig!.translateConfig.lastProvider = {
+    main.options.appConfig.translateConfig.lastProvider = {
       provider: 'best',
       type: ProviderType.Route,
     };

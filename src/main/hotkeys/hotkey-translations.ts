@@ -2,13 +2,13 @@ import type { AppConfig } from '../../shared/config/app-config';
 import type { Logger } from '../../shared/logger';
 import type { HotkeyOutcome } from '../../shared/messages';
 
-export const EMPTY_CLIPBOARD_TEXT =
+const EMPTY_CLIPBOARD_TEXT =
   'The clipboard is empty. Copy some text, then press the shortcut again.';
-export const SIGN_IN_TEXT = 'Sign in to Amberlo Translator to translate';
-export const SAME_TEXT_PREFIX = 'Same text as before: ';
-export const SIZE_LIMIT_TITLE = 'Warning';
+const SIGN_IN_TEXT = 'Sign in to Amberlo Translator to translate';
+const SAME_TEXT_PREFIX = 'Same text as before: ';
+const SIZE_LIMIT_TITLE = 'Warning';
 
-export type HotkeyChannel = 'push:translate' | 'push:back-translate';
+type HotkeyChannel = 'push:translate' | 'push:back-translate';
 
 /** What hotkey translations need from the rest of the main process. */
 export interface HotkeyTranslationDeps {

@@ -26,7 +26,7 @@ export interface HotkeyService {
   clear(): void;
 }
 
-export function hotkeyIdentity(hotkey: HotkeysConfig): string {
+function hotkeyIdentity(hotkey: HotkeysConfig): string {
   return `${hotkey.disable}|${Modifiers[hotkey.modifier]}|${hotkey.key}`;
 }
 

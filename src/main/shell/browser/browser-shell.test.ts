@@ -53,7 +53,7 @@ async function connectPage(role: 'window' | 'redirect', href = shell.appUrl) {
   const inbox: Record<string, unknown>[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (data) => {
-    inbox.push(JSON.parse(data.toString()));
+    inbox.push(JSON.parse((data as Buffer).toString()));
     waiters.splice(0).forEach((wake) => wake());
   });
   await new Promise((done, fail) => ws.once('open', done).once('error', fail));
@@ -126,7 +126,7 @@ describe('the host server', () => {
         method: 'POST',
         headers: { authorization: `Bearer ${secret}` },
       });
-    expect((await ask(cookie.split('=')[1]!)).status).toBe(401);
+    expect((await ask(cookie.split('=')[1])).status).toBe(401);
     const { launchUrl } = (await (await ask(shell.server.controlSecret)).json()) as {
       launchUrl: string;
     };
@@ -136,7 +136,7 @@ describe('the host server', () => {
   });
 
   it('keeps the session cookie and the control secret apart', async () => {
-    const session = cookie.split('=')[1]!;
+    const session = cookie.split('=')[1];
     expect(session).not.toBe(shell.server.controlSecret);
     const control = await fetch(`${shell.server.origin}/__control/state`, {
       headers: { authorization: `Bearer ${session}` },
@@ -292,7 +292,7 @@ describe('the window', () => {
 });
 
 describe('what the host keeps', () => {
-  it('holds the open notification and a short list of recent ones, without their listeners', async () => {
+  it('holds the open notification and a short list of recent ones, without their listeners', () => {
     let shown: ReturnType<typeof shell.createNotification> | null = null;
     for (let n = 0; n < 250; n += 1) {
       shown?.close();

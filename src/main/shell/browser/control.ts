@@ -47,10 +47,14 @@ function text(body: Record<string, unknown>, field: string): string {
 
 function labels(body: Record<string, unknown>): string[] {
   const value = body.labels;
-  if (!Array.isArray(value) || value.length === 0 || !value.every((l) => typeof l === 'string')) {
+  if (
+    !Array.isArray(value) ||
+    value.length === 0 ||
+    !value.every((l): l is string => typeof l === 'string')
+  ) {
     throw new HttpError(400, '"labels" must be a list of texts');
   }
-  return value as string[];
+  return value;
 }
 
 function windowOf(shell: BrowserShell, body: Record<string, unknown>) {
@@ -64,7 +68,8 @@ export interface ControlOptions {
   storeFile(): string;
 }
 
-type Route = (shell: BrowserShell, body: Record<string, unknown>) => unknown | Promise<unknown>;
+/** Answers with the reply's body, or a promise of it. */
+type Route = (shell: BrowserShell, body: Record<string, unknown>) => unknown;
 
 /**
  * The loopback control interface: what a user would do to the desktop (press a hotkey, copy text,

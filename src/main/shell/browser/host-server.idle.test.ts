@@ -32,7 +32,7 @@ it('leaves nothing that wakes the host once it listens', async () => {
     mainWindowId: () => null,
     launchTarget: () => '/',
     takePendingClear: () => [],
-    control: async () => undefined,
+    control: async () => {},
     events: { connected() {}, disconnected() {}, message() {} },
   });
   try {

@@ -13,7 +13,7 @@ import { sameSecret } from './same-secret';
 export const SOCKET_PATH = '/__amberlo/ws';
 export const CLIENT_PATH = '/__amberlo/client.js';
 export const CLEAR_PATH = '/__amberlo/clear-site-data';
-export const LAUNCH_PATH = '/__amberlo/launch';
+const LAUNCH_PATH = '/__amberlo/launch';
 export const CONTROL_PREFIX = '/__control/';
 export const REDIRECT_ROUTES = { login: '/amberlo/login', logout: '/amberlo/logout' } as const;
 
@@ -55,7 +55,7 @@ export interface PageConnection {
 }
 
 /** What the page tells the host, after the host has checked who it is. */
-export interface PageEvents {
+interface PageEvents {
   connected(page: PageConnection): void;
   disconnected(page: PageConnection): void;
   message(page: PageConnection, message: Record<string, unknown>): void;
@@ -64,7 +64,7 @@ export interface PageEvents {
 export interface HostServerOptions {
   rendererDir: string;
   /** The window's content security policy, given the host's WebSocket origin. */
-  contentSecurityPolicy(socketOrigin: string): string;
+  contentSecurityPolicy: (socketOrigin: string) => string;
   /** The id of the window whose page the start page is, or null before it exists. */
   mainWindowId(): number | null;
   /** Where the launch address sends the browser: the main window's current address. */
@@ -352,7 +352,8 @@ export class HostServer {
     ws.on('message', (data: RawData) => {
       let message: Record<string, unknown>;
       try {
-        message = JSON.parse(data.toString()) as Record<string, unknown>;
+        // Text frames arrive as a Buffer (ws's default binaryType).
+        message = JSON.parse((data as Buffer).toString()) as Record<string, unknown>;
       } catch {
         ws.close(1003, 'not JSON');
         return;

@@ -21,7 +21,7 @@ async function deadPid(): Promise<number> {
 }
 
 describe('InstanceLock', () => {
-  it('gives the lock to one holder at a time and frees it on release', async () => {
+  it('gives the lock to one holder at a time and frees it on release', () => {
     const dir = mkdtempSync(join(tmpdir(), 'lock-'));
     const first = lockIn(dir);
     expect(first.acquire()).toBe(true);

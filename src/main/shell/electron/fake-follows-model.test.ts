@@ -12,6 +12,7 @@ import {
   type MessageBoxAction,
 } from '../fake';
 import type { DesktopShell, NotificationPort, WindowPort } from '../port';
+import { settle } from '../../testing/settle';
 import { createElectronShell } from './shell';
 import {
   FakeBrowserWindow,
@@ -31,7 +32,7 @@ const electron = electronModule as unknown as FakeElectron;
 /** One shell, and the user's and the system's actions on it. */
 interface Subject {
   shell: DesktopShell;
-  becomeReady(): Promise<void>;
+  becomeReady: () => Promise<void>;
   minimize(window: WindowPort): void;
   close(window: WindowPort): boolean;
   /** The main frame of a window navigates itself. */
@@ -63,7 +64,7 @@ function overModel(platform: ModelPlatform): Subject {
       contentSecurityPolicy: () => '',
       logger: logger as unknown as MainLogger,
     }),
-    becomeReady: async () => model.emitReady(),
+    becomeReady: () => Promise.resolve(model.emitReady()),
     minimize: (window) => native(window).userMinimize(),
     close: (window) => native(window).userClose(),
     navigate: (window, url) => void native(window).webContents.pageNavigate(url),
@@ -89,7 +90,7 @@ function overFake(platform: ModelPlatform): Subject {
     minimize: (window) => shell.windows.find((w) => w.id === window.id)!.userMinimize(),
     close: (window) => shell.windows.find((w) => w.id === window.id)!.userClose(),
     navigate: (window, url) => void shell.windows.find((w) => w.id === window.id)!.navigate(url),
-    requestAppScheme: async (url) => shell.requestAppScheme(url),
+    requestAppScheme: (url) => settle(() => shell.requestAppScheme(url)),
     holdElsewhere: (accelerator) => shell.shortcuts.foreign.add(accelerator),
     activate: () => shell.app.activate(),
     answerMessageBox: (action) => shell.messageBoxActions.push(action),

@@ -115,7 +115,7 @@ async function boot(
   );
   // The entry registers the schemes before anything else, as Electron requires.
   const { registerPrivilegedSchemes } = await import('./schemes');
-  registerPrivilegedSchemes(electron.protocol as never);
+  registerPrivilegedSchemes(electron.protocol);
   const shell = createElectronShell({
     mainDir: '/app/out/main',
     rendererDir,

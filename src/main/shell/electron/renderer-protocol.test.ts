@@ -30,7 +30,7 @@ describe('resolveRendererFile', () => {
 
 describe('createRendererHandler', () => {
   it('refuses methods other than GET and HEAD and never reads for them', async () => {
-    const read = vi.fn(async () => new Uint8Array());
+    const read = vi.fn(() => Promise.resolve(new Uint8Array()));
     const handler = createRendererHandler({ root, contentSecurityPolicy: () => '', read });
     const response = await handler(
       new Request('app://renderer/index.html', { method: 'POST', body: 'x' }),

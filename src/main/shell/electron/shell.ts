@@ -47,7 +47,7 @@ export interface ElectronShellOptions {
 }
 
 /** Only web pages and the fixed system-settings pages are handed to the system. */
-export async function openExternalSafely(url: string): Promise<void> {
+async function openExternalSafely(url: string): Promise<void> {
   const web = parseWebUrl(url);
   if (web) return shell.openExternal(web.toString());
   if (isSystemSettingsUrl(url)) return shell.openExternal(url);

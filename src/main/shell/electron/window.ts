@@ -17,7 +17,7 @@ export interface WindowDeps {
 }
 
 /** Every window is sandboxed and isolated; only the main window gets the bridge. */
-export function webPreferencesFor(options: WindowOptions, deps: WindowDeps): WebPreferences {
+function webPreferencesFor(options: WindowOptions, deps: WindowDeps): WebPreferences {
   return {
     contextIsolation: true,
     sandbox: true,
@@ -33,7 +33,7 @@ export function webPreferencesFor(options: WindowOptions, deps: WindowDeps): Web
   };
 }
 
-export function browserWindowOptions(
+function browserWindowOptions(
   options: WindowOptions,
   deps: WindowDeps,
 ): BrowserWindowConstructorOptions {

@@ -23,7 +23,7 @@ import { MainWindow } from './screens';
 import type { FirstStart } from './first-start';
 import { Session } from './session';
 
-export enum ViewMode {
+enum ViewMode {
   Main = 0,
   Options = 1,
 }

@@ -1,9 +1,9 @@
 import { colors, darkColors } from '../../../../ui-kit/theme/colors';
 
 /** About as long as a system toast stays on screen (Windows' default is five seconds). */
-export const TOAST_SHOWN_MS = 5000;
+const TOAST_SHOWN_MS = 5000;
 
-export interface ToastContent {
+interface ToastContent {
   id: number;
   title?: string;
   body?: string;

@@ -12,8 +12,8 @@ type Listener = (...args: unknown[]) => void;
 
 interface PendingCall {
   name: string;
-  resolve(value: unknown): void;
-  reject(error: Error): void;
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
 }
 
 /** What the host sends its page. */
