@@ -11,18 +11,61 @@ const restrict = (patterns, names = [], message = 'not allowed in this layer') =
   'no-restricted-imports': ['error', { paths: names.map((name) => ({ name, message })), patterns }],
 });
 
+const unsafeAny = [
+  'no-unsafe-argument',
+  'no-unsafe-assignment',
+  'no-unsafe-call',
+  'no-unsafe-member-access',
+  'no-unsafe-return',
+];
+const off = (rules) =>
+  Object.fromEntries(rules.map((rule) => [`@typescript-eslint/${rule}`, 'off']));
+
 export default tseslint.config(
-  { ignores: ['node_modules', 'out', 'dist', 'release', 'coverage', 'test-results'] },
-  js.configs.recommended,
-  ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    ignores: [
+      'node_modules',
+      'out',
+      'dist',
+      'release',
+      'coverage',
+      'test-results',
+      '.data',
+      'bench/results',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      globals: { ...globals.node, ...globals.browser },
+      parserOptions: {
+        projectService: {
+          // The plain-JavaScript scripts belong to no TypeScript project (they run before anything
+          // is installed); the default project types them, eight files at most.
+          allowDefaultProject: ['*.js', 'scripts/*.mjs', 'build/*.mjs', 'bench/host/*.mjs'],
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // A promise nobody awaits loses its failure, in tests too.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
     },
+  },
+  // Plain JavaScript has no declared types, so every value would count as unsafe `any`.
+  { files: ['**/*.{js,mjs}'], rules: off(unsafeAny) },
+  // Tests read parsed fixtures and use vitest's asymmetric matchers (`expect.any`), both `any`;
+  // the shared test helpers (`testing/` folders) stay checked.
+  {
+    files: ['**/*.test.{ts,tsx}', 'test/**/*.ts', 'bench/host/*.vitest.ts'],
+    rules: off(unsafeAny),
   },
   {
     files: ['src/window/**/*.{ts,tsx}', 'src/ui-kit/**/*.{ts,tsx}'],

@@ -18,7 +18,8 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 run('npm', ['run', 'format:check']);
 // One check per part of the TypeScript configuration (tsconfig.json lists them).
 run('npm', ['run', 'typecheck']);
-run('npx', ['eslint', '.', '--max-warnings', '0']);
+// ESLint with the type-aware rules, then knip: unused files, exports and dependencies.
+run('npm', ['run', 'lint']);
 run('npx', ['vitest', 'run'], { env });
 
 if (existsSync(join(root, 'vitest.e2e.config.ts'))) {
