@@ -10,9 +10,7 @@ type RequestHandler<K extends RequestName> = (
   ...args: CheckedRequestArgs<K>
 ) => RequestResult<K> | Promise<RequestResult<K>>;
 
-type NoticeHandler<K extends NoticeName> = (
-  ...args: CheckedNotice<K>
-) => void | Promise<void>;
+type NoticeHandler<K extends NoticeName> = (...args: CheckedNotice<K>) => void | Promise<void>;
 
 /**
  * Every request channel with its handler. `null` says, per channel, that this process serves it

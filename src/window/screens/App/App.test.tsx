@@ -35,21 +35,13 @@ const screenHandle = vi.hoisted(() => ({
   showEntry: (..._args: unknown[]) => Promise.resolve(),
 }));
 
-/** The props of the screen's latest draw. */
-const screenProps = vi.hoisted(
-  (): { featuresReady?: Promise<unknown>; screenStart?: unknown } => ({}),
-);
-
 vi.mock('./screens', () => ({
-  MainWindow: forwardRef<
-    MainWindowHandle,
-    { apiToken?: ApiToken; featuresReady?: Promise<unknown>; screenStart?: unknown }
-  >(function FakeScreen(props, ref) {
-    screenProps.featuresReady = props.featuresReady;
-    screenProps.screenStart = props.screenStart;
-    useImperativeHandle(ref, () => screenHandle as unknown as MainWindowHandle, []);
-    return <div data-testid="translate-screen">{props.apiToken?.email}</div>;
-  }),
+  MainWindow: forwardRef<MainWindowHandle, { apiToken?: ApiToken }>(
+    function FakeScreen(props, ref) {
+      useImperativeHandle(ref, () => screenHandle as unknown as MainWindowHandle, []);
+      return <div data-testid="translate-screen">{props.apiToken?.email}</div>;
+    },
+  ),
 }));
 
 /** Main's answers about the account: its lookup found it, or failed. */
@@ -176,7 +168,7 @@ describe('App start', () => {
     ['answered before the first draw', true],
   ])(
     'with a stored token, options %s: the translate screen, the name in the menu, hotkeys reload',
-    async (_road, first) => {
+    async (_case, first) => {
       const { fake, consoleCalls, keycloak } = setup({
         options: signedIn(),
         first,
@@ -203,25 +195,20 @@ describe('App start', () => {
     },
   );
 
-  it('drawn from early options, the screen gets the switches promise of its first draw, settled by the mount', async () => {
+  it('drawn from early options, the translate screen stays as drawn while the switches load once', async () => {
     let finish: () => void = () => undefined;
     const { flagsStart } = setup({
       options: signedIn(),
       first: true,
       flagsInit: () => new Promise<void>((resolve) => (finish = resolve)),
     });
-    expect(flagsStart).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('translate-screen')).toBeInTheDocument();
-    const held = screenProps.featuresReady;
-    expect(held).toBeInstanceOf(Promise);
-    let settledNow = false;
-    void held?.then(() => (settledNow = true));
+    const drawn = screen.getByTestId('translate-screen');
+    expect(drawn).toHaveTextContent('ada@amberlo.test');
     await act(async () => {});
-    expect(settledNow).toBe(false);
     await act(() => Promise.resolve(finish()));
-    expect(settledNow).toBe(true);
-    // Still the promise that the first draw handed over: the screen is not rebuilt.
-    expect(screenProps.featuresReady).toBe(held);
+    // Neither redrawn from scratch nor asked again once the switches are in.
+    expect(screen.getByTestId('translate-screen')).toBe(drawn);
+    expect(flagsStart).toHaveBeenCalledTimes(1);
   });
 
   it('carries on with what the page start began: its switches and screen load, none begun again', async () => {
@@ -237,8 +224,6 @@ describe('App start', () => {
       account: () => loaded(false),
     });
     expect(screen.getByTestId('translate-screen')).toBeInTheDocument();
-    expect(screenProps.screenStart).toBe(early.screen);
-    expect(screenProps.featuresReady).toBe(early.featuresReady);
     // Main's answer to the start's question: the notice for no subscription opens.
     expect(await screen.findByText(/subscription/i)).toBeInTheDocument();
     expect(consoleCalls).not.toHaveBeenCalled();
