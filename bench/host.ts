@@ -35,13 +35,13 @@ function run(
 const mb = (bytes: number) => bytes / (1024 * 1024);
 
 function hotkeyFigures(entry: HostSamples): Figure[] {
-  const { road, sandbox, control } = entry.samples;
-  const overall = compare('hotkey', 'press to notification', 'ms', summarize(road), {
+  const { press, sandbox, control } = entry.samples;
+  const overall = compare('hotkey', 'press to notification', 'ms', summarize(press), {
     name: 'sandbox translate round trip',
     ...summarize(sandbox),
   });
-  const clientSide = road.map((t, i) => t - sandbox[i]);
-  const harness = compare('hotkey', 'press to notification', 'ms', summarize(road), {
+  const clientSide = press.map((t, i) => t - sandbox[i]);
+  const harness = compare('hotkey', 'press to notification', 'ms', summarize(press), {
     name: 'control interface: a call and a poll',
     ...summarize(control),
   });
@@ -51,7 +51,7 @@ function hotkeyFigures(entry: HostSamples): Figure[] {
     unit: 'ms',
     measured: summarize(clientSide),
     target: 'p50 < 30 ms',
-    note: `${road.length} presses; of it the control interface's own median ${summarize(control).median.toFixed(1)} ms${entry.capped ? '; time cap reached' : ''}`,
+    note: `${press.length} presses; of it the control interface's own median ${summarize(control).median.toFixed(1)} ms${entry.capped ? '; time cap reached' : ''}`,
   };
   client.met = client.measured.median < 30;
   return [overall, harness, client];
@@ -192,14 +192,14 @@ const TO_FIGURES: Record<string, (entry: HostSamples) => Figure[]> = {
 };
 
 /**
- * The roads through the browser host (hotkey, settings, window start, host memory, idle). They
+ * The user flows through the browser host (hotkey, settings, window start, host memory, idle). They
  * run in vitest to reuse the end-to-end fixture, in a child process that hands its samples back
  * in a file.
  */
 export const hostBenchmark: Benchmark = {
   name: 'host',
   description:
-    'browser host with headless Chromium: hotkey road, settings changes, host memory, window start against a bare React + MUI page, idle wake-ups',
+    'browser host with headless Chromium: hotkey translation, settings changes, host memory, window start against a bare React + MUI page, idle wake-ups',
   async run() {
     await buildPages();
     const built = await run('npx', ['electron-vite', 'build'], { ...process.env }, 300_000);
@@ -223,7 +223,7 @@ export const hostBenchmark: Benchmark = {
           'run',
           '--config',
           join(ROOT, 'bench', 'vitest.config.ts'),
-          // Only the roads whose test name holds this text, e.g. "window start".
+          // Only the flows whose test name holds this text, e.g. "window start".
           ...(process.env.BENCH_HOST_ONLY ? ['-t', process.env.BENCH_HOST_ONLY] : []),
         ],
         env,

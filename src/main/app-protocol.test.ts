@@ -69,7 +69,7 @@ describe('the app scheme wiring', () => {
     await started({ main }).idle();
     const second = window.loads.at(-1)!.url;
     expect(second).not.toBe(first);
-    // An image or a frame asking for the address is no road: nothing loads.
+    // An image or a frame asking for the address is no way in: nothing loads.
     shell.requestAppScheme('amberlo://login#state=a&code=b');
     await started({ main }).idle();
     expect(window.loads.at(-1)!.url).toBe(second);

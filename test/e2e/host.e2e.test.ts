@@ -33,7 +33,7 @@ describe('the browser host', () => {
     await expect(app.bridge.request('version:get')).resolves.toBe('2.4.2');
   });
 
-  test('signing in returns through the login route on the fragment road', async ({ app }) => {
+  test('signing in returns through the login route with the fragment kept', async ({ app }) => {
     await app.signIn();
     const loads = (await app.host.mainWindow())!.loads;
     expect(loads.at(-1)).toMatch(/\/index\.html\?disableAccessibility=true&__r=\d+#.*code=/);
@@ -63,7 +63,7 @@ describe('the browser host', () => {
     const reloads = async () =>
       (await app.host.mainWindow())!.loads.filter((url) => url.endsWith('#state=s&code=same'));
     // The page takes a code the identity server refuses on to a silent sign-in check and back:
-    // that road ends before the next redirect, or its last step may overtake it.
+    // that way ends before the next redirect, or its last step may overtake it.
     const loadCount = async () => (await app.host.mainWindow())!.loads.length;
     const settled = async () => {
       for (let before = -1, now = await loadCount(); now !== before; now = await loadCount()) {

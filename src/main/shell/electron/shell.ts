@@ -179,7 +179,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     registerAppScheme() {
       // The scheme handler also serves images, frames and fetches of any page, and cannot tell
       // them from the main frame: it acts on nothing. The main window's navigation guard is the
-      // one road to the handler.
+      // one way to the handler.
       const install = (): void =>
         protocol.handle(REDIRECT_SCHEME, () => new Response(null, { status: 204 }));
       if (app.isReady()) install();

@@ -708,7 +708,7 @@ export class FakeShell implements DesktopShell {
   /**
    * An image, a frame or a fetch asks for an "amberlo:" address. As in the Electron adapter, the
    * shell cannot tell who asked, so it answers without calling the handler: the main window's
-   * navigation (`FakeWindow.navigate`) is the one road to the app scheme.
+   * navigation (`FakeWindow.navigate`) is the one way to the app scheme.
    */
   requestAppScheme(_url: string): void {
     if (!this.appSchemeHandler) throw new Error('The app scheme is not registered');

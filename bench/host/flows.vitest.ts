@@ -1,4 +1,4 @@
-// The roads through the browser host, sampled side by side with their baselines (see bench/host.ts).
+// The user flows through the browser host, sampled side by side with their baselines (see bench/host.ts).
 import {
   cpSync,
   readdirSync,
@@ -65,7 +65,7 @@ function hostMemory(app: E2EApp): Promise<{ rss: number; heapUsed: number }> {
   return askProbe(app.dataDir, app.hostInfo.pid, 'memory');
 }
 
-test('hotkey road and host memory', async ({ app }) => {
+test('hotkey translation and host memory', async ({ app }) => {
   await signedIn(app);
   const { sandbox, host } = app;
   const bareUrl = sandbox.urls.syncwrapper + 'ai/text/translate';
@@ -88,7 +88,7 @@ test('hotkey road and host memory', async ({ app }) => {
   await pause(2000);
   const atStart = await hostMemory(app);
   let n = 0;
-  const road = await interleave({
+  const presses = await interleave({
     runs: PRESSES,
     warmup: 10,
     maxMs: ROAD_CAP_MS,
@@ -98,8 +98,8 @@ test('hotkey road and host memory', async ({ app }) => {
       if (n % 50 === 0) sandbox.control.clearRecorded();
     },
     variants: {
-      road: press,
-      // The harness's own share of the road: one press-sized control call and one poll.
+      press,
+      // The harness's own share of a press: one press-sized control call and one poll.
       control: async () => {
         await host.call('GET', 'state');
         await host.notifications();
@@ -113,13 +113,13 @@ test('hotkey road and host memory', async ({ app }) => {
       },
     },
   });
-  report({ name: 'hotkey', samples: road.samples, capped: road.capped });
+  report({ name: 'hotkey', samples: presses.samples, capped: presses.capped });
   const lines = await host.log();
   const from = lines
     .map((l) => l.text)
     .lastIndexOf(lines.find((l) => l.text.includes(text))?.text ?? '');
   console.log(
-    'Hotkey road, the host log of the last press:\n' +
+    'Hotkey translation, the host log of the last press:\n' +
       lines
         .slice(Math.max(0, from - 5))
         .map((l) => `${l.time} ${l.text.slice(0, 110)}`)
