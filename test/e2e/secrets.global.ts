@@ -39,8 +39,13 @@ function check(dir: string): { problems: string[]; summary: string } {
     };
   }
   // Every e2e file of the folder ran: the full run, where each kind of secret must have been used.
+  // Only the files on the app fixture leave evidence (npm start's own test runs its own sandbox).
   const ran = new Set(all.map((e) => e.file));
-  const folder = readdirSync(E2E_DIR).filter((name) => name.endsWith('.e2e.test.ts'));
+  const folder = readdirSync(E2E_DIR).filter(
+    (name) =>
+      name.endsWith('.e2e.test.ts') &&
+      readFileSync(join(E2E_DIR, name), 'utf8').includes("from './fixture'"),
+  );
   const full = folder.every((name) => [...ran].some((file) => file.endsWith(name)));
 
   let leaks = 0;
