@@ -204,6 +204,7 @@ function buildModules(s: Services): Modules {
     store,
     session: s.session,
     featureFlags,
+    history: s.history,
     window,
     background: (label, work) => background.run(label, work),
   });

@@ -22,6 +22,8 @@ const item = (n: number): HistoryItem => ({
   result: [`r${n}`],
 });
 
+const ADA = 'ada@amberlo.test';
+
 function setup(stored?: unknown, limit = 10) {
   const store = new MapStore();
   if (stored !== undefined) store.set(StoreKeys.TranslationHistory, stored);
@@ -43,9 +45,10 @@ describe('HistoryService', () => {
     ['over a smaller limit', 15, 10],
   ])('adding to a history %s keeps the newest first within the limit', (_name, count, length) => {
     const { store, history } = setup({
+      owner: ADA,
       items: Array.from({ length: count }, (_, i) => item(count - i)),
     });
-    history.add(['Hello.'], ['Hallo.']);
+    history.add(ADA, ['Hello.'], ['Hallo.']);
     const items = (store.get(StoreKeys.TranslationHistory) as { items: HistoryItem[] }).items;
     expect(items).toHaveLength(length);
     expect(items[0]).toEqual({
@@ -57,23 +60,28 @@ describe('HistoryService', () => {
   });
 
   it('logs removals and the length before the insertion', () => {
-    const { sink, history } = setup({ items: [item(2), item(1)] }, 2);
-    history.add(['a'], ['b']);
+    const { sink, history } = setup({ owner: ADA, items: [item(2), item(1)] }, 2);
+    history.add(ADA, ['a'], ['b']);
     expect(sink.lines.filter((line) => line.text.startsWith('Remove'))).toHaveLength(1);
     expect(sink.has('info', 'History length: 1')).toBe(true);
   });
 
   it('keeps the pair of a new entry, loads entries stored without one, and clears to an empty list', () => {
-    const { store, history } = setup({ items: [item(1), { ...item(2), from: 5 }] });
-    history.add(['Hello.'], ['Hola.'], { from: 'en', to: 'es' });
-    expect(history.get().items).toMatchObject([{ from: 'en', to: 'es' }, item(1)]);
+    const { store, history } = setup({ owner: ADA, items: [item(1), { ...item(2), from: 5 }] });
+    history.add(ADA, ['Hello.'], ['Hola.'], { from: 'en', to: 'es' });
+    expect(history.get(ADA).items).toMatchObject([{ from: 'en', to: 'es' }, item(1)]);
     history.clear();
-    expect(store.get(StoreKeys.TranslationHistory)).toEqual({ items: [] });
+    expect(store.get(StoreKeys.TranslationHistory)).toEqual({ owner: ADA, items: [] });
   });
 
   it('lays a stored record without items over the empty history, and drops broken entries', () => {
-    expect(setup({ other: 1 }).history.get()).toEqual({ other: 1, items: [] });
-    expect(setup({ items: [item(1), 'junk', { date: 1 }] }).history.get().items).toEqual([item(1)]);
-    expect(setup('junk').history.get()).toEqual({ items: [] });
+    expect(setup({ owner: ADA, other: 1 }).history.get(ADA)).toEqual({
+      owner: ADA,
+      other: 1,
+      items: [],
+    });
+    const broken = setup({ owner: ADA, items: [item(1), 'junk', { date: 1 }] });
+    expect(broken.history.get(ADA).items).toEqual([item(1)]);
+    expect(setup('junk').history.get(ADA)).toEqual({ items: [] });
   });
 });

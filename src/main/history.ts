@@ -16,8 +16,14 @@ export interface HistoryDirection {
   to: string;
 }
 
+/**
+ * The entries of one account at a time: the record names its owner, another account never reads
+ * them, and the first entry or found sign-in of another account drops them.
+ */
 export class HistoryService {
   private history: TranslationHistory = { items: [] };
+  /** With the history switched off nothing is loaded, and the stored record is left alone. */
+  private loaded = false;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -27,13 +33,15 @@ export class HistoryService {
   ) {}
 
   init(): void {
+    this.loaded = true;
     const stored = parsed(translationHistorySchema, this.store.get(StoreKeys.TranslationHistory));
     if (!stored) return;
     this.history = stored;
     this.logger.info('History loaded', this.history);
   }
 
-  add(text: string[], result: string[], direction?: HistoryDirection): void {
+  add(owner: string, text: string[], result: string[], direction?: HistoryDirection): void {
+    this.claim(owner);
     const limit = this.settings.translationHistorySize;
     const items = this.history.items;
     while (items.length > 0 && items.length >= limit) {
@@ -46,13 +54,41 @@ export class HistoryService {
     this.store.set(StoreKeys.TranslationHistory, this.history);
   }
 
-  get(): TranslationHistory {
-    return this.history;
+  /** The history held, as `account` may see it: another account's entries are not there. */
+  get(account: string | undefined): TranslationHistory {
+    return account && this.history.owner === account ? this.history : { items: [] };
   }
 
   /** Empties the list; the record's other fields stay. */
   clear(): void {
     this.history.items = [];
+    this.store.set(StoreKeys.TranslationHistory, this.history);
+    this.logger.info('History cleared');
+  }
+
+  /**
+   * The account of the session stored before this start takes entries that older versions kept
+   * without an owner: it is the one who made them. No other account can be told apart from it.
+   */
+  adoptUnowned(account: string | undefined): void {
+    if (!this.loaded || !account || this.history.owner !== undefined) return;
+    if (this.history.items.length === 0) return;
+    this.history.owner = account;
+    this.store.set(StoreKeys.TranslationHistory, this.history);
+  }
+
+  /** A found sign-in: the history becomes this account's, and nobody else's entries stay. */
+  claim(account: string): void {
+    if (!this.loaded || this.history.owner === account) return;
+    if (this.history.items.length > 0) this.logger.info('History of another account cleared');
+    this.history = { owner: account, items: [] };
+    this.store.set(StoreKeys.TranslationHistory, this.history);
+  }
+
+  /** The account signed out: its entries leave the store with it. */
+  signedOut(): void {
+    if (!this.loaded) return;
+    this.history = { items: [] };
     this.store.set(StoreKeys.TranslationHistory, this.history);
     this.logger.info('History cleared');
   }

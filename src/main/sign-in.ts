@@ -6,6 +6,7 @@ import type { Account } from '../shared/messages';
 import { authByToken, type ApiToken, type AuthTokens } from '../shared/user-service';
 import { resolveAppRedirect } from './app-protocol';
 import type { RunInBackground } from './background';
+import type { HistoryService } from './history';
 import type { NoticePart, RequestPart } from './handler-map';
 import { registerTokenSecrets } from './logger';
 import type { AccountSession } from './session';
@@ -20,6 +21,7 @@ export interface SignInDeps {
   store: MainStore;
   session: AccountSession;
   featureFlags: Pick<FeaturesFlagService, 'init'>;
+  history: Pick<HistoryService, 'adoptUnowned' | 'claim' | 'signedOut'>;
   window: Pick<MainWindow, 'current' | 'send' | 'load' | 'appUrl'>;
   background: RunInBackground;
 }
@@ -48,6 +50,7 @@ export class SignIn {
     if (!apiToken) return;
     options.apiToken = apiToken;
     registerTokenSecrets(logger, apiToken);
+    this.deps.history.adoptUnowned(apiToken.email);
     const { connectionSettings, timeoutSettings } = options;
     this.deps.background(
       'Feature vector load',
@@ -70,6 +73,8 @@ export class SignIn {
       );
     }
     const account = await this.deps.session.account(apiToken);
+    // Before the window hears of it, so that its first history request finds the account's own.
+    if (account?.status === 'loaded' && apiToken?.email) this.deps.history.claim(apiToken.email);
     this.deps.window.send('push:token-changed', account ? { account } : {});
   }
 
@@ -147,6 +152,7 @@ export class SignIn {
     if (!window) return;
     store.delete(StoreKeys.ApiToken);
     forgetStoredLists(store);
+    this.deps.history.signedOut();
     delete options.apiToken;
     session.forget();
     await window.clearStorageData();

@@ -1,6 +1,6 @@
 /** The stored record of recent hotkey translations, read by the main process and the window. */
 import * as v from 'valibot';
-import { looseRecord, readableList, record } from './schema/records';
+import { lenient, looseRecord, readableList, record } from './schema/records';
 
 const historyItemSchema = record({
   /** ISO 8601 in UTC. */
@@ -16,6 +16,8 @@ export type HistoryItem = v.InferOutput<typeof historyItemSchema>;
 
 /** Entries of another shape would break the next addition; they are left out one by one. */
 export const translationHistorySchema = looseRecord({
+  /** The account (its e-mail) whose entries these are; older versions stored none. */
+  owner: lenient(v.string()),
   items: v.optional(readableList(historyItemSchema), []),
 });
 export type TranslationHistory = v.InferOutput<typeof translationHistorySchema>;

@@ -294,12 +294,15 @@ describe('notices that show notifications', () => {
   });
 
   it('with the history flag a hotkey translation is recorded; without it the store is untouched', async () => {
-    const on = await run({ packaged: { features: { translationHistory: true } } });
+    const on = await run({
+      shell: { userData: signedInDataDir() },
+      packaged: { features: { translationHistory: true } },
+    });
     on.shell.notify('hotkey:report', ...done(['Hallo.']));
     expect(on.main.store.get(StoreKeys.TranslationHistory)).toMatchObject({
       items: [{ text: ['Hello.', 'World.'], result: ['Hallo.'] }],
     });
-    const off = await run();
+    const off = await run({ shell: { userData: signedInDataDir() } });
     off.shell.notify('hotkey:report', ...done(['Hallo.']));
     expect(off.main.store.get(StoreKeys.TranslationHistory)).toBeUndefined();
   });

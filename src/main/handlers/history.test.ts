@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { StoreKeys } from '../../shared/config/store';
-import { startFake, started } from '../testing/start-fake';
+import { signedInDataDir, startFake, started } from '../testing/start-fake';
 
 const done = (text: string, result: string, from = 'en', to = 'es') =>
   [1, { outcome: 'done', text: [text], results: [result], from, to }] as const;
 
+/** The account that `signedInDataDir` holds. */
+const ACCOUNT = 'u@x.example';
+
 async function run(translationHistory: boolean) {
-  const start = await startFake({ packaged: { features: { translationHistory } } });
+  const start = await startFake({
+    shell: { userData: signedInDataDir() },
+    packaged: { features: { translationHistory } },
+  });
   return { shell: start.shell, main: started(start) };
 }
 
@@ -21,19 +27,20 @@ describe('the history requests', () => {
       { text: ['Hello'], result: ['Hola'], from: 'en', to: 'es' },
     ]);
     await expect(shell.request('history:clear', 'everything')).rejects.toThrow(/Malformed payload/);
-    expect(main.history.get().items).toHaveLength(2);
+    expect(main.history.get(ACCOUNT).items).toHaveLength(2);
     await shell.request('history:clear');
     await expect(shell.request('history:get')).resolves.toEqual({ items: [] });
-    expect(main.store.get(StoreKeys.TranslationHistory)).toEqual({ items: [] });
+    expect(main.store.get(StoreKeys.TranslationHistory)).toEqual({ owner: ACCOUNT, items: [] });
   });
 
-  it('with the flag off answer nothing and leave a stored history alone', async () => {
+  it('with the flag off answer nothing and leave a stored history alone, a sign-out too', async () => {
     const { shell, main } = await run(false);
     main.store.set(StoreKeys.TranslationHistory, {
       items: [{ date: 'd', text: ['a'], result: ['b'] }],
     });
     await expect(shell.request('history:get')).resolves.toBeUndefined();
     await expect(shell.request('history:clear')).resolves.toBeUndefined();
+    await shell.request('auth:sign-out');
     expect(main.store.get(StoreKeys.TranslationHistory)).toMatchObject({
       items: [{ text: ['a'] }],
     });
@@ -50,6 +57,6 @@ describe('the history requests', () => {
         shell.messages.invoke('history:clear', [], shell.mainSender(sender)),
       ).rejects.toThrow('Request refused');
     }
-    expect(main.history.get().items).toHaveLength(1);
+    expect(main.history.get(ACCOUNT).items).toHaveLength(1);
   });
 });

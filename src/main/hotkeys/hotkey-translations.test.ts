@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Modifiers, ProviderType, ToneOfVoice } from '../../shared/config/enums';
+import { StoreKeys } from '../../shared/config/store';
 import { ConfigAction, type HotkeyOutcome } from '../../shared/messages';
+import type { MainProcess } from '../app';
 import type { FakeShell } from '../shell/fake';
 import { signedInDataDir, startFake, started, tempDir } from '../testing/start-fake';
 
@@ -9,9 +11,12 @@ const BACK = 'CommandOrControl + B';
 const hk = (key: string) => ({ disable: false, modifier: Modifiers.CommandOrControl, key });
 
 /** A started process with both hotkeys held; signed in unless told otherwise. */
-async function run({ signedIn = true } = {}) {
+async function run({ signedIn = true, history = false } = {}) {
   const userData = signedIn ? signedInDataDir() : tempDir();
-  const start = await startFake({ shell: { userData } });
+  const start = await startFake({
+    shell: { userData },
+    packaged: { features: { translationHistory: history } },
+  });
   const main = started(start);
   const shell = start.shell;
   await shell.request('hotkeys:reload', {
@@ -201,6 +206,28 @@ describe('a hotkey press', () => {
       ['direct', 'Hello'],
       ['direct', 'Hello'],
     ]);
+  });
+});
+
+describe('the history of a finished press', () => {
+  it.each([
+    ['the same account', true, () => Promise.resolve()],
+    ['nobody, signed out meanwhile', false, (shell: FakeShell) => shell.request('auth:sign-out')],
+    [
+      'another account, signed in meanwhile',
+      false,
+      (_shell: FakeShell, main: MainProcess) => {
+        main.options.apiToken = { ...main.options.apiToken!, email: 'bo@x.example' };
+        return Promise.resolve();
+      },
+    ],
+  ] as const)('a report that finds %s: kept %s', async (_name, kept, meanwhile) => {
+    const { shell, main } = await run({ history: true });
+    const id = await press(shell, DIRECT, 'Hello');
+    await meanwhile(shell, main);
+    shell.notify('hotkey:report', id, done(['Hello'], ['Hola']));
+    const stored = JSON.stringify(main.store.get(StoreKeys.TranslationHistory) ?? null);
+    expect(stored.includes('Hola')).toBe(kept);
   });
 });
 

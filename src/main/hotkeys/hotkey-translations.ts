@@ -23,12 +23,19 @@ export interface HotkeyTranslationDeps {
   /** The main window is shown and focused: the user sees what it shows. */
   userWorksInWindow(): boolean;
   writeClipboard(text: string): void;
-  /** Keeps a finished translation in the history, where the history is switched on. */
-  remember(text: string[], results: string[], pair: { from: string; to: string }): void;
+  /** Keeps a finished translation in the account's history, where the history is switched on. */
+  remember(
+    account: string,
+    text: string[],
+    results: string[],
+    pair: { from: string; to: string },
+  ): void;
 }
 
 /** A press as the window will translate it: the text, the direction and the saved choice. */
 interface PressKey {
+  /** Who pressed. */
+  account: string;
   text: string;
   /** The account, direction, saved pair, route or provider, and tone, as one comparable text. */
   choice: string;
@@ -83,7 +90,11 @@ export class HotkeyTranslations {
       this.deps.notify(undefined, EMPTY_CLIPBOARD_TEXT);
       return;
     }
-    const key: PressKey = { text, choice: choiceOf(direct, account, this.deps.appConfig()) };
+    const key: PressKey = {
+      account,
+      text,
+      choice: choiceOf(direct, account, this.deps.appConfig()),
+    };
     if (this.repeatsLast(key)) {
       this.showAgain(this.last!);
       return;
@@ -118,7 +129,11 @@ export class HotkeyTranslations {
 
   private done(key: PressKey | undefined, done: Extract<HotkeyOutcome, { outcome: 'done' }>) {
     const { from, to } = done;
-    this.deps.remember(done.text, done.results, { from, to });
+    // The entry is the presser's: a report after the sign-out, or into another sign-in, is not.
+    const account = this.deps.account();
+    if (account && (key === undefined || key.account === account)) {
+      this.deps.remember(account, done.text, done.results, { from, to });
+    }
     const title = from + ' → ' + to;
     const body = done.results.join(' ');
     // A press that is no longer pending (the list is capped) is shown, but nothing repeats it.

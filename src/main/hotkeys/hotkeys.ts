@@ -66,9 +66,9 @@ export class Hotkeys {
       showWindow: () => window.show(),
       userWorksInWindow: () => window.isWorkedIn(),
       writeClipboard: (text) => void shell.clipboard.writeText(text),
-      remember: (text, results, pair) => {
+      remember: (account, text, results, pair) => {
         if (featureFlags.getFlag(FeatureFlag.translationHistory))
-          deps.history.add(text, results, pair);
+          deps.history.add(account, text, results, pair);
       },
     });
     this.onPress = (direct, text) => this.translations.press(direct, text);
