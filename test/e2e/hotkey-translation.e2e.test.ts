@@ -74,7 +74,7 @@ describe('hotkey presses that end with a word to the user', () => {
   describe('with the history on', () => {
     test.override({ appOptions: { packaged: { features: { translationHistory: true } } } });
 
-    test('a blank clipboard is named, a repeated press shows the last result, and History opens it', async ({
+    test('a blank clipboard is named, a repeated press shows the last result, and History opens it for that account only', async ({
       app,
     }) => {
       const { page } = app;
@@ -110,6 +110,31 @@ describe('hotkey presses that end with a word to the user', () => {
       await expect(sourceBox(page).inputValue()).resolves.toBe('Thank you');
       await waitForTranslation(page, 'Gracias');
       expect(await targetText(page)).toBe('Gracias');
+
+      // Signed out with the dialog open: the page starts over, and the next account sees nothing.
+      await page.getByRole('button', { name: 'History' }).click();
+      await entry.first().waitFor();
+      await app.bridge.request('auth:sign-out').catch(() => undefined);
+      await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 20_000 });
+      expect(await entry.count()).toBe(0);
+      // The desktop shell clears the window's whole session, the identity server's cookies with
+      // it; the browser host can clear only its own origin. Its own cookie has a path of its own.
+      const context = page.context();
+      for (const cookie of await context.cookies(app.sandbox.urls.identity)) {
+        await context.clearCookies({ name: cookie.name, path: cookie.path });
+      }
+      await app.signIn('withoutContract');
+      await screenReady(page);
+      const notice = page.getByTestId('no-contract');
+      await notice.getByRole('button', { name: 'Later' }).click();
+      await notice.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'History' }).click();
+      await dialog
+        .getByText('No translations yet: hotkey translations will appear here.')
+        .waitFor();
+      expect(await entry.count()).toBe(0);
+      const stored = JSON.stringify((await app.host.store())?.TranslationHistory ?? null);
+      expect(stored).not.toMatch(/Thank you|Gracias/);
     });
   });
 });
