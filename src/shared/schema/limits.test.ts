@@ -37,6 +37,68 @@ describe('the limits of a message', () => {
   });
 });
 
+describe('what a message may carry', () => {
+  class Point {
+    x = 1;
+  }
+  const logLine = (value: unknown) => ['info', ['Label: ', { nested: [value] }]];
+
+  it.each<[string, () => unknown]>([
+    ['a typed array of 20 M bytes', () => new Uint8Array(20_000_000)],
+    ['an ArrayBuffer of 200 MB', () => new ArrayBuffer(200_000_000)],
+    ['a DataView', () => new DataView(new ArrayBuffer(8))],
+    ['a Map', () => new Map([['a', 1]])],
+    ['a Set', () => new Set([1])],
+    ['a Date', () => new Date(0)],
+    ['a class instance', () => new Point()],
+    ['a function', () => () => 1],
+    ['a symbol', () => Symbol('s')],
+    ['a bigint', () => 1n],
+  ])('a log line holding %s is refused at once', (_name, make) => {
+    const line = logLine(make());
+    const started = performance.now();
+    // Not the value itself: printing a 200 MB buffer in a failure would exhaust the heap.
+    expect(checkNotice('log:write', line) === undefined).toBe(true);
+    // Generous for a loaded machine; walking 20 M elements takes tens of seconds.
+    expect(performance.now() - started).toBeLessThan(200);
+  });
+
+  it.each<[string, unknown]>([
+    ['a record without a prototype', Object.assign(Object.create(null) as object, { a: 1 })],
+    ['texts, numbers, booleans, null and undefined', ['x', 1.5, NaN, true, null, undefined]],
+    ['nested records and lists', { a: [{ b: { c: ['d'] } }], e: {} }],
+  ])('%s still passes', (_name, value) => {
+    expect(withinLimits([value])).toBe(true);
+    expect(checkNotice('log:write', logLine(value))).toBeDefined();
+  });
+
+  it('passes the messages that carry optional fields unset', () => {
+    expect(checkPush('push:token-changed', [{ account: undefined }])).toBeDefined();
+    expect(checkNotice('notify:error', [{ error: 'x', code: undefined }])).toBeDefined();
+  });
+
+  it('reads nothing of a value it refuses but its prototype', () => {
+    const asked = new Set<string>();
+    const spy = new Proxy(new Uint8Array(1000), {
+      getPrototypeOf: (target) => (asked.add('prototype'), Reflect.getPrototypeOf(target)),
+      ownKeys: (target) => (asked.add('keys'), Reflect.ownKeys(target)),
+      get: (target, key) => (asked.add('values'), Reflect.get(target, key) as unknown),
+    });
+    expect(withinLimits([spy])).toBe(false);
+    expect([...asked]).toEqual(['prototype']);
+  });
+
+  it('stops reading a record at the field past the limit', () => {
+    let reads = 0;
+    const fields = Object.fromEntries(Array.from({ length: 20_000 }, (_, n) => [`k${n}`, 0]));
+    const spy = new Proxy(fields, {
+      get: (target, key) => ((reads += 1), Reflect.get(target, key) as unknown),
+    });
+    expect(withinLimits([spy])).toBe(false);
+    expect(reads).toBe(LIMITS.list);
+  });
+});
+
 describe('a hotkey key', () => {
   const hotkey = (key: unknown) => ({ disable: false, modifier: Modifiers.CommandOrControl, key });
   it.each<[unknown, boolean]>([

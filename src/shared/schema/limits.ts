@@ -41,29 +41,54 @@ export function isPlainRecord(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A record as JSON or a structured clone gives it: no class, no typed array, map, set or date. */
+function isPlainObject(value: object): boolean {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === null || prototype === Object.prototype;
+}
+
 /**
  * Plain data of bounded size: no huge text or list, no deep nesting, no more nodes than a message
  * needs, and a whole within the budget (every value counts 1, and texts and keys add their length
- * in UTF-16 code units). It walks once and stops at the first excess, so a huge payload costs no
- * more than the part read before the excess.
+ * in UTF-16 code units). Anything but texts, numbers, booleans, null, undefined, arrays and plain
+ * records is refused before it is read. It walks once and stops at the first excess, so a huge
+ * payload costs no more than the part read before the excess.
  */
 export function withinLimits(value: unknown): boolean {
   let nodes = 0;
   let size = 0;
   const spend = (units: number) => (size += units) <= LIMITS.messageSize;
+  const walkFields = (record: object, depth: number): boolean => {
+    let fields = 0;
+    // Not Object.entries: that would copy every field of a huge record before the first check.
+    for (const key in record) {
+      if (!Object.hasOwn(record, key)) continue;
+      fields += 1;
+      if (fields > LIMITS.list || !spend(key.length)) return false;
+      if (!walk((record as Record<string, unknown>)[key], depth + 1)) return false;
+    }
+    return true;
+  };
   const walk = (item: unknown, depth: number): boolean => {
     nodes += 1;
     if (nodes > LIMITS.nodes || depth > LIMITS.depth || !spend(1)) return false;
-    if (typeof item === 'string') return item.length <= LIMITS.text && spend(item.length);
-    if (item === null || typeof item !== 'object') return true;
-    if (Array.isArray(item)) {
-      return item.length <= LIMITS.list && item.every((inner) => walk(inner, depth + 1));
+    switch (typeof item) {
+      case 'string':
+        return item.length <= LIMITS.text && spend(item.length);
+      case 'number':
+      case 'boolean':
+      case 'undefined':
+        return true;
+      case 'object':
+        if (item === null) return true;
+        if (Array.isArray(item)) {
+          return item.length <= LIMITS.list && item.every((inner) => walk(inner, depth + 1));
+        }
+        return isPlainObject(item) && walkFields(item, depth);
+      default:
+        // Functions, symbols and bigints are no message data.
+        return false;
     }
-    const entries = Object.entries(item);
-    return (
-      entries.length <= LIMITS.list &&
-      entries.every(([key, inner]) => spend(key.length) && walk(inner, depth + 1))
-    );
   };
   return walk(value, 0);
 }
