@@ -16,6 +16,8 @@ export default defineConfig({
             'sandbox/**/*.test.ts',
             'build/**/*.test.ts',
             'scripts/**/*.test.ts',
+            // The launcher's own test; the smoke tests beside it need Electron's binary.
+            'test/electron/launch.test.ts',
           ],
         },
       },

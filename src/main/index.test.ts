@@ -1,5 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { createFakeElectron } from './shell/electron/testing/fake-electron';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DesktopShell } from './shell/port';
+import type {
+  createFakeElectron,
+  model as Model,
+  ModelPlatform,
+} from './shell/electron/testing/fake-electron';
 
 /** The mocked module, as the model of Electron that it is. */
 const fakeElectron = () =>
@@ -7,9 +15,13 @@ const fakeElectron = () =>
 
 const order = vi.hoisted(() => [] as string[]);
 const startMainProcess = vi.hoisted(() => vi.fn());
+/** The model behind the mocked module, which outlives `vi.resetModules`. */
+const modelling = vi.hoisted(() => ({ model: null as null | typeof Model }));
 
 vi.mock('electron', async () => {
-  const fake = (await import('./shell/electron/testing/fake-electron')).createFakeElectron();
+  const module = await import('./shell/electron/testing/fake-electron');
+  modelling.model = module.model;
+  const fake = module.createFakeElectron();
   fake.protocol.registerSchemesAsPrivileged.mockImplementation(() => {
     order.push('schemes');
   });
@@ -33,6 +45,36 @@ beforeEach(() => {
   vi.resetModules();
   startMainProcess.mockReset();
 });
+
+afterEach(() => vi.unstubAllEnvs());
+
+interface Launch {
+  platform?: ModelPlatform;
+  packaged: boolean;
+  argv: string[];
+  env?: Record<string, string>;
+}
+
+/**
+ * Electron starts the program with a command line: the entry runs before `ready`, as in Electron.
+ * Answers the data folder the shell was given, the DevTools server, and the lines logged.
+ */
+async function launch({ platform = 'win32', packaged, argv, env = {} }: Launch) {
+  await fakeElectron();
+  const model = modelling.model;
+  if (!model) throw new Error('The model of Electron is not loaded');
+  const home = join(mkdtempSync(join(tmpdir(), 'amberlo-entry-')), 'Amberlo Translator');
+  model.reset({ platform, packaged, argv, userData: home, holdReady: true });
+  for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+  startMainProcess.mockResolvedValue(null);
+  const log = (await import('electron-log/main')).default;
+  vi.mocked(log).warn.mockClear();
+  await import('./index');
+  model.emitReady();
+  const [shell] = startMainProcess.mock.calls[0] as [DesktopShell];
+  const warnings = vi.mocked(log).warn.mock.calls.map((call) => call.join(''));
+  return { home, model, userData: shell.paths.userData, warnings };
+}
 
 describe('the Electron entry', () => {
   it('registers the privileged schemes before starting the main process over the Electron shell', async () => {
@@ -61,5 +103,82 @@ describe('the Electron entry', () => {
     await import('./index');
     const electron = await fakeElectron();
     await vi.waitFor(() => expect(electron.app.quit).toHaveBeenCalled());
+  });
+});
+
+describe('the command line of an installed build', () => {
+  // A crafted shortcut passes arguments only: none of these may take effect.
+  it.each([
+    {
+      argv: ['--user-data-dir=\\\\evil\\share'],
+      line: 'Ignored the data folder switch of an installed build: --user-data-dir=\\\\evil\\share',
+    },
+    // Chromium on Windows also takes a switch after "/" and in capitals.
+    {
+      argv: ['/User-Data-Dir=\\\\evil\\share'],
+      line: 'Ignored the data folder switch of an installed build: --user-data-dir=\\\\evil\\share',
+    },
+    {
+      argv: ['--remote-debugging-port=9222'],
+      line: 'Ignored the remote debugging switch of an installed build: --remote-debugging-port=9222',
+    },
+    {
+      argv: ['--remote-debugging-pipe'],
+      line: 'Ignored the remote debugging switch of an installed build: --remote-debugging-pipe',
+    },
+    {
+      argv: ['--inspect-brk=0.0.0.0:9229'],
+      line: 'Ignored the inspector switch of an installed build: --inspect-brk=0.0.0.0:9229',
+    },
+  ])('$argv: the default data folder, no DevTools server, one line', async ({ argv, line }) => {
+    const { home, model, userData, warnings } = await launch({ packaged: true, argv });
+    expect(userData).toBe(home);
+    expect(model.userData).toBe(home);
+    expect(model.devTools).toBeNull();
+    // Removed from Chromium's command line, which the helper processes are started with.
+    expect(model.switches.size).toBe(0);
+    expect(warnings).toEqual([line]);
+  });
+
+  it('takes the data folder and the DevTools port that only the smoke test sets, in the environment', async () => {
+    const folder = join(mkdtempSync(join(tmpdir(), 'amberlo-smoke-')), 'user-data');
+    const { model, userData, warnings } = await launch({
+      packaged: true,
+      argv: [],
+      env: { AMBERLO_SMOKE_USER_DATA_DIR: folder, AMBERLO_SMOKE_DEBUGGING_PORT: '0' },
+    });
+    expect(userData).toBe(folder);
+    expect(existsSync(folder)).toBe(true);
+    expect(model.devTools).toEqual({ port: '0' });
+    expect(warnings).toEqual([
+      'Data folder from AMBERLO_SMOKE_USER_DATA_DIR, for the smoke test: ' + folder,
+      'DevTools port from AMBERLO_SMOKE_DEBUGGING_PORT, for the smoke test: 0',
+    ]);
+  });
+
+  it('refuses a DevTools port in the environment that is not a port', async () => {
+    const { model, warnings } = await launch({
+      packaged: true,
+      argv: [],
+      env: { AMBERLO_SMOKE_DEBUGGING_PORT: '9222 --no-sandbox' },
+    });
+    expect(model.devTools).toBeNull();
+    expect(warnings).toEqual([
+      'Ignored AMBERLO_SMOKE_DEBUGGING_PORT, which is not a port: 9222 --no-sandbox',
+    ]);
+  });
+});
+
+describe('the command line of a build tree', () => {
+  it('keeps the data folder and the DevTools port that the tests pass, and ignores the environment', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'amberlo-dev-'));
+    const { model, userData, warnings } = await launch({
+      packaged: false,
+      argv: ['.', `--user-data-dir=${folder}`, '--remote-debugging-port=0'],
+      env: { AMBERLO_SMOKE_DEBUGGING_PORT: '9222' },
+    });
+    expect(userData).toBe(folder);
+    expect(model.devTools).toEqual({ port: '0' });
+    expect(warnings).toEqual([]);
   });
 });

@@ -5,17 +5,15 @@ import log from 'electron-log/main';
 import type { PackagedConfig } from '../shared/config/packaged-config';
 import { StartupError, startMainProcess } from './app';
 import { buildContentSecurityPolicy } from './csp';
+import { applyLaunchSwitches } from './shell/electron/launch-switches';
 import { registerPrivilegedSchemes } from './shell/electron/schemes';
 import { createElectronShell } from './shell/electron/shell';
 
 // Privileged schemes can only be registered before the app is ready.
 registerPrivilegedSchemes(protocol);
 
-// Chromium's switch for a data folder of its own (tests run on a fresh one); set before anything
-// reads the path.
-const USER_DATA_ARG = '--user-data-dir=';
-const userDataDir = process.argv.find((arg) => arg.startsWith(USER_DATA_ARG));
-if (userDataDir) app.setPath('userData', userDataDir.slice(USER_DATA_ARG.length));
+// Before anything reads the data folder, and before `ready` starts the DevTools server.
+const launchWarnings = applyLaunchSwitches(app, process.env);
 
 const mainDir = dirname(fileURLToPath(import.meta.url));
 
@@ -31,6 +29,8 @@ function contentSecurityPolicy(): string {
 // electron-log's initialize() is not called: it would add its own preload and IPC, and the
 // window's lines already arrive through the bridge.
 const shell = createElectronShell({ mainDir, contentSecurityPolicy, logger: log });
+// The main logger needs the configuration; these lines go straight to the shell's log.
+for (const line of launchWarnings) shell.log.sink.write('warn', [line]);
 
 startMainProcess(shell, { onPackagedConfig: (read) => (packaged = read) }).catch(
   (error: unknown) => {

@@ -13,6 +13,10 @@ import {
   type ElectronApplication,
   type Page,
 } from 'playwright-core';
+import {
+  SMOKE_DEBUGGING_PORT_ENV,
+  SMOKE_USER_DATA_ENV,
+} from '../../src/main/shell/electron/launch-switches';
 import { APP_URL } from '../../src/main/shell/electron/schemes';
 import { SMOKE_HOOKS_ENV } from '../../src/main/shell/electron/smoke-hooks';
 
@@ -174,6 +178,22 @@ async function mainWindowPage(pages: () => Page[]): Promise<Page> {
 }
 
 /**
+ * An installed build refuses a data folder or a DevTools port on its command line, where a crafted
+ * shortcut could put them; it takes the test's own from the environment, which no shortcut sets.
+ * Port 0: the system picks a free one, and Chromium prints it.
+ */
+export function packagedLaunch(options: LaunchOptions): { args: string[]; env: NodeJS.ProcessEnv } {
+  return {
+    args: platformSwitches(),
+    env: {
+      ...process.env,
+      [SMOKE_USER_DATA_ENV]: options.userDataDir,
+      [SMOKE_DEBUGGING_PORT_ENV]: '0',
+    },
+  };
+}
+
+/**
  * The packaged app, driven over the DevTools protocol: its fuses refuse Node's inspector, which
  * Playwright's Electron launcher needs, so only the page is reached, as a user reaches it.
  */
@@ -182,11 +202,8 @@ export async function launchPackaged(
   options: LaunchOptions,
 ): Promise<RunningApp> {
   const launchedAt = Date.now();
-  const child = spawn(
-    executable,
-    [`--user-data-dir=${options.userDataDir}`, '--remote-debugging-port=0', ...platformSwitches()],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
+  const { args, env } = packagedLaunch(options);
+  const child = spawn(executable, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
   let browser: Browser | null = null;
   const close = async (): Promise<void> => {
     if (browser) {

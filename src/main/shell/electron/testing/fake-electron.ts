@@ -5,8 +5,8 @@
  * switch (`model.reset({ platform })`) picks the rules of win32, darwin or linux.
  */
 import { EventEmitter } from 'node:events';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { vi } from 'vitest';
 import { settle } from '../../../testing/settle';
 
@@ -67,6 +67,13 @@ export const model = {
   platform: 'win32' as ModelPlatform,
   ready: false,
   userData: '/home/user/.config/amberlo',
+  /** The default user-data folder is `appData` joined with the app's name (app.md, `getName`). */
+  appData: '/home/user/.config',
+  appName: 'amberlo',
+  /** Chromium's switches: the command line at the start, as `app.commandLine` edits it. */
+  switches: new Map<string, string>(),
+  /** What the DevTools server listens on, from the switches as they are just before `ready`. */
+  devTools: null as { port: string } | 'pipe' | null,
   /** Key presses that other applications hold, as the OS sees them (`osKeyPress`). */
   foreign: new Set<string>(),
   /** Key presses this process holds, with their callbacks. */
@@ -94,10 +101,37 @@ export const model = {
   exited: false,
   readyWaiters: [] as (() => void)[],
 
-  reset(options: { platform?: ModelPlatform; userData?: string; holdReady?: boolean } = {}): void {
+  reset(
+    options: {
+      platform?: ModelPlatform;
+      /** The default user-data folder of this process. */
+      userData?: string;
+      holdReady?: boolean;
+      /** The command line after the executable. */
+      argv?: readonly string[];
+      /** An installed build (`app.isPackaged`), with its resources folder. */
+      packaged?: boolean;
+      resourcesPath?: string;
+    } = {},
+  ): void {
     this.platform = options.platform ?? 'win32';
     this.ready = false;
     this.userData = options.userData ?? '/home/user/.config/amberlo';
+    this.appData = dirname(this.userData);
+    this.appName = basename(this.userData);
+    this.switches = parseSwitches(options.argv ?? [], this.platform);
+    // electron_main_delegate.cc (PreSandboxStartup): Chromium's --user-data-dir overrides the
+    // user-data path, and creates the folder, before the main script runs.
+    const userDataSwitch = this.switches.get('user-data-dir');
+    if (userDataSwitch) this.userData = userDataSwitch;
+    this.devTools = null;
+    // app.md: `isPackaged` is fixed for the process; process.md: `resourcesPath` is Electron's own.
+    electron.app.isPackaged = options.packaged ?? false;
+    Object.defineProperty(process, 'resourcesPath', {
+      value: options.resourcesPath,
+      configurable: true,
+      writable: true,
+    });
     this.foreign.clear();
     this.held.clear();
     this.messageBoxes.length = 0;
@@ -135,6 +169,11 @@ export const model = {
 
   emitReady(): void {
     if (this.ready) return;
+    // electron_browser_main_parts.cc: the DevTools server starts just before `ready`, from the
+    // command line as the main script left it (a pipe wins over a port); later edits change nothing.
+    const port = this.switches.get('remote-debugging-port');
+    if (this.switches.has('remote-debugging-pipe')) this.devTools = 'pipe';
+    else if (port !== undefined) this.devTools = { port };
     this.ready = true;
     electron.app.emit('ready', new FakeEvent(), {});
     for (const resolve of this.readyWaiters.splice(0)) resolve();
@@ -252,6 +291,30 @@ function filesIn(directory: string): Map<string, string> {
     if (statSync(path).isFile()) files.set(name, readFileSync(path, 'utf8'));
   }
   return files;
+}
+
+/** base/command_line.cc: switch names are case-insensitive (kept lower case) on Windows only. */
+function switchKey(name: string, platform: ModelPlatform): string {
+  return platform === 'win32' ? name.toLowerCase() : name;
+}
+
+/**
+ * Chromium's switches of a command line: "--" or "-" (and "/" on Windows) before a name, a value
+ * after "=", the last one of a name winning; a lone "--" ends the switches.
+ */
+function parseSwitches(args: readonly string[], platform: ModelPlatform): Map<string, string> {
+  const prefixes = platform === 'win32' ? ['--', '-', '/'] : ['--', '-'];
+  const switches = new Map<string, string>();
+  for (const arg of args) {
+    if (arg === '--') break;
+    const prefix = prefixes.find((p) => arg.startsWith(p) && arg.length > p.length);
+    if (!prefix) continue;
+    const body = arg.slice(prefix.length);
+    const equals = body.indexOf('=');
+    const name = equals < 0 ? body : body.slice(0, equals);
+    switches.set(switchKey(name, platform), equals < 0 ? '' : body.slice(equals + 1));
+  }
+  return switches;
 }
 
 /**
@@ -728,11 +791,31 @@ function createFakeApp() {
       model.exit();
     }),
     relaunch: vi.fn(),
-    getPath: vi.fn((name: string) => (name === 'userData' ? model.userData : `/tmp/${name}`)),
+    getName: vi.fn(() => model.appName),
+    getPath: vi.fn((name: string) => {
+      if (name === 'userData') return model.userData;
+      return name === 'appData' ? model.appData : `/tmp/${name}`;
+    }),
     setPath: vi.fn((name: string, path: string) => {
+      // app.md: "If the path specifies a directory that does not exist, an Error is thrown."
+      if (!existsSync(path)) throw new Error(`Failed to set path: ${path} does not exist`);
       if (name === 'userData') model.userData = path;
     }),
     isPackaged: false,
+    // command-line.md: Chromium's own command line; process.argv stays as it was.
+    commandLine: {
+      hasSwitch: vi.fn((name: string) => model.switches.has(switchKey(name, model.platform))),
+      // "When the switch is not present or has no value, it returns empty string."
+      getSwitchValue: vi.fn(
+        (name: string) => model.switches.get(switchKey(name, model.platform)) ?? '',
+      ),
+      appendSwitch: vi.fn((name: string, value?: string) => {
+        model.switches.set(switchKey(name, model.platform), value ?? '');
+      }),
+      removeSwitch: vi.fn((name: string) => {
+        model.switches.delete(switchKey(name, model.platform));
+      }),
+    },
   });
 }
 
