@@ -318,7 +318,14 @@ function runStartChain(s: Services, m: Modules, notices: NoticeHandlers): void {
     logger.info(
       'Init auto update. Current version: ' + version + ', platform: ' + shell.platform + '.',
     );
-    initAutoUpdate(shell.updater, logger, packaged, version, shell.platform);
+    initAutoUpdate(
+      shell.updater,
+      logger,
+      packaged,
+      version,
+      shell.platform,
+      shell.paths.isPackaged,
+    );
   }
 }
 

@@ -18,7 +18,7 @@ describe('initAutoUpdate', () => {
         autoUpdate: { url: 'https://updates.amberlo.example' },
       });
 
-      const stop = initAutoUpdate(updater, logger, packaged, '2.4.2', platform);
+      const stop = initAutoUpdate(updater, logger, packaged, '2.4.2', platform, true);
       expect(updater.feedUrl).toBe(feed);
       expect(updater.checks).toBe(1);
       vi.advanceTimersByTime(UPDATE_CHECK_INTERVAL_MS - 1);
@@ -32,4 +32,32 @@ describe('initAutoUpdate', () => {
       expect(checking.map((line) => line.level)).toEqual(['info', 'info']);
     },
   );
+
+  // An installed build runs what the feed serves at its next quit; a build tree asks the local one.
+  it.each([
+    { installed: true, url: 'http://localhost:8081', asked: false },
+    { installed: true, url: 'http://updates.amberlo.example', asked: false },
+    { installed: true, url: 'not an address', asked: false },
+    { installed: true, url: 'https://updates.amberlo.example', asked: true },
+    { installed: false, url: 'http://localhost:8081', asked: true },
+  ])('installed $installed, feed $url: asked $asked', ({ installed, url, asked }) => {
+    const updater = new FakeUpdater();
+    const { logger, sink } = memoryLogger();
+    const packaged = testPackagedConfig({ autoUpdate: { url } });
+    initAutoUpdate(updater, logger, packaged, '2.4.2', 'win32', installed);
+    vi.advanceTimersByTime(UPDATE_CHECK_INTERVAL_MS);
+    expect(updater.feedUrl !== undefined).toBe(asked);
+    expect(updater.checks).toBe(asked ? 2 : 0);
+    const refused = sink.lines.filter((line) => line.text.startsWith('Refused the update feed'));
+    expect(refused.map((line) => [line.level, line.text])).toEqual(
+      asked
+        ? []
+        : [
+            [
+              'warn',
+              `Refused the update feed of an installed build, which is not https: ${url}/update/win32/2.4.2`,
+            ],
+          ],
+    );
+  });
 });
