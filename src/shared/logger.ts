@@ -107,18 +107,36 @@ function learnSecrets(value: unknown, registry: SecretMasker, depth = 0): void {
   }
 }
 
-/** A copy of `value` without secret fields and with every known secret masked. */
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const NAMED_CONTROLS: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/**
+ * A text that cannot start a line of its own or steer a terminal: line breaks, escape sequences
+ * and every other control character are written as escapes.
+ */
+function escapeControls(text: string): string {
+  return text.replace(
+    CONTROLS,
+    (char) => NAMED_CONTROLS[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/**
+ * A copy of `value` fit for one log line: without secret fields, with every known secret masked,
+ * and with the control characters of its texts and field names escaped (an error's stack too).
+ */
 export function scrub(
   value: unknown,
   registry: SecretMasker,
   seen = new WeakSet<object>(),
 ): unknown {
-  if (typeof value === 'string') return registry.mask(value);
+  if (typeof value === 'string') return escapeControls(registry.mask(value));
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[circular]';
   seen.add(value);
   if (value instanceof Error) {
-    return registry.mask(value.stack ?? `${value.name}: ${value.message}`);
+    return escapeControls(registry.mask(value.stack ?? `${value.name}: ${value.message}`));
   }
   if (Array.isArray(value)) return value.map((item) => scrub(item, registry, seen));
   const out: Record<string, unknown> = {};
@@ -128,7 +146,7 @@ export function scrub(
       learnSecrets(record[field], registry);
       continue;
     }
-    out[field] = scrub(record[field], registry, seen);
+    out[escapeControls(field)] = scrub(record[field], registry, seen);
   }
   return out;
 }
@@ -154,14 +172,13 @@ export class RedactingLogger implements Logger {
 
   /**
    * Values that another process sent (the window's log lines): masked against what this process
-   * knows but never taught it anything, and with line breaks escaped, so that a value cannot
-   * start a line of its own in the file.
+   * knows but never taught it anything.
    */
   writeForeign(level: LogLevel, values: unknown[]): void {
     const registry = this.secrets.withoutLearning();
     this.sink.write(
       level,
-      values.map((value) => escapeLineBreaks(scrub(value, registry))),
+      values.map((value) => scrub(value, registry)),
     );
   }
 
@@ -173,11 +190,6 @@ export class RedactingLogger implements Logger {
       values.map((value) => scrub(value, this.secrets)),
     );
   }
-}
-
-/** Texts keep their line breaks as "\n" and "\r"; records are JSON, which escapes them anyway. */
-function escapeLineBreaks(value: unknown): unknown {
-  return typeof value === 'string' ? value.replace(/\r/g, '\\r').replace(/\n/g, '\\n') : value;
 }
 
 /** Renders scrubbed values as one line: texts as they are, records as JSON. */
