@@ -198,6 +198,22 @@ export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
 
+export type PasteOutcome = 'sent' | 'not-permitted' | 'unavailable';
+/** Whether a paste could be sent now: the keystroke facility loads, and the system permits it. */
+export type PasteReadiness = 'ready' | Exclude<PasteOutcome, 'sent'>;
+/** A press anywhere on the desktop; a pointer position is in screen points, as the windows' are. */
+export type GlobalInput = { type: 'escape' } | { type: 'mousedown'; x: number; y: number };
+
+/** Keystrokes to the focused application, and global key and pointer presses. */
+export interface InputPort {
+  /** Sends the platform's paste keystroke (Ctrl+V, Cmd+V on macOS) to the focused application. */
+  sendPaste(): Promise<PasteOutcome>;
+  /** Loads the keystroke facility if it has not been, and says whether a paste could be sent. */
+  readiness(): Promise<PasteReadiness>;
+  /** Global Esc and pointer presses while subscribed; the watch stops with the last listener. */
+  watch(listener: (input: GlobalInput) => void): Unsubscribe;
+}
+
 /**
  * The OS protection for secrets (Electron's safeStorage or a keyring). It can answer only once the
  * app is ready: before that every call rejects.
@@ -250,6 +266,7 @@ export interface DesktopShell {
   createNotification(options: NotificationOptions): NotificationPort;
   readonly shortcuts: GlobalShortcutPort;
   readonly clipboard: ClipboardPort;
+  readonly input: InputPort;
   /**
    * Routes an "amberlo:" address that the main window's main frame was sent to outside the
    * navigation policy's sight. A shell that cannot tell who asked for an address (Electron's scheme

@@ -30,6 +30,8 @@ import type {
 } from '../port';
 import { normalizeAccelerator } from './accelerator';
 import { BrowserWindow } from './browser-window';
+import { hasXDisplay, MemoryClipboard, XClipboard } from './host-clipboard';
+import { HostInput } from './host-input';
 import { HostServer, REDIRECT_ROUTES, type PageConnection } from './host-server';
 import { InstanceLock } from './instance-lock';
 import { HostLog } from './log-facility';
@@ -114,7 +116,6 @@ export class BrowserShell implements DesktopShell {
   userModelId: string | undefined;
   relaunchRequested = false;
   feedUrl: string | undefined;
-  private clipboardText = '';
   private readonly shortcutMap = new Map<string, { accelerator: string; onPress: () => void }>();
   private readonly notificationClicks = new Map<number, Set<() => void>>();
   private readonly requestHandlers = new Map<
@@ -548,22 +549,15 @@ export class BrowserShell implements DesktopShell {
     isRegistered: (accelerator) => this.shortcutMap.has(normalizeAccelerator(accelerator) ?? ''),
   };
 
-  readonly clipboard: ClipboardPort = {
-    readText: () => Promise.resolve(this.clipboardText),
-    writeText: (text) => {
-      this.clipboardText = String(text);
-      return Promise.resolve();
-    },
-  };
+  /** The X display's clipboard where the host runs on one; otherwise the host's own. */
+  readonly clipboard: ClipboardPort = hasXDisplay() ? new XClipboard() : new MemoryClipboard();
 
-  /** The control interface's side of the emulated clipboard. */
-  get clipboardContent(): string {
-    return this.clipboardText;
-  }
-
-  set clipboardContent(text: string) {
-    this.clipboardText = text;
-  }
+  readonly input = new HostInput({
+    platform: this.platform,
+    xDisplay: hasXDisplay(),
+    clipboard: this.clipboard,
+    logger: () => this.logger,
+  });
 
   registerAppScheme(handler: (url: string) => void): void {
     this.schemeHandler = handler;

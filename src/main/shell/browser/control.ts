@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { readFile } from 'node:fs/promises';
+import type { GlobalInput } from '../port';
 import { normalizeAccelerator } from './accelerator';
 import type { BrowserShell, HostServerControl } from './browser-shell';
 import { sameSecret } from './same-secret';
@@ -57,6 +58,14 @@ function labels(body: Record<string, unknown>): string[] {
   return value;
 }
 
+function globalInput(body: Record<string, unknown>): GlobalInput {
+  if (body.type === 'escape') return { type: 'escape' };
+  const { x, y } = body;
+  if (body.type === 'mousedown' && Number.isFinite(x) && Number.isFinite(y))
+    return { type: 'mousedown', x: x as number, y: y as number };
+  throw new HttpError(400, 'an input is {"type":"escape"} or {"type":"mousedown","x":…,"y":…}');
+}
+
 function windowOf(shell: BrowserShell, body: Record<string, unknown>) {
   const window = typeof body.id === 'number' ? shell.windows.get(body.id) : shell.mainWindow();
   if (!window) throw new HttpError(404, 'no such window');
@@ -80,12 +89,13 @@ type Route = (shell: BrowserShell, body: Record<string, unknown>) => unknown;
  */
 export function createControl(options: ControlOptions): (shell: BrowserShell) => HostServerControl {
   const routes: Record<string, Route> = {
-    'GET state': (shell) => ({
+    'GET state': async (shell) => ({
       appUrl: shell.appUrl,
       redirects: shell.redirects,
       windows: [...shell.windows.values()].map((window) => window.state()),
       shortcuts: shell.registeredShortcuts(),
-      clipboard: shell.clipboardContent,
+      clipboard: await shell.clipboard.readText(),
+      keystrokes: shell.input.keystrokes,
       notifications: shell.notifications,
       tray: shell.trayView(),
       applicationMenu: shell.applicationMenuView(),
@@ -108,9 +118,15 @@ export function createControl(options: ControlOptions): (shell: BrowserShell) =>
       shell.foreignShortcuts.add(key);
       return {};
     },
-    'GET clipboard': (shell) => ({ text: shell.clipboardContent }),
-    'PUT clipboard': (shell, body) => {
-      shell.clipboardContent = text(body, 'text');
+    'GET clipboard': async (shell) => ({ text: await shell.clipboard.readText() }),
+    'PUT clipboard': async (shell, body) => {
+      await shell.clipboard.writeText(text(body, 'text'));
+      return {};
+    },
+    'GET keystrokes': (shell) => shell.input.keystrokes,
+    // The user presses Esc, or a pointer button at a screen position, outside the app's windows.
+    'POST input': (shell, body) => {
+      shell.input.press(globalInput(body));
       return {};
     },
     'GET notifications': (shell) => shell.notifications,

@@ -21,11 +21,13 @@ import {
   type FakeElectron,
   type ModelPlatform,
 } from './testing/fake-electron';
+import { keystrokeModel } from './testing/fake-uiohook';
 
 vi.mock('electron', async () => (await import('./testing/fake-electron')).fakeElectronModule());
 vi.mock('electron-updater', async () =>
   (await import('./testing/fake-electron-updater')).fakeElectronUpdaterModule(),
 );
+vi.mock('uiohook-napi', async () => (await import('./testing/fake-uiohook')).fakeUiohookModule());
 
 const electron = electronModule as unknown as FakeElectron;
 
@@ -46,6 +48,10 @@ interface Subject {
   exited(): boolean;
   displayed(notification: NotificationPort): boolean;
   click(notification: NotificationPort): void;
+  /** macOS: the system grants or takes back the accessibility permission. */
+  trust(trusted: boolean): void;
+  /** The user presses Esc in another application. */
+  escapeElsewhere(): void;
 }
 
 function overModel(platform: ModelPlatform): Subject {
@@ -76,6 +82,8 @@ function overModel(platform: ModelPlatform): Subject {
     exited: () => model.exited,
     displayed: () => model.displayedNotifications.length > 0,
     click: () => FakeNotification.instances.at(-1)!.userClick(),
+    trust: (trusted) => (model.accessibilityTrusted = trusted),
+    escapeElsewhere: () => keystrokeModel.userEscape(),
   };
 }
 
@@ -98,6 +106,8 @@ function overFake(platform: ModelPlatform): Subject {
     exited: () => shell.app.exited,
     displayed: (notification) => (notification as FakeShellNotification).displayed,
     click: (notification) => (notification as FakeShellNotification).click(),
+    trust: (trusted) => (shell.trusted = trusted),
+    escapeElsewhere: () => shell.input.press({ type: 'escape' }),
   };
 }
 
@@ -247,6 +257,24 @@ describe.each(SUBJECTS)('%s', (_name, make) => {
       expect(heard).toEqual(['before-quit', 'will-quit', 'before-quit']);
       expect(subject.exited()).toBe(true);
     });
+
+    it.each([false, true])(
+      'pastes and hears presses elsewhere, except on macOS without the permission (granted: %s)',
+      async (trusted) => {
+        const subject = make(platform);
+        await subject.becomeReady();
+        keystrokeModel.reset();
+        subject.trust(trusted);
+        const heard: string[] = [];
+        const stop = subject.shell.input.watch((input) => heard.push(input.type));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        subject.escapeElsewhere();
+        stop();
+        const permitted = platform !== 'darwin' || trusted;
+        expect(await subject.shell.input.sendPaste()).toBe(permitted ? 'sent' : 'not-permitted');
+        expect(heard).toEqual(permitted ? ['escape'] : []);
+      },
+    );
 
     it("reaches the app scheme's handler only through the main window's navigation", async () => {
       const subject = make(platform);

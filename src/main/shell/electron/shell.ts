@@ -13,6 +13,7 @@ import {
   nativeTheme,
   protocol,
   safeStorage,
+  screen,
   session,
   shell,
   systemPreferences,
@@ -23,6 +24,7 @@ import electronUpdater from 'electron-updater';
 import { parseWebUrl, REDIRECT_ADDRESSES, REDIRECT_SCHEME } from '../../../shared/addresses';
 import { isSystemSettingsUrl } from '../../../shared/platform-service';
 import type { AppPort, DesktopShell, NotificationPort, ShellEvent, TrayPort } from '../port';
+import { createInputPort } from '../uiohook-input';
 import { createLogFacility } from './log';
 import { toMenuTemplate } from './menu';
 import { createMessageTransport } from './messages';
@@ -176,6 +178,16 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       readText: () => clipboard.readText(),
       writeText: (text) => clipboard.writeText(text),
     },
+    input: createInputPort({
+      platform: process.platform,
+      trusted: () => systemPreferences.isTrustedAccessibilityClient(false),
+      // A dependency left outside the bundle, loaded where it is installed (unpacked from the asar).
+      load: () => import('uiohook-napi'),
+      // The hook reports device pixels on Windows and Linux, and points on macOS.
+      toScreenPoint: (point) =>
+        process.platform === 'darwin' ? point : screen.screenToDipPoint(point),
+      logger: options.logger,
+    }),
     registerAppScheme() {
       // The scheme handler also serves images, frames and fetches of any page, and cannot tell
       // them from the main frame: it acts on nothing. The main window's navigation guard is the

@@ -15,6 +15,7 @@ import type {
 } from '../../../shared/messages';
 import { acceleratorKey, isAcceleratorKey } from '../browser/accelerator';
 import { settle } from '../../testing/settle';
+import { FakeInput } from './fake-input';
 import type {
   AppPort,
   ClipboardPort,
@@ -592,6 +593,7 @@ export class FakeShell implements DesktopShell {
   readonly redirects: RedirectAddresses;
   readonly shortcuts: FakeShortcuts;
   readonly clipboard = new FakeClipboard();
+  readonly input: FakeInput;
   readonly updater = new FakeUpdater();
   readonly secrets: FakeSecrets;
 
@@ -615,6 +617,11 @@ export class FakeShell implements DesktopShell {
     this.app = new FakeApp(this, options.autoReady ?? true);
     this.shortcuts = new FakeShortcuts(() => this.app.requireReady('globalShortcut'));
     this.secrets = new FakeSecrets(() => this.app.requireReady('safeStorage'));
+    this.input = new FakeInput({
+      platform: this.platform,
+      trusted: () => this.trusted,
+      clipboardText: () => this.clipboard.text,
+    });
     this.paths = {
       userData: options.userData,
       resources: options.resources ?? '/opt/amberlo/resources',

@@ -97,6 +97,8 @@ export const model = {
   sessionEnded: false,
   /** Keychain on macOS; DPAPI on Windows; a keyring on Linux that may be missing. */
   linuxKeyringAvailable: true,
+  /** macOS: the accessibility permission, which Electron's check and the keystroke library meet alike. */
+  accessibilityTrusted: false,
   quitRequested: false,
   exited: false,
   readyWaiters: [] as (() => void)[],
@@ -145,6 +147,7 @@ export const model = {
     this.displayedNotifications.length = 0;
     this.sessionEnded = false;
     this.linuxKeyringAvailable = true;
+    this.accessibilityTrusted = false;
     this.quitRequested = false;
     this.exited = false;
     this.readyWaiters.length = 0;
@@ -956,7 +959,7 @@ function createFakeElectron() {
       },
     },
     shell: { openExternal: vi.fn(() => Promise.resolve()) },
-    systemPreferences: { isTrustedAccessibilityClient: vi.fn(() => false) },
+    systemPreferences: { isTrustedAccessibilityClient: vi.fn(() => model.accessibilityTrusted) },
     // native-theme.md: "By default `themeSource` is `system`."
     nativeTheme: { themeSource: 'system' as 'system' | 'light' | 'dark' },
     dialog: { showMessageBoxSync: vi.fn(showMessageBoxSync) },
