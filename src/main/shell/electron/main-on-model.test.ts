@@ -89,6 +89,20 @@ interface Run {
   userData: string;
 }
 
+/** An installation's resources folder: its configuration, and the updater's own file. */
+function installResources(options: {
+  packaged?: DeepPartial<PackagedConfig>;
+  installed?: { appUpdateYml: string | null };
+}): string {
+  const resources = tempDir('amberlo-resources-');
+  mkdirSync(join(resources, 'config'));
+  const config = JSON.stringify(testPackagedConfig(options.packaged));
+  writeFileSync(join(resources, 'config', 'packaged.json'), config);
+  const yml = options.installed?.appUpdateYml;
+  if (yml) writeFileSync(join(resources, 'app-update.yml'), yml);
+  return resources;
+}
+
 async function boot(
   platform: ModelPlatform,
   options: {
@@ -97,6 +111,8 @@ async function boot(
     packaged?: DeepPartial<PackagedConfig>;
     lock?: boolean;
     trusted?: boolean;
+    /** An installed build, which reads its resources folder only; null: it has no app-update.yml. */
+    installed?: { appUpdateYml: string | null };
   } = {},
 ): Promise<{ main: MainProcess | null; log: string[]; userData: string }> {
   const userData = options.userData ?? tempDir('amberlo-model-');
@@ -104,7 +120,8 @@ async function boot(
   if (options.store) writeFileSync(storePath(userData), JSON.stringify(options.store));
   const configFile = join(userData, 'packaged.test.json');
   writeFileSync(configFile, JSON.stringify(testPackagedConfig(options.packaged)));
-  model.reset({ platform, userData });
+  const resourcesPath = options.installed ? installResources(options) : undefined;
+  model.reset({ platform, userData, packaged: options.installed !== undefined, resourcesPath });
   electron.app.requestSingleInstanceLock.mockReturnValue(options.lock ?? true);
   electron.systemPreferences.isTrustedAccessibilityClient.mockReturnValue(options.trusted ?? true);
   const { logger, written } = lines();
@@ -595,6 +612,70 @@ describe('on darwin only', () => {
       expect(model.exited).toBe(true);
     },
   );
+});
+
+describe('the updates of an installed build on win32', () => {
+  // What electron-builder writes with a certificate, and without one.
+  const SIGNED =
+    'provider: generic\nurl: https://updates.amberlo.example\npublisherName:\n  - Amberlo Ltd\n';
+  const UNSIGNED = 'provider: generic\nurl: https://updates.amberlo.example\n';
+  const HTTPS = 'https://updates.amberlo.example';
+  const updater = electronUpdater.autoUpdater as unknown as FakeElectronUpdater;
+  const refusals = (log: string[]) =>
+    log.filter((line) => line.startsWith('warn') && line.includes('efused'));
+
+  beforeEach(() => {
+    updater.feedUrl = undefined;
+    updater.fetched.length = 0;
+    updater.answer = { kind: 'newer', version: '9.9.9' };
+  });
+
+  /** An installed start with updates on: what the updater was pointed at and fetched. */
+  async function start(url: string, appUpdateYml: string | null) {
+    const { log } = await boot('win32', {
+      packaged: { features: { autoUpdate: true }, autoUpdate: { url } },
+      installed: { appUpdateYml },
+    });
+    // The check runs in the background; it is over once it has fetched or refused.
+    await vi.waitFor(() =>
+      expect(updater.fetched.length + refusals(log).length).toBeGreaterThan(0),
+    );
+    return { log };
+  }
+
+  it('asks an https feed when app-update.yml names the publisher that installers must be signed by', async () => {
+    const { log } = await start(HTTPS, SIGNED);
+    expect(updater.feedUrl).toBe(`${HTTPS}/update/win32/2.4.2`);
+    expect(updater.fetched).toEqual([`${HTTPS}/update/win32/2.4.2/latest.yml`]);
+    expect(refusals(log)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the shipped http feed',
+      'http://localhost:8081',
+      SIGNED,
+      'Refused the update feed of an installed build, which is not https: http://localhost:8081/update/win32/2.4.2',
+    ],
+    [
+      'an unsigned build',
+      HTTPS,
+      UNSIGNED,
+      'Updates refused: app-update.yml names no publisher, so an installer would run unverified',
+    ],
+    [
+      'a build without app-update.yml',
+      HTTPS,
+      null,
+      'Updates refused: there is no app-update.yml to name the publisher of the installers',
+    ],
+  ])('%s: no feed set, nothing asked, one line', async (_case, url, yml, line) => {
+    const { log } = await start(url, yml);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(updater.feedUrl).toBeUndefined();
+    expect(updater.fetched).toEqual([]);
+    expect(refusals(log)).toEqual(['warn ' + line]);
+  });
 });
 
 describe('on linux', () => {

@@ -33,6 +33,7 @@ import { createRendererHandler } from './renderer-protocol';
 import { APP_SCHEME, APP_URL } from './schemes';
 import { createSecretProtection } from './secrets';
 import { createSmokeRecorder } from './smoke-hooks';
+import { unverifiedUpdatesReason } from './update-signature';
 import { createUpdatePort } from './updater';
 import { createElectronWindow } from './window';
 
@@ -206,7 +207,14 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     setColorScheme: (source) => {
       nativeTheme.themeSource = source;
     },
-    updater: createUpdatePort(() => electronUpdater.autoUpdater, options.logger),
+    updater: createUpdatePort(
+      () => electronUpdater.autoUpdater,
+      options.logger,
+      // An unpacked run is never updated (electron-updater skips it) and has no app-update.yml.
+      app.isPackaged
+        ? () => unverifiedUpdatesReason(process.platform, process.resourcesPath ?? '')
+        : undefined,
+    ),
     secrets: createSecretProtection(safeStorage),
   };
 }

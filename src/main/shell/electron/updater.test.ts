@@ -51,6 +51,26 @@ describe.each(['win32', 'darwin'] as const)(
       );
     });
 
+    it.each([
+      ['an unverified build', () => Promise.resolve('app-update.yml names no publisher')],
+      ['a build whose signature cannot be told', () => Promise.reject(new Error('EACCES'))],
+    ])('never points %s at the feed nor asks it, and says so once', async (_case, unverified) => {
+      const { updater, load, logger } = setup(platform);
+      const port = createUpdatePort(load, logger, vi.fn(unverified));
+      port.setFeedURL(`https://updates.amberlo.example/update/${platform}/2.4.2`);
+      const onCheck = vi.fn();
+      port.onCheckingForUpdate(onCheck);
+      await port.checkForUpdates();
+      await port.checkForUpdates();
+      expect(updater.feedUrl).toBeUndefined();
+      expect(updater.fetched).toEqual([]);
+      expect(onCheck).not.toHaveBeenCalled();
+      expect(logger.warn).toHaveBeenCalledTimes(1);
+      expect(String(logger.warn.mock.calls[0][0])).toMatch(
+        /^Updates refused: (app-update.yml names no publisher|.*EACCES)/,
+      );
+    });
+
     it('asks nothing in an unpacked development run', async () => {
       const { updater, port } = setup(platform, false);
       port.setFeedURL(`http://localhost:8081/update/${platform}/2.4.2`);

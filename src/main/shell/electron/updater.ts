@@ -20,9 +20,18 @@ export interface UpdateLogger {
  * The update service over electron-updater, which updates NSIS installs on Windows and
  * zip-packed apps on macOS alike. `load` is called on first use only: the updater object
  * is built for the running platform, and a program with the flag off never builds it.
+ * `unverified` answers why this build's updates would not be verified before they run; then the
+ * updater is never pointed at the feed nor asked, and that is logged once.
  */
-export function createUpdatePort(load: () => ElectronUpdater, logger: UpdateLogger): UpdatePort {
+export function createUpdatePort(
+  load: () => ElectronUpdater,
+  logger: UpdateLogger,
+  unverified: () => Promise<string | null> = () => Promise.resolve(null),
+): UpdatePort {
   let updater: ElectronUpdater | undefined;
+  let feed: string | undefined;
+  let applied: string | undefined;
+  let allowed: Promise<boolean> | undefined;
   const get = (): ElectronUpdater => {
     if (!updater) {
       updater = load();
@@ -33,9 +42,25 @@ export function createUpdatePort(load: () => ElectronUpdater, logger: UpdateLogg
     }
     return updater;
   };
+  const verified = (): Promise<boolean> =>
+    (allowed ??= unverified().then(
+      (reason) => {
+        if (reason) logger.warn('Updates refused: ' + reason);
+        return reason === null;
+      },
+      (error: unknown) => {
+        logger.warn(
+          'Updates refused: the signature of this build cannot be told: ' + String(error),
+        );
+        return false;
+      },
+    ));
   return {
-    // A plain address is the generic provider: the feed serves latest.yml / latest-mac.yml.
-    setFeedURL: (url) => get().setFeedURL(url),
+    // Kept until a check is allowed: a plain address is the generic provider, whose feed serves
+    // latest.yml / latest-mac.yml.
+    setFeedURL: (url) => {
+      feed = url;
+    },
     onCheckingForUpdate(listener) {
       const forward = (): void => listener();
       const target = get();
@@ -43,8 +68,11 @@ export function createUpdatePort(load: () => ElectronUpdater, logger: UpdateLogg
       return () => target.off('checking-for-update', forward);
     },
     async checkForUpdates() {
+      if (!(await verified())) return;
+      const target = get();
+      if (feed !== undefined && feed !== applied) target.setFeedURL((applied = feed));
       try {
-        const result = await get().checkForUpdates();
+        const result = await target.checkForUpdates();
         // The download runs on after the check; its failure also reaches "error".
         result?.downloadPromise?.catch(() => undefined);
       } catch {
