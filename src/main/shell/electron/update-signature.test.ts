@@ -24,7 +24,7 @@ describe('an installed Windows build', () => {
     ['an empty file', '', NO_PUBLISHER],
     ['a file that is not YAML', 'publisherName: [\n', 'app-update.yml cannot be read'],
     ['no file', null, 'there is no app-update.yml to name the publisher of the installers'],
-  ])('%s: refused for %j', async (_case, yml, reason) => {
+  ])('%s: %j', async (_case, yml, reason) => {
     await expect(unverifiedUpdatesReason('win32', resources(yml))).resolves.toBe(reason);
   });
 });
@@ -47,7 +47,7 @@ describe('an installed macOS build', () => {
       'the app is signed ad hoc, without a Developer ID, so no update could be installed',
     ],
     ['not signed', 1, 'code object is not signed at all\n', 'the app is not signed'],
-  ])('%s: refused for %j', async (_case, code, output, reason) => {
+  ])('%s (codesign exits %i)', async (_case, code, output, reason) => {
     const run = vi.fn<RunProgram>(() => Promise.resolve({ code, output }));
     await expect(unverifiedUpdatesReason('darwin', RESOURCES, run)).resolves.toBe(reason);
     expect(run).toHaveBeenCalledWith('/usr/bin/codesign', [
