@@ -1,4 +1,5 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
+import { ENGINE_KEY, fitsOwnRules } from './style-rules';
 
 export const STYLES_KEY = 'amberlo:styles';
 /** Far more than the window's few hundred rules; a record past it is dropped, not trimmed. */
@@ -15,6 +16,10 @@ interface KeptStyles {
   css: string;
 }
 
+/**
+ * A record only when the engine could have written it: the page's storage is open to any script
+ * of the page's origin, and what it holds is applied before the first draw.
+ */
 function readKept(storage: Storage | undefined, version: string): KeptStyles | undefined {
   try {
     const raw = storage?.getItem(STYLES_KEY);
@@ -25,7 +30,8 @@ function readKept(storage: Storage | undefined, version: string): KeptStyles | u
       typeof kept.css === 'string' &&
       kept.css.length <= MAX_KEPT_CSS &&
       Array.isArray(kept.names) &&
-      kept.names.every((name) => typeof name === 'string' && NAME.test(name));
+      kept.names.every((name) => typeof name === 'string' && NAME.test(name)) &&
+      fitsOwnRules(kept.css, new Set(kept.names));
     return fits ? (kept as KeptStyles) : undefined;
   } catch {
     // Unreadable or refused storage: the styles are compiled as on a first run.
@@ -39,29 +45,85 @@ function readKept(storage: Storage | undefined, version: string): KeptStyles | u
  * the browser as one style sheet: the style engine takes those styles as already inserted, the
  * way it takes styles rendered on a server, and compiles only new ones.
  */
-export function createStyleCache(storage: Storage | undefined, version: string): EmotionCache {
-  const kept = readKept(storage, version);
-  if (kept) {
-    const tag = document.createElement('style');
-    tag.setAttribute('data-emotion', ['css', ...kept.names].join(' '));
-    // Marks it as the cache's own, so that it stays where it is put.
-    tag.setAttribute('data-s', '');
-    tag.textContent = kept.css;
-    document.head.appendChild(tag);
+export class StyleCache {
+  /** For the engine's provider. */
+  readonly emotion: EmotionCache;
+  /** The rules the engine compiled in this run, by the style name they serve. */
+  private readonly compiled = new Map<string, string[]>();
+
+  constructor(private readonly kept: KeptStyles | undefined) {
+    if (kept) {
+      const tag = document.createElement('style');
+      tag.setAttribute('data-emotion', [ENGINE_KEY, ...kept.names].join(' '));
+      // Marks it as the cache's own, so that it stays where it is put.
+      tag.setAttribute('data-s', '');
+      tag.textContent = kept.css;
+      document.head.appendChild(tag);
+    }
+    this.emotion = createCache({ key: ENGINE_KEY });
+    this.recordInsertions();
   }
-  return createCache({ key: 'css' });
+
+  /** How many styles the engine holds, kept ones included. */
+  get size(): number {
+    return Object.keys(this.emotion.inserted).length;
+  }
+
+  /**
+   * What the next run gets: the kept rules, and those compiled since whose every rule serves
+   * its own name. Nothing is read back from the document, where any script may add rules.
+   */
+  record(version: string): KeptStyles {
+    const names = [...(this.kept?.names ?? [])];
+    const css = this.kept?.css ? [this.kept.css] : [];
+    for (const [name, rules] of this.compiled) {
+      if (!NAME.test(name) || !fitsOwnRules(rules.join('\n'), new Set([name]))) continue;
+      names.push(name);
+      css.push(...rules);
+    }
+    return { version, names, css: css.join('\n') };
+  }
+
+  /** Notes each rule the engine inserts into its own sheet, under the style it compiles. */
+  private recordInsertions(): void {
+    const { emotion } = this;
+    const sheet = emotion.sheet;
+    const insertRule = sheet.insert.bind(sheet);
+    let serving: string[] | undefined;
+    sheet.insert = (rule) => {
+      serving?.push(rule);
+      insertRule(rule);
+    };
+    const insert = emotion.insert.bind(emotion);
+    emotion.insert = (selector, serialized, into, shouldCache) => {
+      // Global styles go to sheets of their own, and are compiled on every run.
+      if (into === sheet && shouldCache) serving = this.rulesOf(serialized.name);
+      try {
+        return insert(selector, serialized, into, shouldCache);
+      } finally {
+        serving = undefined;
+      }
+    };
+  }
+
+  private rulesOf(name: string): string[] {
+    const rules = this.compiled.get(name) ?? [];
+    this.compiled.set(name, rules);
+    return rules;
+  }
 }
 
-/** Writes what the cache holds now for the next run; a record too large or refused is dropped. */
-export function keepStyles(cache: EmotionCache, storage: Storage | undefined, version: string) {
+export function createStyleCache(storage: Storage | undefined, version: string): StyleCache {
+  return new StyleCache(readKept(storage, version));
+}
+
+/** Writes the cache's record for the next run; a record too large or refused is dropped. */
+export function keepStyles(styles: StyleCache, storage: Storage | undefined, version: string) {
   if (!storage) return;
   try {
-    const names = Object.keys(cache.inserted).filter((name) => NAME.test(name));
-    const css = cache.sheet.tags
-      .map((tag) => Array.from(tag.sheet?.cssRules ?? [], (rule) => rule.cssText).join('\n'))
-      .join('\n');
-    if (css.length > MAX_KEPT_CSS) storage.removeItem(STYLES_KEY);
-    else storage.setItem(STYLES_KEY, JSON.stringify({ version, names, css }));
+    const record = styles.record(version);
+    if (record.css.length > MAX_KEPT_CSS) storage.removeItem(STYLES_KEY);
+    else storage.setItem(STYLES_KEY, JSON.stringify(record));
   } catch {
     // A full or refused storage only costs the next start its head start.
   }
@@ -69,16 +131,16 @@ export function keepStyles(cache: EmotionCache, storage: Storage | undefined, ve
 
 /** Keeps the styles once the start has settled, and whenever the window is hidden with new ones. */
 export function keepStylesLater(
-  cache: EmotionCache,
+  styles: StyleCache,
   storage: Storage | undefined,
   version: string,
 ): void {
   let kept = -1;
   const keep = () => {
-    const count = Object.keys(cache.inserted).length;
+    const count = styles.size;
     if (count === kept) return;
     kept = count;
-    keepStyles(cache, storage, version);
+    keepStyles(styles, storage, version);
   };
   setTimeout(keep, KEEP_AFTER_MS);
   document.addEventListener('visibilitychange', () => {

@@ -139,7 +139,7 @@ export async function startWindow(
   if (firstStart) await within(firstStart.screen.drawn, FIRST_DRAW_WAIT_MS, undefined);
   const root = createRoot(rootElement(doc));
   root.render(
-    <CacheProvider value={styles}>
+    <CacheProvider value={styles.emotion}>
       <App
         {...services}
         storedLists={storedLists}
