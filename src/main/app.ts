@@ -188,6 +188,7 @@ function buildModules(s: Services): Modules {
   });
   const hotkeys = new Hotkeys({
     shell,
+    input: shell.input,
     logger,
     platform: s.platformService,
     featureFlags,

@@ -58,10 +58,28 @@ const apiError = fc.record({ error: word, code: fc.integer() }, { requiredKeys: 
 const SHAPES: Partial<Record<RequestName | NoticeName, fc.Arbitrary<unknown[]>>> = {
   'auth:token-handover': fc.tuple(tokens),
   'auth:token-refresh': fc.tuple(tokens),
-  'hotkey:set-key': fc.tuple(fc.record({ direct: fc.boolean(), key })),
-  'hotkeys:set-enabled': fc.tuple(fc.record({ enabled: fc.boolean() })),
+  'hotkey:set-key': fc.tuple(
+    fc.oneof(
+      fc.record({ direct: fc.boolean(), key }),
+      fc.record({ hotkey: fc.constantFrom('replace', 'other'), key }),
+    ),
+  ),
+  'hotkeys:set-enabled': fc.tuple(
+    fc.record(
+      { enabled: fc.boolean(), hotkey: fc.constantFrom('replace', 'other') },
+      { requiredKeys: ['enabled'] },
+    ),
+  ),
   'hotkeys:reload': fc.tuple(
-    fc.record({ directTranslateHotkeys: hotkey, backTranslateHotkeys: hotkey, version: fc.nat() }),
+    fc.record(
+      {
+        directTranslateHotkeys: hotkey,
+        backTranslateHotkeys: hotkey,
+        replaceHotkeys: hotkey,
+        version: fc.nat(),
+      },
+      { requiredKeys: ['directTranslateHotkeys', 'backTranslateHotkeys', 'version'] },
+    ),
   ),
   'feedback:post': fc.tuple(fc.record({ text: word })),
   'system-settings:open': fc.tuple(

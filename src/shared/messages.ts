@@ -113,6 +113,9 @@ export type Account = v.InferOutput<typeof accountSchema>;
 const hotkeyKeyOutcomeSchema = v.picklist(['changed', 'held-by-this-app', 'refused']);
 export type HotkeyKeyOutcome = v.InferOutput<typeof hotkeyKeyOutcomeSchema>;
 
+const pasteReadinessSchema = v.picklist(['ready', 'not-permitted', 'unavailable']);
+export type PasteReadiness = v.InferOutput<typeof pasteReadinessSchema>;
+
 /** Where the identity server sends the window back to; the browser host has its own routes. */
 const redirectAddressesSchema = v.object({ login: v.string(), logout: v.string() });
 export type RedirectAddresses = v.InferOutput<typeof redirectAddressesSchema>;
@@ -177,20 +180,32 @@ const requestSchemas = {
   'auth:token-refresh': request([authTokensSchema], nothing),
   /** Main checks, releases, stores and registers, or puts the previous key back. */
   'hotkey:set-key': request(
-    [record({ direct: v.boolean(), key: hotkeyKeySchema })],
+    [
+      v.union([
+        record({ direct: v.boolean(), key: hotkeyKeySchema }),
+        record({ hotkey: v.literal('replace'), key: hotkeyKeySchema }),
+      ]),
+    ],
     hotkeyKeyOutcomeSchema,
   ),
-  'hotkeys:set-enabled': request([record({ enabled: v.boolean() })], nothing),
+  /** The translate pair together, or with `hotkey` the "Translate and replace" one alone. */
+  'hotkeys:set-enabled': request(
+    [record({ enabled: v.boolean(), hotkey: v.optional(v.literal('replace')) })],
+    nothing,
+  ),
   // The whole settings travel; only the hotkeys are read, and the rest is logged as it came.
   'hotkeys:reload': request(
     [
       looseRecord({
         directTranslateHotkeys: v.optional(hotkeysConfigSchema),
         backTranslateHotkeys: v.optional(hotkeysConfigSchema),
+        replaceHotkeys: v.optional(hotkeysConfigSchema),
       }),
     ],
     nothing,
   ),
+  /** Whether "Translate and replace" could paste now: loaded, and permitted by the system. */
+  'replace:readiness': request([], pasteReadinessSchema),
   'accessibility:open-window': request([], nothing),
   /** Posts a feedback message to the packaged webhook from the main side (it sends no CORS headers). */
   'feedback:post': request([record({ text: text(LIMITS.feedbackText) })], webhookReplySchema),

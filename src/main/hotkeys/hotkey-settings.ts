@@ -1,4 +1,8 @@
-import type { AppConfig, HotkeysConfig } from '../../shared/config/app-config';
+import {
+  replaceHotkeysOf,
+  type AppConfig,
+  type HotkeysConfig,
+} from '../../shared/config/app-config';
 import type { Logger } from '../../shared/logger';
 import type { HotkeyKeyOutcome } from '../../shared/messages';
 import { bindHotkey, type HotkeyPress, type HotkeyService } from './shortcut-service';
@@ -10,13 +14,32 @@ export interface HotkeySettingsDeps {
   config: () => AppConfig;
   store: (config: AppConfig) => void;
   onPress: HotkeyPress;
+  /** A press of "Translate and replace", with the clipboard's text. */
+  onReplacePress: (text: string) => void;
   logger: Logger;
 }
 
-type HotkeyField = 'directTranslateHotkeys' | 'backTranslateHotkeys';
-const fieldOf = (direct: boolean): HotkeyField =>
-  direct ? 'directTranslateHotkeys' : 'backTranslateHotkeys';
-const PAIR = [true, false] as const;
+/** The program's hotkeys: the translate pair, which shares one switch, and "Translate and replace". */
+type HotkeyName = 'direct' | 'back' | 'replace';
+const NAMES: readonly HotkeyName[] = ['direct', 'back', 'replace'];
+const PAIR = ['direct', 'back'] as const;
+
+const FIELDS = {
+  direct: 'directTranslateHotkeys',
+  back: 'backTranslateHotkeys',
+  replace: 'replaceHotkeys',
+} as const;
+
+/** The hotkeys of a settings record, each of which may be missing. */
+type StoredHotkeys = { [K in (typeof FIELDS)[HotkeyName]]?: HotkeysConfig };
+
+function read(config: AppConfig, name: HotkeyName): HotkeysConfig {
+  return name === 'replace' ? replaceHotkeysOf(config) : config[FIELDS[name]];
+}
+
+function write(config: AppConfig, name: HotkeyName, hotkey: HotkeysConfig): void {
+  config[FIELDS[name]] = hotkey;
+}
 
 /**
  * Changes of the stored hotkeys, each carried out here whole: the window asks once and learns the
@@ -25,41 +48,82 @@ const PAIR = [true, false] as const;
 export class HotkeySettings {
   constructor(private readonly deps: HotkeySettingsDeps) {}
 
-  /** A new key for one hotkey: refused when this program or the system holds it elsewhere. */
+  /** A new key for one of the pair: refused when this program or the system holds it elsewhere. */
   setKey(direct: boolean, key: string): HotkeyKeyOutcome {
+    return this.changeKey(direct ? 'direct' : 'back', key);
+  }
+
+  /** A new key for "Translate and replace", under the same rules. */
+  setReplaceKey(key: string): HotkeyKeyOutcome {
+    return this.changeKey('replace', key);
+  }
+
+  /**
+   * Both of the pair on or off. Their state is stored as switched; a key that the system refuses
+   * is tried again at the next start, as a stored key is.
+   */
+  setEnabled(enabled: boolean): void {
+    this.switch(PAIR, enabled);
+  }
+
+  /** "Translate and replace" on or off, on its own, as the pair is switched. */
+  setReplaceEnabled(enabled: boolean): void {
+    this.switch(['replace'], enabled);
+  }
+
+  /** Registers what the settings hold, after the service has been cleared. */
+  bindAll(service: HotkeyService, config: StoredHotkeys): void {
+    bindHotkey(service, true, config.directTranslateHotkeys, this.deps.onPress);
+    bindHotkey(service, false, config.backTranslateHotkeys, this.deps.onPress);
+    if (config.replaceHotkeys) service.register(config.replaceHotkeys, this.deps.onReplacePress);
+  }
+
+  private changeKey(name: HotkeyName, key: string): HotkeyKeyOutcome {
     const service = this.service();
     const config = this.deps.config();
-    const field = fieldOf(direct);
-    const previous = config[field];
+    const previous = read(config, name);
     const next: HotkeysConfig = { ...previous, key };
     // Its own key is no conflict: after a refusal the editor may ask for it back.
-    if (key !== previous.key && service.isRegistered(next.modifier, key)) return 'held-by-this-app';
+    if (key !== previous.key && this.heldHere(service, config, name, next))
+      return 'held-by-this-app';
     this.release(service, previous);
-    config[field] = next;
-    if (this.bind(service, direct, next)) {
+    write(config, name, next);
+    if (this.bind(service, name, next)) {
       this.deps.store(config);
       return 'changed';
     }
     // Refused by the system: the previous key is held again and stays stored.
-    config[field] = previous;
-    this.bind(service, direct, previous);
+    write(config, name, previous);
+    this.bind(service, name, previous);
     this.deps.logger.warn('Hotkey key refused, the previous one kept: ' + previous.key);
     return 'refused';
   }
 
   /**
-   * Both hotkeys on or off. Their state is stored as switched; a key that the system refuses is
-   * tried again at the next start, as a stored key is.
+   * Held by this program now, or kept by another of its hotkeys while that one is off: each
+   * hotkey keeps a key of its own, so that switching one on never takes another's.
    */
-  setEnabled(enabled: boolean): void {
+  private heldHere(
+    service: HotkeyService,
+    config: AppConfig,
+    name: HotkeyName,
+    next: HotkeysConfig,
+  ): boolean {
+    if (service.isRegistered(next.modifier, next.key)) return true;
+    return NAMES.filter((other) => other !== name)
+      .map((other) => read(config, other))
+      .some((other) => other.key === next.key && other.modifier === next.modifier);
+  }
+
+  private switch(names: readonly HotkeyName[], enabled: boolean): void {
     const service = this.service();
     const config = this.deps.config();
-    // Both go before either comes back, so that two keys swapped between them do not collide.
-    for (const direct of PAIR) this.release(service, config[fieldOf(direct)]);
-    for (const direct of PAIR) {
-      const field = fieldOf(direct);
-      config[field] = { ...config[field], disable: !enabled };
-      this.bind(service, direct, config[field]);
+    // All go before any comes back, so that two keys swapped between them do not collide.
+    for (const name of names) this.release(service, read(config, name));
+    for (const name of names) {
+      const hotkey = { ...read(config, name), disable: !enabled };
+      write(config, name, hotkey);
+      this.bind(service, name, hotkey);
     }
     this.deps.store(config);
   }
@@ -73,13 +137,16 @@ export class HotkeySettings {
     return service;
   }
 
-  /** A switched-off hotkey holds nothing: its key may be the other one's. */
+  /** A switched-off hotkey holds no accelerator to let go of. */
   private release(service: HotkeyService, hotkey: HotkeysConfig): void {
     if (!hotkey.disable) service.unregister(hotkey);
   }
 
-  private bind(service: HotkeyService, direct: boolean, hotkey: HotkeysConfig): boolean {
-    const outcome = bindHotkey(service, direct, hotkey, this.deps.onPress);
+  private bind(service: HotkeyService, name: HotkeyName, hotkey: HotkeysConfig): boolean {
+    const outcome =
+      name === 'replace'
+        ? service.register(hotkey, this.deps.onReplacePress)
+        : bindHotkey(service, name === 'direct', hotkey, this.deps.onPress);
     return outcome === 'registered' || outcome === 'skipped';
   }
 }

@@ -7,6 +7,14 @@ const EMPTY_CLIPBOARD_TEXT =
 const SIGN_IN_TEXT = 'Sign in to Amberlo Translator to translate';
 const SAME_TEXT_PREFIX = 'Same text as before: ';
 const SIZE_LIMIT_TITLE = 'Warning';
+const NOTHING_PASTED_TITLE = 'Nothing was pasted';
+const TOO_SLOW_TEXT = 'The translation took too long, so nothing was pasted.';
+
+/**
+ * How long "Translate and replace" waits for its translation. Later, the user has moved on and
+ * the paste could land anywhere: nothing is pasted, and the user hears why.
+ */
+export const REPLACE_TIMEOUT_MS = 8000;
 
 type HotkeyChannel = 'push:translate' | 'push:back-translate';
 
@@ -23,6 +31,8 @@ export interface HotkeyTranslationDeps {
   /** The main window is shown and focused: the user sees what it shows. */
   userWorksInWindow(): boolean;
   writeClipboard(text: string): void;
+  /** Pastes a translation into the application the user is in. */
+  replaceWith(text: string): void;
   /** Keeps a finished translation in the account's history, where the history is switched on. */
   remember(
     account: string,
@@ -50,6 +60,9 @@ interface Finished {
 /** Presses sent but not yet reported; a page reloaded meanwhile never reports, so it is capped. */
 const MAX_PENDING = 16;
 
+/** What a finished translation is for: shown, pasted, or only kept (its paste was given up). */
+type Use = 'show' | 'paste' | 'keep';
+
 function choiceOf(direct: boolean, account: string, config: AppConfig | undefined): string {
   const saved = config?.translateConfig;
   // Another user's result is not shown to the next one.
@@ -74,10 +87,19 @@ export class HotkeyTranslations {
   private readonly pending = new Map<number, PressKey>();
   private lastId = 0;
   private last: Finished | null = null;
+  /** "Translate and replace" presses awaiting their report, with the timer that gives up on them. */
+  private readonly replacing = new Map<number, ReturnType<typeof setTimeout>>();
+  /** Replace presses given up on: their reports, if any come, paste nothing. */
+  private readonly givenUp = new Set<number>();
 
   constructor(private readonly deps: HotkeyTranslationDeps) {}
 
-  press(direct: boolean, text: string): void {
+  /** "Translate and replace": the text in the saved direction, pasted over the selection. */
+  pressReplace(text: string): void {
+    this.press(true, text, 'paste');
+  }
+
+  press(direct: boolean, text: string, use: 'show' | 'paste' = 'show'): void {
     const { logger } = this.deps;
     // Signed out, no clipboard would help: the sign-in comes first.
     const account = this.deps.account();
@@ -96,13 +118,19 @@ export class HotkeyTranslations {
       choice: choiceOf(direct, account, this.deps.appConfig()),
     };
     if (this.repeatsLast(key)) {
-      this.showAgain(this.last!);
+      if (use === 'paste') this.deps.replaceWith(this.last!.body);
+      else this.showAgain(this.last!);
       return;
     }
     logger.info('Invoke translate text command: ' + text);
     const id = ++this.lastId;
     this.pending.set(id, key);
     if (this.pending.size > MAX_PENDING) this.pending.delete(this.pending.keys().next().value!);
+    if (use === 'paste')
+      this.replacing.set(
+        id,
+        setTimeout(() => this.giveUp(id), REPLACE_TIMEOUT_MS),
+      );
     this.deps.push(direct ? 'push:translate' : 'push:back-translate', { id, text });
   }
 
@@ -110,16 +138,22 @@ export class HotkeyTranslations {
   report(id: number, outcome: HotkeyOutcome): void {
     const key = this.pending.get(id);
     this.pending.delete(id);
+    const use = this.useOf(id);
+    if (use === 'keep') {
+      this.deps.logger.info('A replace press was reported after its time; nothing is pasted');
+      if (outcome.outcome === 'done') this.done(key, outcome, use);
+      return;
+    }
     switch (outcome.outcome) {
       case 'done':
-        this.done(key, outcome);
+        this.done(key, outcome, use);
         return;
       case 'failed':
-        this.failed(outcome.error);
+        this.failed(outcome.error, use);
         return;
       case 'refused':
         this.deps.logger.info(outcome.message);
-        this.deps.notify(undefined, outcome.message);
+        this.deps.notify(use === 'paste' ? NOTHING_PASTED_TITLE : undefined, outcome.message);
         return;
       case 'no-screen':
         this.deps.logger.warn('Translate screen is not mounted; hotkey text not translated');
@@ -127,7 +161,31 @@ export class HotkeyTranslations {
     }
   }
 
-  private done(key: PressKey | undefined, done: Extract<HotkeyOutcome, { outcome: 'done' }>) {
+  /** What the report of press `id` is for; a replace press is settled by it. */
+  private useOf(id: number): Use {
+    if (this.givenUp.delete(id)) return 'keep';
+    const timer = this.replacing.get(id);
+    if (timer === undefined) return 'show';
+    clearTimeout(timer);
+    this.replacing.delete(id);
+    return 'paste';
+  }
+
+  private giveUp(id: number): void {
+    this.replacing.delete(id);
+    this.pending.delete(id);
+    this.givenUp.add(id);
+    // A page reloaded meanwhile never reports: the oldest are forgotten.
+    if (this.givenUp.size > MAX_PENDING) this.givenUp.delete(this.givenUp.values().next().value!);
+    this.deps.logger.warn('Replace press ' + id + ' not translated in time; nothing pasted');
+    this.deps.notify(undefined, TOO_SLOW_TEXT);
+  }
+
+  private done(
+    key: PressKey | undefined,
+    done: Extract<HotkeyOutcome, { outcome: 'done' }>,
+    use: Use,
+  ) {
     const { from, to } = done;
     // The entry is the presser's: a report after the sign-out, or into another sign-in, is not.
     const account = this.deps.account();
@@ -138,20 +196,24 @@ export class HotkeyTranslations {
     const body = done.results.join(' ');
     // A press that is no longer pending (the list is capped) is shown, but nothing repeats it.
     if (key) this.last = { key, title, body };
+    if (use === 'paste') this.deps.replaceWith(body);
+    if (use !== 'show') return;
     this.deps.notify(title, body);
     this.copy(body);
   }
 
-  private failed(error: { error: string; code?: number }): void {
-    // A rejected sign-in is renewed by the window; the next press asks for a fresh key.
-    if (error.code === 401) return;
+  private failed(error: { error: string; code?: number }, use: 'show' | 'paste'): void {
+    // A rejected sign-in is renewed by the window; the next press asks for a fresh key. A user
+    // who waits for a paste hears that none comes.
+    if (error.code === 401 && use === 'show') return;
+    const title = use === 'paste' ? NOTHING_PASTED_TITLE : undefined;
     if (error.code !== 412) {
-      this.deps.notify(undefined, error.error);
+      this.deps.notify(title, error.error);
       return;
     }
     // The window has opened its confirmation: the user who works there sees it already.
     if (this.deps.userWorksInWindow()) return;
-    this.deps.notify(SIZE_LIMIT_TITLE, error.error);
+    this.deps.notify(title ?? SIZE_LIMIT_TITLE, error.error);
     this.deps.showWindow();
   }
 

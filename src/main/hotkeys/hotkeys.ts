@@ -6,22 +6,20 @@ import type { PlatformService } from '../../shared/platform-service';
 import type { NoticePart, RequestPart } from '../handler-map';
 import type { HistoryService } from '../history';
 import type { Notifier } from '../notifications';
-import type { DesktopShell } from '../shell/port';
+import type { DesktopShell, InputPort } from '../shell/port';
 import type { MainWindow } from '../window';
 import { AccessibilityGate, type AccessibilityDeps } from './accessibility';
 import { HotkeySettings } from './hotkey-settings';
 import { HotkeyTranslations } from './hotkey-translations';
-import {
-  bindHotkey,
-  ShortcutServiceFactory,
-  type HotkeyPress,
-  type HotkeyService,
-} from './shortcut-service';
+import { Replacer } from './replace';
+import { ShortcutServiceFactory, type HotkeyPress, type HotkeyService } from './shortcut-service';
 
 export interface HotkeysDeps {
   shell: AccessibilityDeps['shell'] &
     ConstructorParameters<typeof ShortcutServiceFactory>[3] &
     Pick<DesktopShell, 'clipboard'>;
+  /** The paste of "Translate and replace". */
+  input: Pick<InputPort, 'readiness' | 'sendPaste'>;
   logger: Logger;
   platform: PlatformService;
   featureFlags: FeaturesFlagService;
@@ -45,6 +43,7 @@ export class Hotkeys {
   private readonly translations: HotkeyTranslations;
   private readonly settings: HotkeySettings;
   private readonly onPress: HotkeyPress;
+  private readonly replacer: Replacer;
 
   constructor(private readonly deps: HotkeysDeps) {
     const { shell, logger, platform, featureFlags, options, window } = deps;
@@ -57,6 +56,12 @@ export class Hotkeys {
       pageDir: deps.accessibilityDir,
       parent: () => window.current(),
     });
+    this.replacer = new Replacer({
+      logger,
+      clipboard: shell.clipboard,
+      input: deps.input,
+      tell: (title, body) => deps.notifier.show(title, body),
+    });
     this.translations = new HotkeyTranslations({
       logger,
       appConfig: () => options.appConfig,
@@ -66,6 +71,7 @@ export class Hotkeys {
       showWindow: () => window.show(),
       userWorksInWindow: () => window.isWorkedIn(),
       writeClipboard: (text) => void shell.clipboard.writeText(text),
+      replaceWith: (text) => void this.replacer.replaceWith(text),
       remember: (account, text, results, pair) => {
         if (featureFlags.getFlag(FeatureFlag.translationHistory))
           deps.history.add(account, text, results, pair);
@@ -77,6 +83,7 @@ export class Hotkeys {
       config: () => options.appConfig,
       store: (config) => deps.saveConfig(config),
       onPress: this.onPress,
+      onReplacePress: (text) => this.translations.pressReplace(text),
       logger,
     });
   }
@@ -110,11 +117,13 @@ export class Hotkeys {
     return {
       'hotkey:set-key': (payload) => {
         logger.info('hotkey:set-key', payload);
+        if ('hotkey' in payload) return this.settings.setReplaceKey(payload.key);
         return this.settings.setKey(payload.direct, payload.key);
       },
       'hotkeys:set-enabled': (payload) => {
         logger.info('hotkeys:set-enabled', payload);
-        this.settings.setEnabled(payload.enabled);
+        if (payload.hotkey === 'replace') this.settings.setReplaceEnabled(payload.enabled);
+        else this.settings.setEnabled(payload.enabled);
       },
       'hotkeys:reload': (config) => {
         logger.info('hotkeys:reload', config);
@@ -124,9 +133,9 @@ export class Hotkeys {
           return;
         }
         service.clear();
-        bindHotkey(service, true, config.directTranslateHotkeys, this.onPress);
-        bindHotkey(service, false, config.backTranslateHotkeys, this.onPress);
+        this.settings.bindAll(service, config);
       },
+      'replace:readiness': () => this.deps.input.readiness(),
       'accessibility:open-window': accessibility ? () => this.gate.openWindow() : null,
     } satisfies RequestPart;
   }

@@ -38,6 +38,8 @@ export const appConfigSchema = record({
   translateConfig: translateConfigSchema,
   directTranslateHotkeys: hotkeysConfigSchema,
   backTranslateHotkeys: hotkeysConfigSchema,
+  /** "Translate and replace": absent means switched off, on `DEFAULT_REPLACE_HOTKEYS.key`. */
+  replaceHotkeys: v.optional(hotkeysConfigSchema),
 });
 export type AppConfig = v.InferOutput<typeof appConfigSchema>;
 
@@ -52,6 +54,18 @@ export function createTranslateConfig(): TranslateConfig {
     lastToneOfVoice: ToneOfVoice.Default,
     lastProvider: { provider: 'best', type: ProviderType.Route },
   };
+}
+
+/** R for "replace", beside the defaults I and B; off until the user switches it on. */
+export const DEFAULT_REPLACE_HOTKEYS: Readonly<HotkeysConfig> = {
+  disable: true,
+  modifier: Modifiers.CommandOrControl,
+  key: 'R',
+};
+
+/** The "Translate and replace" hotkey of a record, with its default where none is stored. */
+export function replaceHotkeysOf(config: Pick<AppConfig, 'replaceHotkeys'>): HotkeysConfig {
+  return { ...(config.replaceHotkeys ?? DEFAULT_REPLACE_HOTKEYS) };
 }
 
 export interface DefaultHotkeysSource {
@@ -83,7 +97,7 @@ export function fixAppConfig(config: Partial<AppConfig> | null | undefined): voi
     direct.disable = false;
     back.disable = false;
   }
-  for (const hotkey of [direct, back]) {
+  for (const hotkey of [direct, back, config.replaceHotkeys]) {
     if (hotkey && hotkey.modifier !== Modifiers.CommandOrControl) {
       hotkey.modifier = Modifiers.CommandOrControl;
     }

@@ -8,6 +8,7 @@ import {
   ConfigAction,
   type ChangeRecord,
   type HotkeyKeyOutcome,
+  type PasteReadiness,
 } from '../../shared/messages';
 import type { WindowBridge } from '../bridge';
 
@@ -66,6 +67,25 @@ export class ConfigurationService {
   /** One request: main checks the key, releases the old one, stores and registers, or keeps it. */
   setHotkeyKey(direct: boolean, key: string): ResultAsync<HotkeyKeyOutcome, ApiError> {
     return this.ask('Hotkey change', () => this.bridge.request('hotkey:set-key', { direct, key }));
+  }
+
+  /** The "Translate and replace" key, under the same rules as the other two. */
+  setReplaceKey(key: string): ResultAsync<HotkeyKeyOutcome, ApiError> {
+    return this.ask('Hotkey change', () =>
+      this.bridge.request('hotkey:set-key', { hotkey: 'replace', key }),
+    );
+  }
+
+  /** "Translate and replace" on or off, on its own. */
+  setReplaceEnabled(enabled: boolean): ResultAsync<void, ApiError> {
+    return this.ask('Hotkeys switch', () =>
+      this.bridge.request('hotkeys:set-enabled', { enabled, hotkey: 'replace' }),
+    );
+  }
+
+  /** Whether a paste could be sent now; asking loads what sends it. */
+  replaceReadiness(): ResultAsync<PasteReadiness, ApiError> {
+    return this.ask('Replace readiness', () => this.bridge.request('replace:readiness'));
   }
 
   /** Both hotkeys on or off, released, stored and registered by main. */

@@ -12,10 +12,12 @@ export interface HotkeysProps {
   /** Shared with the settings screen, which reads the accepted key from it. */
   hotkeys: HotkeysConfig;
   direct: boolean;
+  /** "Translate and replace" (then `direct` is not looked at). */
+  replace?: boolean;
   readonly: boolean;
   label: string;
   platformService: Pick<PlatformService, 'getCtrlName' | 'validateKey'>;
-  configurationService: Pick<ConfigurationService, 'setHotkeyKey'>;
+  configurationService: Pick<ConfigurationService, 'setHotkeyKey' | 'setReplaceKey'>;
   logger: Logger;
 }
 
@@ -105,16 +107,18 @@ export class Hotkeys extends Component<HotkeysProps, HotkeysState> {
 
   /** Main checks, stores and registers the key whole, or keeps the previous one. */
   private async askMain(candidate: string): Promise<ValidationResult | undefined> {
-    const { configurationService, direct } = this.props;
-    const answer = await configurationService.setHotkeyKey(direct, candidate);
+    const { configurationService, direct, replace } = this.props;
+    const answer = replace
+      ? await configurationService.setReplaceKey(candidate)
+      : await configurationService.setHotkeyKey(direct, candidate);
     if (answer.isErr()) return undefined;
     return OUTCOMES[answer.value];
   }
 
   override render(): ReactNode {
-    const { hotkeys, readonly, label, platformService, direct } = this.props;
+    const { hotkeys, readonly, label, platformService, direct, replace } = this.props;
     const { isValid, error } = this.state;
-    const id = direct ? 'direct-hotkey' : 'back-hotkey';
+    const id = replace ? 'replace-hotkey' : direct ? 'direct-hotkey' : 'back-hotkey';
     return (
       <div className="hotkeys" style={{ marginBottom: 16 }}>
         <Typography variant="subtitle1" id={id + '-label'} style={{ display: 'block' }}>

@@ -140,7 +140,10 @@ describe('Settings switches', () => {
     await userEvent.click(toggle(ENABLE));
     await waitFor(() => expect([...registered]).toEqual(['I', 'B']));
     expect(toggle(ENABLE)).toBeChecked();
-    for (const field of screen.getAllByRole('textbox')) expect(field).toBeEnabled();
+    for (const name of ['Translate key', 'Change direction and translate key'])
+      expect(screen.getByRole('textbox', { name })).toBeEnabled();
+    // "Translate and replace" has a switch of its own.
+    expect(screen.getByRole('textbox', { name: 'Translate and replace key' })).toBeDisabled();
   });
 
   it('a failed switch changes nothing in the window', async () => {

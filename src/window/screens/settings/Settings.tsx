@@ -10,6 +10,7 @@ import type { ConfigurationService } from '../../services/configuration-service'
 import { BaseAppComponent, type BaseAppProps } from '../BaseAppComponent';
 import { Hotkeys } from '../hotkeys/Hotkeys';
 import { AppearanceSetting } from './appearance';
+import { ReplaceSetting } from './replace-setting';
 
 export interface SettingsProps extends BaseAppProps {
   /** The shell's own record: changed in place, so the shell and both editors see each change. */
@@ -177,6 +178,15 @@ export class Settings extends BaseAppComponent<SettingsProps, SettingsState> {
       <div className="settings" style={{ minWidth: 380 }}>
         {!isShortcutsEnabled && this.renderWarning()}
         {this.shortcutsFlag && this.renderEditors()}
+        {this.shortcutsFlag && (
+          <ReplaceSetting
+            config={config}
+            locked={!isShortcutsEnabled}
+            platformService={platformService}
+            configurationService={this.props.configurationService}
+            logger={this.props.logger}
+          />
+        )}
         <Switches>
           {this.shortcutsFlag && (
             <ToggleSwitch

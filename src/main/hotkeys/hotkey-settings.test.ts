@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import type { AppConfig } from '../../shared/config/app-config';
+import { Modifiers } from '../../shared/config/enums';
+import { StoreKeys } from '../../shared/config/store';
+import { startFake, started } from '../testing/start-fake';
+
+const hk = (key: string, disable = false) => ({
+  disable,
+  modifier: Modifiers.CommandOrControl,
+  key,
+});
+const keyOf = (accelerator: string) => accelerator.split(' + ')[1];
+
+/** A started process holding I and B, with "Translate and replace" as stored (absent: off). */
+async function run(replaceHotkeys?: ReturnType<typeof hk>) {
+  const start = await startFake();
+  const main = started(start);
+  const { shell } = start;
+  if (replaceHotkeys) main.options.appConfig.replaceHotkeys = replaceHotkeys;
+  await shell.request('hotkeys:reload', main.options.appConfig);
+  const stored = () => main.store.get(StoreKeys.AppConfig) as AppConfig;
+  const held = () => shell.shortcuts.heldAccelerators().map(keyOf).sort();
+  return { shell, main, stored, held };
+}
+
+describe('the "Translate and replace" hotkey in the settings', () => {
+  it('is off where nothing is stored, and its switch turns it alone on and off', async () => {
+    const { shell, stored, held } = await run();
+    expect(held()).toEqual(['B', 'I']);
+    await shell.request('hotkeys:set-enabled', { enabled: true, hotkey: 'replace' });
+    expect(held()).toEqual(['B', 'I', 'R']);
+    expect(stored().replaceHotkeys).toEqual(hk('R'));
+    await shell.request('hotkeys:set-enabled', { enabled: false });
+    expect(held()).toEqual(['R']);
+    await shell.request('hotkeys:set-enabled', { enabled: false, hotkey: 'replace' });
+    expect(held()).toEqual([]);
+    expect(stored().replaceHotkeys).toEqual(hk('R', true));
+  });
+
+  it.each<[string, { hotkey: 'replace'; key: string } | { direct: boolean; key: string }, string]>([
+    ['its key taken by the translate hotkey', { hotkey: 'replace', key: 'I' }, 'held-by-this-app'],
+    [
+      'the translate hotkey taking its key while it is off',
+      { direct: true, key: 'R' },
+      'held-by-this-app',
+    ],
+    ['a free key', { hotkey: 'replace', key: 'K' }, 'changed'],
+  ])('refuses or takes %s like the other two', async (_name, change, outcome) => {
+    const { shell } = await run();
+    expect(await shell.request('hotkey:set-key', change)).toBe(outcome);
+  });
+
+  it('keeps its key when another application holds the new one', async () => {
+    const { shell, held, stored } = await run(hk('R'));
+    shell.shortcuts.foreign.add('CommandOrControl + K');
+    expect(await shell.request('hotkey:set-key', { hotkey: 'replace', key: 'K' })).toBe('refused');
+    expect(held()).toEqual(['B', 'I', 'R']);
+    expect(await shell.request('hotkey:set-key', { hotkey: 'replace', key: 'J' })).toBe('changed');
+    expect(held()).toEqual(['B', 'I', 'J']);
+    expect(stored().replaceHotkeys).toEqual(hk('J'));
+  });
+});

@@ -1,0 +1,232 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Modifiers } from '../../shared/config/enums';
+import type { HotkeyOutcome } from '../../shared/messages';
+import { memoryLogger } from '../../shared/testing/memory-logger';
+import { FakeShell } from '../shell/fake';
+import { signedInDataDir, startFake, started, tempDir } from '../testing/start-fake';
+import { REPLACE_TIMEOUT_MS } from './hotkey-translations';
+import { NOT_PERMITTED_TEXT, Replacer, RESTORE_DELAY_MS, UNAVAILABLE_TEXT } from './replace';
+
+const REPLACE = 'CommandOrControl + R';
+const hk = (key: string, disable = false) => ({
+  disable,
+  modifier: Modifiers.CommandOrControl,
+  key,
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function replacer(platform = 'win32') {
+  const shell = new FakeShell({ userData: tempDir(), platform });
+  const told: [string | undefined, string][] = [];
+  const { logger } = memoryLogger();
+  const subject = new Replacer({
+    logger,
+    clipboard: shell.clipboard,
+    input: shell.input,
+    tell: (title, body) => told.push([title, body]),
+  });
+  return { shell, told, subject };
+}
+
+describe('a replace', () => {
+  it('pastes through the clipboard, then gives the clipboard its text back', async () => {
+    vi.useFakeTimers();
+    const { shell, subject } = replacer();
+    shell.clipboard.text = 'hello';
+    await expect(subject.replaceWith('hola')).resolves.toBe('sent');
+    expect(shell.input.keystrokes).toEqual([{ keys: 'Control+V', clipboard: 'hola' }]);
+    // The target application reads the clipboard a moment after the keystroke.
+    await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS - 1);
+    expect(shell.clipboard.text).toBe('hola');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shell.clipboard.text).toBe('hello');
+  });
+
+  it('sends Cmd+V on macOS', async () => {
+    const { shell, subject } = replacer('darwin');
+    shell.trusted = true;
+    await subject.replaceWith('hola');
+    expect(shell.input.keystrokes.map((k) => k.keys)).toEqual(['Command+V']);
+  });
+
+  it('leaves a text the user copied meanwhile on the clipboard', async () => {
+    vi.useFakeTimers();
+    const { shell, subject } = replacer();
+    shell.clipboard.text = 'hello';
+    await subject.replaceWith('hola');
+    await shell.clipboard.writeText('copied later');
+    await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS);
+    expect(shell.clipboard.text).toBe('copied later');
+  });
+
+  it('gives back the user text after two pastes in quick succession, not the first paste', async () => {
+    vi.useFakeTimers();
+    const { shell, subject } = replacer();
+    shell.clipboard.text = 'hello';
+    await subject.replaceWith('hola');
+    await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS / 2);
+    await subject.replaceWith('bonjour');
+    await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS);
+    expect(shell.input.keystrokes.map((k) => k.clipboard)).toEqual(['hola', 'bonjour']);
+    expect(shell.clipboard.text).toBe('hello');
+  });
+
+  it.each<[string, { platform: string; trusted?: boolean; unavailable?: boolean }, string, string]>(
+    [
+      [
+        'without the permission on macOS',
+        { platform: 'darwin' },
+        'not-permitted',
+        NOT_PERMITTED_TEXT,
+      ],
+      [
+        'without the keystroke library',
+        { platform: 'win32', unavailable: true },
+        'unavailable',
+        UNAVAILABLE_TEXT,
+      ],
+    ],
+  )(
+    '%s pastes nothing, leaves the clipboard alone and says why',
+    async (_name, setup, outcome, text) => {
+      const { shell, subject, told } = replacer(setup.platform);
+      shell.input.unavailable = setup.unavailable ?? false;
+      shell.clipboard.text = 'hello';
+      await expect(subject.replaceWith('hola')).resolves.toBe(outcome);
+      expect(shell.input.keystrokes).toEqual([]);
+      expect(shell.clipboard.written).toEqual([]);
+      expect(told).toEqual([[undefined, text]]);
+    },
+  );
+
+  it('says so, and never rejects, when the clipboard cannot be written', async () => {
+    const { shell, subject, told } = replacer();
+    vi.spyOn(shell.clipboard, 'writeText').mockRejectedValue(new Error('clipboard busy'));
+    await expect(subject.replaceWith('hola')).resolves.toBe('unavailable');
+    expect(shell.input.keystrokes).toEqual([]);
+    expect(told).toEqual([[undefined, UNAVAILABLE_TEXT]]);
+  });
+});
+
+const done = (results: string[]): HotkeyOutcome => ({
+  outcome: 'done',
+  text: ['hello'],
+  results,
+  from: 'en',
+  to: 'es',
+});
+
+/** A signed-in process holding the translate pair and "Translate and replace" on R. */
+async function run() {
+  const start = await startFake({ shell: { userData: signedInDataDir() } });
+  const main = started(start);
+  const { shell } = start;
+  await shell.request('hotkeys:reload', {
+    directTranslateHotkeys: hk('I'),
+    backTranslateHotkeys: hk('B'),
+    replaceHotkeys: hk('R'),
+  });
+  return { shell, main };
+}
+
+const shown = (shell: FakeShell) =>
+  shell.notifications.filter((n) => n.shown).map((n) => [n.options.title, n.options.body]);
+
+/** The user presses "Translate and replace" with `text` copied; the press's number, once pushed. */
+async function pressReplace(shell: FakeShell, text: string): Promise<number | undefined> {
+  shell.clipboard.text = text;
+  const before = shell.mainWindow().pushes('push:translate').length;
+  expect(shell.shortcuts.press(REPLACE)).toBe(true);
+  // The clipboard is read first.
+  await vi.waitFor(() =>
+    expect(shell.log.sink.has('info', 'Translate Shortcut ' + REPLACE)).toBe(true),
+  );
+  await Promise.resolve();
+  const pushes = shell.mainWindow().pushes('push:translate').slice(before);
+  return (pushes[0]?.[0] as { id: number } | undefined)?.id;
+}
+
+describe('the "Translate and replace" hotkey', () => {
+  it('translates the copied text in the saved direction and pastes the translation over it', async () => {
+    const { shell } = await run();
+    const id = await pressReplace(shell, 'hello');
+    expect(id).toBeGreaterThan(0);
+    shell.notify('hotkey:report', id, done(['hola']));
+    await vi.waitFor(() =>
+      expect(shell.input.keystrokes).toEqual([{ keys: 'Control+V', clipboard: 'hola' }]),
+    );
+    await vi.waitFor(() => expect(shell.clipboard.text).toBe('hello'));
+    // The paste is the result: no notification tells it again.
+    expect(shown(shell)).toEqual([]);
+  });
+
+  it('pastes the last translation of the same text again without sending it', async () => {
+    const { shell } = await run();
+    const id = await pressReplace(shell, 'hello');
+    shell.notify('hotkey:report', id, done(['hola']));
+    await vi.waitFor(() => expect(shell.clipboard.text).toBe('hello'));
+    expect(await pressReplace(shell, 'hello')).toBeUndefined();
+    await vi.waitFor(() => expect(shell.input.keystrokes).toHaveLength(2));
+    expect(shell.input.keystrokes[1].clipboard).toBe('hola');
+  });
+
+  it.each<[string, HotkeyOutcome, [string | undefined, string]]>([
+    [
+      'a failed translation',
+      { outcome: 'failed', error: { error: 'The service is not reachable', code: 503 } },
+      ['Nothing was pasted', 'The service is not reachable'],
+    ],
+    [
+      'a rejected sign-in',
+      { outcome: 'failed', error: { error: 'Unauthorized', code: 401 } },
+      ['Nothing was pasted', 'Unauthorized'],
+    ],
+    [
+      'a refusal before sending',
+      { outcome: 'refused', message: 'Choose a language to translate to' },
+      ['Nothing was pasted', 'Choose a language to translate to'],
+    ],
+  ])('after %s pastes nothing and says why', async (_name, outcome, notice) => {
+    const { shell } = await run();
+    const id = await pressReplace(shell, 'hello');
+    shell.notify('hotkey:report', id, outcome);
+    await vi.waitFor(() => expect(shown(shell)).toEqual([notice]));
+    expect(shell.input.keystrokes).toEqual([]);
+    expect(shell.clipboard.text).toBe('hello');
+  });
+
+  it('gives up after its time: nothing is pasted, even when the translation comes later', async () => {
+    const { shell } = await run();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const id = await pressReplace(shell, 'hello');
+    vi.advanceTimersByTime(REPLACE_TIMEOUT_MS - 1);
+    expect(shown(shell)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(shown(shell)).toEqual([
+      [undefined, 'The translation took too long, so nothing was pasted.'],
+    ]);
+    shell.notify('hotkey:report', id, done(['hola']));
+    await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS);
+    expect(shell.input.keystrokes).toEqual([]);
+    expect(shell.clipboard.text).toBe('hello');
+    expect(shown(shell)).toHaveLength(1);
+  });
+
+  it('tells a user whose permission was taken back that it is needed, and pastes nothing', async () => {
+    const start = await startFake({
+      shell: { userData: signedInDataDir(), platform: 'darwin' },
+      prepare: (s) => (s.trusted = true),
+    });
+    const { shell } = start;
+    await shell.request('hotkeys:reload', { replaceHotkeys: hk('R') });
+    shell.trusted = false;
+    const id = await pressReplace(shell, 'hello');
+    shell.notify('hotkey:report', id, done(['hola']));
+    await vi.waitFor(() => expect(shown(shell)).toEqual([[undefined, NOT_PERMITTED_TEXT]]));
+    expect(shell.input.keystrokes).toEqual([]);
+    expect(shell.clipboard.text).toBe('hello');
+  });
+});
