@@ -77,6 +77,17 @@ describe('electron-builder.yml', () => {
     expect(pkg.devDependencies['electron-updater']).toBeUndefined();
   });
 
+  it.each(['win32-x64', 'win32-arm64', 'darwin-x64', 'darwin-arm64'])(
+    'ships the keystroke library for %s outside the asar archive, outside the bundle',
+    (target) => {
+      const binary = `node_modules/uiohook-napi/prebuilds/${target}/uiohook-napi.node`;
+      expect(existsSync(resolve(root, binary))).toBe(true);
+      expect(config.asarUnpack).toContain('node_modules/uiohook-napi/prebuilds/**');
+      // electron-vite leaves every production dependency out of the main bundle.
+      expect(pkg.dependencies['uiohook-napi']).toMatch(/^\d+\.\d+\.\d+$/);
+    },
+  );
+
   it('keeps the Electron fuses', () => {
     expect(config.electronFuses).toMatchObject({
       runAsNode: false,

@@ -1,9 +1,10 @@
 /**
  * The program itself in Electron, against the sandbox, on a fresh data folder: it reports its own
  * name and version, signs in, translates typed text and a hotkey press through the main process
- * with its notification, and after a restart finds the user still signed in (the token sealed by
- * the OS and opened again). It runs the project folder, or with AMBERLO_SMOKE_TARGET=packaged the
- * app that `npm run dist` left in release/. Run by `npm run test:electron`.
+ * with its notification, loads the keystroke library, and after a restart finds the user still
+ * signed in (the token sealed by the OS and opened again). It runs the project folder, or with
+ * AMBERLO_SMOKE_TARGET=packaged the app that `npm run dist` left in release/. Run by
+ * `npm run test:electron`.
  */
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -127,6 +128,21 @@ async function checkIdentity(running: RunningApp): Promise<void> {
   }
 }
 
+/**
+ * The keystroke library of "Translate and replace" loads where the program runs: in the packaged
+ * app, unpacked from the asar archive. Asking whether a paste could be sent loads it.
+ */
+async function checkKeystrokeLibrary(page: Page): Promise<void> {
+  const readiness = await page.evaluate(() =>
+    (window as unknown as { amberlo: { request(name: string): Promise<string> } }).amberlo.request(
+      'replace:readiness',
+    ),
+  );
+  // macOS answers for the permission only once the library has loaded; a runner lacks it.
+  const loaded = process.platform === 'darwin' ? ['ready', 'not-permitted'] : ['ready'];
+  expect(loaded).toContain(readiness);
+}
+
 async function signIn(page: Page): Promise<void> {
   const user = sandbox.users.withContract;
   await signInThroughForm(page, user);
@@ -197,6 +213,7 @@ describe(`the program in Electron (${TARGET})`, () => {
         await checkIdentity(first);
         await signIn(first.page);
         await translateTyped(first.page);
+        await checkKeystrokeLibrary(first.page);
 
         if (!first.main) {
           figures.notes.push('hotkey and idle figures: the packaged app has no test hooks');
