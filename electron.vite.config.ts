@@ -47,7 +47,10 @@ export default defineConfig({
       isolatedEntries: true,
       externalizeDeps: false,
       rollupOptions: {
-        input: { index: resolve(__dirname, 'src/preload/index.ts') },
+        input: {
+          index: resolve(__dirname, 'src/preload/index.ts'),
+          card: resolve(__dirname, 'src/preload/card.ts'),
+        },
         // A sandboxed preload cannot load ES modules.
         output: { format: 'cjs', entryFileNames: '[name].cjs' },
       },
@@ -62,6 +65,7 @@ export default defineConfig({
       rollupOptions: {
         input: {
           index: resolve(__dirname, 'src/window/index.html'),
+          card: resolve(__dirname, 'src/window/card.html'),
         },
         output: {
           // Chromium parses and compiles each script on its own background thread: four chunks

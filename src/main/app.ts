@@ -185,6 +185,7 @@ function buildModules(s: Services): Modules {
     options,
     store,
     needAccessibility: () => hotkeys.needAccessibility(),
+    onHotkeyResultsChange: () => hotkeys.prepareCard(),
   });
   const hotkeys = new Hotkeys({
     shell,
@@ -211,7 +212,7 @@ function buildModules(s: Services): Modules {
   });
   const ipc = new IpcRegistry(shell.messages, logger, {
     appUrl: shell.appUrl,
-    mainWindowId: () => window.current()?.id ?? null,
+    windowId: (role) => (role === 'card' ? hotkeys.cardWindow() : window.current())?.id ?? null,
   });
   return { background, window, notifier, settings, hotkeys, signIn, ipc };
 }

@@ -6,7 +6,7 @@
  */
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Modifiers, ProviderType, ToneOfVoice } from '../shared/config/enums';
+import { HotkeyResults, Modifiers, ProviderType, ToneOfVoice } from '../shared/config/enums';
 import {
   checkNotice,
   checkRequest,
@@ -122,6 +122,8 @@ const SHAPES: Partial<Record<RequestName | NoticeName, fc.Arbitrary<unknown[]>>>
     ),
   ),
   'log:write': fc.tuple(fc.constantFrom('info', 'warn', 'debug'), fc.array(word, { maxLength: 3 })),
+  'card:action': fc.tuple(fc.constantFrom('copy', 'replace', 'open', 'close', 'print')),
+  'card:pointer': fc.tuple(fc.record({ inside: fc.oneof(fc.boolean(), word) })),
 };
 
 /** Replaces the n-th leaf of a value by junk, or leaves it as it is for n = 0. */
@@ -169,6 +171,12 @@ beforeAll(async () => {
     packaged: { servers: { consoleUrl: CLOSED }, feedback: { feedbackUrl: CLOSED + 'hook' } },
   });
   main = started(start);
+  // The card's channels come from its own window, which this makes.
+  start.shell.notify('settings:change', {
+    action: ConfigAction.ChangeHotkeyResults,
+    args: [HotkeyResults.Card],
+  });
+  await main.idle();
 });
 afterAll(() => {
   process.off('unhandledRejection', onUnhandled);

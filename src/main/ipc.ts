@@ -7,6 +7,8 @@ import {
   type NoticeName,
   type RequestName,
   type RequestResult,
+  type SenderRole,
+  senderRoleOf,
 } from '../shared/messages';
 import type { NoticeHandlers, RequestHandlers } from './handler-map';
 import type { MessageTransport, SenderFrame } from './shell/port';
@@ -43,16 +45,16 @@ export function isSameDocumentOrigin(address: string, appUrl: string): boolean {
 
 export interface SenderPolicy {
   appUrl: string;
-  /** The main window's id; null while there is none. */
-  mainWindowId(): number | null;
+  /** The id of the window that plays `role` (the main window, the result card); null while none does. */
+  windowId(role: SenderRole): number | null;
 }
 
-function isTrustedSender(sender: SenderFrame, policy: SenderPolicy): boolean {
-  const mainId = policy.mainWindowId();
+function isTrustedSender(sender: SenderFrame, role: SenderRole, policy: SenderPolicy): boolean {
+  const windowId = policy.windowId(role);
   return (
     sender.isMainFrame === true &&
-    mainId !== null &&
-    sender.windowId === mainId &&
+    windowId !== null &&
+    sender.windowId === windowId &&
     typeof sender.url === 'string' &&
     isSameDocumentOrigin(sender.url, policy.appUrl)
   );
@@ -69,8 +71,8 @@ class RefusedMessageError extends Error {
 }
 
 /**
- * The typed registry over the raw transport. Every message's sender must be the main window's
- * own page; every payload must fit its channel's schema, and the handler gets what the schema
+ * The typed registry over the raw transport. Every message's sender must be the own page of the
+ * window its channel belongs to (the main window, or the result card); every payload must fit its channel's schema, and the handler gets what the schema
  * gives back (unknown fields left out). Anything else is refused and logged.
  */
 export class IpcRegistry {
@@ -85,7 +87,7 @@ export class IpcRegistry {
     fn: (...args: CheckedRequestArgs<K>) => RequestResult<K> | Promise<RequestResult<K>>,
   ): void {
     this.transport.handle(name, async (sender, args) => {
-      if (!isTrustedSender(sender, this.policy)) {
+      if (!isTrustedSender(sender, senderRoleOf(name), this.policy)) {
         this.logger.warn(
           'Refused request ' + name + ' from a foreign sender: ' + describeSender(sender),
         );
@@ -122,7 +124,7 @@ export class IpcRegistry {
 
   on<K extends NoticeName>(name: K, fn: (...args: CheckedNotice<K>) => void | Promise<void>): void {
     this.transport.on(name, (sender, args) => {
-      if (!isTrustedSender(sender, this.policy)) {
+      if (!isTrustedSender(sender, senderRoleOf(name), this.policy)) {
         this.logger.warn(
           'Dropped notice ' + name + ' from a foreign sender: ' + describeSender(sender),
         );

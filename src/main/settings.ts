@@ -17,6 +17,8 @@ export interface SettingsDeps {
   store: Pick<MainStore, 'set'>;
   /** Whether the window must learn of the accessibility permission (macOS hotkeys). */
   needAccessibility(): boolean;
+  /** Results go to the notifications or the card from now on. */
+  onHotkeyResultsChange(): void;
 }
 
 /** The user's settings: what the window reads at start, its changes, and the stored appearance. */
@@ -61,6 +63,7 @@ export class Settings {
         applySettingsChange(config, change);
         this.save(config);
         if (change.action === ConfigAction.ChangeAppearance) this.applyAppearance();
+        if (change.action === ConfigAction.ChangeHotkeyResults) this.deps.onHotkeyResultsChange();
       },
     } satisfies NoticePart;
   }

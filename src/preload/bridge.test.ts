@@ -50,6 +50,24 @@ describe('createBridge', () => {
     expect(ipc.on).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['main', 'notify', 'card:action'],
+    ['main', 'onPush', 'push:card'],
+    ['card', 'notify', 'clipboard:write'],
+    ['card', 'request', 'options:get'],
+    ['card', 'onPush', 'push:translate'],
+  ] as const)(
+    'the %s page’s bridge refuses %s on the other page’s %s',
+    async (role, method, channel) => {
+      const { ipc, asIpc } = fakeIpc();
+      const bridge = createBridge(asIpc, role) as unknown as Loose;
+      const call = () => bridge[method](channel, () => undefined);
+      if (method === 'request') await expect(call()).rejects.toThrow(/Unknown request/);
+      else expect(call).toThrow(/Unknown/);
+      expect([ipc.invoke, ipc.send, ipc.on].every((fn) => fn.mock.calls.length === 0)).toBe(true);
+    },
+  );
+
   it('hands push listeners the payload only, and unsubscribes', () => {
     const { emitter, asIpc } = fakeIpc();
     const bridge = createBridge(asIpc);

@@ -11,7 +11,7 @@ import {
   translateWithOptionSchema,
 } from './config/app-config';
 import type { ConnectionSettings, TimeoutSettings, TranslateSettings } from './config/settings';
-import { Appearance, ToneOfVoice } from './config/enums';
+import { Appearance, HotkeyResults, ToneOfVoice } from './config/enums';
 import type { PackagedConfig } from './config/packaged-config';
 import { LOG_LEVELS } from './logger';
 import { systemSettingsUrlSchema } from './platform-service';
@@ -35,6 +35,7 @@ export enum ConfigAction {
   ChangeDisableSplitToSentences = 10,
   ChangeDisableCache = 11,
   ChangeAppearance = 12,
+  ChangeHotkeyResults = 13,
 }
 
 const change = <A extends ConfigAction, const T extends v.TupleItems>(action: A, args: T) =>
@@ -54,6 +55,7 @@ const changeRecordSchema = v.union([
   change(ConfigAction.ChangeDisableSplitToSentences, [v.boolean()]),
   change(ConfigAction.ChangeDisableCache, [v.boolean(), v.boolean()]),
   change(ConfigAction.ChangeAppearance, [numericEnum(Appearance)]),
+  change(ConfigAction.ChangeHotkeyResults, [numericEnum(HotkeyResults)]),
 ]);
 
 /** The key-change notice; the action is not looked at. */
@@ -157,12 +159,40 @@ const hotkeyOutcomeSchema = v.union([
     results: v.array(v.string()),
     from: shortText,
     to: shortText,
+    /** The provider that translated, where the window knows it. */
+    provider: v.optional(shortText),
   }),
   record({ outcome: v.literal('failed'), error: reportedErrorSchema }),
   record({ outcome: v.literal('refused'), message: text() }),
   record({ outcome: v.literal('no-screen') }),
 ]);
 export type HotkeyOutcome = v.InferOutput<typeof hotkeyOutcomeSchema>;
+
+/** A card's button, or Esc in its page: what the user did with the result card. */
+const cardActionSchema = v.picklist(['copy', 'replace', 'open', 'close']);
+export type CardAction = v.InferOutput<typeof cardActionSchema>;
+
+/**
+ * What the result card shows, in the stored appearance: a press's result, or what became of the
+ * press instead. Null empties the card as it is hidden, so that the next show never flashes the
+ * last one.
+ */
+const cardViewSchema = v.nullable(
+  record({
+    appearance: v.optional(numericEnum(Appearance)),
+    content: v.union([
+      record({
+        kind: v.literal('result'),
+        from: shortText,
+        to: shortText,
+        result: text(),
+        provider: v.optional(shortText),
+      }),
+      record({ kind: v.literal('message'), title: v.optional(shortText), body: text() }),
+    ]),
+  }),
+);
+export type CardView = v.InferOutput<typeof cardViewSchema>;
 
 /** Requests: the window asks, the main process answers. */
 const requestSchemas = {
@@ -230,6 +260,9 @@ export const noticeSchemas = {
   'log:write': v.tuple([v.picklist(LOG_LEVELS), list(v.unknown(), LIMITS.logValues)]),
   /** The lists just loaded, kept for the signed-in account's next start. */
   'lists:save': v.tuple([storedListsSchema]),
+  /** The result card's page: a button, Esc, and whether the pointer is over the card. */
+  'card:action': v.tuple([cardActionSchema]),
+  'card:pointer': v.tuple([record({ inside: v.boolean() })]),
 };
 
 /** Pushes: the main process tells the window's page. */
@@ -239,7 +272,28 @@ const pushSchemas = {
   'push:translate': hotkeyPush,
   'push:back-translate': hotkeyPush,
   'push:no-contract': noArgs,
+  /** A card's result, to show with its text in the translate screen as it is (not translated again). */
+  'push:open-result': v.tuple([record({ text: text(), result: text() })]),
+  'push:card': v.tuple([cardViewSchema]),
 };
+
+/** Whose page a channel belongs to: the main window's, or the result card's. */
+export type SenderRole = 'main' | 'card';
+/** The card's channels; every other one is the main window's alone. */
+const CARD_CHANNEL_NAMES = [
+  'card:action',
+  'card:pointer',
+  'push:card',
+] as const satisfies readonly (NoticeName | PushName)[];
+type CardChannel = (typeof CARD_CHANNEL_NAMES)[number];
+export type CardNoticeName = Extract<NoticeName, CardChannel>;
+export type CardPushName = Extract<PushName, CardChannel>;
+const CARD_CHANNELS: ReadonlySet<string> = new Set(CARD_CHANNEL_NAMES);
+
+/** Main takes a message only from the window of its channel's role; a page hears only its pushes. */
+export function senderRoleOf(name: RequestName | NoticeName | PushName): SenderRole {
+  return CARD_CHANNELS.has(name) ? 'card' : 'main';
+}
 
 type RequestSchemas = typeof requestSchemas;
 type Requests = {
@@ -275,6 +329,17 @@ const isNameIn =
 export const isRequestName = isNameIn(requestSchemas);
 export const isNoticeName = isNameIn(noticeSchemas);
 export const isPushName = isNameIn(pushSchemas);
+
+/** The channels that a role's page may use: what its preload, and nothing more, exposes. */
+export function channelsOf(role: SenderRole) {
+  const own = <T extends RequestName | NoticeName | PushName>(names: readonly T[]) =>
+    names.filter((name) => senderRoleOf(name) === role);
+  return {
+    requests: own(REQUEST_NAMES),
+    notices: own(NOTICE_NAMES),
+    pushes: own(PUSH_NAMES),
+  };
+}
 
 /** A message's arguments, bounded and of its channel's shape; undefined when they are not. */
 function checked<T extends v.GenericSchema>(

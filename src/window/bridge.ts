@@ -2,6 +2,8 @@ import {
   BRIDGE_GLOBAL,
   checkPush,
   type Bridge,
+  type CardNoticeName,
+  type CardPushName,
   type NoticeName,
   type Notices,
   type PushName,
@@ -46,8 +48,22 @@ export class WindowBridge {
   }
 }
 
-export function getBridge(): WindowBridge {
+/** The result card's client: its own notices and pushes, nothing of the main window's. */
+export interface CardBridge {
+  notify<K extends CardNoticeName>(name: K, ...args: Notices[K]): void;
+  onPush<K extends CardPushName>(name: K, listener: (...args: Pushes[K]) => void): () => void;
+}
+
+function rawBridge(): Bridge {
   const raw = (globalThis as unknown as Record<string, Bridge | undefined>)[BRIDGE_GLOBAL];
   if (!raw) throw new Error('The desktop bridge is missing: the page was not opened by the app.');
-  return new WindowBridge(raw);
+  return raw;
+}
+
+export function getBridge(): WindowBridge {
+  return new WindowBridge(rawBridge());
+}
+
+export function getCardBridge(): CardBridge {
+  return new WindowBridge(rawBridge());
 }

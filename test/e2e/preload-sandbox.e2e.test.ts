@@ -1,5 +1,5 @@
 /**
- * The built preload, run as a sandboxed renderer runs them. sandbox.md: a sandboxed preload's
+ * The built preloads, run as a sandboxed renderer runs them. sandbox.md: a sandboxed preload's
  * `require` is a polyfill that loads only `electron` (its renderer modules), `events`, `timers`
  * and `url`, and cannot load a preload split into several files: anything else throws.
  */
@@ -49,16 +49,24 @@ function runPreload(file: string, origin: string) {
   return { exposed, sent };
 }
 
-describe('the built preload in a sandboxed renderer', () => {
-  it('exposes the bridge to the app page', () => {
-    const { exposed, sent } = runPreload('index.cjs', 'app://renderer');
-    const bridge = exposed.get('amberlo');
-    expect(bridge).toBeDefined();
-    bridge!.notify('clipboard:write', 'text');
-    expect(sent).toEqual([['clipboard:write', 'text']]);
-  });
+describe('the built preloads in a sandboxed renderer', () => {
+  it.each([
+    ['index.cjs', 'clipboard:write', 'card:action'],
+    ['card.cjs', 'card:action', 'clipboard:write'],
+  ])(
+    '%s exposes a bridge for its own channels (%s), not the other page’s (%s)',
+    (file, own, other) => {
+      const { exposed, sent } = runPreload(file, 'app://renderer');
+      const bridge = exposed.get('amberlo');
+      expect(bridge).toBeDefined();
+      bridge!.notify(own, 'close');
+      expect(sent).toEqual([[own, 'close']]);
+      expect(() => bridge!.notify(other, 'close')).toThrow(/Unknown notice/);
+      expect(sent).toHaveLength(1);
+    },
+  );
 
-  it('gives a page of another origin nothing', () => {
-    expect(runPreload('index.cjs', 'https://auth.amberlo.example').exposed.size).toBe(0);
+  it.each(['index.cjs', 'card.cjs'])('%s gives a page of another origin nothing', (file) => {
+    expect(runPreload(file, 'https://auth.amberlo.example').exposed.size).toBe(0);
   });
 });

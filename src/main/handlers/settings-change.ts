@@ -37,6 +37,9 @@ const CHANGES: { [A in ChangeRecord['action']]: Apply<A> } = {
   [ConfigAction.ChangeAppearance]: (c, appearance) => {
     c.appearance = appearance;
   },
+  [ConfigAction.ChangeHotkeyResults]: (c, shown) => {
+    c.hotkeyResults = shown;
+  },
 };
 
 /** Applies a checked settings change to `config` in place. */

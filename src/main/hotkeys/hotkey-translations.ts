@@ -1,11 +1,11 @@
 import type { AppConfig } from '../../shared/config/app-config';
 import type { Logger } from '../../shared/logger';
 import type { HotkeyOutcome } from '../../shared/messages';
+import type { PressResult } from './result-display';
 
 const EMPTY_CLIPBOARD_TEXT =
   'The clipboard is empty. Copy some text, then press the shortcut again.';
 const SIGN_IN_TEXT = 'Sign in to Amberlo Translator to translate';
-const SAME_TEXT_PREFIX = 'Same text as before: ';
 const SIZE_LIMIT_TITLE = 'Warning';
 const NOTHING_PASTED_TITLE = 'Nothing was pasted';
 const TOO_SLOW_TEXT = 'The translation took too long, so nothing was pasted.';
@@ -26,7 +26,9 @@ export interface HotkeyTranslationDeps {
   /** Who is signed in (an e-mail, maybe empty); null while nobody is. */
   account(): string | null;
   push(channel: HotkeyChannel, payload: { id: number; text: string }): void;
+  /** A word about a press that ended without a result. */
   notify(title: string | undefined, body: string): void;
+  showResult(result: PressResult): void;
   showWindow(): void;
   /** The main window is shown and focused: the user sees what it shows. */
   userWorksInWindow(): boolean;
@@ -53,8 +55,7 @@ interface PressKey {
 
 interface Finished {
   key: PressKey;
-  title: string;
-  body: string;
+  shown: PressResult;
 }
 
 /** Presses sent but not yet reported; a page reloaded meanwhile never reports, so it is capped. */
@@ -118,7 +119,7 @@ export class HotkeyTranslations {
       choice: choiceOf(direct, account, this.deps.appConfig()),
     };
     if (this.repeatsLast(key)) {
-      if (use === 'paste') this.deps.replaceWith(this.last!.body);
+      if (use === 'paste') this.deps.replaceWith(this.last!.shown.result);
       else this.showAgain(this.last!);
       return;
     }
@@ -192,13 +193,19 @@ export class HotkeyTranslations {
     if (account && (key === undefined || key.account === account)) {
       this.deps.remember(account, done.text, done.results, { from, to });
     }
-    const title = from + ' → ' + to;
     const body = done.results.join(' ');
+    const shown: PressResult = {
+      text: key?.text ?? done.text.join(' '),
+      result: body,
+      from,
+      to,
+      ...(done.provider === undefined ? {} : { provider: done.provider }),
+    };
     // A press that is no longer pending (the list is capped) is shown, but nothing repeats it.
-    if (key) this.last = { key, title, body };
+    if (key) this.last = { key, shown };
     if (use === 'paste') this.deps.replaceWith(body);
     if (use !== 'show') return;
-    this.deps.notify(title, body);
+    this.deps.showResult(shown);
     this.copy(body);
   }
 
@@ -231,8 +238,8 @@ export class HotkeyTranslations {
 
   private showAgain(last: Finished): void {
     this.deps.logger.info('Same text as before; the last result is shown again');
-    this.deps.notify(last.title, SAME_TEXT_PREFIX + last.body);
-    this.copy(last.body);
+    this.deps.showResult({ ...last.shown, again: true });
+    this.copy(last.shown.result);
   }
 
   private copy(body: string): void {

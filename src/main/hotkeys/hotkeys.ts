@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../shared/config/app-config';
+import { HotkeyResults } from '../../shared/config/enums';
 import type { CurrentOptions } from '../../shared/config/current-options';
 import { FeatureFlag, type FeaturesFlagService } from '../../shared/feature-flags';
 import type { Logger } from '../../shared/logger';
@@ -12,14 +13,16 @@ import { AccessibilityGate, type AccessibilityDeps } from './accessibility';
 import { HotkeySettings } from './hotkey-settings';
 import { HotkeyTranslations } from './hotkey-translations';
 import { Replacer } from './replace';
+import { ResultCard } from './result-card';
+import { ResultDisplay } from './result-display';
 import { ShortcutServiceFactory, type HotkeyPress, type HotkeyService } from './shortcut-service';
 
 export interface HotkeysDeps {
   shell: AccessibilityDeps['shell'] &
     ConstructorParameters<typeof ShortcutServiceFactory>[3] &
-    Pick<DesktopShell, 'clipboard'>;
-  /** The paste of "Translate and replace". */
-  input: Pick<InputPort, 'readiness' | 'sendPaste'>;
+    Pick<DesktopShell, 'clipboard' | 'appUrl' | 'screen'>;
+  /** The paste of "Translate and replace", and the global Esc and clicks that close the card. */
+  input: Pick<InputPort, 'watch' | 'readiness' | 'sendPaste'>;
   logger: Logger;
   platform: PlatformService;
   featureFlags: FeaturesFlagService;
@@ -43,6 +46,8 @@ export class Hotkeys {
   private readonly translations: HotkeyTranslations;
   private readonly settings: HotkeySettings;
   private readonly onPress: HotkeyPress;
+  private readonly card: ResultCard;
+  private readonly display: ResultDisplay;
   private readonly replacer: Replacer;
 
   constructor(private readonly deps: HotkeysDeps) {
@@ -56,18 +61,37 @@ export class Hotkeys {
       pageDir: deps.accessibilityDir,
       parent: () => window.current(),
     });
+    this.card = new ResultCard({
+      shell,
+      input: deps.input,
+      logger,
+      appearance: () => options.appConfig?.appearance,
+    });
     this.replacer = new Replacer({
       logger,
       clipboard: shell.clipboard,
       input: deps.input,
-      tell: (title, body) => deps.notifier.show(title, body),
+      tell: (title, body) => this.display.message(title, body),
+    });
+    this.display = new ResultDisplay({
+      logger,
+      appConfig: () => options.appConfig,
+      notifier: deps.notifier,
+      card: this.card,
+      writeClipboard: (text) => void shell.clipboard.writeText(text),
+      replace: (text) => void this.replacer.replaceWith(text),
+      openResult: (text, result) => {
+        window.send('push:open-result', { text, result });
+        window.show();
+      },
     });
     this.translations = new HotkeyTranslations({
       logger,
       appConfig: () => options.appConfig,
       account: () => (options.apiToken ? (options.apiToken.email ?? '') : null),
       push: (channel, payload) => window.send(channel, payload),
-      notify: (title, body) => deps.notifier.show(title, body),
+      notify: (title, body) => this.display.message(title, body),
+      showResult: (result) => this.display.result(result),
       showWindow: () => window.show(),
       userWorksInWindow: () => window.isWorkedIn(),
       writeClipboard: (text) => void shell.clipboard.writeText(text),
@@ -77,13 +101,19 @@ export class Hotkeys {
           deps.history.add(account, text, results, pair);
       },
     });
-    this.onPress = (direct, text) => this.translations.press(direct, text);
+    this.onPress = (direct, text) => {
+      this.display.pressed();
+      this.translations.press(direct, text);
+    };
     this.settings = new HotkeySettings({
       hotkeys: () => this.factory.get(),
       config: () => options.appConfig,
       store: (config) => deps.saveConfig(config),
       onPress: this.onPress,
-      onReplacePress: (text) => this.translations.pressReplace(text),
+      onReplacePress: (text) => {
+        this.display.pressed();
+        this.translations.pressReplace(text);
+      },
       logger,
     });
   }
@@ -98,15 +128,28 @@ export class Hotkeys {
     return this.deps.platform.isMac() && this.deps.featureFlags.getFlag(FeatureFlag.shortcuts);
   }
 
+  /** The card's window, while it exists: only its page may use the card's channels. */
+  cardWindow() {
+    return this.card.current();
+  }
+
+  /** Where results go to the card, its window is made and loaded ahead of the first press. */
+  prepareCard(): void {
+    if (this.deps.options.appConfig?.hotkeyResults !== HotkeyResults.Card) return;
+    void this.card.prepare();
+  }
+
   /** Run after each load of the main window's page. */
   async onPageLoaded(url: string): Promise<void> {
     if (!this.deps.featureFlags.getFlag(FeatureFlag.shortcuts)) return;
+    this.prepareCard();
     await this.gate.check(url);
   }
 
   /** The application quits: the permission checks end and every hotkey is released. */
   stop(): void {
     this.gate.stop();
+    this.card.hide();
     this.factory.get()?.clear();
   }
 
@@ -143,6 +186,8 @@ export class Hotkeys {
   notices() {
     return {
       'hotkey:report': (id, outcome) => this.translations.report(id, outcome),
+      'card:action': (action) => this.display.action(action),
+      'card:pointer': ({ inside }) => this.card.pointer(inside),
     } satisfies NoticePart;
   }
 }

@@ -69,6 +69,17 @@ export interface NavigationPolicy {
   onAppScheme(url: string): void;
 }
 
+/** A position on the screens, in screen points (Electron's DIP, not device pixels). */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Rect extends Point {
+  width: number;
+  height: number;
+}
+
 export interface WindowOptions {
   width: number;
   height: number;
@@ -80,8 +91,18 @@ export interface WindowOptions {
   title?: string;
   titleBarHidden?: boolean;
   parent?: WindowPort;
-  /** Only the main window gets the preload bridge. */
-  role: 'main' | 'accessibility' | 'log';
+  /** False: drawn without the system's frame and title bar. */
+  frame?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  /**
+   * A click into the window leaves the focus with the application the user is in (Windows and
+   * Linux: the window cannot be focused, so it gets no keys; macOS: a panel that does not activate
+   * the program).
+   */
+  keepsFocusElsewhere?: boolean;
+  /** The main window and the result card get a preload bridge each, with their own channels. */
+  role: 'main' | 'card' | 'accessibility' | 'log';
   navigation?: NavigationPolicy;
 }
 
@@ -106,7 +127,11 @@ export interface WindowPort {
   getURL(): string;
   insertCSS(css: string): Promise<void>;
   show(): void;
+  /** Shows the window without taking the focus from the application the user is in. */
+  showInactive(): void;
   hide(): void;
+  /** Moves and sizes the window's outer frame. */
+  setBounds(bounds: Rect): void;
   restore(): void;
   moveTop(): void;
   isMinimized(): boolean;
@@ -249,6 +274,14 @@ export interface UpdatePort {
 
 export type ColorSource = 'system' | 'light' | 'dark';
 
+/** The displays and the pointer; usable only once the app is ready. */
+export interface ScreenPort {
+  /** Where the pointer is now. */
+  cursorScreenPoint(): Point;
+  /** The work area (the display without taskbar, dock and menu bar) of the display nearest to a point. */
+  workAreaNearest(point: Point): Rect;
+}
+
 export interface DesktopShell {
   /** The operating system's platform name: "darwin", "win32", "linux". */
   readonly platform: string;
@@ -267,6 +300,7 @@ export interface DesktopShell {
   readonly shortcuts: GlobalShortcutPort;
   readonly clipboard: ClipboardPort;
   readonly input: InputPort;
+  readonly screen: ScreenPort;
   /**
    * Routes an "amberlo:" address that the main window's main frame was sent to outside the
    * navigation policy's sight. A shell that cannot tell who asked for an address (Electron's scheme

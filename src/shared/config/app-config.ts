@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { numericEnum, shortText } from '../schema/limits';
 import { record } from '../schema/records';
-import { Appearance, Modifiers, ProviderType, ToneOfVoice } from './enums';
+import { Appearance, HotkeyResults, Modifiers, ProviderType, ToneOfVoice } from './enums';
 
 /** One upper-case letter or digit: what a global shortcut can be given. */
 export const hotkeyKeySchema = v.pipe(v.string(), v.regex(/^[A-Z0-9]$/));
@@ -35,6 +35,8 @@ export const appConfigSchema = record({
   version: v.pipe(v.number(), v.integer()),
   /** Absent (as in files written before it existed) means `Appearance.System`. */
   appearance: v.optional(numericEnum(Appearance)),
+  /** Absent means `HotkeyResults.Notification`. */
+  hotkeyResults: v.optional(numericEnum(HotkeyResults)),
   translateConfig: translateConfigSchema,
   directTranslateHotkeys: hotkeysConfigSchema,
   backTranslateHotkeys: hotkeysConfigSchema,

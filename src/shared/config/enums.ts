@@ -17,6 +17,12 @@ export enum Appearance {
   Dark = 2,
 }
 
+/** Where a hotkey press's result and its notices are shown. */
+export enum HotkeyResults {
+  Notification = 0,
+  Card = 1,
+}
+
 export enum ToneOfVoice {
   Default = 0,
   Formal = 1,

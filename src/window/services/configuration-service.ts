@@ -1,7 +1,7 @@
 import { ResultAsync } from 'neverthrow';
 import { apiErrorFromThrown, type ApiError } from '../../shared/api-error';
 import type { TranslateWithOption } from '../../shared/config/app-config';
-import type { Appearance, ToneOfVoice } from '../../shared/config/enums';
+import type { Appearance, HotkeyResults, ToneOfVoice } from '../../shared/config/enums';
 import type { Logger } from '../../shared/logger';
 import {
   changeRecord,
@@ -57,6 +57,10 @@ export class ConfigurationService {
 
   saveAppearance(appearance: Appearance): void {
     this.send(changeRecord(ConfigAction.ChangeAppearance, appearance));
+  }
+
+  saveHotkeyResults(shown: HotkeyResults): void {
+    this.send(changeRecord(ConfigAction.ChangeHotkeyResults, shown));
   }
 
   setNewApiKey(key: string): void {

@@ -18,6 +18,9 @@ import type {
   MessageTransport,
   NotificationOptions,
   NotificationPort,
+  Point,
+  Rect,
+  ScreenPort,
   SecretProtection,
   SenderFrame,
   ShellEvent,
@@ -29,7 +32,7 @@ import type {
   WindowOptions,
 } from '../port';
 import { normalizeAccelerator } from './accelerator';
-import { BrowserWindow } from './browser-window';
+import { BrowserWindow, hasPage } from './browser-window';
 import { hasXDisplay, MemoryClipboard, XClipboard } from './host-clipboard';
 import { HostInput } from './host-input';
 import { HostServer, REDIRECT_ROUTES, type PageConnection } from './host-server';
@@ -37,6 +40,7 @@ import { InstanceLock } from './instance-lock';
 import { HostLog } from './log-facility';
 
 const APP_PAGE = '/index.html';
+const CARD_PAGE = '/card.html';
 /** Closed notifications kept for the control interface to show. */
 const RECENT_NOTIFICATIONS = 100;
 
@@ -116,6 +120,9 @@ export class BrowserShell implements DesktopShell {
   userModelId: string | undefined;
   relaunchRequested = false;
   feedUrl: string | undefined;
+  /** The host has no pointer or displays of its own: the control interface sets them. */
+  pointer: Point = { x: 960, y: 540 };
+  workArea: Rect = { x: 0, y: 0, width: 1920, height: 1040 };
   private readonly shortcutMap = new Map<string, { accelerator: string; onPress: () => void }>();
   private readonly notificationClicks = new Map<number, Set<() => void>>();
   private readonly requestHandlers = new Map<
@@ -290,11 +297,35 @@ export class BrowserShell implements DesktopShell {
 
   private pageConnected(page: PageConnection): void {
     const window = this.windows.get(page.windowId);
-    if (!window || window.isDestroyed() || window.options.role !== 'main') {
+    if (!window || window.isDestroyed() || !hasPage(window.options.role)) {
       page.close();
       return;
     }
     window.attach(page);
+    if (window.options.role !== 'main' || page.role !== 'window') return;
+    for (const other of this.windows.values()) {
+      const url = other.awaitsPage;
+      if (url) this.openPage(other, url);
+    }
+  }
+
+  /** The window whose page a document is: the card's own page, else the main window's. */
+  private pageWindowId(path: string): number | null {
+    if (path === CARD_PAGE) {
+      for (const window of this.windows.values()) {
+        if (window.options.role === 'card' && !window.isDestroyed()) return window.id;
+      }
+    }
+    return this.mainWindow()?.id ?? null;
+  }
+
+  /** The main page opens the card's popup; without a main page, it does once it connects. */
+  private openPage(window: BrowserWindow, url: string): void {
+    const opener = this.mainWindow();
+    if (!opener?.connectedPage) return;
+    void opener.openPopup(url, window.getSize()).then((opened) => {
+      if (!opened) this.logger.warn('The main page did not open a window for ' + url);
+    });
   }
 
   private pageDisconnected(page: PageConnection): void {
@@ -465,6 +496,7 @@ export class BrowserShell implements DesktopShell {
       origin: this.server.origin,
       destroyed: (gone) => this.windowDestroyed(gone),
       oweClear: (types) => types.forEach((type) => this.owedClear.add(type)),
+      openPage: (opened, url) => this.openPage(opened, url),
     });
     this.windows.set(window.id, window);
     return window;
@@ -558,6 +590,11 @@ export class BrowserShell implements DesktopShell {
     clipboard: this.clipboard,
     logger: () => this.logger,
   });
+
+  readonly screen: ScreenPort = {
+    cursorScreenPoint: () => ({ ...this.pointer }),
+    workAreaNearest: () => ({ ...this.workArea }),
+  };
 
   registerAppScheme(handler: (url: string) => void): void {
     this.schemeHandler = handler;

@@ -1,6 +1,7 @@
 import type { PushName, Pushes } from '../../../shared/messages';
 import type {
   LoadOutcome,
+  Rect,
   ShellEvent,
   Unsubscribe,
   WindowEvent,
@@ -27,6 +28,13 @@ export interface WindowHost {
   destroyed(window: BrowserWindow): void;
   /** Clear-Site-Data types to send with the next document when no page is connected. */
   oweClear(types: string[]): void;
+  /** Asks the browser to open a window of its own at `url` for `window`'s page. */
+  openPage(window: BrowserWindow, url: string): void;
+}
+
+/** The roles whose windows are pages in the browser; the others are only recorded. */
+export function hasPage(role: WindowOptions['role']): boolean {
+  return role === 'main' || role === 'card';
 }
 
 export interface WindowState {
@@ -39,6 +47,8 @@ export interface WindowState {
   destroyed: boolean;
   connected: boolean;
   size: { width: number; height: number };
+  /** Where the window was put last; null until it was. */
+  bounds: Rect | null;
   userAgent: string | undefined;
   insertedCss: string[];
   /** The addresses the window's page was loaded at, oldest first (the last 50). */
@@ -46,8 +56,9 @@ export interface WindowState {
 }
 
 /**
- * A window of the browser host. Only the main window has a page in the browser; the other windows
- * (accessibility, log) are recorded for the control interface.
+ * A window of the browser host. The main window and the result card have pages in the browser
+ * (the card's is a popup that the main page opens); the other windows (accessibility, log) are
+ * recorded for the control interface.
  */
 export class BrowserWindow implements WindowPort {
   private readonly listeners = new Map<WindowEvent, Set<Listener>>();
@@ -59,6 +70,7 @@ export class BrowserWindow implements WindowPort {
   private destroyedFlag = false;
   private shownOnce = false;
   private size: { width: number; height: number };
+  private bounds: Rect | null = null;
   private userAgent: string | undefined;
   private readonly insertedCss: string[] = [];
   private readonly loads: string[] = [];
@@ -99,6 +111,21 @@ export class BrowserWindow implements WindowPort {
     this.page = null;
     for (const answer of this.commands.values()) answer({ ok: false, error: 'the page went away' });
     this.commands.clear();
+    // The card's popup is gone for good (the user closed it): the window is too, and a new one
+    // opens when it is needed.
+    if (this.options.role === 'card') this.destroy();
+  }
+
+  /** The main page opens a popup of its own for another window's page. */
+  async openPopup(url: string, size: { width: number; height: number }): Promise<boolean> {
+    if (this.options.role !== 'main' || !this.page) return false;
+    const reply = await this.command({ op: 'open', url, ...size });
+    return reply.ok === true;
+  }
+
+  /** A page's load the browser has not begun: its window waits for the main page to open it. */
+  get awaitsPage(): string | null {
+    return !this.page && this.pendingLoad ? this.pendingLoad.url : null;
   }
 
   pageMessage(page: PageConnection, message: Record<string, unknown>): void {
@@ -154,6 +181,7 @@ export class BrowserWindow implements WindowPort {
       destroyed: this.destroyedFlag,
       connected: this.page !== null,
       size: { ...this.size },
+      bounds: this.bounds && { ...this.bounds },
       userAgent: this.userAgent,
       insertedCss: [...this.insertedCss],
       loads: [...this.loads],
@@ -169,9 +197,9 @@ export class BrowserWindow implements WindowPort {
     this.pendingLoad = null;
     previous?.reject(new Error(`ERR_ABORTED (-3) loading '${previous.url}'`));
     this.url = url;
-    const ownPage = this.options.role === 'main' && new URL(url).origin === this.host.origin;
+    const ownPage = hasPage(this.options.role) && new URL(url).origin === this.host.origin;
     if (!ownPage) {
-      // Only the main window's own pages report back; other loads are recorded as done.
+      // Only the app's own pages report back; other loads are recorded as done.
       if (this.page && this.options.role === 'main') await this.command({ op: 'navigate', url });
       return 'loaded';
     }
@@ -185,6 +213,9 @@ export class BrowserWindow implements WindowPort {
         load.resolve();
         this.pendingLoad = null;
       }
+    } else if (this.options.role === 'card') {
+      // The card's popup is opened by the main page.
+      this.host.openPage(this, url);
     }
     // Without a page the browser has not opened yet; it lands on this address when it does.
     await loaded;
@@ -215,8 +246,20 @@ export class BrowserWindow implements WindowPort {
     this.focusPage();
   }
 
+  /** Shown, but the page is not raised: the user stays where they are. */
+  showInactive(): void {
+    this.visible = true;
+    this.minimized = false;
+  }
+
   hide(): void {
     this.visible = false;
+  }
+
+  /** A page opened as a popup may be moved; a browser may keep it where it is. */
+  setBounds(bounds: Rect): void {
+    this.bounds = { ...bounds };
+    if (this.page) void this.command({ op: 'bounds', ...bounds }).catch(() => undefined);
   }
 
   restore(): void {

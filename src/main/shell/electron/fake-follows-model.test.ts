@@ -276,6 +276,37 @@ describe.each(SUBJECTS)('%s', (_name, make) => {
       },
     );
 
+    it('reads the pointer and work areas only once ready', async () => {
+      const subject = make(platform);
+      const { screen } = subject.shell;
+      expect(await outcome(() => screen.cursorScreenPoint())).toBe('throws');
+      expect(await outcome(() => screen.workAreaNearest({ x: 0, y: 0 }))).toBe('throws');
+      await subject.becomeReady();
+      expect(await outcome(() => screen.workAreaNearest(screen.cursorScreenPoint()))).toBe(
+        'answers {"x":0,"y":0,"width":1920,"height":1040}',
+      );
+    });
+
+    it('shows a card without the focus; outside macOS even a plain show gives it none', async () => {
+      const subject = make(platform);
+      await subject.becomeReady();
+      const card = subject.shell.createWindow({
+        role: 'card',
+        width: 380,
+        height: 240,
+        show: false,
+        keepsFocusElsewhere: true,
+      });
+      card.showInactive();
+      expect([card.isVisible(), card.isFocused()]).toEqual([true, false]);
+      card.hide();
+      card.show();
+      expect(card.isFocused()).toBe(platform === 'darwin');
+      const plain = subject.shell.createWindow({ role: 'main', width: 1, height: 1, show: false });
+      plain.showInactive();
+      expect([plain.isVisible(), plain.isFocused()]).toEqual([true, false]);
+    });
+
     it("reaches the app scheme's handler only through the main window's navigation", async () => {
       const subject = make(platform);
       await subject.becomeReady();

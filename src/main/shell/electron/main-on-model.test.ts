@@ -8,7 +8,7 @@ import * as electronModule from 'electron';
 import electronUpdater from 'electron-updater';
 import type { MainLogger } from 'electron-log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Modifiers } from '../../../shared/config/enums';
+import { HotkeyResults, Modifiers } from '../../../shared/config/enums';
 import { Appearance } from '../../../shared/config/enums';
 import { StoreKeys } from '../../../shared/config/store';
 import { ConfigAction } from '../../../shared/messages';
@@ -369,6 +369,46 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       expect(model.displayedNotifications.map((n) => n.options)).toEqual([
         { title: 'en → es', body: 'texto' },
       ]);
+    });
+
+    it('with the card chosen, shows the result by the pointer without the focus; only the card acts on it', async () => {
+      const { window, main } = await run(platform, {
+        store: { [StoreKeys.ApiToken]: sealed(TOKEN) },
+      });
+      await reload(window, 'I', 'B');
+      sendFromPage(window, 'settings:change', {
+        action: ConfigAction.ChangeHotkeyResults,
+        args: [HotkeyResults.Card],
+      });
+      await settle(main);
+      const card = FakeBrowserWindow.instances.find((w) =>
+        String((w.options.webPreferences as { preload?: string }).preload).endsWith('card.cjs'),
+      )!;
+      expect(card.webContents.mainFrame.url).toBe('app://renderer/card.html');
+      expect(card.isVisible()).toBe(false);
+      model.cursor = { x: 1850, y: 300 };
+      model.press('CommandOrControl+I');
+      await new Promise((resolve) => setImmediate(resolve));
+      sendFromPage(window, 'hotkey:report', 1, {
+        outcome: 'done',
+        text: ['copied text'],
+        results: ['texto'],
+        from: 'en',
+        to: 'es',
+      });
+      await vi.waitFor(() => expect(card.isVisible()).toBe(true));
+      expect(card.showInactive).toHaveBeenCalledTimes(1);
+      expect(card.isFocused()).toBe(false);
+      expect(card.getBounds()).toEqual({ x: 1458, y: 312, width: 380, height: 240 });
+      expect(model.displayedNotifications).toEqual([]);
+      // The main window's page cannot press the card's buttons.
+      sendFromPage(window, 'card:action', 'copy');
+      expect(electron.clipboard.writeText).not.toHaveBeenCalled();
+      sendFromPage(card, 'card:action', 'copy');
+      expect(electron.clipboard.writeText).toHaveBeenCalledWith('texto');
+      expect(card.isVisible()).toBe(false);
+      // Nor can the card's page use the main window's channels.
+      await expect(invokeFromPage(card, 'options:get')).rejects.toThrow(/refused/);
     });
 
     it('keeps the back hotkey when another application holds the direct one', async () => {

@@ -135,6 +135,64 @@ describe('windows', () => {
     expect((options.webPreferences as Record<string, unknown>).preload).toBeUndefined();
   });
 
+  it.each([
+    ['win32', { focusable: false }],
+    ['linux', { focusable: false }],
+    ['darwin', { type: 'panel', acceptFirstMouse: true }],
+  ] as const)(
+    'on %s makes the card frameless, on top, out of the taskbar, with its own preload',
+    (platform, focus) => {
+      model.reset({ platform, holdReady: true });
+      model.emitReady();
+      const card = makeShell().createWindow({
+        role: 'card',
+        width: 380,
+        height: 240,
+        show: false,
+        frame: false,
+        alwaysOnTop: true,
+        skipTaskbar: true,
+        keepsFocusElsewhere: true,
+      });
+      const fake = lastWindow();
+      expect(fake.options).toMatchObject({
+        show: false,
+        frame: false,
+        alwaysOnTop: true,
+        skipTaskbar: true,
+        ...focus,
+      });
+      expect((fake.options.webPreferences as Record<string, unknown>).preload).toBe(
+        join('/app/out/main', '..', 'preload', 'card.cjs'),
+      );
+      card.setBounds({ x: -1400, y: 30, width: 380, height: 240 });
+      expect(fake.getBounds()).toEqual({ x: -1400, y: 30, width: 380, height: 240 });
+      card.showInactive();
+      expect(fake.showInactive).toHaveBeenCalledTimes(1);
+      expect(fake.isAlwaysOnTop()).toBe(true);
+    },
+  );
+
+  it('reads the pointer and the work area of the display nearest to a point', () => {
+    const left = {
+      bounds: { x: -1680, y: 0, width: 1680, height: 1050 },
+      workArea: { x: -1680, y: 25, width: 1680, height: 1025 },
+      scaleFactor: 2,
+    };
+    model.displays.push(left);
+    model.cursor = { x: -200, y: 300 };
+    const { screen } = makeShell();
+    const pointer = screen.cursorScreenPoint();
+    expect(pointer).toEqual({ x: -200, y: 300 });
+    expect(screen.workAreaNearest(pointer)).toEqual(left.workArea);
+    expect(screen.workAreaNearest({ x: 5000, y: 10 })).toEqual({
+      x: 0,
+      y: 0,
+      width: 1920,
+      height: 1040,
+    });
+  });
+
   it('forwards window events as cancellable shell events and stops after unsubscribe', () => {
     const win = makeShell().createWindow({ role: 'main', width: 1, height: 1 });
     const onClose = vi.fn((event: { preventDefault(): void }) => event.preventDefault());

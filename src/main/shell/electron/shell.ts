@@ -47,6 +47,8 @@ export interface ElectronShellOptions {
   rendererDir?: string;
   /** Defaults to out/preload/index.cjs beside the main program. */
   preloadPath?: string;
+  /** Defaults to out/preload/card.cjs beside the main program. */
+  cardPreloadPath?: string;
 }
 
 /** Only web pages and the fixed system-settings pages are handed to the system. */
@@ -124,6 +126,8 @@ function createNotificationPort(
 export function createElectronShell(options: ElectronShellOptions): DesktopShell {
   const rendererDir = options.rendererDir ?? join(options.mainDir, '..', 'renderer');
   const preloadPath = options.preloadPath ?? join(options.mainDir, '..', 'preload', 'index.cjs');
+  const cardPreloadPath =
+    options.cardPreloadPath ?? join(options.mainDir, '..', 'preload', 'card.cjs');
   const serveWindowPages = (): void => {
     protocol.handle(
       APP_SCHEME,
@@ -135,7 +139,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     denyAllPermissions(session.defaultSession);
   };
   const appPort = createAppPort(serveWindowPages);
-  const windowDeps = { preloadPath, openExternal: openExternalSafely };
+  const windowDeps = { preloadPath, cardPreloadPath, openExternal: openExternalSafely };
   const log = createLogFacility(options.logger);
   const smoke = createSmokeRecorder(app.isPackaged);
 
@@ -189,6 +193,11 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
         process.platform === 'darwin' ? point : screen.screenToDipPoint(point),
       logger: options.logger,
     }),
+    // screen.md: the module cannot be used before `ready`; it is read at each call, never at load.
+    screen: {
+      cursorScreenPoint: () => screen.getCursorScreenPoint(),
+      workAreaNearest: (point) => screen.getDisplayNearestPoint(point).workArea,
+    },
     registerAppScheme() {
       // The scheme handler also serves images, frames and fetches of any page, and cannot tell
       // them from the main frame: it acts on nothing. The main window's navigation guard is the

@@ -2,6 +2,7 @@ import { BrowserWindow, type BrowserWindowConstructorOptions, type WebPreference
 import type { PushName, Pushes } from '../../../shared/messages';
 import type {
   LoadOutcome,
+  Rect,
   ShellEvent,
   Unsubscribe,
   WindowEvent,
@@ -11,13 +12,33 @@ import type {
 import { denyNewWindows, guardNavigation } from './navigation';
 
 export interface WindowDeps {
-  /** The bundled preload; given to main windows only. */
+  /** The bundled preloads: the main window's, and the result card's with its own channels. */
   preloadPath: string;
+  cardPreloadPath: string;
   openExternal: (url: string) => Promise<void>;
 }
 
-/** Every window is sandboxed and isolated; only the main window gets the bridge. */
+function preloadOf(role: WindowOptions['role'], deps: WindowDeps): string | undefined {
+  if (role === 'main') return deps.preloadPath;
+  if (role === 'card') return deps.cardPreloadPath;
+  return undefined;
+}
+
+/**
+ * Where the platform can, a click leaves the focus where it was. Windows and Linux: a window that
+ * cannot be focused (on Windows that also keeps it out of the taskbar). macOS: a panel, which
+ * browser-window.md says gets NSWindowStyleMaskNonactivatingPanel; its first click must reach
+ * the page too, which acceptFirstMouse (false by default on macOS) allows.
+ */
+function focusOptions(options: WindowOptions): BrowserWindowConstructorOptions {
+  if (!options.keepsFocusElsewhere) return {};
+  if (process.platform === 'darwin') return { type: 'panel', acceptFirstMouse: true };
+  return { focusable: false };
+}
+
+/** Every window is sandboxed and isolated; only the main window and the card get a bridge. */
 function webPreferencesFor(options: WindowOptions, deps: WindowDeps): WebPreferences {
+  const preload = preloadOf(options.role, deps);
   return {
     contextIsolation: true,
     sandbox: true,
@@ -29,7 +50,7 @@ function webPreferencesFor(options: WindowOptions, deps: WindowDeps): WebPrefere
     webviewTag: false,
     devTools: false,
     spellcheck: false,
-    ...(options.role === 'main' ? { preload: deps.preloadPath } : {}),
+    ...(preload ? { preload } : {}),
   };
 }
 
@@ -48,6 +69,10 @@ function browserWindowOptions(
     ...(options.title !== undefined ? { title: options.title } : {}),
     ...(options.titleBarHidden ? { titleBarStyle: 'hidden' as const } : {}),
     ...(parent ? { parent } : {}),
+    ...(options.frame === false ? { frame: false } : {}),
+    ...(options.alwaysOnTop ? { alwaysOnTop: true } : {}),
+    ...(options.skipTaskbar ? { skipTaskbar: true } : {}),
+    ...focusOptions(options),
     webPreferences: webPreferencesFor(options, deps),
   };
 }
@@ -108,8 +133,16 @@ class ElectronWindow implements WindowPort {
     this.win.show();
   }
 
+  showInactive(): void {
+    this.win.showInactive();
+  }
+
   hide(): void {
     this.win.hide();
+  }
+
+  setBounds(bounds: Rect): void {
+    this.win.setBounds(bounds);
   }
 
   restore(): void {

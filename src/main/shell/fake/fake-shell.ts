@@ -12,7 +12,9 @@ import type {
   Pushes,
   RedirectAddresses,
   RequestName,
+  SenderRole,
 } from '../../../shared/messages';
+import { senderRoleOf } from '../../../shared/messages';
 import { acceleratorKey, isAcceleratorKey } from '../browser/accelerator';
 import { settle } from '../../testing/settle';
 import { FakeInput } from './fake-input';
@@ -28,6 +30,9 @@ import type {
   MessageTransport,
   NotificationOptions,
   NotificationPort,
+  Point,
+  Rect,
+  ScreenPort,
   SecretProtection,
   SenderFrame,
   ShellEvent,
@@ -184,6 +189,8 @@ export class FakeWindow implements WindowPort {
   readonly sent: { channel: PushName; args: unknown[] }[] = [];
   showCount = 0;
   moveTopCount = 0;
+  /** The last `setBounds`; null until one came. */
+  bounds: Rect | null = null;
   /** When set, the next `loadURL` rejects with it. */
   failNextLoad: Error | null = null;
   private url = '';
@@ -202,7 +209,7 @@ export class FakeWindow implements WindowPort {
   ) {
     this.visible = options.show !== false;
     // browser-window.md: a window created with `show` true is shown and focused.
-    this.focused = this.visible;
+    this.focused = this.visible && this.focusable;
     this.size = { width: options.width, height: options.height };
   }
 
@@ -229,11 +236,27 @@ export class FakeWindow implements WindowPort {
     this.showCount += 1;
     this.visible = true;
     // browser-window.md: `show` "Shows and gives focus to the window".
-    this.focused = true;
+    this.focused = this.focusable;
+  }
+  /**
+   * Outside macOS, a window that keeps the focus elsewhere is made with `focusable: false`, which
+   * no `show` overrides; macOS's panel can take the keys without activating the program.
+   */
+  private get focusable(): boolean {
+    return !this.options.keepsFocusElsewhere || this.shell.platform === 'darwin';
+  }
+  /** browser-window.md: "Shows the window but doesn't focus on it." */
+  showInactive(): void {
+    this.showCount += 1;
+    this.visible = true;
   }
   hide(): void {
     this.visible = false;
     this.focused = false;
+  }
+  setBounds(bounds: Rect): void {
+    this.bounds = { ...bounds };
+    this.size = { width: bounds.width, height: bounds.height };
   }
   restore(): void {
     if (this.minimized) this.visible = true;
@@ -440,6 +463,44 @@ export class FakeShortcuts implements GlobalShortcutPort {
   }
 }
 
+/** One display: its whole area and its work area (without taskbar, dock or menu bar). */
+export interface FakeDisplay {
+  bounds: Rect;
+  workArea: Rect;
+}
+
+/** How far a point is from a rectangle (0 inside it). */
+function distance(point: Point, rect: Rect): number {
+  const dx = Math.max(rect.x - point.x, 0, point.x - (rect.x + rect.width));
+  const dy = Math.max(rect.y - point.y, 0, point.y - (rect.y + rect.height));
+  return Math.hypot(dx, dy);
+}
+
+/** screen.md: the module cannot be used before the app is ready. */
+export class FakeScreen implements ScreenPort {
+  pointer: Point = { x: 600, y: 400 };
+  displays: FakeDisplay[] = [
+    {
+      bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+      workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+    },
+  ];
+
+  constructor(private readonly requireReady: () => void = () => undefined) {}
+
+  cursorScreenPoint(): Point {
+    this.requireReady();
+    return { ...this.pointer };
+  }
+  workAreaNearest(point: Point): Rect {
+    this.requireReady();
+    const nearest = this.displays.reduce((best, display) =>
+      distance(point, display.bounds) < distance(point, best.bounds) ? display : best,
+    );
+    return { ...nearest.workArea };
+  }
+}
+
 export class FakeClipboard implements ClipboardPort {
   text = '';
   readonly written: string[] = [];
@@ -594,6 +655,7 @@ export class FakeShell implements DesktopShell {
   readonly shortcuts: FakeShortcuts;
   readonly clipboard = new FakeClipboard();
   readonly input: FakeInput;
+  readonly screen: FakeScreen;
   readonly updater = new FakeUpdater();
   readonly secrets: FakeSecrets;
 
@@ -622,6 +684,7 @@ export class FakeShell implements DesktopShell {
       trusted: () => this.trusted,
       clipboardText: () => this.clipboard.text,
     });
+    this.screen = new FakeScreen(() => this.app.requireReady('screen'));
     this.paths = {
       userData: options.userData,
       resources: options.resources ?? '/opt/amberlo/resources',
@@ -706,11 +769,25 @@ export class FakeShell implements DesktopShell {
       ...overrides,
     };
   }
+  /** The frame of the result card's own page; its window id is null while there is no card. */
+  cardSender(overrides: Partial<SenderFrame> = {}): SenderFrame {
+    const card = this.windows.find((item) => item.options.role === 'card' && !item.isDestroyed());
+    return {
+      url: card?.getURL() ?? '',
+      isMainFrame: true,
+      windowId: card?.id ?? null,
+      ...overrides,
+    };
+  }
+  private senderOf(role: SenderRole): SenderFrame {
+    return role === 'card' ? this.cardSender() : this.mainSender();
+  }
+  /** A request from the page whose channel it is (the main window's, or the card's). */
   request(channel: RequestName, ...args: unknown[]): Promise<unknown> {
-    return this.messages.invoke(channel, args, this.mainSender());
+    return this.messages.invoke(channel, args, this.senderOf(senderRoleOf(channel)));
   }
   notify(channel: NoticeName, ...args: unknown[]): void {
-    this.messages.emit(channel, args, this.mainSender());
+    this.messages.emit(channel, args, this.senderOf(senderRoleOf(channel)));
   }
   /**
    * An image, a frame or a fetch asks for an "amberlo:" address. As in the Electron adapter, the

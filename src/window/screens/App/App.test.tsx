@@ -422,10 +422,20 @@ describe('pushes', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
-  it('removes all five listeners when taken down', async () => {
+  it('a card’s Open shows its text and result in the translate screen, as they are', async () => {
+    const { fake } = setup({ options: signedIn() });
+    await screen.findByTestId('translate-screen');
+    act(() => fake.push('push:open-result', { text: 'Thank you', result: 'Gracias' }));
+    await waitFor(() =>
+      expect(screenHandle.showEntry).toHaveBeenCalledExactlyOnceWith('Thank you', 'Gracias'),
+    );
+    expect(screenHandle.translateHotkey).not.toHaveBeenCalled();
+  });
+
+  it('removes all six listeners when taken down', async () => {
     const { fake, view, pageListeners } = setup();
     await settled(fake);
-    expect(fake.listenerCount()).toBe(pageListeners + 5);
+    expect(fake.listenerCount()).toBe(pageListeners + 6);
     view.unmount();
     expect(fake.listenerCount()).toBe(pageListeners);
   });

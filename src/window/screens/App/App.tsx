@@ -96,6 +96,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
       bridge.onPush('push:no-contract', () =>
         this.setState((state) => ({ openNoContract: !state.openNoContract })),
       ),
+      bridge.onPush('push:open-result', ({ text, result }) => this.openResult(text, result)),
     );
     this.hotkeys.start();
     void this.session.start();
@@ -136,6 +137,11 @@ export class App extends BaseAppComponent<AppProps, AppState> {
       ?.showEntry(text, result)
       .catch((error: unknown) => this.props.logger.error('History entry failed: ', error));
   };
+  /** A result card's Open: the translate screen shows its text and result as they are. */
+  private openResult(text: string, result: string): void {
+    this.setState({ viewMode: ViewMode.Main });
+    this.openHistoryEntry(text, result);
+  }
   private toggleNoContract = () =>
     this.setState((state) => ({ openNoContract: !state.openNoContract }));
   private closeAbout = () => this.setState({ openAbout: false });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../../../shared/config/app-config';
+import { HotkeyResults } from '../../../shared/config/enums';
 import { FeatureFlag, type FeaturesFlagService } from '../../../shared/feature-flags';
 import { ConfigAction } from '../../../shared/messages';
 import { SystemSettingsUrls } from '../../../shared/platform-service';
@@ -187,6 +188,21 @@ describe('Settings switches', () => {
     } else {
       expect(record.copyTranslateToBuffer).toBe(true);
     }
+  });
+
+  it('"Show hotkey results": Notification when nothing is stored; the card is stored at once', async () => {
+    const { messages, record } = setup();
+    const group = screen.getByRole('radiogroup', { name: 'Show hotkey results:' });
+    expect(within(group).getByRole('radio', { name: 'Notification' })).toBeChecked();
+    await userEvent.click(within(group).getByRole('radio', { name: 'Card by the pointer' }));
+    expect(messages()).toEqual([
+      [
+        'notify settings:change',
+        { action: ConfigAction.ChangeHotkeyResults, args: [HotkeyResults.Card] },
+      ],
+    ]);
+    expect(record.hotkeyResults).toBe(HotkeyResults.Card);
+    expect(within(group).getByRole('radio', { name: 'Card by the pointer' })).toBeChecked();
   });
 
   it('"Disable cache" on sends both true', async () => {

@@ -11,6 +11,7 @@ import { BaseAppComponent, type BaseAppProps } from '../BaseAppComponent';
 import { Hotkeys } from '../hotkeys/Hotkeys';
 import { AppearanceSetting } from './appearance';
 import { ReplaceSetting } from './replace-setting';
+import { HotkeyResultsSetting } from './hotkey-results';
 
 export interface SettingsProps extends BaseAppProps {
   /** The shell's own record: changed in place, so the shell and both editors see each change. */
@@ -210,6 +211,14 @@ export class Settings extends BaseAppComponent<SettingsProps, SettingsState> {
             onChange={this.onCacheChange}
           />
         </Switches>
+        {this.shortcutsFlag && (
+          <div style={{ marginBottom: 8 }}>
+            <HotkeyResultsSetting
+              config={config}
+              configurationService={this.props.configurationService}
+            />
+          </div>
+        )}
         <div style={{ marginBottom: 16 }}>
           <AppearanceSetting
             config={config}

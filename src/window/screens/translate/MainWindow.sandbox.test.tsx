@@ -182,12 +182,14 @@ describe('MainWindow against the sandbox: translating', () => {
       await waitFor(() => expect(field('From')).toHaveValue('English (detected automatically)'));
       expect(sourceBox()).toHaveValue('Hello');
       expect(translationBox()).toHaveValue('Hola');
+      // The route's reply names the provider that took it; the card shows it.
       expect(outcome).toEqual({
         outcome: 'done',
         text: ['Hello'],
         results: ['Hola'],
         from: 'en',
         to: 'es',
+        provider: 'Lumen MT',
       });
       // Both the Autodetect entry and the detected language are marked.
       await userEvent.setup().click(field('From'));

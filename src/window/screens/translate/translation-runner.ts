@@ -148,7 +148,22 @@ export class TranslationRunner {
     if (toneApplies && tone !== ToneOfVoice.Default && reply.meta?.tone?.used !== true) {
       logger.warn('Tone of voice is selected (' + tone + ') but not used');
     }
-    return { outcome: { outcome: 'done', text, results: reply.results, from, to }, drawn };
+    const provider = reply.service?.provider?.name ?? this.chosenProvider();
+    const outcome: HotkeyOutcome = {
+      outcome: 'done',
+      text,
+      results: reply.results,
+      from,
+      to,
+      ...(provider ? { provider } : {}),
+    };
+    return { outcome, drawn };
+  }
+
+  /** A provider chosen by name translates itself; a route names the one it took in its reply. */
+  private chosenProvider(): string | undefined {
+    const chosen = this.state.translateWith;
+    return chosen?.type === SelectOptionType.Provider ? chosen.label : undefined;
   }
 
   private async fail(error: ApiError): Promise<HotkeyOutcome> {

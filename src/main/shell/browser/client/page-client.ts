@@ -20,7 +20,18 @@ interface PendingCall {
 type HostMessage =
   | { t: 'reply'; id: number; ok: boolean; value?: unknown; error?: string }
   | { t: 'push'; name: string; args?: unknown[] }
-  | { t: 'cmd'; id: number; op: string; url?: string; css?: string; types?: string[] }
+  | {
+      t: 'cmd';
+      id: number;
+      op: string;
+      url?: string;
+      css?: string;
+      types?: string[];
+      x?: number;
+      y?: number;
+      width?: number;
+      height?: number;
+    }
   | { t: 'notification'; id: number; title?: string; body?: string }
   | { t: 'notification-close'; id: number };
 
@@ -150,6 +161,18 @@ async function onCommand(command: Extract<HostMessage, { t: 'cmd' }>): Promise<v
       ack(reply.ok, reply.ok ? {} : { error: `HTTP ${reply.status}` });
     } else if (op === 'focus') {
       window.focus();
+      ack(true);
+    } else if (op === 'open' && command.url !== undefined) {
+      // Another window's page, in a popup of its own: without an opener it cannot reach this one.
+      const url = new URL(command.url, location.href);
+      if (url.origin !== location.origin) throw new Error('only the host pages open');
+      const features = `popup,noopener,width=${command.width},height=${command.height}`;
+      window.open(url.href, '_blank', features);
+      ack(true);
+    } else if (op === 'bounds') {
+      // A popup opened by a page may be moved and sized; a browser may refuse either.
+      window.moveTo(command.x ?? window.screenX, command.y ?? window.screenY);
+      window.resizeTo(command.width ?? window.outerWidth, command.height ?? window.outerHeight);
       ack(true);
     } else {
       ack(false, { error: `unknown command ${op}` });

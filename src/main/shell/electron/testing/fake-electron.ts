@@ -90,6 +90,10 @@ export const model = {
   diskAtExit: null as Map<string, string> | null,
   protocolHandlers: new Map<string, (request: Request) => Response | Promise<Response>>(),
   privilegedSchemesRegistered: false,
+  /** Where the pointer is, in DIP (screen.md's points). */
+  cursor: { x: 600, y: 400 },
+  /** The displays, in DIP, with their scale factors. */
+  displays: [] as FakeDisplay[],
   appUserModelId: undefined as string | undefined,
   /** Notifications the system actually put on screen. */
   displayedNotifications: [] as FakeNotification[],
@@ -143,6 +147,8 @@ export const model = {
     this.diskAtExit = null;
     this.protocolHandlers.clear();
     this.privilegedSchemesRegistered = false;
+    this.cursor = { x: 600, y: 400 };
+    this.displays = [oneDisplay()];
     this.appUserModelId = undefined;
     this.displayedNotifications.length = 0;
     this.sessionEnded = false;
@@ -639,12 +645,29 @@ export class FakeBrowserWindow extends EventEmitter {
   });
   show = vi.fn(() => {
     this.visible = true;
-    this.focused = true;
+    // browser-window.md: a window made with `focusable: false` cannot be focused.
+    this.focused = this.focusable;
+  });
+  // browser-window.md: "Shows the window but doesn't focus on it."
+  showInactive = vi.fn(() => {
+    this.visible = true;
   });
   hide = vi.fn(() => {
     this.visible = false;
     this.focused = false;
   });
+  bounds: FakeRect = { x: 0, y: 0, width: 800, height: 700 };
+  // structures/rectangle.md: each of x, y, width and height "must be an integer"; the missing ones
+  // keep their values ("Any properties that are not supplied will default to their current values").
+  setBounds = vi.fn((bounds: Partial<FakeRect>) => {
+    for (const [name, value] of Object.entries(bounds)) {
+      if (!Number.isInteger(value)) throw new TypeError(`Error processing argument: ${name}`);
+    }
+    this.bounds = { ...this.bounds, ...bounds };
+  });
+  getBounds = vi.fn(() => ({ ...this.bounds }));
+  // browser-window.md: `alwaysOnTop` defaults to false; "Not supported on Wayland (Linux)".
+  isAlwaysOnTop = vi.fn(() => this.options.alwaysOnTop === true);
   restore = vi.fn(() => {
     if (!this.minimized) return;
     this.minimized = false;
@@ -664,12 +687,16 @@ export class FakeBrowserWindow extends EventEmitter {
   isDestroyed = vi.fn(() => this.destroyed);
   getSize = vi.fn(() => [800, 700]);
 
+  // browser-window.md: `focusable` "Default is `true`".
+  readonly focusable: boolean;
+
   constructor(readonly options: Record<string, unknown>) {
     super();
     // A BrowserWindow cannot be created before the app is ready.
     model.requireReady('BrowserWindow');
+    this.focusable = options.focusable !== false;
     this.visible = options.show !== false;
-    this.focused = this.visible;
+    this.focused = this.visible && this.focusable;
     FakeBrowserWindow.instances.push(this);
   }
 
@@ -914,6 +941,68 @@ function createFakeGlobalShortcut() {
   };
 }
 
+interface FakePoint {
+  x: number;
+  y: number;
+}
+interface FakeRect extends FakePoint {
+  width: number;
+  height: number;
+}
+/** structures/display.md, as far as it is read: the whole area, the work area, the scale. */
+export interface FakeDisplay {
+  bounds: FakeRect;
+  workArea: FakeRect;
+  scaleFactor: number;
+}
+
+function oneDisplay(): FakeDisplay {
+  return {
+    bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+    workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+    scaleFactor: 1,
+  };
+}
+
+function distanceTo(point: FakePoint, rect: FakeRect): number {
+  const dx = Math.max(rect.x - point.x, 0, point.x - (rect.x + rect.width));
+  const dy = Math.max(rect.y - point.y, 0, point.y - (rect.y + rect.height));
+  return Math.hypot(dx, dy);
+}
+
+function createFakeScreen() {
+  // screen.md: "This module cannot be used until the `ready` event of the `app` module is emitted."
+  const ready = () => model.requireReady('screen');
+  const nearest = (point: FakePoint) =>
+    model.displays.reduce((best, display) =>
+      distanceTo(point, display.bounds) < distanceTo(point, best.bounds) ? display : best,
+    );
+  return {
+    // The pointer's position as a DIP point, not a physical one.
+    getCursorScreenPoint: vi.fn(() => {
+      ready();
+      return { ...model.cursor };
+    }),
+    getDisplayNearestPoint: vi.fn((point: FakePoint) => {
+      ready();
+      const display = nearest(point);
+      return { ...display, bounds: { ...display.bounds }, workArea: { ...display.workArea } };
+    }),
+    // "@platform win32,linux": a physical point to DIP, by the scale of the display it is on.
+    screenToDipPoint: vi.fn((point: FakePoint) => {
+      ready();
+      if (model.platform === 'darwin')
+        throw new TypeError('screen.screenToDipPoint is not a function');
+      const display =
+        model.displays.find(
+          (d) =>
+            distanceTo({ x: point.x / d.scaleFactor, y: point.y / d.scaleFactor }, d.bounds) === 0,
+        ) ?? nearest(point);
+      return { x: point.x / display.scaleFactor, y: point.y / display.scaleFactor };
+    }),
+  };
+}
+
 function createFakeElectron() {
   const app: FakeApp = createFakeApp();
   return {
@@ -958,6 +1047,7 @@ function createFakeElectron() {
         return defaultSession;
       },
     },
+    screen: createFakeScreen(),
     shell: { openExternal: vi.fn(() => Promise.resolve()) },
     systemPreferences: { isTrustedAccessibilityClient: vi.fn(() => model.accessibilityTrusted) },
     // native-theme.md: "By default `themeSource` is `system`."

@@ -1,0 +1,138 @@
+import { styled } from '@mui/material/styles';
+import { useEffect, useId, useState } from 'react';
+import { Appearance } from '../../shared/config/enums';
+import type { CardAction, CardView } from '../../shared/messages';
+import { Button } from '../../ui-kit/Button/Button';
+import { ClearIconButton } from '../../ui-kit/ClearIconButton/ClearIconButton';
+import { ColorScheme } from '../../ui-kit/theme/colors';
+import { KitThemeProvider, type SchemeChoice } from '../../ui-kit/theme/KitThemeProvider';
+import { Typography } from '../../ui-kit/Typography/Typography';
+import type { CardBridge } from '../bridge';
+
+type Content = NonNullable<CardView>['content'];
+
+const SCHEMES: Record<Appearance, SchemeChoice> = {
+  [Appearance.System]: 'system',
+  [Appearance.Light]: ColorScheme.Light,
+  [Appearance.Dark]: ColorScheme.Dark,
+};
+
+const Frame = styled('main')(({ theme }) => ({
+  boxSizing: 'border-box',
+  height: '100vh',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: theme.spacing(1),
+  padding: theme.spacing(1.5, 2),
+  border: `1px solid ${theme.palette.divider}`,
+  backgroundColor: theme.palette.background.paper,
+  overflow: 'hidden',
+}));
+
+const Header = styled('header')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  minHeight: 28,
+});
+
+/** The whole result, scrolled when long; focusable so that the keyboard can scroll it too. */
+const Body = styled('div')(({ theme }) => ({
+  flex: '1 1 auto',
+  minHeight: 0,
+  overflowY: 'auto',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+  ...theme.typography.body1,
+  '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+}));
+
+const Buttons = styled('div')({ display: 'flex', justifyContent: 'flex-end', gap: 8 });
+
+function CardContent({
+  content,
+  onAction,
+}: {
+  content: Content;
+  onAction: (action: CardAction) => void;
+}) {
+  const headingId = useId();
+  const result = content.kind === 'result';
+  const heading = result
+    ? `${content.from} → ${content.to}`
+    : (content.title ?? 'Amberlo Translator');
+  return (
+    <Frame aria-labelledby={headingId} data-testid="result-card">
+      <Header>
+        <Typography id={headingId} variant="h5" component="h1" bold style={{ margin: 0, flex: 1 }}>
+          {heading}
+        </Typography>
+        {result && content.provider && (
+          <Typography variant="body2" color="textSecondary" data-testid="card-provider">
+            {'via ' + content.provider}
+          </Typography>
+        )}
+        <ClearIconButton aria-label="Close" onClick={() => onAction('close')} />
+      </Header>
+      <Body
+        tabIndex={0}
+        role="region"
+        aria-label={result ? 'Translation' : 'Message'}
+        aria-live="polite"
+        data-testid="card-text"
+      >
+        {result ? content.result : content.body}
+      </Body>
+      {result && (
+        <Buttons>
+          <Button appearance="default" size="small" onClick={() => onAction('open')}>
+            Open
+          </Button>
+          <Button appearance="default" size="small" onClick={() => onAction('replace')}>
+            Replace
+          </Button>
+          <Button appearance="primary" size="small" onClick={() => onAction('copy')}>
+            Copy
+          </Button>
+        </Buttons>
+      )}
+    </Frame>
+  );
+}
+
+/**
+ * The result card's page: what main pushes, in the stored appearance. It tells main where the
+ * pointer is (a click elsewhere closes the card) and what the user did: a button, or Esc while
+ * the card itself has the keys.
+ */
+export function CardPage({ bridge }: { bridge: CardBridge }) {
+  const [view, setView] = useState<CardView>(null);
+  useEffect(() => bridge.onPush('push:card', (next) => setView(next)), [bridge]);
+  useEffect(() => {
+    const page = document.documentElement;
+    const enter = () => bridge.notify('card:pointer', { inside: true });
+    const leave = () => bridge.notify('card:pointer', { inside: false });
+    const key = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') bridge.notify('card:action', 'close');
+    };
+    page.addEventListener('mouseenter', enter);
+    page.addEventListener('mouseleave', leave);
+    document.addEventListener('keydown', key);
+    return () => {
+      page.removeEventListener('mouseenter', enter);
+      page.removeEventListener('mouseleave', leave);
+      document.removeEventListener('keydown', key);
+    };
+  }, [bridge]);
+  const scheme = (view?.appearance !== undefined && SCHEMES[view.appearance]) || 'system';
+  return (
+    <KitThemeProvider scheme={scheme}>
+      {view && (
+        <CardContent
+          content={view.content}
+          onAction={(action) => bridge.notify('card:action', action)}
+        />
+      )}
+    </KitThemeProvider>
+  );
+}
