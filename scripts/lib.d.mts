@@ -26,3 +26,4 @@ export function runQuietly(label: string, command: string, args: string[], optio
 export function ensureDependencies(): void;
 export function findChromium(): string | null;
 export function ensureChromium(options: { install: boolean }): string | null;
+export function ensureXvfb(options: { install: boolean }): boolean;

@@ -178,6 +178,26 @@ export function findChromium() {
   return installedChromium().find((file) => existsSync(file)) ?? null;
 }
 
+/**
+ * Linux: the X server without a screen and the clipboard tool that the end-to-end test of
+ * "Translate and replace" drives, installed from Debian's packages when root and missing. Answers
+ * whether both are there; elsewhere there is no X server to run.
+ */
+export function ensureXvfb({ install }) {
+  if (process.platform !== 'linux') return false;
+  const wanted = [
+    ['Xvfb', 'xvfb'],
+    ['xclip', 'xclip'],
+  ].filter(([program]) => !which(program));
+  if (wanted.length === 0) return true;
+  if (!install || process.getuid?.() !== 0) return false;
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', ...wanted.map(([, name]) => name)], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  return wanted.every(([program]) => which(program));
+}
+
 /** Finds Chromium (see findChromium); installs Debian's package when root and missing. */
 export function ensureChromium({ install }) {
   const found = findChromium();

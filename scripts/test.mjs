@@ -2,7 +2,7 @@
 // browser tests.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, root, run } from './lib.mjs';
+import { ensureChromium, ensureDependencies, ensureXvfb, root, run } from './lib.mjs';
 
 ensureDependencies();
 // Some unit suites (the sign-in against the sandbox) drive a real browser too.
@@ -14,6 +14,11 @@ if (!chromium) {
   process.exit(1);
 }
 const env = { ...process.env, CHROMIUM_PATH: chromium };
+// Linux: the end-to-end test of "Translate and replace" pastes into a page on an X server of its own.
+if (process.platform === 'linux' && !ensureXvfb({ install: true })) {
+  console.error('Xvfb and xclip were not found: install them (on Debian "xvfb" and "xclip").');
+  process.exit(1);
+}
 
 run('npm', ['run', 'format:check']);
 // One check per part of the TypeScript configuration (tsconfig.json lists them).

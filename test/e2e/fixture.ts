@@ -124,6 +124,8 @@ export interface AppOptions {
   sandbox?: SandboxOptions;
   /** Laid over the packaged configuration after the sandbox's addresses. */
   packaged?: Partial<{ [K in keyof PackagedConfig]: Partial<PackagedConfig[K]> }>;
+  /** The X display the host pastes on and whose clipboard it uses (see `SpawnOptions`). */
+  display?: string;
 }
 
 export function chromiumPath(): string {
@@ -165,7 +167,7 @@ async function startApp(
     return host;
   };
   cleanups.push(() => Promise.all(hosts.map((h) => h.stop())));
-  const main = launch(dataDir);
+  const main = launch(dataDir, { display: options.display });
   const hostInfo = await main.ready;
   sandbox.control.addRedirectUris([hostInfo.redirects.login]);
   sandbox.control.addPostLogoutRedirectUris([hostInfo.redirects.logout]);

@@ -1,4 +1,6 @@
 import type { MenuItemView } from '../../src/main/shell/browser/browser-shell';
+import type { HostKeystroke } from '../../src/main/shell/browser/host-input';
+import type { GlobalInput } from '../../src/main/shell/port';
 import type { HostInfo, HostProcess } from './host-process';
 
 export interface WindowView {
@@ -30,6 +32,8 @@ export interface HostState {
   windows: WindowView[];
   shortcuts: string[];
   clipboard: string;
+  /** The paste keystrokes the host sent (to its X display) or recorded (without one). */
+  keystrokes: HostKeystroke[];
   notifications: NotificationView[];
   tray: { tooltip: string; iconPath: string; menu: MenuItemView[] } | null;
   applicationMenu: MenuItemView[];
@@ -93,6 +97,15 @@ export class HostControl {
 
   async clipboard(): Promise<string> {
     return (await this.call<{ text: string }>('GET', 'clipboard')).text;
+  }
+
+  keystrokes(): Promise<HostKeystroke[]> {
+    return this.call('GET', 'keystrokes');
+  }
+
+  /** The user presses Esc, or a pointer button at a screen position, outside the app's windows. */
+  pressElsewhere(input: GlobalInput): Promise<unknown> {
+    return this.call('POST', 'input', input);
   }
 
   notifications(): Promise<NotificationView[]> {

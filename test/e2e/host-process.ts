@@ -23,6 +23,11 @@ export interface SpawnOptions {
   args?: string[];
   /** Leave the control secret out of the ready line, as `npm start` does unless asked. */
   withoutControlSecret?: boolean;
+  /**
+   * The X display whose clipboard and keyboard the host uses for real. Without one the host keeps
+   * its own clipboard and records keystrokes, whatever display the tests run on.
+   */
+  display?: string;
 }
 
 /** A browser host in a child process, with everything it printed. */
@@ -43,6 +48,8 @@ export function spawnHost(
 ): HostProcess {
   const env: NodeJS.ProcessEnv = { ...process.env, AMBERLO_PRINT_CONTROL_SECRET: '1' };
   if (options.withoutControlSecret) delete env.AMBERLO_PRINT_CONTROL_SECRET;
+  if (options.display === undefined) delete env.DISPLAY;
+  else env.DISPLAY = options.display;
   const child = spawn(
     process.execPath,
     [

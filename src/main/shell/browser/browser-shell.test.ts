@@ -350,6 +350,23 @@ describe('the control interface', () => {
     expect(await (await control('clipboard')).json()).toEqual({ text: 'Good day' });
   });
 
+  it('plays presses elsewhere on the desktop, and shows the recorded paste keystrokes', async () => {
+    const seen: unknown[] = [];
+    shell.input.watch((input) => seen.push(input));
+    const input = (body: unknown) =>
+      control('input', { method: 'POST', body: JSON.stringify(body) });
+    expect((await input({ type: 'escape' })).status).toBe(200);
+    expect((await input({ type: 'mousedown', x: 5, y: 6 })).status).toBe(200);
+    expect((await input({ type: 'mousedown', x: '5' })).status).toBe(400);
+    expect(seen).toEqual([{ type: 'escape' }, { type: 'mousedown', x: 5, y: 6 }]);
+    await shell.clipboard.writeText('hola');
+    await shell.input.sendPaste();
+    const keystrokes = [{ keys: expect.any(String), sentTo: 'record', clipboard: 'hola' }];
+    expect(await (await control('keystrokes')).json()).toEqual(keystrokes);
+    const state = (await (await control('state')).json()) as { keystrokes: unknown };
+    expect(state.keystrokes).toEqual(keystrokes);
+  });
+
   it('invokes tray items by label and quits through the shell', async () => {
     const clicks: string[] = [];
     shell.createTray({

@@ -33,7 +33,7 @@ import type {
 } from '../port';
 import { normalizeAccelerator } from './accelerator';
 import { BrowserWindow, hasPage } from './browser-window';
-import { hasXDisplay, MemoryClipboard, XClipboard } from './host-clipboard';
+import { MemoryClipboard, XClipboard } from './host-clipboard';
 import { HostInput } from './host-input';
 import { HostServer, REDIRECT_ROUTES, type PageConnection } from './host-server';
 import { InstanceLock } from './instance-lock';
@@ -60,6 +60,8 @@ export interface BrowserShellOptions {
    * test sees what an installation does. A build tree otherwise.
    */
   installedResources?: string;
+  /** Linux on an X display: its clipboard and keyboard are used for real (see host-input.ts). */
+  xDisplay?: boolean;
 }
 
 export interface NotificationRecord {
@@ -151,6 +153,14 @@ export class BrowserShell implements DesktopShell {
     this.log = options.log ?? new HostLog(join(options.dataDir, 'logs', 'main.log'));
     // Until the main process hands over its own, which knows the secrets it has handled.
     this.currentLogger = new RedactingLogger(this.log.sink);
+    const xDisplay = options.xDisplay ?? false;
+    this.clipboard = xDisplay ? new XClipboard() : new MemoryClipboard();
+    this.input = new HostInput({
+      platform: this.platform,
+      xDisplay,
+      clipboard: this.clipboard,
+      logger: () => this.logger,
+    });
     this.paths = {
       userData: options.dataDir,
       resources: options.installedResources ?? join(options.rootDir, 'resources'),
@@ -582,14 +592,8 @@ export class BrowserShell implements DesktopShell {
   };
 
   /** The X display's clipboard where the host runs on one; otherwise the host's own. */
-  readonly clipboard: ClipboardPort = hasXDisplay() ? new XClipboard() : new MemoryClipboard();
-
-  readonly input = new HostInput({
-    platform: this.platform,
-    xDisplay: hasXDisplay(),
-    clipboard: this.clipboard,
-    logger: () => this.logger,
-  });
+  readonly clipboard: ClipboardPort;
+  readonly input: HostInput;
 
   readonly screen: ScreenPort = {
     cursorScreenPoint: () => ({ ...this.pointer }),

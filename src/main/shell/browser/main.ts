@@ -16,6 +16,7 @@ import { buildContentSecurityPolicy } from '../../csp';
 import { STORE_NAME } from '../../store';
 import { BrowserShell } from './browser-shell';
 import { createControl } from './control';
+import { hasXDisplay } from './host-clipboard';
 import { CONTROL_PREFIX } from './host-server';
 
 export const READY_PREFIX = 'AMBERLO_HOST ';
@@ -73,6 +74,7 @@ const shell = await BrowserShell.start(
     contentSecurityPolicy,
     exit: (code) => process.exit(code),
     installedResources: installedResources === undefined ? undefined : resolve(installedResources),
+    xDisplay: hasXDisplay(),
   },
   createControl({ storeFile: () => join(dataDir, `${STORE_NAME}.json`) }),
 );
