@@ -59,7 +59,7 @@ export function createTranslateConfig(): TranslateConfig {
 }
 
 /** R for "replace", beside the defaults I and B; off until the user switches it on. */
-export const DEFAULT_REPLACE_HOTKEYS: Readonly<HotkeysConfig> = {
+const DEFAULT_REPLACE_HOTKEYS: Readonly<HotkeysConfig> = {
   disable: true,
   modifier: Modifiers.CommandOrControl,
   key: 'R',
