@@ -20,6 +20,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import {
   commandLine,
   ensureDependencies,
@@ -235,7 +236,11 @@ function waitForReady(child) {
   });
 }
 
-function openChromium(launchUrl) {
+/**
+ * Every local user can read a program's command line, and the launch address works once for
+ * whoever comes first; so Chromium is handed the host's private file that leads to the address.
+ */
+function openChromium(launchPage) {
   if (flag('no-open')) return false;
   const chromium = findChromium();
   if (!chromium) return false;
@@ -244,7 +249,7 @@ function openChromium(launchUrl) {
   const profile = mkdtempSync(join(tmpdir(), 'amberlo-chromium-'));
   // Windows keeps the folder locked until Chromium's helper processes have gone too.
   cleanups.push(() => rmSync(profile, { recursive: true, force: true, maxRetries: 10 }));
-  const args = [`--app=${launchUrl}`, `--user-data-dir=${profile}`, ...CHROMIUM_ARGS];
+  const args = [`--app=${launchPage}`, `--user-data-dir=${profile}`, ...CHROMIUM_ARGS];
   // Chromium refuses to run as root inside its sandbox.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const child = start(chromium, args, { stdio: 'ignore' });
@@ -325,13 +330,11 @@ async function main() {
     sandbox.control.addRedirectUris([ready.redirects.login]);
     sandbox.control.addPostLogoutRedirectUris([ready.redirects.logout]);
   }
-  if (openChromium(ready.launchUrl)) {
+  const launchPage = pathToFileURL(ready.launchFile).href;
+  if (openChromium(launchPage)) {
     say('window', 'open in Chromium');
   } else {
-    say(
-      'window',
-      `open this address in a browser (only the first to open it gets in): ${ready.launchUrl}`,
-    );
+    say('window', `open this file in a browser (only the first to open it gets in): ${launchPage}`);
   }
   if (sandbox) printUsers(sandbox);
   say('log file', ready.logFile);

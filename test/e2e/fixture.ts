@@ -10,6 +10,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { test as base } from 'vitest';
 import { findChromium } from '../../scripts/lib.mjs';
@@ -215,7 +216,8 @@ async function startApp(
       20_000,
     );
   };
-  await page.goto(hostInfo.launchUrl);
+  // As npm start opens Chromium: at the host's file, whose page goes on to the host.
+  await page.goto(pathToFileURL(hostInfo.launchFile).href);
   await waitForWindow();
 
   return {

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { platform } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,12 @@ const FOREIGN = 'https://foreign.example/';
 const IGNORED = 'Ignored the packaged configuration override of an installed build: ';
 
 const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+/** What the launch page does with its address: it posts the fragment's token from the host's origin. */
+function redeem(launchUrl: string): Promise<Response> {
+  const { origin, pathname, hash } = new URL(launchUrl);
+  return fetch(origin + pathname, { method: 'POST', headers: { origin }, body: hash.slice(1) });
+}
 
 describe('an installed build', () => {
   test('reads its own packaged configuration, whatever the command line points at', async ({
@@ -64,8 +70,9 @@ describe('the dev host', () => {
     app,
   }) => {
     // The fixture's window has used its launch address.
-    const reused = await fetch(app.hostInfo.launchUrl, { redirect: 'manual' });
+    const reused = await redeem(app.hostInfo.launchUrl);
     expect(reused.status).toBe(403);
+    expect(existsSync(app.hostInfo.launchFile)).toBe(false);
 
     const dataDir = join(app.dataDir, '..', 'fresh-data');
     const process = app.spawnHost(dataDir, { withoutControlSecret: true });
@@ -79,10 +86,10 @@ describe('the dev host', () => {
     );
     expect((await fetch(`${info.controlUrl}state`)).status).toBe(401);
 
-    const first = await fetch(info.launchUrl, { redirect: 'manual' });
-    expect(first.status).toBe(302);
+    const first = await redeem(info.launchUrl);
+    expect(first.status).toBe(200);
     expect(first.headers.get('set-cookie')).toMatch(/HttpOnly; SameSite=Strict/);
-    expect((await fetch(info.launchUrl, { redirect: 'manual' })).status).toBe(403);
+    expect((await redeem(info.launchUrl)).status).toBe(403);
 
     const storeFile = join(dataDir, `${STORE_NAME}.json`);
     await expect.poll(() => readFileSync(storeFile, 'utf8').includes('AppConfig')).toBe(true);
@@ -109,8 +116,10 @@ describe('the dev host', () => {
 
     const elsewhere = await app.browser.newContext();
     const page = await elsewhere.newPage();
-    const answer = await page.goto(app.hostInfo.launchUrl);
-    expect(answer?.status()).toBe(403);
+    const answer = page.waitForResponse((reply) => reply.request().method() === 'POST');
+    await page.goto(app.hostInfo.launchUrl);
+    expect((await answer).status()).toBe(403);
+    await page.getByText(/npm start/).waitFor();
     const sentence = (await page.locator('body').innerText()).trim();
     expect(sentence).toMatch(/npm start/);
     expect(sentence).toMatch(/POST launch/);

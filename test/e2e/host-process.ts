@@ -9,6 +9,8 @@ export interface HostInfo {
   appUrl: string;
   /** Works once: the first browser to open it gets the window's session cookie. */
   launchUrl: string;
+  /** A file only the user can read that leads a browser to the launch address. */
+  launchFile: string;
   redirects: { login: string; logout: string };
   controlUrl: string;
   /** Printed because the tests ask for it (AMBERLO_PRINT_CONTROL_SECRET). */

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ROOT } from './host-process';
 
@@ -21,19 +22,18 @@ afterEach(async () => {
 });
 
 /** `npm start` as a terminal runs it: in a process group of its own, which Ctrl+C signals whole. */
-function npmStart(args: string[]) {
+function npmStart(args: string[], env: NodeJS.ProcessEnv = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'amberlo-start-'));
   work.push(dataDir);
   const child = spawn(
     process.execPath,
-    [
-      join(ROOT, 'scripts', 'start.mjs'),
-      '--browser',
-      '--no-open',
-      `--data-dir=${dataDir}`,
-      ...args,
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+    [join(ROOT, 'scripts', 'start.mjs'), '--browser', `--data-dir=${dataDir}`, ...args],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+      env: { ...process.env, ...env },
+    },
   );
   let text = '';
   child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -60,7 +60,7 @@ function npmStart(args: string[]) {
 // reaches every process of the console, which the start script leaves to end on their own.
 describe.skipIf(process.platform === 'win32')('npm start', () => {
   it('prints its summary first, turns history on when asked, and stops on Ctrl+C with one line', async () => {
-    const start = npmStart(['--history']);
+    const start = npmStart(['--no-open', '--history']);
     const summary = await start.summary;
     const lines = summary.split('\n').filter((line) => line.trim() && !line.startsWith('Building'));
     expect(lines[0]).toMatch(/^Amberlo Translator runs in the browser host/);
@@ -79,5 +79,42 @@ describe.skipIf(process.platform === 'win32')('npm start', () => {
     const log = readFileSync(join(start.dataDir, 'browser-host', 'logs', 'main.log'), 'utf8');
     // A first run: there was no store to be unreadable.
     expect(log).not.toMatch(/unreadable/i);
+  }, 120_000);
+
+  it('hands Chromium its launch address in a file of the user, not on its command line', async () => {
+    const fake = mkdtempSync(join(tmpdir(), 'amberlo-fake-chromium-'));
+    work.push(fake);
+    const argsFile = join(fake, 'args.txt');
+    const chromium = join(fake, 'chromium');
+    // Writes down its command line, which every local user can read, and ends.
+    writeFileSync(chromium, '#!/bin/sh\nprintf \'%s\\n\' "$@" > "$FAKE_CHROMIUM_ARGS"\n', {
+      mode: 0o755,
+    });
+    const start = npmStart(['--verbose'], {
+      CHROMIUM_PATH: chromium,
+      FAKE_CHROMIUM_ARGS: argsFile,
+      DISPLAY: process.env.DISPLAY ?? ':0',
+    });
+    const summary = await start.summary;
+    expect(summary).toMatch(/^ {2}window +open in Chromium/m);
+    const readyLine = summary.split('\n').find((line) => line.startsWith('AMBERLO_HOST '))!;
+    const { launchUrl } = JSON.parse(readyLine.slice('AMBERLO_HOST '.length)) as {
+      launchUrl: string;
+    };
+    const secret = launchUrl.slice(launchUrl.search(/[?#]/) + 1);
+    expect(secret.length).toBeGreaterThan(20);
+    await expect.poll(() => existsSync(argsFile)).toBe(true);
+
+    const args = readFileSync(argsFile, 'utf8').split('\n');
+    expect(args.filter((arg) => arg.includes(secret))).toEqual([]);
+    const page = fileURLToPath(
+      args.find((arg) => arg.startsWith('--app='))!.slice('--app='.length),
+    );
+    expect(readFileSync(page, 'utf8')).toContain(secret);
+    expect(statSync(page).mode & 0o777).toBe(0o600);
+    expect(statSync(dirname(page)).mode & 0o777).toBe(0o700);
+    process.kill(-start.group, 'SIGINT');
+    await start.exited;
+    expect(existsSync(page)).toBe(false);
   }, 120_000);
 });

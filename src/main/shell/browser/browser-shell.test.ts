@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import { RedactingLogger } from '../../../shared/logger';
 import { BrowserShell } from './browser-shell';
 import { createControl } from './control';
-import { CLEAR_PATH, CLIENT_PATH, SOCKET_PATH } from './host-server';
+import { CLEAR_PATH, CLIENT_PATH, LAUNCH_PATH, SOCKET_PATH } from './host-server';
 import { HostLog } from './log-facility';
 
 const PAGE =
@@ -39,9 +39,18 @@ async function startShell(): Promise<BrowserShell> {
   );
 }
 
+/** What the launch page posts: the token of its fragment, from the host's origin. */
+function redeem(launchUrl: string, headers: Record<string, string> = {}) {
+  return fetch(`${shell.server.origin}${LAUNCH_PATH}`, {
+    method: 'POST',
+    headers: { origin: shell.server.origin, ...headers },
+    body: new URL(launchUrl).hash.slice(1),
+  });
+}
+
 async function sessionCookie(): Promise<string> {
-  const reply = await fetch(shell.server.launchUrl, { redirect: 'manual' });
-  expect(reply.status).toBe(302);
+  const reply = await redeem(shell.server.launchUrl);
+  expect(reply.status).toBe(200);
   return reply.headers.get('set-cookie')!.split(';')[0];
 }
 
@@ -112,10 +121,11 @@ describe('the host server', () => {
 
   it('takes its launch address once: the token becomes the session cookie and is dead after', async () => {
     // beforeEach has used this run's launch address already.
-    const again = await fetch(shell.server.launchUrl, { redirect: 'manual' });
+    const again = await redeem(shell.server.launchUrl);
     expect(again.status).toBe(403);
     expect(again.headers.get('set-cookie')).toBeNull();
     expect(shell.server.launchUrl).not.toContain(cookie.split('=')[1]);
+    expect(shell.server.launchFile).toBeNull();
     const page = await connectPage('window');
     page.ws.close();
   });
@@ -130,9 +140,10 @@ describe('the host server', () => {
     const { launchUrl } = (await (await ask(shell.server.controlSecret)).json()) as {
       launchUrl: string;
     };
-    const reply = await fetch(launchUrl, { redirect: 'manual' });
-    expect(reply.status).toBe(302);
-    expect((await fetch(launchUrl, { redirect: 'manual' })).status).toBe(403);
+    // Posted from elsewhere, even the right token plants no session.
+    expect((await redeem(launchUrl, { origin: 'http://127.0.0.1:1' })).status).toBe(403);
+    expect((await redeem(launchUrl)).status).toBe(200);
+    expect((await redeem(launchUrl)).status).toBe(403);
   });
 
   it('keeps the session cookie and the control secret apart', async () => {
@@ -150,9 +161,7 @@ describe('the host server', () => {
   });
 
   it('refuses a launch without the secret', async () => {
-    const reply = await fetch(`${shell.server.origin}/__amberlo/launch?secret=guess`, {
-      redirect: 'manual',
-    });
+    const reply = await redeem(`${shell.server.origin}${LAUNCH_PATH}#guess`);
     expect(reply.status).toBe(403);
     expect(reply.headers.get('set-cookie')).toBeNull();
   });

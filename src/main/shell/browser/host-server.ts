@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -8,12 +10,15 @@ import { build, stop } from 'esbuild';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { NOTICE_NAMES, PUSH_NAMES, REQUEST_NAMES } from '../../../shared/messages';
 import { PAGE_CLIENT_CONFIG, type PageClientConfig } from './client/config';
+import { LAUNCH_SCRIPT, launchFilePage, launchPage } from './launch-page';
 import { sameSecret } from './same-secret';
 
 export const SOCKET_PATH = '/__amberlo/ws';
 export const CLIENT_PATH = '/__amberlo/client.js';
 export const CLEAR_PATH = '/__amberlo/clear-site-data';
-const LAUNCH_PATH = '/__amberlo/launch';
+export const LAUNCH_PATH = '/__amberlo/launch';
+const LAUNCH_SCRIPT_PATH = '/__amberlo/launch.js';
+const LAUNCH_FILE = 'launch.html';
 export const CONTROL_PREFIX = '/__control/';
 export const REDIRECT_ROUTES = { login: '/amberlo/login', logout: '/amberlo/logout' } as const;
 
@@ -34,14 +39,9 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 const CLEAR_TYPES = new Set(['cache', 'storage', 'cookies']);
-
-/** What a browser without the session sees at the launch address: how to get a window. */
-const USED_LAUNCH_PAGE =
-  '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="color-scheme" content="light dark">' +
-  '<title>Amberlo Translator</title><link rel="icon" href="data:,"></head><body><p>' +
-  'This launch address works once and has been used: for a new window, stop <code>npm start</code> ' +
-  'with Ctrl+C and run it again, or ask the control interface for a new address with <code>POST launch</code>.' +
-  '</p></body></html>';
+/** The code a page's socket is closed with when another page became the window. */
+const REPLACED = 4000;
+const MAX_TOKEN_BODY = 1024;
 
 /** A page of the host that holds a connection: the window's page or a redirect page. */
 export interface PageConnection {
@@ -86,6 +86,17 @@ function cookieValue(header: string | undefined, name: string): string | undefin
 
 const newSecret = () => randomBytes(24).toString('base64url');
 
+async function readSmallBody(request: IncomingMessage): Promise<string | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_TOKEN_BODY) return null;
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 /** The page client bundled for the browser, with the contract's names and the host's paths. */
 async function buildClientScript(): Promise<string> {
   const config: PageClientConfig = {
@@ -118,14 +129,16 @@ async function buildClientScript(): Promise<string> {
  * host's own pages may open: the Origin must be the host's and the session secret must come with
  * it (a cookie set through the launch address, which the page's own code cannot read).
  *
- * The launch address ends up on a browser's command line, where every local user can read it, so
- * it carries a token that works once. The control interface has a secret of its own.
+ * A browser's command line can be read by every local user, so a browser is handed the launch
+ * address in a file only the user can read, and its token works once. Each launch starts a new
+ * session and ends the one before with its sockets. The control interface has a secret of its own.
  */
 export class HostServer {
   /** The control interface's bearer; printed only when asked for. */
   readonly controlSecret = newSecret();
-  private readonly sessionSecret = newSecret();
-  private launchToken: string | null = newSecret();
+  private sessionSecret = newSecret();
+  private launchToken: string | null = null;
+  private launchFolder: string | null = null;
   private readonly server: Server;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
   private readonly open = new Set<Socket>();
@@ -155,6 +168,7 @@ export class HostServer {
       this.server.listen(this.options.port ?? 0, '127.0.0.1', () => done());
     });
     this.port = (this.server.address() as AddressInfo).port;
+    this.mintLaunch();
   }
 
   get origin(): string {
@@ -167,16 +181,38 @@ export class HostServer {
 
   /**
    * Opening it once gives a browser the session cookie and takes it to the window's page. The
-   * address of this run's first launch; after it has been used, see `newLaunchUrl`.
+   * token is in the fragment, which no request carries. After it has been used, see `newLaunchUrl`.
    */
   get launchUrl(): string {
-    return `${this.origin}${LAUNCH_PATH}?token=${this.launchToken ?? 'used'}`;
+    return `${this.origin}${LAUNCH_PATH}#${this.launchToken ?? 'used'}`;
+  }
+
+  /** The file that leads a browser to the launch address; gone once the address is used. */
+  get launchFile(): string | null {
+    return this.launchFolder && join(this.launchFolder, LAUNCH_FILE);
   }
 
   /** A new one-time launch address (another browser, or the same after it was closed). */
   newLaunchUrl(): string {
-    this.launchToken = newSecret();
+    this.mintLaunch();
     return this.launchUrl;
+  }
+
+  private mintLaunch(): void {
+    this.dropLaunchFile();
+    this.launchToken = newSecret();
+    // mkdtemp makes the folder its owner's alone (0700); on Windows file modes mean nothing, and
+    // the user's temp folder is private to them.
+    this.launchFolder = mkdtempSync(join(tmpdir(), 'amberlo-launch-'));
+    writeFileSync(join(this.launchFolder, LAUNCH_FILE), launchFilePage(this.launchUrl), {
+      mode: 0o600,
+      flag: 'wx',
+    });
+  }
+
+  private dropLaunchFile(): void {
+    if (this.launchFolder) rmSync(this.launchFolder, { recursive: true, force: true });
+    this.launchFolder = null;
   }
 
   /** Named per port: cookies ignore ports, and two hosts may run side by side. */
@@ -186,6 +222,7 @@ export class HostServer {
 
   /** Lets answers under way finish (a control call that quit the app), then drops the rest. */
   async close(): Promise<void> {
+    this.dropLaunchFile();
     for (const client of this.sockets.clients) client.terminate();
     this.sockets.close();
     const closed = new Promise<void>((done) => this.server.close(() => done()));
@@ -217,16 +254,16 @@ export class HostServer {
     if (path.startsWith(CONTROL_PREFIX)) {
       return this.options.control(request, response, path.slice(CONTROL_PREFIX.length));
     }
-    if (path === LAUNCH_PATH) return this.launch(url, request, response);
+    if (path === LAUNCH_PATH) return this.launch(request, response);
     if (path === CLEAR_PATH && request.method === 'POST') return this.clear(request, url, response);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405).end();
       return;
     }
-    if (path === CLIENT_PATH) {
+    if (path === CLIENT_PATH || path === LAUNCH_SCRIPT_PATH) {
       response
         .writeHead(200, this.headers('text/javascript; charset=utf-8'))
-        .end(this.clientScript);
+        .end(path === CLIENT_PATH ? this.clientScript : LAUNCH_SCRIPT);
       return;
     }
     if (path === REDIRECT_ROUTES.login || path === REDIRECT_ROUTES.logout) {
@@ -235,22 +272,46 @@ export class HostServer {
     return this.staticFile(path, response);
   }
 
-  private launch(url: URL, request: IncomingMessage, response: ServerResponse): void {
-    const token = this.launchToken;
-    if (token !== null && sameSecret(url.searchParams.get('token') ?? undefined, token)) {
-      this.launchToken = null;
-      const cookie = `${this.cookieName}=${this.sessionSecret}; Path=/__amberlo/; HttpOnly; SameSite=Strict`;
+  /** The page reads the token from its fragment and posts it here from the host's own origin. */
+  private async launch(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (request.method === 'GET' || request.method === 'HEAD') {
       response
-        .writeHead(302, { location: this.options.launchTarget(), 'set-cookie': cookie })
-        .end();
+        .writeHead(200, this.headers('text/html; charset=utf-8'))
+        .end(launchPage(LAUNCH_SCRIPT_PATH));
       return;
+    }
+    if (request.method !== 'POST') {
+      response.writeHead(405).end();
+      return;
+    }
+    const given = await readSmallBody(request);
+    const answer = (status: number, body: object, cookie?: string) => {
+      const headers: Record<string, string> = {
+        'content-type': 'application/json',
+        'cache-control': 'no-store',
+      };
+      if (cookie) headers['set-cookie'] = cookie;
+      response.writeHead(status, headers).end(JSON.stringify(body));
+    };
+    // A page elsewhere must not plant a session of its choosing in the user's browser.
+    if (request.headers.origin !== this.origin || given === null) return answer(403, {});
+    const token = this.launchToken;
+    if (token !== null && sameSecret(given, token)) {
+      this.launchToken = null;
+      this.dropLaunchFile();
+      this.startSession();
+      const cookie = `${this.cookieName}=${this.sessionSecret}; Path=/__amberlo/; HttpOnly; SameSite=Strict`;
+      return answer(200, { target: this.options.launchTarget() }, cookie);
     }
     // The browser that took the address holds the session already: the address opens it again.
-    if (this.authorised(request)) {
-      response.writeHead(302, { location: this.options.launchTarget() }).end();
-      return;
-    }
-    response.writeHead(403, this.headers('text/html; charset=utf-8')).end(USED_LAUNCH_PAGE);
+    if (this.authorised(request)) return answer(200, { target: this.options.launchTarget() });
+    answer(403, {});
+  }
+
+  /** Whoever held the session before loses it, cookie and sockets. */
+  private startSession(): void {
+    this.sessionSecret = newSecret();
+    for (const client of this.sockets.clients) client.close(REPLACED, 'replaced');
   }
 
   private clear(request: IncomingMessage, url: URL, response: ServerResponse): void {
@@ -343,6 +404,10 @@ export class HostServer {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    // One socket per window. Another for the same window comes from the same browser, the only
+    // holder of the cookie: a reload, a redirect page or another tab, whose new socket may open
+    // before the old one has closed. So the newest takes over once it names its window (the
+    // shell's attach); refusing it would strand a reload.
     this.sockets.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
   }
 
@@ -350,6 +415,8 @@ export class HostServer {
     let page: (PageConnection & { alive: boolean }) | null = null;
     const { events } = this.options;
     ws.on('message', (data: RawData) => {
+      // A socket that has been replaced speaks no more, even before its close completes.
+      if (ws.readyState !== WebSocket.OPEN) return;
       let message: Record<string, unknown>;
       try {
         // Text frames arrive as a Buffer (ws's default binaryType).
@@ -400,7 +467,7 @@ export class HostServer {
         if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(out));
       },
       close() {
-        ws.close(4000, 'replaced');
+        ws.close(REPLACED, 'replaced');
       },
     };
   }

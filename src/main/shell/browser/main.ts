@@ -3,9 +3,10 @@
  *   tsx src/main/shell/browser/main.ts --data-dir=<dir> [--port=<n>] [--packaged-config=<file>]
  *     [--print-control-secret] [--installed-resources=<dir>]
  * Prints one line "AMBERLO_HOST {json}" once it listens: the start page, the one-time launch
- * address (open it in a browser to become the window), the redirect addresses, the log file and
- * the control interface's address. The control secret is in it only when asked for, with
- * --print-control-secret or AMBERLO_PRINT_CONTROL_SECRET=1: it opens the store and the log.
+ * address and the private file that leads to it (open either in a browser to become the window),
+ * the redirect addresses, the log file and the control interface's address. The control secret
+ * is in it only when asked for, with --print-control-secret or AMBERLO_PRINT_CONTROL_SECRET=1:
+ * it opens the store and the log.
  */
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -95,6 +96,7 @@ process.stdout.write(
   `${READY_PREFIX}${JSON.stringify({
     appUrl: shell.appUrl,
     launchUrl: shell.server.launchUrl,
+    launchFile: shell.server.launchFile,
     redirects: shell.redirects,
     controlUrl: `${shell.server.origin}${CONTROL_PREFIX}`,
     ...(printControlSecret ? { controlSecret: shell.server.controlSecret } : {}),
