@@ -57,6 +57,25 @@ function hotkeyFigures(entry: HostSamples): Figure[] {
   return [overall, harness, client];
 }
 
+/** The card's flow beside the notification's, pressed in turn in one run. */
+function cardFigures(entry: HostSamples): Figure[] {
+  const { card, notification, sandbox } = entry.samples;
+  const beside = compare('card', 'press to card drawn', 'ms', summarize(card), {
+    name: 'press to notification, same run',
+    ...summarize(notification),
+  });
+  const client: Figure = {
+    benchmark: 'card',
+    figure: 'client side (press to card drawn − round trip)',
+    unit: 'ms',
+    measured: summarize(card.map((t, i) => t - sandbox[i])),
+    target: 'p50 ≤ 50 ms',
+    note: `${card.length} presses each; the sandbox round trip's median ${summarize(sandbox).median.toFixed(1)} ms${entry.capped ? '; time cap reached' : ''}`,
+  };
+  client.met = client.measured.median <= 50;
+  return [beside, client];
+}
+
 function memoryFigures(entry: HostSamples): Figure[] {
   const v = entry.values as Record<string, number>;
   const row = (what: string, start: number, after: number): Figure => ({
@@ -185,6 +204,7 @@ function idleFigures(entry: HostSamples): Figure[] {
 
 const TO_FIGURES: Record<string, (entry: HostSamples) => Figure[]> = {
   hotkey: hotkeyFigures,
+  card: cardFigures,
   memory: memoryFigures,
   settings: settingsFigures,
   start: startFigures,

@@ -37,6 +37,8 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
   '--disable-component-update',
   '--window-size=785,760',
+  // The window opens the result card's popup when main asks, not on a click of the user's.
+  '--disable-popup-blocking',
 ];
 
 function flag(name) {

@@ -9,6 +9,7 @@ import {
   statSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { HotkeyResults } from '../../src/shared/config/enums';
 import { ConfigAction, changeRecord } from '../../src/shared/messages';
 import { test, type E2EApp } from '../../test/e2e/fixture';
 import { ROOT } from '../../test/e2e/host-process';
@@ -21,6 +22,7 @@ import { report } from './results';
 import { STYLES_KEY } from '../../src/window/style-cache';
 
 const PRESSES = 200;
+const CARD_PRESSES = 100;
 const TRANSLATIONS = 1000;
 const CHANGES = 1000;
 const STARTS = 30;
@@ -149,6 +151,85 @@ test('hotkey translation and host memory', async ({ app }) => {
       heapAfter: after.heapUsed,
     },
   });
+});
+
+test('hotkey press to the card, beside the notification', async ({ app }) => {
+  await signedIn(app);
+  const { sandbox, host, bridge, page } = app;
+  const bareUrl = sandbox.urls.syncwrapper + 'ai/text/translate';
+  const headers = { ...bareHeaders(sandbox), 'content-type': 'application/json' };
+  /** A notice goes ahead of a later request on the page's one socket: answered, it is applied. */
+  const showIn = async (where: HotkeyResults) => {
+    await bridge.notify('settings:change', changeRecord(ConfigAction.ChangeHotkeyResults, where));
+    await within(bridge.request('version:get'), 'a bridge request');
+  };
+  const opened = page.context().waitForEvent('page');
+  await showIn(HotkeyResults.Card);
+  const card = await opened;
+  await card.setViewportSize({ width: 380, height: 240 });
+  await card.waitForFunction(() => 'amberlo' in window);
+  await until(async () => (await host.cardWindow())?.connected === true, 'the card', 20_000);
+  const lastId = async () => Math.max(0, ...(await host.notifications()).map((n) => n.id));
+  let shown = await lastId();
+  let n = 0;
+  let text = '';
+  const now = () => performance.timeOrigin + performance.now();
+  const variants = {
+    notification: async () => {
+      await showIn(HotkeyResults.Notification);
+      await host.setClipboard(text);
+      const expected = shown + 1;
+      const start = performance.now();
+      await host.press(HOTKEY);
+      await until(async () => (await lastId()) >= expected, 'the notification');
+      shown = expected;
+      return performance.now() - start;
+    },
+    card: async () => {
+      await showIn(HotkeyResults.Card);
+      await host.setClipboard(text);
+      // The page notes when it has drawn the result (the frame after the change).
+      await card.evaluate((marker) => {
+        const w = window as unknown as { __drawnAt?: number };
+        delete w.__drawnAt;
+        const seen = () => document.querySelector('[data-testid="card-text"]')?.textContent;
+        const observer = new MutationObserver(() => {
+          if (!seen()?.includes(marker)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => (w.__drawnAt = performance.timeOrigin + performance.now()));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      }, `#${n}`);
+      const start = now();
+      await host.press(HOTKEY);
+      const drawn = await card.waitForFunction(
+        () => (window as unknown as { __drawnAt?: number }).__drawnAt,
+        undefined,
+        { polling: 5, timeout: 10_000 },
+      );
+      return ((await drawn.jsonValue()) as number) - start;
+    },
+    sandbox: async () => {
+      const body = translateRequest(text);
+      body.service.async = false;
+      const reply = await fetch(bareUrl, { method: 'POST', headers, body: JSON.stringify(body) });
+      if (reply.status !== 200) throw new Error(`the sandbox answered ${reply.status}`);
+      await reply.json();
+    },
+  };
+  const result = await interleave({
+    runs: CARD_PRESSES,
+    warmup: 10,
+    maxMs: ROAD_CAP_MS,
+    between: () => {
+      n += 1;
+      // A new text each round: a repeat would be shown again without a translation.
+      text = `Thank you #${n}`;
+      if (n % 50 === 0) sandbox.control.clearRecorded();
+    },
+    variants,
+  });
+  report({ name: 'card', samples: result.samples, capped: result.capped });
 });
 
 interface StoreDocument {

@@ -5,13 +5,15 @@ import type { HostInfo, HostProcess } from './host-process';
 
 export interface WindowView {
   id: number;
-  role: 'main' | 'accessibility' | 'log';
+  role: 'main' | 'card' | 'accessibility' | 'log';
   url: string;
   visible: boolean;
   minimized: boolean;
   destroyed: boolean;
   connected: boolean;
   size: { width: number; height: number };
+  /** Where the window was put last. */
+  bounds: { x: number; y: number; width: number; height: number } | null;
   userAgent?: string;
   /** The addresses the page was loaded at, oldest first. */
   loads: string[];
@@ -89,6 +91,20 @@ export class HostControl {
   /** Makes "another application" hold an accelerator, so that registering it fails. */
   holdElsewhere(accelerator: string): Promise<unknown> {
     return this.call('POST', 'foreign-shortcut', { accelerator });
+  }
+
+  /** The result card's window, while there is one. */
+  async cardWindow(): Promise<WindowView | undefined> {
+    return (await this.state()).windows.find((w) => w.role === 'card' && !w.destroyed);
+  }
+
+  /** Where the user's pointer is; the host has none of its own. */
+  setPointer(x: number, y: number): Promise<unknown> {
+    return this.call('PUT', 'pointer', { x, y });
+  }
+
+  setWorkArea(area: { x: number; y: number; width: number; height: number }): Promise<unknown> {
+    return this.call('PUT', 'work-area', area);
   }
 
   setClipboard(text: string): Promise<unknown> {

@@ -187,6 +187,7 @@ export class BrowserShell implements DesktopShell {
       port: options.port,
       contentSecurityPolicy: options.contentSecurityPolicy,
       mainWindowId: () => shell?.mainWindow()?.id ?? null,
+      pageWindowId: (path) => shell?.pageWindowId(path) ?? null,
       launchTarget: () => shell?.launchTarget() ?? '/',
       takePendingClear: () => shell?.takeOwedClear() ?? [],
       control: async (request, response, path) => {

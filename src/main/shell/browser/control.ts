@@ -66,6 +66,17 @@ function globalInput(body: Record<string, unknown>): GlobalInput {
   throw new HttpError(400, 'an input is {"type":"escape"} or {"type":"mousedown","x":…,"y":…}');
 }
 
+/** Whole numbers: Electron places windows only at them. */
+function numbers<K extends string>(body: Record<string, unknown>, fields: K[]): Record<K, number> {
+  const out = {} as Record<K, number>;
+  for (const field of fields) {
+    const value = body[field];
+    if (!Number.isInteger(value)) throw new HttpError(400, `"${field}" must be a whole number`);
+    out[field] = value as number;
+  }
+  return out;
+}
+
 function windowOf(shell: BrowserShell, body: Record<string, unknown>) {
   const window = typeof body.id === 'number' ? shell.windows.get(body.id) : shell.mainWindow();
   if (!window) throw new HttpError(404, 'no such window');
@@ -127,6 +138,17 @@ export function createControl(options: ControlOptions): (shell: BrowserShell) =>
     // The user presses Esc, or a pointer button at a screen position, outside the app's windows.
     'POST input': (shell, body) => {
       shell.input.press(globalInput(body));
+      return {};
+    },
+    // The host has no pointer or displays: where the user's pointer is, and the display's work area.
+    'PUT pointer': (shell, body) => {
+      shell.pointer = numbers(body, ['x', 'y']);
+      return {};
+    },
+    'PUT work-area': (shell, body) => {
+      const area = numbers(body, ['x', 'y', 'width', 'height']);
+      if (area.width <= 0 || area.height <= 0) throw new HttpError(400, 'an empty work area');
+      shell.workArea = area;
       return {};
     },
     'GET notifications': (shell) => shell.notifications,

@@ -30,6 +30,7 @@ it('leaves nothing that wakes the host once it listens', async () => {
     rendererDir: mkdtempSync(join(tmpdir(), 'host-renderer-')),
     contentSecurityPolicy: () => "default-src 'self'",
     mainWindowId: () => null,
+    pageWindowId: () => null,
     launchTarget: () => '/',
     takePendingClear: () => [],
     control: async () => {},
