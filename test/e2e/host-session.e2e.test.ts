@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { describe, expect, test, type E2EApp } from './fixture';
@@ -71,5 +73,36 @@ describe('the dev host session', () => {
     await window.getByRole('status').getByText(MOVED).waitFor();
     await expect(askVersion(window)).rejects.toThrow(/closed the connection/);
     intruder.ws?.close();
+  });
+
+  test('a page on another local port frames the logout route: blocked, nobody is signed out', async ({
+    app,
+  }) => {
+    await app.signIn();
+    const { logout } = app.hostInfo.redirects;
+    const site = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(`<!doctype html><iframe src="${logout}"></iframe>`);
+    });
+    await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
+    try {
+      // The same browser, so that the host's cookie is there: 127.0.0.1 is one site to it.
+      const attacker = await app.page.context().newPage();
+      const sockets: string[] = [];
+      attacker.on('websocket', (socket) => sockets.push(socket.url()));
+      await attacker.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/`);
+      // Chromium puts its error page in a frame that the host's policy refuses.
+      expect(attacker.frames()[1].url()).toBe('chrome-error://chromewebdata/');
+      // Time for a framed redirect page to have connected and asked, had it run.
+      await attacker.waitForTimeout(1500);
+      expect(sockets).toEqual([]);
+      const log = await app.host.log();
+      expect(log.filter((line) => line.text.startsWith('App scheme redirect'))).toHaveLength(1);
+      const options = await app.bridge.request('options:get');
+      expect(options.apiToken?.email).toBe(app.sandbox.users.withContract.email);
+      await attacker.close();
+    } finally {
+      site.close();
+    }
   });
 });

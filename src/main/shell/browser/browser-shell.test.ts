@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { statSync } from 'node:fs';
+import { get, type IncomingMessage } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { RedactingLogger } from '../../../shared/logger';
@@ -165,6 +166,24 @@ describe('the host server', () => {
     expect(reply.status).toBe(403);
     expect(reply.headers.get('set-cookie')).toBeNull();
   });
+
+  it.each([
+    ['a top-level navigation', { 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate' }, 200],
+    ['a frame', { 'sec-fetch-dest': 'iframe', 'sec-fetch-mode': 'navigate' }, 403],
+    ['a fetch', { 'sec-fetch-dest': 'empty', 'sec-fetch-mode': 'cors' }, 403],
+    ['a client without Fetch Metadata', {}, 403],
+  ])(
+    'serves a redirect page only to a top-level navigation: %s',
+    async (_name, headers, status) => {
+      // Node's fetch writes Fetch Metadata of its own.
+      const reply = await new Promise<IncomingMessage>((done, fail) =>
+        get(shell.redirects.logout, { headers: { ...headers, cookie } }, done).once('error', fail),
+      );
+      reply.resume();
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers['content-security-policy']).toMatch(/; frame-ancestors 'none'$/);
+    },
+  );
 
   it.each([
     ['no origin and no secret', () => ({})],

@@ -67,8 +67,6 @@ export interface HostServerOptions {
   contentSecurityPolicy: (socketOrigin: string) => string;
   /** The id of the window whose page the start page is, or null before it exists. */
   mainWindowId(): number | null;
-  /** The id of the window whose page a document (a path) is: the card's page has its own. */
-  pageWindowId(path: string): number | null;
   /** Where the launch address sends the browser: the main window's current address. */
   launchTarget(): string;
   /** Clear-Site-Data types owed to the next page document (the page was not connected to clear). */
@@ -87,6 +85,18 @@ function cookieValue(header: string | undefined, name: string): string | undefin
 }
 
 const newSecret = () => randomBytes(24).toString('base64url');
+
+/**
+ * Cookies ignore ports, so a page on any other 127.0.0.1 port is this site to the browser and may
+ * frame or fetch the host's addresses with the cookie. Every browser that runs the host's pages
+ * sends Fetch Metadata; a request without it comes from no such page, and is refused too.
+ */
+function isTopLevelNavigation(request: IncomingMessage): boolean {
+  return (
+    request.headers['sec-fetch-dest'] === 'document' &&
+    request.headers['sec-fetch-mode'] === 'navigate'
+  );
+}
 
 async function readSmallBody(request: IncomingMessage): Promise<string | null> {
   const chunks: Buffer[] = [];
@@ -239,7 +249,8 @@ export class HostServer {
   private headers(contentType: string): Record<string, string> {
     return {
       'content-type': contentType,
-      'content-security-policy': this.options.contentSecurityPolicy(this.socketOrigin),
+      // No page elsewhere may frame the host's: a frame would run their scripts with the cookie.
+      'content-security-policy': `${this.options.contentSecurityPolicy(this.socketOrigin)}; frame-ancestors 'none'`,
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
@@ -269,6 +280,12 @@ export class HostServer {
       return;
     }
     if (path === REDIRECT_ROUTES.login || path === REDIRECT_ROUTES.logout) {
+      if (!isTopLevelNavigation(request)) {
+        response
+          .writeHead(403, this.headers('text/plain; charset=utf-8'))
+          .end('Only a top-level navigation opens this address.');
+        return;
+      }
       return this.redirectPage(response);
     }
     return this.staticFile(path, response);
@@ -380,7 +397,7 @@ export class HostServer {
       response.writeHead(200, this.headers(type)).end(body);
       return;
     }
-    const windowId = this.options.pageWindowId(decoded);
+    const windowId = this.options.mainWindowId();
     let html = body.toString('utf8');
     if (windowId !== null) html = this.injectClient(html, windowId);
     response.writeHead(200, this.documentHeaders()).end(html);
@@ -409,7 +426,7 @@ export class HostServer {
     // One socket per window. Another for the same window comes from the same browser, the only
     // holder of the cookie: a reload, a redirect page or another tab, whose new socket may open
     // before the old one has closed. So the newest takes over once it names its window (the
-    // shell's attach); refusing it would strand a reload. The result card is a window of its own.
+    // shell's attach); refusing it would strand a reload.
     this.sockets.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
   }
 
