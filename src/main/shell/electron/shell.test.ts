@@ -24,6 +24,7 @@ vi.mock('electron', async () => (await import('./testing/fake-electron')).fakeEl
 vi.mock('electron-updater', async () =>
   (await import('./testing/fake-electron-updater')).fakeElectronUpdaterModule(),
 );
+vi.mock('uiohook-napi', async () => (await import('./testing/fake-uiohook')).fakeUiohookModule());
 
 const electron = electronModule as unknown as FakeElectron;
 /** The app-scheme hand-off runs on a task of its own. */
