@@ -67,6 +67,8 @@ export interface HostServerOptions {
   contentSecurityPolicy: (socketOrigin: string) => string;
   /** The id of the window whose page the start page is, or null before it exists. */
   mainWindowId(): number | null;
+  /** The id of the window whose page a document (a path) is: the card's page has its own. */
+  pageWindowId(path: string): number | null;
   /** Where the launch address sends the browser: the main window's current address. */
   launchTarget(): string;
   /** Clear-Site-Data types owed to the next page document (the page was not connected to clear). */
@@ -397,7 +399,7 @@ export class HostServer {
       response.writeHead(200, this.headers(type)).end(body);
       return;
     }
-    const windowId = this.options.mainWindowId();
+    const windowId = this.options.pageWindowId(decoded);
     let html = body.toString('utf8');
     if (windowId !== null) html = this.injectClient(html, windowId);
     response.writeHead(200, this.documentHeaders()).end(html);
@@ -426,7 +428,7 @@ export class HostServer {
     // One socket per window. Another for the same window comes from the same browser, the only
     // holder of the cookie: a reload, a redirect page or another tab, whose new socket may open
     // before the old one has closed. So the newest takes over once it names its window (the
-    // shell's attach); refusing it would strand a reload.
+    // shell's attach); refusing it would strand a reload. The result card is a window of its own.
     this.sockets.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
   }
 
