@@ -162,6 +162,58 @@ describe('the result card', () => {
     },
   );
 
+  it.each([
+    ['once: it loads again at the show, in the same window', 1, true],
+    ['always: the result goes to a notification instead', Infinity, false],
+  ])('whose page fails to load %s', async (_name, failures, onCard) => {
+    let failed = 0;
+    const start = await startFake({
+      shell: { userData: signedInDataDir() },
+      prepare: (shell) => {
+        const create = shell.createWindow.bind(shell);
+        shell.createWindow = (options) => {
+          const window = create(options);
+          const load = window.loadURL.bind(window);
+          window.loadURL = (url, more) => {
+            if (options.role === 'card' && failed++ < failures)
+              window.failNextLoad = new Error('ERR_FILE_NOT_FOUND (-6)');
+            return load(url, more);
+          };
+          return window;
+        };
+      },
+    });
+    const { shell } = start;
+    await shell.request('hotkeys:reload', {
+      directTranslateHotkeys: hk('I'),
+      backTranslateHotkeys: hk('B'),
+    });
+    shell.notify('settings:change', {
+      action: ConfigAction.ChangeHotkeyResults,
+      args: [HotkeyResults.Card],
+    });
+    await started(start).idle();
+    const id = await press(shell, 'Thank you');
+    shell.notify('hotkey:report', id, done(['Gracias']));
+    await settle();
+    await settle();
+    expect(shell.log.sink.has('error', 'Card page load failed: ')).toBe(true);
+    expect(shell.windowsOf('card')).toHaveLength(1);
+    expect(card(shell)!.isVisible()).toBe(onCard);
+    expect(shell.notifications.map((n) => n.options.body)).toEqual(onCard ? [] : ['Gracias']);
+  });
+
+  it('closed by the user, is made again at the next result, and stops the watch', async () => {
+    const { shell } = await run();
+    const first = await shownCard(shell);
+    expect(first.userClose()).toBe(true);
+    expect(shell.input.watching).toBe(false);
+    const id = await press(shell, 'Hello');
+    await report(shell, id, done(['Hola']));
+    expect(shell.windowsOf('card')).toHaveLength(2);
+    expect(card(shell)).not.toBe(first);
+  });
+
   it('with Notification chosen (or nothing stored), a result is a notification and no card is made', async () => {
     const { shell } = await run(HotkeyResults.Notification);
     const id = await press(shell, 'Thank you');
