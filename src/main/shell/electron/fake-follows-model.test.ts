@@ -302,6 +302,9 @@ describe.each(SUBJECTS)('%s', (_name, make) => {
       card.hide();
       card.show();
       expect(card.isFocused()).toBe(platform === 'darwin');
+      expect(await outcome(() => card.setBounds({ x: 10.5, y: 0, width: 380, height: 240 }))).toBe(
+        'throws',
+      );
       const plain = subject.shell.createWindow({ role: 'main', width: 1, height: 1, show: false });
       plain.showInactive();
       expect([plain.isVisible(), plain.isFocused()]).toEqual([true, false]);

@@ -254,7 +254,11 @@ export class FakeWindow implements WindowPort {
     this.visible = false;
     this.focused = false;
   }
+  /** structures/rectangle.md: each side "must be an integer"; Electron refuses the call otherwise. */
   setBounds(bounds: Rect): void {
+    for (const [name, value] of Object.entries(bounds)) {
+      if (!Number.isInteger(value)) throw new TypeError(`Error processing argument: ${name}`);
+    }
     this.bounds = { ...bounds };
     this.size = { width: bounds.width, height: bounds.height };
   }

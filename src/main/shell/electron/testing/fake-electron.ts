@@ -620,6 +620,8 @@ export class FakeBrowserWindow extends EventEmitter {
   static fromId = vi.fn(
     (id: number) => FakeBrowserWindow.instances.find((w) => w.id === id && !w.destroyed) ?? null,
   );
+  // browser-window.md: "The window that owns the given webContents": each window its own, so a
+  // message from the card's page names the card's window, never the main one.
   static fromWebContents = vi.fn(
     (contents: unknown) =>
       FakeBrowserWindow.instances.find((w) => w.webContents === contents) ?? null,
