@@ -86,6 +86,8 @@ describe('the packaged configuration of an installed build', () => {
       'Plain http address in the packaged configuration: servers.keycloakUrl http://login.shipped.example/',
       'Plain http address in the packaged configuration: servers.baseUrl http://api.shipped.example/',
       'Plain http address in the packaged configuration: autoUpdate.url http://updates.shipped.example',
+      // Warned about, and then not asked either.
+      'Refused the update feed of an installed build, which is not https: http://updates.shipped.example/update/win32/2.4.2',
     ]);
   });
 
