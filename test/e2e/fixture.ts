@@ -31,7 +31,13 @@ import {
   type UserRole,
 } from '../../sandbox/index';
 import { HostControl } from './host-control';
-import { collectEvidence, keepEvidence } from './secrets-evidence';
+import {
+  collectEvidence,
+  keepEvidence,
+  watchBrowser,
+  type BrowserEvidence,
+  type Evidence,
+} from './secrets-evidence';
 import {
   ROOT,
   spawnHost,
@@ -118,6 +124,8 @@ export interface E2EApp {
   stopHost(): Promise<void>;
   /** Signs a sandbox user in through the identity server's form, as a user would; waits for the token. */
   signIn(role?: UserRole): Promise<void>;
+  /** What the secrets guard gets of this test: its secrets, and where they must not be. */
+  evidence(): Promise<Evidence>;
 }
 
 /** What a suite may change for its apps: `test.override({ appOptions: { ... } })` inside a describe. */
@@ -138,6 +146,7 @@ export function chromiumPath(): string {
 async function startApp(
   workDir: string,
   cleanups: (() => Promise<unknown> | void)[],
+  task: { test: string; file: string },
   options: AppOptions = {},
 ): Promise<E2EApp> {
   const rendererIndex = join(ROOT, 'out', 'renderer', 'index.html');
@@ -175,6 +184,12 @@ async function startApp(
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   cleanups.push(() => browser.close());
+  const watch = watchBrowser(browser);
+  let seenAtClose: BrowserEvidence | undefined;
+  // Closing the browser takes its cookies and its pages' storage with it.
+  cleanups.push(async () => {
+    seenAtClose = await watch.snapshot();
+  });
   const context = await browser.newContext({ viewport: { width: 785, height: 760 } });
   const page = await context.newPage();
   const host = new HostControl(hostInfo, main);
@@ -234,6 +249,14 @@ async function startApp(
     waitForWindow,
     stopHost,
     signIn,
+    evidence: async () =>
+      collectEvidence({
+        ...task,
+        sandbox,
+        workDir,
+        hostOutputs: hosts.map((h) => h.output()),
+        browser: seenAtClose ?? (await watch.snapshot()),
+      }),
   };
 }
 
@@ -260,7 +283,8 @@ export const test = base.extend<{ appOptions: AppOptions; app: E2EApp }>({
       failed = true;
     });
     try {
-      app = await startApp(workDir, cleanups, appOptions);
+      const file = task.file?.filepath ?? task.file?.name ?? '';
+      app = await startApp(workDir, cleanups, { test: task.name, file }, appOptions);
       await use(app);
     } finally {
       if (app && (failed || task.result?.state === 'fail')) await saveArtifacts(app, task.name);
@@ -268,17 +292,7 @@ export const test = base.extend<{ appOptions: AppOptions; app: E2EApp }>({
         await Promise.resolve(cleanup()).catch(() => undefined);
       try {
         // After the hosts have ended, so that their log files are complete.
-        if (app) {
-          keepEvidence(
-            collectEvidence({
-              test: task.name,
-              file: task.file?.filepath ?? task.file?.name ?? '',
-              sandbox: app.sandbox,
-              workDir,
-              hostOutput: app.host.output(),
-            }),
-          );
-        }
+        if (app) keepEvidence(await app.evidence());
       } finally {
         // Windows may hold a file of a just-ended process, or one its scanner reads, a moment longer.
         rmSync(workDir, { recursive: true, force: true, maxRetries: 5 });

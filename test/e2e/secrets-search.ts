@@ -1,7 +1,20 @@
 /** Looks for secrets in texts, written as they are and in the encodings a leak would take. */
+import type { Evidence } from './secrets-evidence';
+
+/** The sandbox's secrets, then the host's own. */
+export const SECRET_KINDS = [
+  'access token',
+  'refresh token',
+  'identity token',
+  'API key',
+  'webhook secret',
+  'launch token',
+  'session cookie',
+  'control secret',
+] as const;
 
 export interface Secret {
-  kind: 'access token' | 'refresh token' | 'identity token' | 'API key' | 'webhook secret';
+  kind: (typeof SECRET_KINDS)[number];
   value: string;
 }
 
@@ -63,6 +76,19 @@ export function findLeaks(haystacks: readonly Haystack[], secrets: readonly Secr
     }
   }
   return leaks;
+}
+
+/** Every secret a test's run handed out: the sandbox's and the browser host's. */
+export function secretsOf(evidence: Evidence): Secret[] {
+  const out: Secret[] = [];
+  for (const set of evidence.issued.tokens) {
+    if (set.access_token) out.push({ kind: 'access token', value: set.access_token });
+    if (set.refresh_token) out.push({ kind: 'refresh token', value: set.refresh_token });
+    if (set.id_token) out.push({ kind: 'identity token', value: set.id_token });
+  }
+  for (const key of evidence.issued.apiKeys) out.push({ kind: 'API key', value: key });
+  out.push({ kind: 'webhook secret', value: evidence.webhookSecret });
+  return [...out, ...evidence.hostSecrets];
 }
 
 /** The search must find each form of a made-up secret, or its "nothing found" means nothing. */

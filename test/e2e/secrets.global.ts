@@ -1,10 +1,11 @@
 /**
  * The secrets guard around the whole end-to-end run. Every test leaves its evidence (see
  * secrets-evidence.ts); once all have ended, every access, refresh and identity token and every
- * API key the sandboxes issued, and each webhook secret, is searched for in every log file, host
- * output, store file and webhook body. Finding one fails the run. So that finding none means
- * something, the search first proves itself on made-up secrets, and then on the sandbox's own
- * records, where the same secrets must be found.
+ * API key the sandboxes issued, each webhook secret, and every launch token, session cookie and
+ * control secret of the browser hosts, is searched for in every log file, host output, store
+ * file, webhook body and page's localStorage. Finding one fails the run. So that finding none
+ * means something, the search first proves itself on made-up secrets, and then on the records
+ * where the same secrets must be found: the sandbox's, the hosts' ready lines, the launch answers.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,21 +13,21 @@ import { basename, join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { STORE_NAME } from '../../src/main/store';
 import type { Evidence } from './secrets-evidence';
-import { findLeaks, selfTest, type Secret } from './secrets-search';
+import { findLeaks, SECRET_KINDS, secretsOf, selfTest, type Secret } from './secrets-search';
 
 const E2E_DIR = resolve(import.meta.dirname);
-
-function secretsOf(evidence: Evidence): Secret[] {
-  const out: Secret[] = [];
-  for (const set of evidence.issued.tokens) {
-    if (set.access_token) out.push({ kind: 'access token', value: set.access_token });
-    if (set.refresh_token) out.push({ kind: 'refresh token', value: set.refresh_token });
-    if (set.id_token) out.push({ kind: 'identity token', value: set.id_token });
-  }
-  for (const key of evidence.issued.apiKeys) out.push({ kind: 'API key', value: key });
-  out.push({ kind: 'webhook secret', value: evidence.webhookSecret });
-  return out;
-}
+/** Each must have been found where it belongs in a full run, or the run never used it. */
+const MUST_BE_SEEN: [Secret['kind'], string][] = [
+  ['access token', 'no issued access token was found in the console requests: sign-in never ran'],
+  ['API key', 'no API key was found in the translation requests: no translation ran'],
+  [
+    'webhook secret',
+    'the webhook secret was never found in a webhook request: no feedback was sent',
+  ],
+  ['launch token', "no launch token was found in a host's ready line"],
+  ['session cookie', 'no session cookie was found in a launch answer: no browser launched'],
+  ['control secret', "no control secret was found in a host's ready line"],
+];
 
 function check(dir: string): { problems: string[]; summary: string } {
   const problems = selfTest();
@@ -49,12 +50,12 @@ function check(dir: string): { problems: string[]; summary: string } {
   const full = folder.every((name) => [...ran].some((file) => file.endsWith(name)));
 
   let leaks = 0;
-  let searched = 0;
   let places = 0;
-  const used = { token: false, key: false, webhook: false };
+  const searched = new Map<Secret['kind'], number>(SECRET_KINDS.map((kind) => [kind, 0]));
+  const seen = new Set<Secret['kind']>();
   for (const evidence of all) {
     const secrets = secretsOf(evidence);
-    searched += secrets.length;
+    for (const { kind } of secrets) searched.set(kind, searched.get(kind)! + 1);
     places += evidence.forbidden.length;
     for (const leak of findLeaks(evidence.forbidden, secrets)) {
       leaks += 1;
@@ -63,32 +64,30 @@ function check(dir: string): { problems: string[]; summary: string } {
       );
     }
     // The same search finds them where they belong.
-    const found = findLeaks(evidence.expected, secrets);
-    used.token ||= found.some((f) => f.kind === 'access token');
-    used.key ||= found.some((f) => f.kind === 'API key');
-    used.webhook ||= found.some((f) => f.kind === 'webhook secret');
+    for (const found of findLeaks(evidence.expected, secrets)) seen.add(found.kind);
   }
   const searchedNames = all.flatMap((evidence) =>
     evidence.forbidden.map((place) => basename(place.where)),
   );
+  const storages = all
+    .flatMap((e) => e.forbidden)
+    .filter((p) => p.where.startsWith('localStorage'));
   if (full) {
     if (!searchedNames.some((name) => name.startsWith(STORE_NAME)))
       problems.push('no store file was searched, where the app keeps its token');
     if (!searchedNames.some((name) => name.endsWith('.log')))
       problems.push('no log file was searched');
-    if (!used.token)
-      problems.push('no issued access token was found in the console requests: sign-in never ran');
-    if (!used.key)
-      problems.push('no API key was found in the translation requests: no translation ran');
-    if (!used.webhook)
-      problems.push(
-        'the webhook secret was never found in a webhook request: no feedback was sent',
-      );
+    if (storages.length === 0) problems.push("no page's localStorage was searched");
+    for (const [kind, problem] of MUST_BE_SEEN) if (!seen.has(kind)) problems.push(problem);
   }
+  const total = [...searched.values()].reduce((a, b) => a + b, 0);
+  const kinds = [...searched].map(([kind, count]) => `${count} ${kind}s`).join(', ');
+  const found = MUST_BE_SEEN.map(([kind]) => `${kind}s ${seen.has(kind)}`).join(', ');
   const summary =
-    `secrets guard: ${all.length} tests, ${searched} secrets searched in ${places} places; ` +
-    `seen in the sandbox records: tokens ${used.token}, API keys ${used.key}, webhook ${used.webhook}; ` +
-    `${full ? 'full run' : 'partial run'}; found where they must not be: ${leaks}`;
+    `secrets guard: ${all.length} tests, ${total} secrets searched (${kinds}) in ${places} places ` +
+    `(logs, store files, host output, webhook bodies, ${storages.length} localStorage); ` +
+    `seen where they belong: ${found}; ${full ? 'full run' : 'partial run'}; ` +
+    `found where they must not be: ${leaks}`;
   return { problems, summary };
 }
 
