@@ -5,7 +5,7 @@ import {
   type FeaturesFlagService,
 } from '../shared/feature-flags';
 import type { PackagedConfig } from '../shared/config/packaged-config';
-import type { RedactingLogger } from '../shared/logger';
+import { RedactingLogger } from '../shared/logger';
 import { PlatformService } from '../shared/platform-service';
 import { UserService } from '../shared/user-service';
 import { initAutoUpdate } from './auto-update';
@@ -66,9 +66,10 @@ function readConfig(shell: DesktopShell, sources: ConfigSources): PackagedConfig
   try {
     return readPackagedConfig(resolvePackagedConfigPath(shell.paths, sources));
   } catch (error) {
-    // The logger needs the configuration; this one line goes straight to the shell's log.
+    // The logger needs the configuration; this one line, which may quote the file, is only
+    // escaped on its way to the shell's log.
     const line = error instanceof Error ? error.message : String(error);
-    shell.log.sink.write('error', [line]);
+    new RedactingLogger(shell.log.sink).error(line);
     shell.app.quit();
     throw error instanceof StartupError ? error : new StartupError(line);
   }

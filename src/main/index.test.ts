@@ -126,6 +126,11 @@ describe('the command line of an installed build', () => {
       argv: ['--remote-debugging-pipe'],
       line: 'Ignored the remote debugging switch of an installed build: --remote-debugging-pipe',
     },
+    // A value cannot start a log line of its own.
+    {
+      argv: ['--user-data-dir=x\n[2099-01-01 00:00:00.000] [error] FORGED'],
+      line: 'Ignored the data folder switch of an installed build: --user-data-dir=x\\n[2099-01-01 00:00:00.000] [error] FORGED',
+    },
     {
       argv: ['--inspect-brk=0.0.0.0:9229'],
       line: 'Ignored the inspector switch of an installed build: --inspect-brk=0.0.0.0:9229',

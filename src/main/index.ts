@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { app, protocol } from 'electron';
 import log from 'electron-log/main';
 import type { PackagedConfig } from '../shared/config/packaged-config';
+import { RedactingLogger } from '../shared/logger';
 import { StartupError, startMainProcess } from './app';
 import { buildContentSecurityPolicy } from './csp';
 import { applyLaunchSwitches } from './shell/electron/launch-switches';
@@ -29,8 +30,10 @@ function contentSecurityPolicy(): string {
 // electron-log's initialize() is not called: it would add its own preload and IPC, and the
 // window's lines already arrive through the bridge.
 const shell = createElectronShell({ mainDir, contentSecurityPolicy, logger: log });
-// The main logger needs the configuration; these lines go straight to the shell's log.
-for (const line of launchWarnings) shell.log.sink.write('warn', [line]);
+// The main logger needs the configuration; these lines, which quote the command line, are only
+// escaped on their way to the shell's log.
+const earlyLog = new RedactingLogger(shell.log.sink);
+for (const line of launchWarnings) earlyLog.warn(line);
 
 startMainProcess(shell, { onPackagedConfig: (read) => (packaged = read) }).catch(
   (error: unknown) => {
