@@ -18,12 +18,14 @@ import {
   RESTART_MESSAGE,
 } from '../../hotkeys/accessibility-loader';
 import { startMainProcess, type MainProcess } from '../../app';
+import { NOT_PERMITTED_TEXT } from '../../hotkeys/replace';
 import { QUIT_WRITE_WAIT_MS } from '../../quit-hold';
 import { STORE_NAME } from '../../store';
 import { tempDir, testPackagedConfig, type DeepPartial } from '../../testing/start-fake';
 import type { PackagedConfig } from '../../../shared/config/packaged-config';
 import { createElectronShell } from './shell';
 import type { FakeElectronUpdater } from './testing/fake-electron-updater';
+import { keystrokeModel } from './testing/fake-uiohook';
 import {
   FakeBrowserWindow,
   FakeNotification,
@@ -410,6 +412,74 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       expect(card.isVisible()).toBe(false);
       // Nor can the card's page use the main window's channels.
       await expect(invokeFromPage(card, 'options:get')).rejects.toThrow(/refused/);
+    });
+
+    describe('Translate and replace', () => {
+      const readText = vi.mocked(electron.clipboard.readText);
+      const writeText = vi.mocked(electron.clipboard.writeText as (text: string) => Promise<void>);
+      const modelRead = readText.getMockImplementation()!;
+      const modelWrite = writeText.getMockImplementation()!;
+      beforeEach(() => keystrokeModel.reset());
+      afterEach(() => {
+        readText.mockImplementation(modelRead);
+        writeText.mockImplementation(modelWrite);
+      });
+
+      /** The system clipboard as the user sees it (the model's own answers one fixed text). */
+      function systemClipboard(text: string) {
+        let board = text;
+        readText.mockImplementation(() => Promise.resolve(board));
+        writeText.mockImplementation((next: string) => {
+          board = next;
+          return Promise.resolve();
+        });
+        return () => board;
+      }
+
+      async function pressReplace(trusted: boolean) {
+        const { window, main } = await run(platform, {
+          store: { [StoreKeys.ApiToken]: sealed(TOKEN) },
+        });
+        await invokeFromPage(window, 'hotkeys:reload', {
+          directTranslateHotkeys: hotkey('I'),
+          backTranslateHotkeys: hotkey('B'),
+          replaceHotkeys: hotkey('R'),
+        });
+        expect(held()).toContain(`${primary}+R`);
+        const clipboard = systemClipboard('cat');
+        // The permission as macOS answers it, to the app and to the keystroke library alike.
+        model.accessibilityTrusted = trusted;
+        electron.systemPreferences.isTrustedAccessibilityClient.mockReturnValue(trusted);
+        expect(model.press('CommandOrControl+R')).toBe(true);
+        await vi.waitFor(() =>
+          expect(window.webContents.send).toHaveBeenCalledWith('push:translate', {
+            id: 1,
+            text: 'cat',
+          }),
+        );
+        const report = { outcome: 'done', text: ['cat'], results: ['gato'], from: 'en', to: 'es' };
+        sendFromPage(window, 'hotkey:report', 1, report);
+        await settle(main);
+        return clipboard;
+      }
+
+      it('pastes the translation with the platform’s keystroke, then gives the clipboard back', async () => {
+        const clipboard = await pressReplace(true);
+        await vi.waitFor(() => expect(keystrokeModel.delivered).toEqual([`${primary}+V`]));
+        expect(electron.clipboard.writeText).toHaveBeenNthCalledWith(1, 'gato');
+        await vi.waitFor(() => expect(clipboard()).toBe('cat'), { timeout: 2000 });
+        expect(model.displayedNotifications).toEqual([]);
+      });
+
+      if (platform === 'darwin')
+        it('without the accessibility permission pastes nothing and says why', async () => {
+          const clipboard = await pressReplace(false);
+          await vi.waitFor(() => expect(model.displayedNotifications).toHaveLength(1));
+          expect(model.displayedNotifications[0]?.options.body).toBe(NOT_PERMITTED_TEXT);
+          expect(keystrokeModel.delivered).toEqual([]);
+          expect(clipboard()).toBe('cat');
+          expect(electron.clipboard.writeText).not.toHaveBeenCalled();
+        });
     });
 
     it('keeps the back hotkey when another application holds the direct one', async () => {
