@@ -72,8 +72,9 @@ class RefusedMessageError extends Error {
 
 /**
  * The typed registry over the raw transport. Every message's sender must be the own page of the
- * window its channel belongs to (the main window, or the result card); every payload must fit its channel's schema, and the handler gets what the schema
- * gives back (unknown fields left out). Anything else is refused and logged.
+ * window its channel belongs to (the main window, or the result card); every payload must fit its
+ * channel's schema, and the handler gets what the schema gives back (unknown fields left out).
+ * Anything else is refused and logged.
  */
 export class IpcRegistry {
   constructor(
