@@ -1,19 +1,9 @@
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Radio from '@mui/material/Radio';
-import RadioGroup from '@mui/material/RadioGroup';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ChangeEvent,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { AppConfig } from '../../../shared/config/app-config';
 import { Appearance } from '../../../shared/config/enums';
-import { ColorScheme, KitThemeProvider, Typography, type SchemeChoice } from '../../../ui-kit';
+import { ColorScheme, KitThemeProvider, type SchemeChoice } from '../../../ui-kit';
 import type { ConfigurationService } from '../../services/configuration-service';
+import { ChoiceRow } from './choice-row';
 
 interface AppearanceState {
   appearance: Appearance;
@@ -73,33 +63,18 @@ export function AppearanceSetting({
   configurationService: Pick<ConfigurationService, 'saveAppearance'>;
 }) {
   const { appearance, setAppearance } = useContext(AppearanceContext);
-  const onChange = (_event: ChangeEvent<HTMLInputElement>, value: string) => {
-    const chosen = Number(value) as Appearance;
+  const onChange = (chosen: Appearance) => {
     config.appearance = chosen;
     setAppearance(chosen);
     configurationService.saveAppearance(chosen);
   };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, flexWrap: 'wrap' }}>
-      <Typography variant="body1" component="span" id="appearance-label">
-        Appearance:
-      </Typography>
-      <RadioGroup
-        row
-        aria-labelledby="appearance-label"
-        name="appearance"
-        value={String(appearance)}
-        onChange={onChange}
-      >
-        {CHOICES.map(([value, label]) => (
-          <FormControlLabel
-            key={value}
-            value={String(value)}
-            control={<Radio size="small" />}
-            label={label}
-          />
-        ))}
-      </RadioGroup>
-    </div>
+    <ChoiceRow
+      name="appearance"
+      label="Appearance:"
+      choices={CHOICES}
+      value={appearance}
+      onChange={onChange}
+    />
   );
 }
