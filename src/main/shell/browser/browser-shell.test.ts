@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { statSync } from 'node:fs';
 import { get, type IncomingMessage } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { RedactingLogger } from '../../../shared/logger';
 import { BrowserShell } from './browser-shell';
@@ -56,7 +56,11 @@ async function sessionCookie(): Promise<string> {
 }
 
 /** A page of the host as the client script would open it. */
-async function connectPage(role: 'window' | 'redirect', href = shell.appUrl) {
+async function connectPage(
+  role: 'window' | 'redirect',
+  href = shell.appUrl,
+  windowId = shell.mainWindow()!.id,
+) {
   const ws = new WebSocket(`${shell.server.socketOrigin}${SOCKET_PATH}`, {
     headers: { origin: shell.server.origin, cookie },
   });
@@ -67,9 +71,8 @@ async function connectPage(role: 'window' | 'redirect', href = shell.appUrl) {
     waiters.splice(0).forEach((wake) => wake());
   });
   await new Promise((done, fail) => ws.once('open', done).once('error', fail));
-  const windowId = shell.mainWindow()!.id;
   ws.send(JSON.stringify({ t: 'hello', role, windowId, href, width: 800, height: 700 }));
-  while (shell.mainWindow()?.connectedPage?.role !== role) {
+  while (shell.windows.get(windowId)?.connectedPage?.role !== role) {
     await new Promise((done) => setTimeout(done, 5));
   }
   const next = async (type: string) => {
@@ -316,6 +319,54 @@ describe('the window', () => {
     ]);
     window.restore();
     expect([window.isMinimized(), window.isVisible()]).toEqual([false, true]);
+  });
+});
+
+describe('the card window', () => {
+  const VIEW = { content: { kind: 'message', body: 'Hola' } } as const;
+
+  it('has a popup only while shown, opened where it was put, with what it was sent', async () => {
+    const opener = await connectPage('window');
+    const card = shell.createWindow({ role: 'card', width: 380, height: 240, show: false });
+    const url = `${shell.server.origin}/card.html`;
+    const connectCard = () => connectPage('window', url, card.id);
+    const load = card.loadURL(url);
+    expect(await opener.next('cmd')).toMatchObject({ op: 'open', url, width: 380, height: 240 });
+    const first = await connectCard();
+    await load;
+    // Loaded while hidden: the popup goes, and its going leaves the window as it is.
+    expect(await first.next('cmd')).toMatchObject({ op: 'close' });
+    first.ws.close();
+    await vi.waitFor(() => expect(card.connectedPage).toBeNull());
+    expect(card.isDestroyed()).toBe(false);
+
+    const bounds = { x: 100, y: 200, width: 380, height: 150 };
+    card.setBounds(bounds);
+    card.send('push:card', VIEW);
+    card.showInactive();
+    expect(await opener.next('cmd')).toMatchObject({ op: 'open', url, ...bounds });
+    const second = await connectCard();
+    expect(await second.next('cmd')).toMatchObject({ op: 'bounds', ...bounds });
+    // Held by the page until it listens: it may have connected before its module ran.
+    expect(await second.next('push')).toEqual({
+      t: 'push',
+      name: 'push:card',
+      args: [VIEW],
+      held: true,
+    });
+
+    // Shown again while its close is on the way: a new popup follows the old one's going.
+    card.hide();
+    expect(await second.next('cmd')).toMatchObject({ op: 'close' });
+    card.showInactive();
+    second.ws.close();
+    expect(await opener.next('cmd')).toMatchObject({ op: 'open', url, ...bounds });
+
+    // Closed by the user, the popup takes the window with it.
+    const third = await connectCard();
+    third.ws.close();
+    await vi.waitFor(() => expect(card.isDestroyed()).toBe(true));
+    opener.ws.close();
   });
 });
 

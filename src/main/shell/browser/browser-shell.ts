@@ -334,7 +334,7 @@ export class BrowserShell implements DesktopShell {
   private openPage(window: BrowserWindow, url: string): void {
     const opener = this.mainWindow();
     if (!opener?.connectedPage) return;
-    void opener.openPopup(url, window.getSize()).then((opened) => {
+    void opener.openPopup(url, window.popupPlacement()).then((opened) => {
       if (!opened) this.logger.warn('The main page did not open a window for ' + url);
     });
   }

@@ -57,8 +57,8 @@ export interface WindowState {
 
 /**
  * A window of the browser host. The main window and the result card have pages in the browser
- * (the card's is a popup that the main page opens); the other windows (accessibility, log) are
- * recorded for the control interface.
+ * (the card's is a popup that the main page opens while the card shows); the other windows
+ * (accessibility, log) are recorded for the control interface.
  */
 export class BrowserWindow implements WindowPort {
   private readonly listeners = new Map<WindowEvent, Set<Listener>>();
@@ -75,6 +75,14 @@ export class BrowserWindow implements WindowPort {
   private readonly insertedCss: string[] = [];
   private readonly loads: string[] = [];
   private pendingLoad: PendingLoad | null = null;
+  /**
+   * The card's popup: a browser cannot hide one, so a hidden card has none. The page the host
+   * asked to close (its going is no user's close), whether a popup was asked for and has not
+   * come yet, and the last push:card, replayed to the next popup.
+   */
+  private closingPage: PageConnection | null = null;
+  private popupAsked = false;
+  private lastCard: Pushes['push:card'] | null = null;
   private readonly commands = new Map<number, (reply: Record<string, unknown>) => void>();
   private nextCommand = 1;
 
@@ -90,7 +98,7 @@ export class BrowserWindow implements WindowPort {
   // --- called by the shell when its page connects, talks or goes away
 
   attach(page: PageConnection): void {
-    if (this.page && this.page !== page) this.page.close();
+    if (this.page && this.page !== page) this.replace(this.page);
     this.page = page;
     this.url = page.href;
     if (page.width > 0 && page.height > 0) this.size = { width: page.width, height: page.height };
@@ -104,6 +112,7 @@ export class BrowserWindow implements WindowPort {
       this.shownOnce = true;
       this.emit('ready-to-show');
     }
+    if (this.options.role === 'card') this.cardAttached();
   }
 
   detach(page: PageConnection): void {
@@ -111,21 +120,37 @@ export class BrowserWindow implements WindowPort {
     this.page = null;
     for (const answer of this.commands.values()) answer({ ok: false, error: 'the page went away' });
     this.commands.clear();
-    // The card's popup is gone for good (the user closed it): the window is too, and a new one
-    // opens when it is needed.
-    if (this.options.role === 'card') this.destroy();
+    if (this.options.role !== 'card') return;
+    if (this.closingPage === page) {
+      this.closingPage = null;
+      // Shown again while it was closing.
+      if (this.visible) this.openCardPopup();
+      return;
+    }
+    // The user closed the card's popup: the window is gone too, and a new one opens when needed.
+    this.destroy();
   }
 
-  /** The main page opens a popup of its own for another window's page. */
-  async openPopup(url: string, size: { width: number; height: number }): Promise<boolean> {
+  /** The main page opens a popup of its own for another window's page, where it was put last. */
+  async openPopup(
+    url: string,
+    placement: Rect | { width: number; height: number },
+  ): Promise<boolean> {
     if (this.options.role !== 'main' || !this.page) return false;
-    const reply = await this.command({ op: 'open', url, ...size });
+    const reply = await this.command({ op: 'open', url, ...placement });
     return reply.ok === true;
   }
 
-  /** A page's load the browser has not begun: its window waits for the main page to open it. */
+  /** Where a popup of this window's page opens: its last bounds, else its size. */
+  popupPlacement(): Rect | { width: number; height: number } {
+    return this.bounds ? { ...this.bounds } : this.getSize();
+  }
+
+  /** A page the browser has not opened (a load, or a shown card): it waits for the main page. */
   get awaitsPage(): string | null {
-    return !this.page && this.pendingLoad ? this.pendingLoad.url : null;
+    if (this.page || this.destroyedFlag) return null;
+    if (this.pendingLoad) return this.pendingLoad.url;
+    return this.options.role === 'card' && this.visible && this.shownOnce ? this.url : null;
   }
 
   pageMessage(page: PageConnection, message: Record<string, unknown>): void {
@@ -244,16 +269,19 @@ export class BrowserWindow implements WindowPort {
     this.visible = true;
     this.minimized = false;
     this.focusPage();
+    this.openCardPopup();
   }
 
   /** Shown, but the page is not raised: the user stays where they are. */
   showInactive(): void {
     this.visible = true;
     this.minimized = false;
+    this.openCardPopup();
   }
 
   hide(): void {
     this.visible = false;
+    if (this.options.role === 'card') this.closeCardPopup();
   }
 
   /** A page opened as a popup may be moved; a browser may keep it where it is. */
@@ -317,11 +345,48 @@ export class BrowserWindow implements WindowPort {
   async clearAuthCache(): Promise<void> {}
 
   send<K extends PushName>(channel: K, ...args: Pushes[K]): void {
-    if (this.destroyedFlag || this.page?.role !== 'window') return;
+    if (this.destroyedFlag) return;
+    if (channel === 'push:card') this.lastCard = args as Pushes['push:card'];
+    if (this.page?.role !== 'window') return;
     this.page.post({ t: 'push', name: channel, args });
   }
 
   // --- internals
+
+  /** A hidden card keeps no popup; a shown one gets where it was put and what it shows. */
+  private cardAttached(): void {
+    this.popupAsked = false;
+    if (!this.visible) {
+      this.closeCardPopup();
+      return;
+    }
+    if (this.bounds) this.setBounds(this.bounds);
+    if (this.lastCard)
+      this.page?.post({ t: 'push', name: 'push:card', args: this.lastCard, held: true });
+  }
+
+  private closeCardPopup(): void {
+    const page = this.page;
+    // A popup asked for and not come yet is closed as it comes; a later show asks anew.
+    this.popupAsked = false;
+    if (!page || this.closingPage === page) return;
+    this.closingPage = page;
+    void this.command({ op: 'close' });
+  }
+
+  /** Opened through the main page, once, for a shown card that has no popup. */
+  private openCardPopup(): void {
+    if (this.options.role !== 'card' || this.page || this.popupAsked || this.destroyedFlag) return;
+    if (!this.shownOnce || this.pendingLoad) return;
+    this.popupAsked = true;
+    this.host.openPage(this, this.url);
+  }
+
+  /** Another page became the window; a card's old popup is closed, not left blank on screen. */
+  private replace(old: PageConnection): void {
+    if (this.options.role === 'card') old.post({ t: 'cmd', id: this.nextCommand++, op: 'close' });
+    old.close();
+  }
 
   private async clear(types: string[]): Promise<void> {
     if (this.options.role !== 'main') return;

@@ -19,7 +19,7 @@ interface PendingCall {
 /** What the host sends its page. */
 type HostMessage =
   | { t: 'reply'; id: number; ok: boolean; value?: unknown; error?: string }
-  | { t: 'push'; name: string; args?: unknown[] }
+  | { t: 'push'; name: string; args?: unknown[]; held?: boolean }
   | {
       t: 'cmd';
       id: number;
@@ -50,6 +50,8 @@ const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}${CONFIG.
 const outbox: object[] = [];
 const pending = new Map<number, PendingCall>();
 const listeners = new Map<string, Set<Listener>>();
+/** A push the host replayed to a page that may not listen yet: the last of a name waits for it. */
+const held = new Map<string, unknown[]>();
 let nextId = 1;
 let closed = false;
 
@@ -114,12 +116,21 @@ function onReply({ id, ok, value, error }: Extract<HostMessage, { t: 'reply' }>)
   else call.reject(new Error(`Error invoking remote method '${call.name}': ${error}`));
 }
 
-function onPush({ name, args }: Extract<HostMessage, { t: 'push' }>): void {
-  const set = listeners.get(name);
-  if (!set) return;
-  for (const listener of [...set]) {
+function onPush(push: Extract<HostMessage, { t: 'push' }>): void {
+  const { name } = push;
+  const args = push.args ?? [];
+  if (!listeners.get(name)?.size) {
+    // A push newer than the replay replaces it.
+    if (push.held || held.has(name)) held.set(name, args);
+    return;
+  }
+  deliver(name, args);
+}
+
+function deliver(name: string, args: unknown[]): void {
+  for (const listener of [...(listeners.get(name) ?? [])]) {
     try {
-      listener(...copy(args ?? []));
+      listener(...copy(args));
     } catch (error) {
       console.error(error);
     }
@@ -166,9 +177,14 @@ async function onCommand(command: Extract<HostMessage, { t: 'cmd' }>): Promise<v
       // Another window's page, in a popup of its own: without an opener it cannot reach this one.
       const url = new URL(command.url, location.href);
       if (url.origin !== location.origin) throw new Error('only the host pages open');
-      const features = `popup,noopener,width=${command.width},height=${command.height}`;
+      const at = command.x === undefined ? '' : `,left=${command.x},top=${command.y ?? 0}`;
+      const features = `popup,noopener,width=${command.width},height=${command.height}${at}`;
       window.open(url.href, '_blank', features);
       ack(true);
+    } else if (op === 'close') {
+      // A popup the host hid: acked first, as the page is gone once it closes.
+      ack(true);
+      window.close();
     } else if (op === 'bounds') {
       // A popup opened by a page may be moved and sized; a browser may refuse either.
       window.moveTo(command.x ?? window.screenX, command.y ?? window.screenY);
@@ -214,6 +230,9 @@ function onPushOf(name: string, listener: Listener): () => void {
   let set = listeners.get(name);
   if (!set) listeners.set(name, (set = new Set()));
   set.add(wrapped);
+  const waiting = held.get(name);
+  held.delete(name);
+  if (waiting) queueMicrotask(() => deliver(name, waiting));
   return () => listeners.get(name)?.delete(wrapped);
 }
 
