@@ -124,6 +124,9 @@ const SHAPES: Partial<Record<RequestName | NoticeName, fc.Arbitrary<unknown[]>>>
   'log:write': fc.tuple(fc.constantFrom('info', 'warn', 'debug'), fc.array(word, { maxLength: 3 })),
   'card:action': fc.tuple(fc.constantFrom('copy', 'replace', 'open', 'close', 'print')),
   'card:pointer': fc.tuple(fc.record({ inside: fc.oneof(fc.boolean(), word) })),
+  'card:fit': fc.tuple(
+    fc.record({ height: fc.oneof(fc.integer({ min: -5, max: 200_000 }), fc.double(), word) }),
+  ),
 };
 
 /** Replaces the n-th leaf of a value by junk, or leaves it as it is for n = 0. */

@@ -168,6 +168,14 @@ const hotkeyOutcomeSchema = v.union([
 ]);
 export type HotkeyOutcome = v.InferOutput<typeof hotkeyOutcomeSchema>;
 
+/** A length in pixels, as a page measures it. */
+const screenLength = v.pipe(
+  v.number(),
+  v.integer(),
+  v.minValue(0),
+  v.maxValue(LIMITS.screenLength),
+);
+
 /** A card's button, or Esc in its page: what the user did with the result card. */
 const cardActionSchema = v.picklist(['copy', 'replace', 'open', 'close']);
 export type CardAction = v.InferOutput<typeof cardActionSchema>;
@@ -260,9 +268,13 @@ export const noticeSchemas = {
   'log:write': v.tuple([v.picklist(LOG_LEVELS), list(v.unknown(), LIMITS.logValues)]),
   /** The lists just loaded, kept for the signed-in account's next start. */
   'lists:save': v.tuple([storedListsSchema]),
-  /** The result card's page: a button, Esc, and whether the pointer is over the card. */
+  /**
+   * The result card's page: a button, Esc, whether the pointer is over the card, and the height
+   * its content wants once it has drawn a push.
+   */
   'card:action': v.tuple([cardActionSchema]),
   'card:pointer': v.tuple([record({ inside: v.boolean() })]),
+  'card:fit': v.tuple([record({ height: screenLength })]),
 };
 
 /** Pushes: the main process tells the window's page. */
@@ -283,6 +295,7 @@ export type SenderRole = 'main' | 'card';
 const CARD_CHANNEL_NAMES = [
   'card:action',
   'card:pointer',
+  'card:fit',
   'push:card',
 ] as const satisfies readonly (NoticeName | PushName)[];
 type CardChannel = (typeof CARD_CHANNEL_NAMES)[number];

@@ -1,7 +1,9 @@
 import type { Point, Rect } from '../shell/port';
 
-/** The card's outer size: a few lines of result, scrolled when there are more. */
+/** The card's outer size at its tallest: a few lines of result, scrolled when there are more. */
 export const CARD_SIZE = { width: 380, height: 240 } as const;
+/** The header, a line or two and the buttons. */
+const CARD_MIN_HEIGHT = 120;
 /** Between the pointer and the card, so that the card never sits under the pointer. */
 const GAP = 12;
 
@@ -45,4 +47,9 @@ export function contains(rect: Rect, point: Point): boolean {
     point.y >= rect.y &&
     point.y < rect.y + rect.height
   );
+}
+
+/** The height the card takes for what its content wants. */
+export function cardHeight(wanted: number): number {
+  return Math.min(CARD_SIZE.height, Math.max(CARD_MIN_HEIGHT, Math.ceil(wanted)));
 }

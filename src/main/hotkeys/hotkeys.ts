@@ -188,6 +188,7 @@ export class Hotkeys {
       'hotkey:report': (id, outcome) => this.translations.report(id, outcome),
       'card:action': (action) => this.display.action(action),
       'card:pointer': ({ inside }) => this.card.pointer(inside),
+      'card:fit': ({ height }) => this.card.fit(height),
     } satisfies NoticePart;
   }
 }

@@ -330,6 +330,37 @@ describe('the result card', () => {
     });
   });
 
+  describe('fits its height to what its page drew', () => {
+    const area = { x: 0, y: 0, width: 1920, height: 1040 };
+    it.each([
+      ['below the pointer, where the short card now fits', 850, 150, { y: 862, height: 150 }],
+      ['above the pointer, by the bottom edge', 1000, 150, { y: 838, height: 150 }],
+      ['no lower than its header and buttons', 1000, 40, { y: 868, height: 120 }],
+      ['no taller than a few lines: the rest scrolls', 1000, 5000, { y: 748, height: 240 }],
+    ])('%s', async (_name, y, wanted, placed) => {
+      const { shell } = await run();
+      shell.screen.pointer = { x: 1800, y };
+      const window = await shownCard(shell);
+      // By the pointer of the show, wherever it has gone since.
+      shell.screen.pointer = { x: 5, y: 5 };
+      shell.notify('card:fit', { height: wanted });
+      const bounds = window.bounds!;
+      expect(bounds).toEqual({ x: 1408, width: 380, ...placed });
+      expect(bounds.y + bounds.height).toBeLessThanOrEqual(area.y + area.height);
+    });
+
+    it('and the next show starts from that height', async () => {
+      const { shell } = await run();
+      shell.screen.pointer = { x: 100, y: 100 };
+      const window = await shownCard(shell);
+      shell.notify('card:fit', { height: 130 });
+      shell.notify('card:action', 'close');
+      shell.notify('card:fit', { height: 200 });
+      await shownCard(shell);
+      expect(window.bounds).toEqual({ x: 112, y: 112, width: 380, height: 130 });
+    });
+  });
+
   describe('its channels', () => {
     it('come only from the card window, and the main window’s only from the main window', async () => {
       const { shell } = await run();
@@ -339,6 +370,8 @@ describe('the result card', () => {
       expect(shell.log.sink.has('warn', 'Dropped notice card:action from a foreign sender')).toBe(
         true,
       );
+      shell.messages.emit('card:fit', [{ height: 130 }], shell.mainSender());
+      expect(card(shell)!.bounds?.height).toBe(240);
       shell.messages.emit('clipboard:write', ['stolen'], shell.cardSender());
       expect(shell.clipboard.written).not.toContain('stolen');
       await expect(shell.messages.invoke('options:get', [], shell.cardSender())).rejects.toThrow(

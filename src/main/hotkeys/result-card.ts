@@ -5,12 +5,13 @@ import type {
   DesktopShell,
   GlobalInput,
   InputPort,
+  Point,
   Rect,
   Unsubscribe,
   WindowPort,
 } from '../shell/port';
 import { singlePagePolicy, WINDOW_TITLE } from '../window-policy';
-import { CARD_SIZE, contains, placeCard } from './card-placement';
+import { CARD_SIZE, cardHeight, contains, placeCard } from './card-placement';
 
 export type CardContent = NonNullable<CardView>['content'];
 
@@ -28,13 +29,18 @@ export interface ResultCardDeps {
 
 /**
  * The small window by the pointer that shows a press's result. It is made once and kept hidden
- * between presses, so that a show is a move, a push and a show. It never takes the focus: Esc
- * and clicks elsewhere come from the global input watch, which runs only while the card shows.
+ * between presses, so that a show is a move, a push and a show; its page then tells the height
+ * that its content takes. It never takes the focus: Esc and clicks elsewhere come from the
+ * global input watch, which runs only while the card shows.
  */
 export class ResultCard {
   private window: WindowPort | null = null;
   private loading: Promise<WindowPort | null> | null = null;
   private bounds: Rect | null = null;
+  /** Where the pointer was at the show, and its work area: a fitted card stays by it. */
+  private anchor: { pointer: Point; area: Rect } | null = null;
+  /** The height its page last asked for; the next show starts from it. */
+  private height: number = CARD_SIZE.height;
   private visible = false;
   /** What the card's page says: the pointer is over it. */
   private pointerInside = false;
@@ -73,8 +79,8 @@ export class ResultCard {
     if (turn !== this.turn) return true;
     const { screen } = this.deps.shell;
     const pointer = screen.cursorScreenPoint();
-    this.bounds = placeCard(pointer, screen.workAreaNearest(pointer));
-    window.setBounds(this.bounds);
+    this.anchor = { pointer, area: screen.workAreaNearest(pointer) };
+    this.place(window, this.anchor);
     window.send('push:card', { appearance: this.deps.appearance(), content });
     window.showInactive();
     this.visible = true;
@@ -95,12 +101,26 @@ export class ResultCard {
     window.send('push:card', null);
   }
 
+  /** The card's page has drawn a push and measured it: the card takes its height, by the pointer. */
+  fit(wanted: number): void {
+    const window = this.current();
+    const height = cardHeight(wanted);
+    if (!this.visible || !window || !this.anchor || height === this.height) return;
+    this.height = height;
+    this.place(window, this.anchor);
+  }
+
   /** The card's page reports the pointer coming over the card or leaving it. */
   pointer(inside: boolean): void {
     this.pointerInside = inside;
     if (!this.visible) return;
     if (inside) this.clearTimer();
     else this.linger();
+  }
+
+  private place(window: WindowPort, { pointer, area }: { pointer: Point; area: Rect }): void {
+    this.bounds = placeCard(pointer, area, { width: CARD_SIZE.width, height: this.height });
+    window.setBounds(this.bounds);
   }
 
   private onInput(input: GlobalInput): void {

@@ -16,6 +16,8 @@ export const LIMITS = {
   feedbackText: 40_000,
   /** An address to open in the system browser. */
   address: 8192,
+  /** A length on screen, in pixels: more than any display has. */
+  screenLength: 100_000,
   list: 10_000,
   /** The values of one window log line. */
   logValues: 64,

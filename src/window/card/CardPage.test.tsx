@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Appearance } from '../../shared/config/enums';
 import { fakeBridge } from '../screens/testing/fake-bridge';
 import { CardPage } from './CardPage';
@@ -21,6 +21,26 @@ const RESULT = {
   result: 'Gracias',
   provider: 'DeepL',
 } as const;
+
+/** Lays the card out as a browser would: the frame fills the window, the text box the rest. */
+function layOut(viewport: { height: number }, text: () => number) {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    const chrome = 100;
+    const height =
+      this.dataset.testid === 'result-card'
+        ? viewport.height
+        : this.dataset.testid === 'card-text'
+          ? viewport.height - chrome
+          : this.parentElement?.dataset.testid === 'card-text'
+            ? text()
+            : 0;
+    return DOMRect.fromRect({ width: 380, height });
+  });
+}
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('the card page', () => {
   it('shows the direction, the whole result and the provider, named for what it is', () => {
@@ -51,7 +71,7 @@ describe('the card page', () => {
     fireEvent.mouseEnter(document.documentElement);
     fireEvent.mouseLeave(document.documentElement);
     fireEvent.keyDown(document, { key: 'Escape' });
-    expect(said()).toEqual([
+    expect(said().filter(([name]) => name !== 'card:fit')).toEqual([
       ['card:pointer', { inside: true }],
       ['card:pointer', { inside: false }],
       ['card:action', 'close'],
@@ -71,5 +91,23 @@ describe('the card page', () => {
     const { show } = setup();
     show({ appearance: Appearance.Dark, content: RESULT });
     expect(getComputedStyle(document.documentElement).colorScheme).toBe('dark');
+  });
+
+  it('tells main, once per push, the height that shows its text, whatever its window is', () => {
+    const { show, said } = setup();
+    const lines = (text: string) => 24 * text.split('\n').length + 0.5;
+    const viewport = { height: 240 };
+    layOut(viewport, () => lines(screen.getByTestId('card-text').textContent ?? ''));
+    show({ content: { ...RESULT, result: 'Gracias' } });
+    viewport.height = 125;
+    show({ appearance: Appearance.Dark, content: { ...RESULT, result: 'Uno\nDos\nTres' } });
+    show(null);
+    show({ content: { ...RESULT, result: 'x\n'.repeat(100_000) } });
+    expect(said().filter(([name]) => name === 'card:fit')).toEqual([
+      ['card:fit', { height: 125 }],
+      ['card:fit', { height: 173 }],
+      // A text far past any screen is told as the most a message carries.
+      ['card:fit', { height: 100_000 }],
+    ]);
   });
 });

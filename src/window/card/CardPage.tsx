@@ -1,7 +1,8 @@
 import { styled } from '@mui/material/styles';
-import { useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Appearance } from '../../shared/config/enums';
 import type { CardAction, CardView } from '../../shared/messages';
+import { LIMITS } from '../../shared/schema/limits';
 import { Button } from '../../ui-kit/Button/Button';
 import { ClearIconButton } from '../../ui-kit/ClearIconButton/ClearIconButton';
 import { ColorScheme } from '../../ui-kit/theme/colors';
@@ -49,20 +50,56 @@ const Body = styled('div')(({ theme }) => ({
 
 const Buttons = styled('div')({ display: 'flex', justifyContent: 'flex-end', gap: 8 });
 
+/**
+ * The card's height that shows all of the text: what the frame holds besides the text's box, and
+ * the text's own height. The box takes what room the window leaves, so it is measured apart.
+ */
+function wantedHeight(frame: HTMLElement, box: HTMLElement, text: HTMLElement): number {
+  const height = (element: HTMLElement) => element.getBoundingClientRect().height;
+  const wanted = Math.ceil(height(frame) - height(box) + height(text));
+  return Math.min(Math.max(wanted, 0), LIMITS.screenLength);
+}
+
+/** Once per content drawn: with the fonts it is drawn in, which the first layout may still load. */
+function useFit(content: Content, onFit: (height: number) => void) {
+  const frame = useRef<HTMLElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    let current = true;
+    const report = () => {
+      if (current && frame.current && box.current && text.current)
+        onFit(wantedHeight(frame.current, box.current, text.current));
+    };
+    // Laid out now, the text asks for the fonts it needs; measured before they come, it would
+    // be measured in another font.
+    frame.current?.getBoundingClientRect();
+    if (document.fonts?.status === 'loading') void document.fonts.ready.then(report);
+    else report();
+    return () => {
+      current = false;
+    };
+  }, [content, onFit]);
+  return { frame, box, text };
+}
+
 function CardContent({
   content,
   onAction,
+  onFit,
 }: {
   content: Content;
   onAction: (action: CardAction) => void;
+  onFit: (height: number) => void;
 }) {
   const headingId = useId();
+  const { frame, box, text } = useFit(content, onFit);
   const result = content.kind === 'result';
   const heading = result
     ? `${content.from} → ${content.to}`
     : (content.title ?? 'Amberlo Translator');
   return (
-    <Frame aria-labelledby={headingId} data-testid="result-card">
+    <Frame ref={frame} aria-labelledby={headingId} data-testid="result-card">
       <Header>
         <Typography id={headingId} variant="h5" component="h1" bold style={{ margin: 0, flex: 1 }}>
           {heading}
@@ -75,13 +112,14 @@ function CardContent({
         <ClearIconButton aria-label="Close" onClick={() => onAction('close')} />
       </Header>
       <Body
+        ref={box}
         tabIndex={0}
         role="region"
         aria-label={result ? 'Translation' : 'Message'}
         aria-live="polite"
         data-testid="card-text"
       >
-        {result ? content.result : content.body}
+        <div ref={text}>{result ? content.result : content.body}</div>
       </Body>
       {result && (
         <Buttons>
@@ -101,13 +139,14 @@ function CardContent({
 }
 
 /**
- * The result card's page: what main pushes, in the stored appearance. It tells main where the
- * pointer is (a click elsewhere closes the card) and what the user did: a button, or Esc while
- * the card itself has the keys.
+ * The result card's page: what main pushes, in the stored appearance. It tells main the height
+ * that shows it, where the pointer is (a click elsewhere closes the card) and what the user did:
+ * a button, or Esc while the card itself has the keys.
  */
 export function CardPage({ bridge }: { bridge: CardBridge }) {
   const [view, setView] = useState<CardView>(null);
   useEffect(() => bridge.onPush('push:card', (next) => setView(next)), [bridge]);
+  const fit = useCallback((height: number) => bridge.notify('card:fit', { height }), [bridge]);
   useEffect(() => {
     const page = document.documentElement;
     const enter = () => bridge.notify('card:pointer', { inside: true });
@@ -131,6 +170,7 @@ export function CardPage({ bridge }: { bridge: CardBridge }) {
         <CardContent
           content={view.content}
           onAction={(action) => bridge.notify('card:action', action)}
+          onFit={fit}
         />
       )}
     </KitThemeProvider>
