@@ -163,12 +163,41 @@ test('hotkey press to the card, beside the notification', async ({ app }) => {
     await bridge.notify('settings:change', changeRecord(ConfigAction.ChangeHotkeyResults, where));
     await within(bridge.request('version:get'), 'a bridge request');
   };
-  const opened = page.context().waitForEvent('page');
+  const context = page.context();
+  // Each show opens the card's popup anew: every page notes when it drew a card's text.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __drawn?: { text: string; at: number }[] };
+    const drawn: { text: string; at: number }[] = (w.__drawn = []);
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="card-text"]')?.textContent;
+      if (!text || drawn.some((d) => d.text === text)) return;
+      drawn.push({ text, at: 0 });
+      const entry = drawn[drawn.length - 1];
+      requestAnimationFrame(() => (entry.at = performance.timeOrigin + performance.now()));
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const drawnAt = async (marker: string): Promise<number> => {
+    const end = performance.now() + 10_000;
+    while (performance.now() < end) {
+      for (const card of context.pages().filter((p) => p.url().endsWith('/card.html'))) {
+        const at = await card
+          .evaluate(
+            (m) =>
+              (window as unknown as { __drawn?: { text: string; at: number }[] }).__drawn?.find(
+                (d) => d.text.includes(m),
+              )?.at,
+            marker,
+          )
+          .catch(() => undefined);
+        if (at) return at;
+      }
+      await pause(2);
+    }
+    throw new Error(`Timed out waiting for the card to draw ${marker}`);
+  };
   await showIn(HotkeyResults.Card);
-  const card = await opened;
-  await card.setViewportSize({ width: 380, height: 240 });
-  await card.waitForFunction(() => 'amberlo' in window);
-  await until(async () => (await host.cardWindow())?.connected === true, 'the card', 20_000);
+  // Loaded while hidden, the card keeps no popup until it shows.
+  await until(async () => ((await host.cardWindow())?.loads.length ?? 0) > 0, 'the card', 20_000);
   const lastId = async () => Math.max(0, ...(await host.notifications()).map((n) => n.id));
   let shown = await lastId();
   let n = 0;
@@ -188,26 +217,10 @@ test('hotkey press to the card, beside the notification', async ({ app }) => {
     card: async () => {
       await showIn(HotkeyResults.Card);
       await host.setClipboard(text);
-      // The page notes when it has drawn the result (the frame after the change).
-      await card.evaluate((marker) => {
-        const w = window as unknown as { __drawnAt?: number };
-        delete w.__drawnAt;
-        const seen = () => document.querySelector('[data-testid="card-text"]')?.textContent;
-        const observer = new MutationObserver(() => {
-          if (!seen()?.includes(marker)) return;
-          observer.disconnect();
-          requestAnimationFrame(() => (w.__drawnAt = performance.timeOrigin + performance.now()));
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-      }, `#${n}`);
       const start = now();
       await host.press(HOTKEY);
-      const drawn = await card.waitForFunction(
-        () => (window as unknown as { __drawnAt?: number }).__drawnAt,
-        undefined,
-        { polling: 5, timeout: 10_000 },
-      );
-      return ((await drawn.jsonValue()) as number) - start;
+      // The frame after the page drew the result.
+      return (await drawnAt(`#${n}`)) - start;
     },
     sandbox: async () => {
       const body = translateRequest(text);

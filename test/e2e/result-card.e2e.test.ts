@@ -3,12 +3,15 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { describe, expect, test, type E2EApp } from './fixture';
+import type { WindowView } from './host-control';
 import { ROOT } from './host-process';
 import { screenReady, sourceBox, targetText, translateCalls, waitForTranslation } from './screen';
 
 const DIRECT = 'CommandOrControl+I';
-/** The card window's size, as main makes it; a popup in the headless browser takes the context's. */
+/** The card window at its tallest, as main makes it; its height follows what it shows. */
 const CARD = { width: 380, height: 240 };
+const CARD_MIN_HEIGHT = 120;
+type Bounds = NonNullable<WindowView['bounds']>;
 
 async function options(page: Page, act: () => Promise<void>): Promise<void> {
   await page.getByRole('button', { name: 'Options' }).click();
@@ -18,70 +21,111 @@ async function options(page: Page, act: () => Promise<void>): Promise<void> {
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
-/** Signed in, "Card by the pointer" chosen in Options; the card's page, opened by the window. */
-async function withCard(app: E2EApp): Promise<Page> {
+/** The card's popups open now: a browser cannot hide one, so a hidden card has none. */
+const cardPopups = (app: E2EApp) =>
+  app.page
+    .context()
+    .pages()
+    .filter((page) => !page.isClosed() && page.url().endsWith('/card.html'));
+
+async function noCardPopup(app: E2EApp): Promise<void> {
+  await expect.poll(() => cardPopups(app).length).toBe(0);
+}
+
+/** Signed in, "Card by the pointer" chosen in Options: its window is loaded, without a popup. */
+async function withCard(app: E2EApp): Promise<void> {
   const { page } = app;
   await app.signIn();
   await screenReady(page);
-  const opened = page.context().waitForEvent('page');
   await options(page, () => page.getByRole('radio', { name: 'Card by the pointer' }).check());
-  const card = await opened;
-  await card.setViewportSize(CARD);
+  await app.host.waitFor(async () => {
+    const card = await app.host.cardWindow();
+    return card !== undefined && card.loads.length > 0 && !card.connected;
+  }, 'the card loaded, its popup gone');
+  await noCardPopup(app);
+}
+
+/** The popup of the card that shows now: each show opens one of its own. */
+async function shownCard(app: E2EApp): Promise<Page> {
+  await app.host.waitFor(async () => {
+    const card = await app.host.cardWindow();
+    return card?.visible === true && card.connected && cardPopups(app).length === 1;
+  }, 'the card shown');
+  const [card] = cardPopups(app);
   await card.waitForFunction(() => 'amberlo' in window);
-  await app.host.waitFor(
-    async () => (await app.host.cardWindow())?.connected === true,
-    'the card connected',
-  );
   return card;
 }
 
 const cardText = (card: Page) => card.getByTestId('card-text');
 
-/** Presses the hotkey over `text`; resolves once the card shows `result`. */
-async function pressFor(app: E2EApp, card: Page, text: string, result: string): Promise<void> {
+/** Presses the hotkey over `text`; gives the card once it shows `result`. */
+async function pressFor(app: E2EApp, text: string, result: string): Promise<Page> {
   await app.host.setClipboard(text);
   await app.host.press(DIRECT);
+  const card = await shownCard(app);
   await cardText(card).getByText(result, { exact: true }).waitFor();
-  await app.host.waitFor(async () => (await app.host.cardWindow())?.visible === true, 'shown');
+  return card;
 }
 
-async function hidden(app: E2EApp, card: Page): Promise<void> {
-  await card.getByTestId('result-card').waitFor({ state: 'detached' });
+/**
+ * Waits until main has fitted the card's window to what it shows, then gives its popup that
+ * size: the headless browser keeps a popup at the context's viewport.
+ */
+async function fitted(app: E2EApp, card: Page, fits: (height: number) => boolean): Promise<Bounds> {
+  let bounds: Bounds | null | undefined;
+  await app.host.waitFor(async () => {
+    bounds = (await app.host.cardWindow())?.bounds;
+    return bounds !== null && bounds !== undefined && fits(bounds.height);
+  }, 'the card fitted');
+  await card.setViewportSize({ width: bounds!.width, height: bounds!.height });
+  return bounds!;
+}
+const short = (height: number) => height >= CARD_MIN_HEIGHT && height < CARD.height;
+const tallest = (height: number) => height === CARD.height;
+
+async function hidden(app: E2EApp): Promise<void> {
   await app.host.waitFor(async () => (await app.host.cardWindow())?.visible === false, 'hidden');
+  await noCardPopup(app);
 }
 
 describe('the result card', () => {
   test('shows a press’s result by the pointer; Copy, Open and Replace act on it', async ({
     app,
   }) => {
-    const card = await withCard(app);
+    await withCard(app);
     await app.host.setPointer(1800, 1000);
-    await pressFor(app, card, 'Thank you', 'Gracias');
+    let card = await pressFor(app, 'Thank you', 'Gracias');
     await expect(card.getByRole('main', { name: 'en → es' }).isVisible()).resolves.toBe(true);
     await expect(card.getByTestId('card-provider').textContent()).resolves.toMatch(/^via /);
-    // Beside the pointer, flipped inside the default work area's corner.
-    expect((await app.host.cardWindow())?.bounds).toEqual({ x: 1408, y: 748, ...CARD });
+    // Beside the pointer, flipped inside the default work area's corner, as tall as one line.
+    const { height } = await fitted(app, card, short);
+    expect((await app.host.cardWindow())?.bounds).toEqual({
+      x: 1408,
+      y: 1000 - 12 - height,
+      width: CARD.width,
+      height,
+    });
     expect(await app.host.notifications()).toEqual([]);
 
     await card.getByRole('button', { name: 'Copy' }).click();
-    await hidden(app, card);
+    await hidden(app);
     expect(await app.host.clipboard()).toBe('Gracias');
 
     await app.host.closeWindow();
-    await pressFor(app, card, 'Good morning', 'Buenos días');
+    card = await pressFor(app, 'Good morning', 'Buenos días');
     const calls = translateCalls(app).length;
     await card.getByRole('button', { name: 'Open' }).click();
-    await hidden(app, card);
+    await hidden(app);
     await app.host.waitFor(async () => (await app.host.mainWindow())?.visible === true, 'raised');
     await expect(sourceBox(app.page).inputValue()).resolves.toBe('Good morning');
     await waitForTranslation(app.page, 'Buenos días');
     expect(await targetText(app.page)).toBe('Buenos días');
     expect(translateCalls(app)).toHaveLength(calls);
 
-    await pressFor(app, card, 'Hello', 'Hola');
+    card = await pressFor(app, 'Hello', 'Hola');
     await app.host.setClipboard('mine');
     await card.getByRole('button', { name: 'Replace' }).click();
-    await hidden(app, card);
+    await hidden(app);
     // Without a display the host records the keystroke, with the clipboard as the target saw it.
     await app.host.waitFor(async () => (await app.host.keystrokes()).length === 1, 'the paste');
     expect((await app.host.keystrokes())[0]).toMatchObject({ clipboard: 'Hola' });
@@ -91,32 +135,39 @@ describe('the result card', () => {
   test('closes on Esc and on a click elsewhere, not on a click inside; notices show in it', async ({
     app,
   }) => {
-    const card = await withCard(app);
-    await pressFor(app, card, 'Thank you', 'Gracias');
+    await withCard(app);
+    await pressFor(app, 'Thank you', 'Gracias');
     await app.host.pressElsewhere({ type: 'escape' });
-    await hidden(app, card);
+    await hidden(app);
 
     await app.host.setClipboard('   ');
     await app.host.press(DIRECT);
+    const card = await shownCard(app);
     await cardText(card)
       .getByText(/The clipboard is empty/)
       .waitFor();
-    const bounds = (await app.host.cardWindow())!.bounds!;
+    const bounds = await fitted(app, card, short);
     await app.host.pressElsewhere({ type: 'mousedown', x: bounds.x + 5, y: bounds.y + 5 });
     await card.waitForTimeout(200);
     expect((await app.host.cardWindow())?.visible).toBe(true);
     await app.host.pressElsewhere({ type: 'mousedown', x: 5, y: 5 });
-    await hidden(app, card);
+    await hidden(app);
   });
 
-  test('a long result scrolls inside the card, which passes axe in both schemes and follows Dark', async ({
+  test('grows for a long result, which scrolls inside it; axe in both schemes; follows Dark', async ({
     app,
   }) => {
-    const card = await withCard(app);
+    await withCard(app);
+    await app.host.setPointer(1800, 1000);
+    let card = await pressFor(app, 'Thank you', 'Gracias');
+    await fitted(app, card, short);
+    await app.host.pressElsewhere({ type: 'escape' });
+    await hidden(app);
+
     const long = Array.from({ length: 40 }, () => 'Thank you.').join(' ');
     await app.host.setClipboard(long);
     await app.host.press(DIRECT);
-    await app.host.waitFor(async () => (await app.host.cardWindow())?.visible === true, 'shown');
+    card = await shownCard(app);
     await expect
       .poll(() =>
         cardText(card)
@@ -124,6 +175,8 @@ describe('the result card', () => {
           .then((t) => t?.length ?? 0),
       )
       .toBeGreaterThan(300);
+    // As tall as it goes, and still inside the work area by the pointer.
+    expect(await fitted(app, card, tallest)).toEqual({ x: 1408, y: 748, ...CARD });
     const box = await cardText(card).evaluate((element) => ({
       scroll: element.scrollHeight,
       client: element.clientHeight,
@@ -138,7 +191,8 @@ describe('the result card', () => {
     await expectAccessible(card, 'result card');
 
     await options(app.page, () => app.page.getByRole('radio', { name: 'Dark' }).check());
-    await pressFor(app, card, 'Thank you', 'Gracias');
+    card = await pressFor(app, 'Thank you', 'Gracias');
+    await fitted(app, card, short);
     await expect
       .poll(() => card.evaluate(() => getComputedStyle(document.documentElement).colorScheme))
       .toBe('dark');
@@ -148,7 +202,7 @@ describe('the result card', () => {
   test('screenshots: the card in light and dark beside the window at its two sizes', async ({
     app,
   }) => {
-    const card = await withCard(app);
+    await withCard(app);
     const dir = join(ROOT, 'test-results', 'result-card');
     mkdirSync(dir, { recursive: true });
     for (const size of [
@@ -156,7 +210,8 @@ describe('the result card', () => {
       { width: 1200, height: 900 },
     ]) {
       await app.page.setViewportSize(size);
-      await pressFor(app, card, 'Thank you', 'Gracias');
+      const card = await pressFor(app, 'Thank you', 'Gracias');
+      await fitted(app, card, short);
       for (const scheme of ['light', 'dark'] as const) {
         await card.emulateMedia({ colorScheme: scheme });
         await app.page.emulateMedia({ colorScheme: scheme });
@@ -175,7 +230,7 @@ describe('the result card', () => {
         await app.page.screenshot({ path: join(dir, `window-${name}.png`) });
       }
       await app.host.pressElsewhere({ type: 'escape' });
-      await hidden(app, card);
+      await hidden(app);
     }
   });
 });
