@@ -6,6 +6,7 @@ import { get, type IncomingMessage } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { RedactingLogger } from '../../../shared/logger';
+import { CARD_POPUP_GRACE_MS } from './browser-window';
 import { BrowserShell } from './browser-shell';
 import { createControl } from './control';
 import { CLEAR_PATH, CLIENT_PATH, LAUNCH_PATH, SOCKET_PATH } from './host-server';
@@ -355,9 +356,18 @@ describe('the card window', () => {
       held: true,
     });
 
-    // Shown again while its close is on the way: a new popup follows the old one's going.
+    // Hidden and shown again at once, as a press does: the same popup serves.
     card.hide();
-    expect(await second.next('cmd')).toMatchObject({ op: 'close' });
+    card.showInactive();
+    const nextCommand = second.next('cmd');
+    const graceOver = new Promise((done) => setTimeout(done, CARD_POPUP_GRACE_MS + 100, 'none'));
+    expect(await Promise.race([nextCommand, graceOver])).toBe('none');
+
+    // Shown again while its close is on the way: a new popup follows the old one's going.
+    const hiddenAt = Date.now();
+    card.hide();
+    expect(await nextCommand).toMatchObject({ op: 'close' });
+    expect(Date.now() - hiddenAt).toBeGreaterThanOrEqual(CARD_POPUP_GRACE_MS - 50);
     card.showInactive();
     second.ws.close();
     expect(await opener.next('cmd')).toMatchObject({ op: 'open', url, ...bounds });

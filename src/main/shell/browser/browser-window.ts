@@ -12,6 +12,13 @@ import type { PageConnection } from './host-server';
 
 type Listener = (event: ShellEvent) => void;
 
+/**
+ * How long a hidden card keeps its popup. Each press hides the card before it shows the next
+ * result, and a new popup costs a page load (some 200 ms), which Electron's kept window does not;
+ * a popup left blank for this long is the price.
+ */
+export const CARD_POPUP_GRACE_MS = 1000;
+
 /** How long the page may take to answer a command before the call fails. */
 const COMMAND_TIMEOUT_MS = 10_000;
 
@@ -83,6 +90,7 @@ export class BrowserWindow implements WindowPort {
   private closingPage: PageConnection | null = null;
   private popupAsked = false;
   private lastCard: Pushes['push:card'] | null = null;
+  private closeTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly commands = new Map<number, (reply: Record<string, unknown>) => void>();
   private nextCommand = 1;
 
@@ -269,19 +277,19 @@ export class BrowserWindow implements WindowPort {
     this.visible = true;
     this.minimized = false;
     this.focusPage();
-    this.openCardPopup();
+    this.keepCardPopup();
   }
 
   /** Shown, but the page is not raised: the user stays where they are. */
   showInactive(): void {
     this.visible = true;
     this.minimized = false;
-    this.openCardPopup();
+    this.keepCardPopup();
   }
 
   hide(): void {
     this.visible = false;
-    if (this.options.role === 'card') this.closeCardPopup();
+    if (this.options.role === 'card') this.closeCardPopupSoon();
   }
 
   /** A page opened as a popup may be moved; a browser may keep it where it is. */
@@ -365,6 +373,22 @@ export class BrowserWindow implements WindowPort {
       this.page?.post({ t: 'push', name: 'push:card', args: this.lastCard, held: true });
   }
 
+  /** Shown again: a popup still there is kept, else a new one is asked for. */
+  private keepCardPopup(): void {
+    if (this.closeTimer) clearTimeout(this.closeTimer);
+    this.closeTimer = null;
+    this.openCardPopup();
+  }
+
+  private closeCardPopupSoon(): void {
+    if (this.closeTimer) clearTimeout(this.closeTimer);
+    this.closeTimer = setTimeout(() => {
+      this.closeTimer = null;
+      if (!this.visible) this.closeCardPopup();
+    }, CARD_POPUP_GRACE_MS);
+    this.closeTimer.unref?.();
+  }
+
   private closeCardPopup(): void {
     const page = this.page;
     // A popup asked for and not come yet is closed as it comes; a later show asks anew.
@@ -435,6 +459,7 @@ export class BrowserWindow implements WindowPort {
     if (this.destroyedFlag) return;
     this.destroyedFlag = true;
     this.visible = false;
+    if (this.closeTimer) clearTimeout(this.closeTimer);
     this.pendingLoad?.reject(new Error('The window was closed'));
     this.pendingLoad = null;
     this.emit('closed');
