@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { CARD_POPUP_GRACE_MS } from '../../src/main/shell/browser/browser-window';
 import { expectAccessible } from './axe';
 import { describe, expect, test, type E2EApp } from './fixture';
 import type { WindowView } from './host-control';
@@ -21,7 +22,7 @@ async function options(page: Page, act: () => Promise<void>): Promise<void> {
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
-/** The card's popups open now: a browser cannot hide one, so a hidden card has none. */
+/** The card's popups open now: a browser cannot hide one, so a hidden card soon has none. */
 const cardPopups = (app: E2EApp) =>
   app.page
     .context()
@@ -29,7 +30,8 @@ const cardPopups = (app: E2EApp) =>
     .filter((page) => !page.isClosed() && page.url().endsWith('/card.html'));
 
 async function noCardPopup(app: E2EApp): Promise<void> {
-  await expect.poll(() => cardPopups(app).length).toBe(0);
+  // The popup outlives the hide by the grace that lets the next press reuse it.
+  await expect.poll(() => cardPopups(app).length, { timeout: CARD_POPUP_GRACE_MS + 4000 }).toBe(0);
 }
 
 /** Signed in, "Card by the pointer" chosen in Options: its window is loaded, without a popup. */
