@@ -26,11 +26,24 @@ const CARD_PRESSES = 100;
 const TRANSLATIONS = 1000;
 const CHANGES = 1000;
 const STARTS = 30;
-const ROAD_CAP_MS = 240_000;
+const FLOW_CAP_MS = 240_000;
 const HOTKEY = 'CommandOrControl+I';
 const BARE_DIR = join(ROOT, 'out', 'renderer', '__bench');
 
 const CALL_CAP_MS = 15_000;
+
+/** The translation call alone, straight to the sandbox: the part of a press that is not ours. */
+async function sandboxRoundTrip(
+  url: string,
+  headers: Record<string, string>,
+  text: string,
+): Promise<void> {
+  const body = translateRequest(text);
+  body.service.async = false;
+  const reply = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  if (reply.status !== 200) throw new Error(`the sandbox answered ${reply.status}`);
+  await reply.json();
+}
 
 /** Cold: no stored lists. Warm: with them. First: neither stored lists nor kept styles. */
 type StartKind = 'cold' | 'warm' | 'first';
@@ -93,7 +106,7 @@ test('hotkey translation and host memory', async ({ app }) => {
   const presses = await interleave({
     runs: PRESSES,
     warmup: 10,
-    maxMs: ROAD_CAP_MS,
+    maxMs: FLOW_CAP_MS,
     between: () => {
       n += 1;
       text = `Thank you ${n}`;
@@ -106,13 +119,7 @@ test('hotkey translation and host memory', async ({ app }) => {
         await host.call('GET', 'state');
         await host.notifications();
       },
-      sandbox: async () => {
-        const body = translateRequest(text);
-        body.service.async = false;
-        const reply = await fetch(bareUrl, { method: 'POST', headers, body: JSON.stringify(body) });
-        if (reply.status !== 200) throw new Error(`the sandbox answered ${reply.status}`);
-        await reply.json();
-      },
+      sandbox: () => sandboxRoundTrip(bareUrl, headers, text),
     },
   });
   report({ name: 'hotkey', samples: presses.samples, capped: presses.capped });
@@ -129,7 +136,7 @@ test('hotkey translation and host memory', async ({ app }) => {
   );
 
   // Up to 1000 translations in all, then the memory again.
-  const deadline = performance.now() + ROAD_CAP_MS;
+  const deadline = performance.now() + FLOW_CAP_MS;
   let done = shown;
   while (done < TRANSLATIONS && performance.now() < deadline) {
     n += 1;
@@ -222,18 +229,12 @@ test('hotkey press to the card, beside the notification', async ({ app }) => {
       // The frame after the page drew the result.
       return (await drawnAt(`#${n}`)) - start;
     },
-    sandbox: async () => {
-      const body = translateRequest(text);
-      body.service.async = false;
-      const reply = await fetch(bareUrl, { method: 'POST', headers, body: JSON.stringify(body) });
-      if (reply.status !== 200) throw new Error(`the sandbox answered ${reply.status}`);
-      await reply.json();
-    },
+    sandbox: () => sandboxRoundTrip(bareUrl, headers, text),
   };
   const result = await interleave({
     runs: CARD_PRESSES,
     warmup: 10,
-    maxMs: ROAD_CAP_MS,
+    maxMs: FLOW_CAP_MS,
     between: () => {
       n += 1;
       // A new text each round: a repeat would be shown again without a translation.
@@ -294,7 +295,7 @@ test('settings change to the stored file', async ({ app }) => {
   const result = await interleave({
     runs: CHANGES,
     warmup: 20,
-    maxMs: ROAD_CAP_MS,
+    maxMs: FLOW_CAP_MS,
     between: () => {
       copy = !copy;
     },
@@ -378,7 +379,7 @@ test('window start against a bare React + MUI page', async ({ app }) => {
     const result = await interleave({
       runs: STARTS,
       warmup: 3,
-      maxMs: ROAD_CAP_MS,
+      maxMs: FLOW_CAP_MS,
       variants: {
         cold: start('cold'),
         warm: start('warm'),
