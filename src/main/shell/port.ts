@@ -6,6 +6,7 @@
 import type { LogLevel, LogSink } from '../../shared/logger';
 import type {
   NoticeName,
+  PasteReadiness,
   PushName,
   Pushes,
   RedirectAddresses,
@@ -223,9 +224,9 @@ export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
 
-export type PasteOutcome = 'sent' | 'not-permitted' | 'unavailable';
-/** Whether a paste could be sent now: the keystroke facility loads, and the system permits it. */
-export type PasteReadiness = 'ready' | Exclude<PasteOutcome, 'sent'>;
+/** Whether a paste could be sent now (the keystroke facility loads, and the system permits it). */
+export type { PasteReadiness };
+export type PasteOutcome = 'sent' | Exclude<PasteReadiness, 'ready'>;
 /** A press anywhere on the desktop; a pointer position is in screen points, as the windows' are. */
 export type GlobalInput = { type: 'escape' } | { type: 'mousedown'; x: number; y: number };
 
