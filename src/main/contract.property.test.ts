@@ -59,16 +59,13 @@ const SHAPES: Partial<Record<RequestName | NoticeName, fc.Arbitrary<unknown[]>>>
   'auth:token-handover': fc.tuple(tokens),
   'auth:token-refresh': fc.tuple(tokens),
   'hotkey:set-key': fc.tuple(
-    fc.oneof(
-      fc.record({ direct: fc.boolean(), key }),
-      fc.record({ hotkey: fc.constantFrom('replace', 'other'), key }),
-    ),
+    fc.record({ name: fc.constantFrom('direct', 'back', 'replace', 'other'), key }),
   ),
   'hotkeys:set-enabled': fc.tuple(
-    fc.record(
-      { enabled: fc.boolean(), hotkey: fc.constantFrom('replace', 'other') },
-      { requiredKeys: ['enabled'] },
-    ),
+    fc.record({
+      names: fc.array(fc.constantFrom('direct', 'back', 'replace', 'other'), { maxLength: 4 }),
+      enabled: fc.boolean(),
+    }),
   ),
   'hotkeys:reload': fc.tuple(
     fc.record(

@@ -88,9 +88,9 @@ describe('payload shapes', () => {
   // Each within the limit of one text; together over the budget of a whole message.
   const large = 'x'.repeat(999_999);
   it.each([
-    ['hotkey:set-key', [{ direct: 'yes', key: 'I' }]],
-    ['hotkey:set-key', [{ direct: true, key: 'I'.repeat(40) }]],
-    ['hotkeys:set-enabled', [{ enabled: 'no' }]],
+    ['hotkey:set-key', [{ name: 'yes', key: 'I' }]],
+    ['hotkey:set-key', [{ name: 'direct', key: 'I'.repeat(40) }]],
+    ['hotkeys:set-enabled', [{ names: ['direct'], enabled: 'no' }]],
     ['hotkeys:reload', [null]],
     ['auth:token-handover', [{ access_token: 42 }]],
     ['auth:token-handover', []],

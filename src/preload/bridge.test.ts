@@ -25,10 +25,10 @@ describe('createBridge', () => {
   it('sends requests and notices on their own channels', async () => {
     const { ipc, asIpc } = fakeIpc();
     const bridge = createBridge(asIpc);
-    await expect(bridge.request('hotkey:set-key', { direct: true, key: 'I' })).resolves.toBe(
+    await expect(bridge.request('hotkey:set-key', { name: 'direct', key: 'I' })).resolves.toBe(
       'answer',
     );
-    expect(ipc.invoke).toHaveBeenCalledWith('hotkey:set-key', { direct: true, key: 'I' });
+    expect(ipc.invoke).toHaveBeenCalledWith('hotkey:set-key', { name: 'direct', key: 'I' });
     bridge.notify('clipboard:write', 'text');
     expect(ipc.send).toHaveBeenCalledWith('clipboard:write', 'text');
   });

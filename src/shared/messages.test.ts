@@ -10,11 +10,11 @@ import {
 
 // The type check fails when one of the expected errors below stops being an error.
 function contractChecks(bridge: Bridge): void {
-  void bridge.request('hotkey:set-key', { direct: true, key: 'K' });
+  void bridge.request('hotkey:set-key', { name: 'direct', key: 'K' });
   // @ts-expect-error misspelt channel
-  void bridge.request('hotkey:setkey', { direct: true, key: 'K' });
+  void bridge.request('hotkey:setkey', { name: 'direct', key: 'K' });
   // @ts-expect-error wrong payload type
-  void bridge.request('hotkey:set-key', { direct: 'yes', key: 'K' });
+  void bridge.request('hotkey:set-key', { name: 'forward', key: 'K' });
   // @ts-expect-error missing argument
   bridge.notify('notify:message');
   bridge.onPush('push:translate', ({ text }) => text.length);

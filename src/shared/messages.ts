@@ -6,7 +6,9 @@
 import * as v from 'valibot';
 import {
   appConfigSchema,
+  HOTKEY_NAMES,
   hotkeyKeySchema,
+  hotkeyNameSchema,
   hotkeysConfigSchema,
   translateWithOptionSchema,
 } from './config/app-config';
@@ -218,17 +220,17 @@ const requestSchemas = {
   'auth:token-refresh': request([authTokensSchema], nothing),
   /** Main checks, releases, stores and registers, or puts the previous key back. */
   'hotkey:set-key': request(
-    [
-      v.union([
-        record({ direct: v.boolean(), key: hotkeyKeySchema }),
-        record({ hotkey: v.literal('replace'), key: hotkeyKeySchema }),
-      ]),
-    ],
+    [record({ name: hotkeyNameSchema, key: hotkeyKeySchema })],
     hotkeyKeyOutcomeSchema,
   ),
-  /** The translate pair together, or with `hotkey` the "Translate and replace" one alone. */
+  /** Hotkeys that share a switch go on and off together: naming one switches them all. */
   'hotkeys:set-enabled': request(
-    [record({ enabled: v.boolean(), hotkey: v.optional(v.literal('replace')) })],
+    [
+      record({
+        names: v.pipe(v.array(hotkeyNameSchema), v.minLength(1), v.maxLength(HOTKEY_NAMES.length)),
+        enabled: v.boolean(),
+      }),
+    ],
     nothing,
   ),
   // The whole settings travel; only the hotkeys are read, and the rest is logged as it came.

@@ -53,7 +53,7 @@ describe.skipIf(!LINUX)('"Translate and replace" on an X display', () => {
   }) => {
     await app.signIn();
     await screenReady(app.page);
-    await app.bridge.request('hotkeys:set-enabled', { enabled: true, hotkey: 'replace' });
+    await app.bridge.request('hotkeys:set-enabled', { names: ['replace'], enabled: true });
 
     const other = await chromium.launch({
       executablePath: chromiumPath(),

@@ -334,12 +334,12 @@ describe('hotkey requests', () => {
 
   it('fail at the sender while no hotkey service exists; the reload logs and stops', async () => {
     const { shell } = await run({ shell: { platform: 'darwin' } });
-    await expect(shell.request('hotkey:set-key', { direct: true, key: 'K' })).rejects.toThrow(
+    await expect(shell.request('hotkey:set-key', { name: 'direct', key: 'K' })).rejects.toThrow(
       'shortcutService is null',
     );
-    await expect(shell.request('hotkeys:set-enabled', { enabled: false })).rejects.toThrow(
-      'shortcutService is null',
-    );
+    await expect(
+      shell.request('hotkeys:set-enabled', { names: ['direct', 'back'], enabled: false }),
+    ).rejects.toThrow('shortcutService is null');
     await expect(
       shell.request('hotkeys:reload', { directTranslateHotkeys: hk('I') }),
     ).resolves.toBeUndefined();
@@ -348,15 +348,15 @@ describe('hotkey requests', () => {
   });
 
   it.each([
-    ['a free key', 'changed', true, 'K', [], ['K', 'B']],
-    ['the other hotkey’s key', 'held-by-this-app', true, 'B', [], ['I', 'B']],
-    ['a key another application holds', 'refused', true, 'K', ['K'], ['I', 'B']],
-    ['its own key again', 'changed', true, 'I', [], ['I', 'B']],
-    ['a free key for the back hotkey', 'changed', false, '7', [], ['I', '7']],
-  ])('a new key, %s: %s', async (_name, outcome, direct, key, elsewhere, stored) => {
+    ['a free key', 'changed', 'direct', 'K', [], ['K', 'B']],
+    ['the other hotkey’s key', 'held-by-this-app', 'direct', 'B', [], ['I', 'B']],
+    ['a key another application holds', 'refused', 'direct', 'K', ['K'], ['I', 'B']],
+    ['its own key again', 'changed', 'direct', 'I', [], ['I', 'B']],
+    ['a free key for the back hotkey', 'changed', 'back', '7', [], ['I', '7']],
+  ] as const)('a new key, %s: %s', async (_name, outcome, name, key, elsewhere, stored) => {
     const app = await withHotkeys();
     for (const other of elsewhere) app.shell.shortcuts.foreign.add('CommandOrControl + ' + other);
-    await expect(app.shell.request('hotkey:set-key', { direct, key })).resolves.toBe(outcome);
+    await expect(app.shell.request('hotkey:set-key', { name, key })).resolves.toBe(outcome);
     expect(app.stored()).toEqual(stored);
     // What is stored is what is held, and what the running options say.
     expect(app.held()).toEqual([...stored].sort());
@@ -365,19 +365,19 @@ describe('hotkey requests', () => {
 
   it('the changed key translates when pressed', async () => {
     const app = await withHotkeys();
-    await app.shell.request('hotkey:set-key', { direct: true, key: 'K' });
+    await app.shell.request('hotkey:set-key', { name: 'direct', key: 'K' });
     app.shell.clipboard.text = 'Good morning';
     expect(app.shell.shortcuts.press('CommandOrControl + I')).toBe(false);
     expect(app.shell.shortcuts.press('CommandOrControl + K')).toBe(true);
     await vi.waitFor(() => expect(app.shell.mainWindow().pushes('push:translate')).toHaveLength(1));
-    expect(app.shell.log.sink.has('info', 'hotkey:set-key {"direct":true,"key":"K"}')).toBe(true);
+    expect(app.shell.log.sink.has('info', 'hotkey:set-key {"name":"direct","key":"K"}')).toBe(true);
   });
 
   it('the switch turns both off and on, stored and held alike', async () => {
     const app = await withHotkeys();
-    await app.shell.request('hotkeys:set-enabled', { enabled: false });
+    await app.shell.request('hotkeys:set-enabled', { names: ['direct', 'back'], enabled: false });
     expect([app.stored(), app.held()]).toEqual([['off', 'off'], []]);
-    await app.shell.request('hotkeys:set-enabled', { enabled: true });
+    await app.shell.request('hotkeys:set-enabled', { names: ['direct', 'back'], enabled: true });
     expect([app.stored(), app.held()]).toEqual([
       ['I', 'B'],
       ['B', 'I'],
@@ -386,9 +386,9 @@ describe('hotkey requests', () => {
 
   it('switching on keeps the state switched when the system refuses one key', async () => {
     const app = await withHotkeys();
-    await app.shell.request('hotkeys:set-enabled', { enabled: false });
+    await app.shell.request('hotkeys:set-enabled', { names: ['direct', 'back'], enabled: false });
     app.shell.shortcuts.foreign.add('CommandOrControl + I');
-    await app.shell.request('hotkeys:set-enabled', { enabled: true });
+    await app.shell.request('hotkeys:set-enabled', { names: ['direct', 'back'], enabled: true });
     expect([app.stored(), app.held()]).toEqual([['I', 'B'], ['B']]);
   });
 });

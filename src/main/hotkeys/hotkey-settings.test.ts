@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppConfig } from '../../shared/config/app-config';
+import type { AppConfig, HotkeyName } from '../../shared/config/app-config';
 import { Modifiers } from '../../shared/config/enums';
 import { StoreKeys } from '../../shared/config/store';
 import { startFake, started } from '../testing/start-fake';
@@ -27,24 +27,25 @@ describe('the "Translate and replace" hotkey in the settings', () => {
   it('is off where nothing is stored, and its switch turns it alone on and off', async () => {
     const { shell, stored, held } = await run();
     expect(held()).toEqual(['B', 'I']);
-    await shell.request('hotkeys:set-enabled', { enabled: true, hotkey: 'replace' });
+    await shell.request('hotkeys:set-enabled', { names: ['replace'], enabled: true });
     expect(held()).toEqual(['B', 'I', 'R']);
     expect(stored().replaceHotkeys).toEqual(hk('R'));
-    await shell.request('hotkeys:set-enabled', { enabled: false });
+    // One of the pair names its switch: both go off, and the replace hotkey stays.
+    await shell.request('hotkeys:set-enabled', { names: ['back'], enabled: false });
     expect(held()).toEqual(['R']);
-    await shell.request('hotkeys:set-enabled', { enabled: false, hotkey: 'replace' });
+    await shell.request('hotkeys:set-enabled', { names: ['replace'], enabled: false });
     expect(held()).toEqual([]);
     expect(stored().replaceHotkeys).toEqual(hk('R', true));
   });
 
-  it.each<[string, { hotkey: 'replace'; key: string } | { direct: boolean; key: string }, string]>([
-    ['its key taken by the translate hotkey', { hotkey: 'replace', key: 'I' }, 'held-by-this-app'],
+  it.each<[string, { name: HotkeyName; key: string }, string]>([
+    ['its key taken by the translate hotkey', { name: 'replace', key: 'I' }, 'held-by-this-app'],
     [
       'the translate hotkey taking its key while it is off',
-      { direct: true, key: 'R' },
+      { name: 'direct', key: 'R' },
       'held-by-this-app',
     ],
-    ['a free key', { hotkey: 'replace', key: 'K' }, 'changed'],
+    ['a free key', { name: 'replace', key: 'K' }, 'changed'],
   ])('refuses or takes %s like the other two', async (_name, change, outcome) => {
     const { shell } = await run();
     expect(await shell.request('hotkey:set-key', change)).toBe(outcome);
@@ -53,9 +54,9 @@ describe('the "Translate and replace" hotkey in the settings', () => {
   it('keeps its key when another application holds the new one', async () => {
     const { shell, held, stored } = await run(hk('R'));
     shell.shortcuts.foreign.add('CommandOrControl + K');
-    expect(await shell.request('hotkey:set-key', { hotkey: 'replace', key: 'K' })).toBe('refused');
+    expect(await shell.request('hotkey:set-key', { name: 'replace', key: 'K' })).toBe('refused');
     expect(held()).toEqual(['B', 'I', 'R']);
-    expect(await shell.request('hotkey:set-key', { hotkey: 'replace', key: 'J' })).toBe('changed');
+    expect(await shell.request('hotkey:set-key', { name: 'replace', key: 'J' })).toBe('changed');
     expect(held()).toEqual(['B', 'I', 'J']);
     expect(stored().replaceHotkeys).toEqual(hk('J'));
   });

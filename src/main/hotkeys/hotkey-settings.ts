@@ -1,6 +1,10 @@
 import {
-  replaceHotkeysOf,
+  HOTKEY_NAMES,
+  HOTKEYS,
+  hotkeyOf,
+  switchedWith,
   type AppConfig,
+  type HotkeyName,
   type HotkeysConfig,
 } from '../../shared/config/app-config';
 import type { Logger } from '../../shared/logger';
@@ -19,26 +23,13 @@ export interface HotkeySettingsDeps {
   logger: Logger;
 }
 
-/** The program's hotkeys: the translate pair, which shares one switch, and "Translate and replace". */
-type HotkeyName = 'direct' | 'back' | 'replace';
-const NAMES: readonly HotkeyName[] = ['direct', 'back', 'replace'];
-const PAIR = ['direct', 'back'] as const;
-
-const FIELDS = {
-  direct: 'directTranslateHotkeys',
-  back: 'backTranslateHotkeys',
-  replace: 'replaceHotkeys',
-} as const;
-
 /** The hotkeys of a settings record, each of which may be missing. */
-type StoredHotkeys = { [K in (typeof FIELDS)[HotkeyName]]?: HotkeysConfig };
+type StoredHotkeys = { [K in (typeof HOTKEYS)[HotkeyName]['field']]?: HotkeysConfig };
 
-function read(config: AppConfig, name: HotkeyName): HotkeysConfig {
-  return name === 'replace' ? replaceHotkeysOf(config) : config[FIELDS[name]];
-}
+const read = hotkeyOf;
 
 function write(config: AppConfig, name: HotkeyName, hotkey: HotkeysConfig): void {
-  config[FIELDS[name]] = hotkey;
+  config[HOTKEYS[name].field] = hotkey;
 }
 
 /**
@@ -48,27 +39,12 @@ function write(config: AppConfig, name: HotkeyName, hotkey: HotkeysConfig): void
 export class HotkeySettings {
   constructor(private readonly deps: HotkeySettingsDeps) {}
 
-  /** A new key for one of the pair: refused when this program or the system holds it elsewhere. */
-  setKey(direct: boolean, key: string): HotkeyKeyOutcome {
-    return this.changeKey(direct ? 'direct' : 'back', key);
-  }
-
-  /** A new key for "Translate and replace", under the same rules. */
-  setReplaceKey(key: string): HotkeyKeyOutcome {
-    return this.changeKey('replace', key);
-  }
-
   /**
-   * Both of the pair on or off. Their state is stored as switched; a key that the system refuses
-   * is tried again at the next start, as a stored key is.
+   * Hotkeys on or off, each with those that share its switch. Their state is stored as switched;
+   * a key that the system refuses is tried again at the next start, as a stored key is.
    */
-  setEnabled(enabled: boolean): void {
-    this.switch(PAIR, enabled);
-  }
-
-  /** "Translate and replace" on or off, on its own, as the pair is switched. */
-  setReplaceEnabled(enabled: boolean): void {
-    this.switch(['replace'], enabled);
+  setEnabled(names: readonly HotkeyName[], enabled: boolean): void {
+    this.switch([...new Set(names.flatMap(switchedWith))], enabled);
   }
 
   /** Registers what the settings hold, after the service has been cleared. */
@@ -78,7 +54,8 @@ export class HotkeySettings {
     if (config.replaceHotkeys) service.register(config.replaceHotkeys, this.deps.onReplacePress);
   }
 
-  private changeKey(name: HotkeyName, key: string): HotkeyKeyOutcome {
+  /** A new key for one hotkey: refused when this program or the system holds it elsewhere. */
+  setKey(name: HotkeyName, key: string): HotkeyKeyOutcome {
     const service = this.service();
     const config = this.deps.config();
     const previous = read(config, name);
@@ -110,7 +87,7 @@ export class HotkeySettings {
     next: HotkeysConfig,
   ): boolean {
     if (service.isRegistered(next.modifier, next.key)) return true;
-    return NAMES.filter((other) => other !== name)
+    return HOTKEY_NAMES.filter((other) => other !== name)
       .map((other) => read(config, other))
       .some((other) => other.key === next.key && other.modifier === next.modifier);
   }

@@ -160,13 +160,11 @@ export class Hotkeys {
     return {
       'hotkey:set-key': (payload) => {
         logger.info('hotkey:set-key', payload);
-        if ('hotkey' in payload) return this.settings.setReplaceKey(payload.key);
-        return this.settings.setKey(payload.direct, payload.key);
+        return this.settings.setKey(payload.name, payload.key);
       },
       'hotkeys:set-enabled': (payload) => {
         logger.info('hotkeys:set-enabled', payload);
-        if (payload.hotkey === 'replace') this.settings.setReplaceEnabled(payload.enabled);
-        else this.settings.setEnabled(payload.enabled);
+        this.settings.setEnabled(payload.names, payload.enabled);
       },
       'hotkeys:reload': (config) => {
         logger.info('hotkeys:reload', config);

@@ -70,6 +70,27 @@ export function replaceHotkeysOf(config: Pick<AppConfig, 'replaceHotkeys'>): Hot
   return { ...(config.replaceHotkeys ?? DEFAULT_REPLACE_HOTKEYS) };
 }
 
+/** The program's hotkeys, one row each; a new hotkey is a new row. */
+export const HOTKEYS = {
+  direct: { field: 'directTranslateHotkeys', switch: 'pair' },
+  back: { field: 'backTranslateHotkeys', switch: 'pair' },
+  replace: { field: 'replaceHotkeys', switch: 'replace' },
+} as const satisfies Record<string, { field: keyof AppConfig; switch: string }>;
+
+export type HotkeyName = keyof typeof HOTKEYS;
+export const HOTKEY_NAMES = Object.keys(HOTKEYS) as HotkeyName[];
+export const hotkeyNameSchema = v.picklist(HOTKEY_NAMES);
+
+/** The hotkeys that share a switch with `name` (the translate pair has one), `name` included. */
+export function switchedWith(name: HotkeyName): HotkeyName[] {
+  return HOTKEY_NAMES.filter((other) => HOTKEYS[other].switch === HOTKEYS[name].switch);
+}
+
+/** One hotkey of a record, with its default where an optional one is not stored. */
+export function hotkeyOf(config: AppConfig, name: HotkeyName): HotkeysConfig {
+  return name === 'replace' ? replaceHotkeysOf(config) : { ...config[HOTKEYS[name].field] };
+}
+
 export interface DefaultHotkeysSource {
   getDefaultDirectHotkeys(): HotkeysConfig;
   getDefaultBackHotkeys(): HotkeysConfig;

@@ -116,7 +116,7 @@ describe('a hotkey key', () => {
     [5, false],
   ])('%j is accepted: %s, wherever it travels', (key, accepted) => {
     const verdicts = [
-      checkRequest('hotkey:set-key', [{ direct: true, key }]),
+      checkRequest('hotkey:set-key', [{ name: 'direct', key }]),
       checkRequest('hotkeys:reload', [{ backTranslateHotkeys: hotkey(key) }]),
     ];
     expect(verdicts.map((verdict) => verdict !== undefined)).toEqual(Array(2).fill(accepted));

@@ -84,11 +84,15 @@ describe('ConfigurationService hotkeys', () => {
     const { service, calls } = setup((name) =>
       name === 'hotkey:set-key' ? 'held-by-this-app' : undefined,
     );
-    expect((await service.setHotkeyKey(false, 'K'))._unsafeUnwrap()).toBe('held-by-this-app');
-    expect((await service.setHotkeysEnabled(true)).isOk()).toBe(true);
+    expect((await service.setHotkeyKey('back', 'K'))._unsafeUnwrap()).toBe('held-by-this-app');
+    expect((await service.setHotkeysEnabled(['direct', 'back'], true)).isOk()).toBe(true);
     expect(calls).toEqual([
-      { kind: 'request', name: 'hotkey:set-key', args: [{ direct: false, key: 'K' }] },
-      { kind: 'request', name: 'hotkeys:set-enabled', args: [{ enabled: true }] },
+      { kind: 'request', name: 'hotkey:set-key', args: [{ name: 'back', key: 'K' }] },
+      {
+        kind: 'request',
+        name: 'hotkeys:set-enabled',
+        args: [{ names: ['direct', 'back'], enabled: true }],
+      },
     ]);
   });
 
@@ -96,7 +100,7 @@ describe('ConfigurationService hotkeys', () => {
     const { service, sink } = setup(() => {
       throw new Error('shortcutService is null');
     });
-    const result = await service.setHotkeyKey(true, 'K');
+    const result = await service.setHotkeyKey('direct', 'K');
     expect(result._unsafeUnwrapErr()).toEqual({
       type: 'API_ERROR',
       code: 0,

@@ -1,6 +1,6 @@
 import { ResultAsync } from 'neverthrow';
 import { apiErrorFromThrown, type ApiError } from '../../shared/api-error';
-import type { TranslateWithOption } from '../../shared/config/app-config';
+import type { HotkeyName, TranslateWithOption } from '../../shared/config/app-config';
 import type { Appearance, HotkeyResults, ToneOfVoice } from '../../shared/config/enums';
 import type { Logger } from '../../shared/logger';
 import {
@@ -69,22 +69,8 @@ export class ConfigurationService {
   }
 
   /** One request: main checks the key, releases the old one, stores and registers, or keeps it. */
-  setHotkeyKey(direct: boolean, key: string): ResultAsync<HotkeyKeyOutcome, ApiError> {
-    return this.ask('Hotkey change', () => this.bridge.request('hotkey:set-key', { direct, key }));
-  }
-
-  /** The "Translate and replace" key, under the same rules as the other two. */
-  setReplaceKey(key: string): ResultAsync<HotkeyKeyOutcome, ApiError> {
-    return this.ask('Hotkey change', () =>
-      this.bridge.request('hotkey:set-key', { hotkey: 'replace', key }),
-    );
-  }
-
-  /** "Translate and replace" on or off, on its own. */
-  setReplaceEnabled(enabled: boolean): ResultAsync<void, ApiError> {
-    return this.ask('Hotkeys switch', () =>
-      this.bridge.request('hotkeys:set-enabled', { enabled, hotkey: 'replace' }),
-    );
+  setHotkeyKey(name: HotkeyName, key: string): ResultAsync<HotkeyKeyOutcome, ApiError> {
+    return this.ask('Hotkey change', () => this.bridge.request('hotkey:set-key', { name, key }));
   }
 
   /** Whether a paste could be sent now; asking loads what sends it. */
@@ -92,10 +78,10 @@ export class ConfigurationService {
     return this.ask('Replace readiness', () => this.bridge.request('replace:readiness'));
   }
 
-  /** Both hotkeys on or off, released, stored and registered by main. */
-  setHotkeysEnabled(enabled: boolean): ResultAsync<void, ApiError> {
+  /** Hotkeys on or off (with those sharing their switch), released, stored and registered by main. */
+  setHotkeysEnabled(names: HotkeyName[], enabled: boolean): ResultAsync<void, ApiError> {
     return this.ask('Hotkeys switch', () =>
-      this.bridge.request('hotkeys:set-enabled', { enabled }),
+      this.bridge.request('hotkeys:set-enabled', { names, enabled }),
     );
   }
 

@@ -494,7 +494,7 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       await reload(window, 'I', 'B');
       await expect(reload(window, 'É', 'B')).rejects.toThrow(/Malformed payload/);
       await expect(
-        invokeFromPage(window, 'hotkey:set-key', { direct: true, key: 'Ж' }),
+        invokeFromPage(window, 'hotkey:set-key', { name: 'direct', key: 'Ж' }),
       ).rejects.toThrow(/Malformed payload/);
       expect(held()).toEqual([`${primary}+B`, `${primary}+I`]);
     });
@@ -504,7 +504,7 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       await reload(window, 'I', 'B');
       model.holdElsewhere('CommandOrControl + K');
       await expect(
-        invokeFromPage(window, 'hotkey:set-key', { direct: true, key: 'K' }),
+        invokeFromPage(window, 'hotkey:set-key', { name: 'direct', key: 'K' }),
       ).resolves.toBe('refused');
       expect(held()).toEqual([`${primary}+B`, `${primary}+I`]);
     });
@@ -616,7 +616,7 @@ describe('a key press that another application holds', () => {
       model.holdElsewhere(elsewhere);
       // The stored key asked for again: registered anew, or refused and kept as stored.
       await expect(
-        invokeFromPage(window, 'hotkey:set-key', { direct: true, key: 'I' }),
+        invokeFromPage(window, 'hotkey:set-key', { name: 'direct', key: 'I' }),
       ).resolves.toBe(refused ? 'refused' : 'changed');
       expect(model.heldAccelerators()).toEqual(refused ? [] : [`${primary(platform)}+I`]);
       expect(log.some((line) => line.includes('held by another application'))).toBe(refused);

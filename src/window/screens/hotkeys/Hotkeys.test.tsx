@@ -1,21 +1,28 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderThemed } from '../../../ui-kit/testing';
+import type { HotkeyName, HotkeysConfig } from '../../../shared/config/app-config';
 import { Hotkeys } from './Hotkeys';
-import { hotkey, mainHolding, windowServices } from './testing';
+import { hotkey, mainHolding, windowServices, type MainSide } from './testing';
 
 function setup({
   shown = hotkey('I'),
-  direct = true,
+  name = 'direct',
   readonly = false,
   platform = 'win32',
   main = mainHolding('I', 'B'),
+}: {
+  shown?: HotkeysConfig;
+  name?: HotkeyName;
+  readonly?: boolean;
+  platform?: string;
+  main?: MainSide;
 } = {}) {
   const services = windowServices(main);
   renderThemed(
     <Hotkeys
       hotkeys={shown}
-      direct={direct}
+      name={name}
       readonly={readonly}
       label="Translate"
       platformService={services.platform(platform)}
@@ -58,7 +65,7 @@ describe('Hotkeys validation', () => {
     const { type, field, shown, messages, registered } = setup();
     await type('I' + typed);
     const candidate = typed.toUpperCase();
-    const asked = ['request hotkey:set-key', { direct: true, key: candidate }];
+    const asked = ['request hotkey:set-key', { name: 'direct', key: candidate }];
     if (text === null) {
       await waitFor(() => expect(shown.key).toBe(candidate));
       expect(messages()).toEqual([asked]);
@@ -84,14 +91,14 @@ describe('Hotkeys typing', () => {
   it('"Bi" becomes I, stored and registered for the back hotkey', async () => {
     const { type, shown, messages, registered, stored } = setup({
       shown: hotkey('B'),
-      direct: false,
+      name: 'back',
       main: { registered: new Set(['K', 'B']) },
     });
     await type('Bi');
     await waitFor(() => expect(shown.key).toBe('I'));
     expect([...registered].sort()).toEqual(['I', 'K']);
     expect(stored.back).toEqual(hotkey('I'));
-    expect(messages()).toEqual([['request hotkey:set-key', { direct: false, key: 'I' }]]);
+    expect(messages()).toEqual([['request hotkey:set-key', { name: 'back', key: 'I' }]]);
   });
 
   it.each([
@@ -149,7 +156,7 @@ describe('Hotkeys typing', () => {
     expect(field).toHaveValue('B');
     await type('B5');
     await waitFor(() => expect(shown.key).toBe('5'));
-    expect(messages()[sent]).toEqual(['request hotkey:set-key', { direct: true, key: '5' }]);
+    expect(messages()[sent]).toEqual(['request hotkey:set-key', { name: 'direct', key: '5' }]);
     // B belongs to the back hotkey and stays held; the stored I gives way to 5.
     expect([...registered].sort()).toEqual(['5', 'B']);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
@@ -161,7 +168,7 @@ describe('Hotkeys typing', () => {
     fireEvent.change(field, { target: { value: 'I7' } });
     await waitFor(() => expect(shown.key).toBe('7'));
     await act(async () => {});
-    expect(messages()).toEqual([['request hotkey:set-key', { direct: true, key: '7' }]]);
+    expect(messages()).toEqual([['request hotkey:set-key', { name: 'direct', key: '7' }]]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { styled } from '@mui/material/styles';
 import { Component, type ChangeEvent, type ReactNode } from 'react';
-import type { HotkeysConfig } from '../../../shared/config/app-config';
+import type { HotkeyName, HotkeysConfig } from '../../../shared/config/app-config';
 import type { Logger } from '../../../shared/logger';
 import type { HotkeyKeyOutcome } from '../../../shared/messages';
 import type { PlatformService } from '../../../shared/platform-service';
@@ -11,13 +11,11 @@ import { candidateKey, isKeyCharacter, VALIDATION_TEXTS, ValidationResult } from
 export interface HotkeysProps {
   /** Shared with the settings screen, which reads the accepted key from it. */
   hotkeys: HotkeysConfig;
-  direct: boolean;
-  /** "Translate and replace" (then `direct` is not looked at). */
-  replace?: boolean;
+  name: HotkeyName;
   readonly: boolean;
   label: string;
   platformService: Pick<PlatformService, 'getCtrlName' | 'validateKey'>;
-  configurationService: Pick<ConfigurationService, 'setHotkeyKey' | 'setReplaceKey'>;
+  configurationService: Pick<ConfigurationService, 'setHotkeyKey'>;
   logger: Logger;
 }
 
@@ -107,18 +105,16 @@ export class Hotkeys extends Component<HotkeysProps, HotkeysState> {
 
   /** Main checks, stores and registers the key whole, or keeps the previous one. */
   private async askMain(candidate: string): Promise<ValidationResult | undefined> {
-    const { configurationService, direct, replace } = this.props;
-    const answer = replace
-      ? await configurationService.setReplaceKey(candidate)
-      : await configurationService.setHotkeyKey(direct, candidate);
+    const { configurationService, name } = this.props;
+    const answer = await configurationService.setHotkeyKey(name, candidate);
     if (answer.isErr()) return undefined;
     return OUTCOMES[answer.value];
   }
 
   override render(): ReactNode {
-    const { hotkeys, readonly, label, platformService, direct, replace } = this.props;
+    const { hotkeys, readonly, label, platformService, name } = this.props;
     const { isValid, error } = this.state;
-    const id = replace ? 'replace-hotkey' : direct ? 'direct-hotkey' : 'back-hotkey';
+    const id = name + '-hotkey';
     return (
       <div className="hotkeys" style={{ marginBottom: 16 }}>
         <Typography variant="subtitle1" id={id + '-label'} style={{ display: 'block' }}>

@@ -42,8 +42,7 @@ export function windowServices({
   const { bridge, calls } = recordingBridge((name, args) => {
     if (failing.has(name)) throw new Error('shortcutService is null');
     if (name === 'hotkey:set-key') {
-      const { direct, key } = args[0] as { direct: boolean; key: string };
-      const which = direct ? 'direct' : 'back';
+      const { name: which, key } = args[0] as { name: 'direct' | 'back'; key: string };
       const previous = stored[which];
       if (key !== previous.key && registered.has(key)) return 'held-by-this-app';
       if (refused.has(key)) return 'refused';

@@ -118,7 +118,9 @@ describe('Settings switches', () => {
     expect(toggle(ENABLE)).toBeChecked();
     await userEvent.click(toggle(ENABLE));
     await waitFor(() => expect(toggle(ENABLE)).not.toBeChecked());
-    expect(messages()).toEqual([['request hotkeys:set-enabled', { enabled: false }]]);
+    expect(messages()).toEqual([
+      ['request hotkeys:set-enabled', { names: ['direct', 'back'], enabled: false }],
+    ]);
     expect(record.directTranslateHotkeys.disable).toBe(true);
     expect(record.backTranslateHotkeys.disable).toBe(true);
     expect(registered.size).toBe(0);

@@ -82,7 +82,7 @@ export class Settings extends BaseAppComponent<SettingsProps, SettingsState> {
     this.switchingShortcuts = true;
     const { config, configurationService } = this.props;
     try {
-      const switched = await configurationService.setHotkeysEnabled(enable);
+      const switched = await configurationService.setHotkeysEnabled(['direct', 'back'], enable);
       if (switched.isErr()) return;
       config.directTranslateHotkeys.disable = !enable;
       config.backTranslateHotkeys.disable = !enable;
@@ -131,11 +131,16 @@ export class Settings extends BaseAppComponent<SettingsProps, SettingsState> {
     const shared = { readonly: !isShortcutsEnabled, platformService, configurationService, logger };
     return (
       <>
-        <Hotkeys {...shared} hotkeys={config.directTranslateHotkeys} direct label="Translate" />
+        <Hotkeys
+          {...shared}
+          hotkeys={config.directTranslateHotkeys}
+          name="direct"
+          label="Translate"
+        />
         <Hotkeys
           {...shared}
           hotkeys={config.backTranslateHotkeys}
-          direct={false}
+          name="back"
           label="Change direction and translate"
         />
       </>

@@ -23,7 +23,7 @@ export interface ReplaceSettingProps {
   platformService: Pick<PlatformService, 'getCtrlName' | 'validateKey'>;
   configurationService: Pick<
     ConfigurationService,
-    'setHotkeyKey' | 'setReplaceKey' | 'setReplaceEnabled' | 'replaceReadiness'
+    'setHotkeyKey' | 'setHotkeysEnabled' | 'replaceReadiness'
   >;
   logger: Logger;
 }
@@ -54,7 +54,7 @@ export function ReplaceSetting(props: ReplaceSettingProps) {
     if (switching.current) return;
     switching.current = true;
     try {
-      const switched = await configurationService.setReplaceEnabled(enable);
+      const switched = await configurationService.setHotkeysEnabled(['replace'], enable);
       if (switched.isErr()) return;
       hotkeys.disable = !enable;
       setOn(enable);
@@ -67,8 +67,7 @@ export function ReplaceSetting(props: ReplaceSettingProps) {
     <div className="replace-setting" style={{ marginBottom: 16 }}>
       <Hotkeys
         hotkeys={hotkeys}
-        direct={false}
-        replace
+        name="replace"
         readonly={locked}
         label={LABEL}
         platformService={props.platformService}
