@@ -151,8 +151,8 @@ const hotkeyPush = v.tuple([record({ id: pressIdSchema, text: text() })]);
 
 /**
  * How the window ended a hotkey press: translated (the pieces sent and their results), failed
- * (an over-long text has its confirmation open already), refused before anything was sent (the
- * reason in words), or not taken because no translate screen exists (nobody is signed in).
+ * (an over-long text has its confirmation open already), or refused before anything was sent (the
+ * reason in words, a sign-in needed among them).
  */
 const hotkeyOutcomeSchema = v.union([
   record({
@@ -166,7 +166,6 @@ const hotkeyOutcomeSchema = v.union([
   }),
   record({ outcome: v.literal('failed'), error: reportedErrorSchema }),
   record({ outcome: v.literal('refused'), message: text() }),
-  record({ outcome: v.literal('no-screen') }),
 ]);
 export type HotkeyOutcome = v.InferOutput<typeof hotkeyOutcomeSchema>;
 

@@ -91,9 +91,11 @@ describe('a hotkey press', () => {
       [undefined, 'Sign in to Amberlo Translator to translate'],
     ]);
 
-    shell.mainWindow().hide();
-    shell.notify('hotkey:report', 1, { outcome: 'no-screen' });
-    expect(shell.mainWindow().isVisible()).toBe(true);
+    // A window signed out meanwhile refuses the press in the same words.
+    shell.notify('hotkey:report', 1, {
+      outcome: 'refused',
+      message: 'Sign in to Amberlo Translator to translate',
+    });
     expect(shown(shell)).toHaveLength(3);
     expect(shown(shell)[2]).toEqual([undefined, 'Sign in to Amberlo Translator to translate']);
   });

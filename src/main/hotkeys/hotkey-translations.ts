@@ -1,11 +1,11 @@
 import type { AppConfig } from '../../shared/config/app-config';
 import type { Logger } from '../../shared/logger';
+import { SIGN_IN_TEXT } from '../../shared/hotkey-texts';
 import type { HotkeyOutcome } from '../../shared/messages';
 import type { PressResult } from './result-display';
 
 const EMPTY_CLIPBOARD_TEXT =
   'The clipboard is empty. Copy some text, then press the shortcut again.';
-const SIGN_IN_TEXT = 'Sign in to Amberlo Translator to translate';
 const SIZE_LIMIT_TITLE = 'Warning';
 const NOTHING_PASTED_TITLE = 'Nothing was pasted';
 const TOO_SLOW_TEXT = 'The translation took too long, so nothing was pasted.';
@@ -155,10 +155,6 @@ export class HotkeyTranslations {
       case 'refused':
         this.deps.logger.info(outcome.message);
         this.deps.notify(use === 'paste' ? NOTHING_PASTED_TITLE : undefined, outcome.message);
-        return;
-      case 'no-screen':
-        this.deps.logger.warn('Translate screen is not mounted; hotkey text not translated');
-        this.signInNeeded();
     }
   }
 

@@ -140,12 +140,6 @@ describe('the result card', () => {
       undefined,
       'Nothing to swap yet',
     ],
-    [
-      'a sign-in needed',
-      { outcome: 'no-screen' },
-      undefined,
-      'Sign in to Amberlo Translator to translate',
-    ],
   ] as [string, HotkeyOutcome, string | undefined, string][])(
     'shows %s in the card instead of a notification',
     async (_name, outcome, title, body) => {

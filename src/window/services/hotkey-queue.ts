@@ -1,4 +1,5 @@
 import type { Logger } from '../../shared/logger';
+import { SIGN_IN_TEXT } from '../../shared/hotkey-texts';
 import type { HotkeyOutcome } from '../../shared/messages';
 import type { WindowBridge } from '../bridge';
 
@@ -94,7 +95,7 @@ export class HotkeyQueue {
   /** No translate screen: it may come while the start loads; otherwise nobody is signed in. */
   private withoutScreen(id: number, retry: () => void): void {
     if (this.host.loading()) this.later(retry);
-    else this.report(id, { outcome: 'no-screen' });
+    else this.report(id, { outcome: 'refused', message: SIGN_IN_TEXT });
   }
 
   private report(id: number, outcome: HotkeyOutcome): void {

@@ -374,13 +374,15 @@ describe('pushes', () => {
     ['direct', 'push:translate'],
     ['back', 'push:back-translate'],
   ] as const)(
-    'a %s hotkey text without a translate screen is reported as such, for main to ask for a sign-in',
+    'a %s hotkey text while signed out is refused with the sign-in words',
     async (_name, push) => {
       const { fake } = setup();
       await screen.findByRole('button', { name: 'Sign in' });
       await settled(fake);
       act(() => fake.push(push, { id: 1, text: 'Hallo' }));
-      expect(reports(fake)).toEqual([[1, { outcome: 'no-screen' }]]);
+      expect(reports(fake)).toEqual([
+        [1, { outcome: 'refused', message: 'Sign in to Amberlo Translator to translate' }],
+      ]);
     },
   );
 
