@@ -115,12 +115,7 @@ export default tseslint.config(
   },
   {
     files: ['src/main/**/*.ts'],
-    ignores: [
-      'src/main/shell/electron/**',
-      'src/main/shell/browser/client/**',
-      'src/main/index.ts',
-      'src/main/**/*.test.ts',
-    ],
+    ignores: ['src/main/shell/electron/**', 'src/main/index.ts', 'src/main/**/*.test.ts'],
     rules: restrict([
       {
         group: ['electron', 'electron/*', 'electron-log/main', 'electron-updater'],
@@ -134,12 +129,12 @@ export default tseslint.config(
   },
   // The browser host's page script runs in the page: the kit's colours, never main's code or Node.
   {
-    files: ['src/main/shell/browser/client/**/*.ts'],
+    files: ['src/browser-host/client/**/*.ts'],
     rules: restrict(
       [
         {
-          // Out of its folder only to shared and the kit (four levels up from client/).
-          regex: '^\\.\\./(?!\\.\\./\\.\\./\\.\\./(shared|ui-kit)/)',
+          // Out of its folder only to shared and the kit (two levels up from client/).
+          regex: '^\\.\\./(?!\\.\\./(shared|ui-kit)/)',
           message: 'the page script imports only shared code and the kit',
         },
       ],

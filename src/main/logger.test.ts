@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { Modifiers } from '../shared/config/enums';
 import { createMainLogger } from './logger';
-import { HostLog } from './shell/browser/log-facility';
+import { HostLog } from '../browser-host/log-facility';
 import { signedInDataDir, startFake, started, tempDir } from './testing/start-fake';
 
 // eslint-disable-next-line no-control-regex -- what no log line may hold but its end

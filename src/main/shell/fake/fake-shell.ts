@@ -15,7 +15,7 @@ import type {
   SenderRole,
 } from '../../../shared/messages';
 import { senderRoleOf } from '../../../shared/messages';
-import { acceleratorKey, isAcceleratorKey } from '../browser/accelerator';
+import { acceleratorKey, isAcceleratorKey } from '../accelerator';
 import { settle } from '../../testing/settle';
 import { FakeInput } from './fake-input';
 import type {
