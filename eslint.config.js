@@ -11,6 +11,22 @@ const restrict = (patterns, names = [], message = 'not allowed in this layer') =
   'no-restricted-imports': ['error', { paths: names.map((name) => ({ name, message })), patterns }],
 });
 
+// The browser host wraps the app; the app never reaches back into it. Each layer's rule below
+// repeats it, since a later block's options for a rule replace an earlier block's.
+const noHost = {
+  group: ['**/browser-host', '**/browser-host/**'],
+  message: 'the browser host imports the app, never the reverse',
+};
+const appFiles = ['src/main', 'src/preload', 'src/window', 'src/ui-kit', 'src/shared'].map(
+  (dir) => `${dir}/**/*.{ts,tsx}`,
+);
+
+const noElectron = {
+  group: ['electron', 'electron/*', 'electron-log/main', 'electron-updater'],
+  message: 'only the Electron adapter imports electron',
+};
+const noWindow = (message) => ({ group: ['**/window/**', '**/ui-kit/**'], message });
+
 const unsafeAny = [
   'no-unsafe-argument',
   'no-unsafe-assignment',
@@ -75,7 +91,9 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  // Layering: shared code compiles into both processes.
+  // Layering. No file of the app, tests included, imports the browser host.
+  { files: appFiles, rules: restrict([noHost]) },
+  // Shared code compiles into both processes.
   {
     files: ['src/shared/**/*.ts'],
     ignores: ['src/shared/**/*.test.ts'],
@@ -85,6 +103,7 @@ export default tseslint.config(
           group: ['**/main/**', '**/window/**', '**/ui-kit/**'],
           message: 'shared imports no process code',
         },
+        noHost,
       ],
       ['electron', 'react', 'react-dom', ...nodeBuiltins],
       'shared stays platform-free',
@@ -99,6 +118,7 @@ export default tseslint.config(
           group: ['**/main/**', '**/preload/**'],
           message: 'the window talks to main only through bridge.ts',
         },
+        noHost,
       ],
       ['electron', 'electron-updater', ...nodeBuiltins],
       'the window talks to main only through bridge.ts',
@@ -108,38 +128,37 @@ export default tseslint.config(
     files: ['src/ui-kit/**/*.{ts,tsx}'],
     ignores: ['src/ui-kit/**/*.test.{ts,tsx}'],
     rules: restrict(
-      [{ group: ['**/window/**', '**/main/**'], message: 'the kit imports nothing from the app' }],
+      [
+        { group: ['**/window/**', '**/main/**'], message: 'the kit imports nothing from the app' },
+        noHost,
+      ],
       ['electron', ...nodeBuiltins],
       'the kit is DOM-only',
     ),
   },
   {
     files: ['src/main/**/*.ts'],
-    ignores: [
-      'src/main/shell/electron/**',
-      'src/main/shell/browser/client/**',
-      'src/main/index.ts',
-      'src/main/**/*.test.ts',
-    ],
+    ignores: ['src/main/shell/electron/**', 'src/main/index.ts', 'src/main/**/*.test.ts'],
     rules: restrict([
-      {
-        group: ['electron', 'electron/*', 'electron-log/main', 'electron-updater'],
-        message: 'only the Electron adapter imports electron',
-      },
-      {
-        group: ['**/window/**', '**/ui-kit/**'],
-        message: 'main reaches the window only through the port',
-      },
+      noElectron,
+      noWindow('main reaches the window only through the port'),
+      noHost,
     ]),
+  },
+  // The browser host is Node code around main, like main's own: no Electron, no window code.
+  {
+    files: ['src/browser-host/**/*.ts'],
+    ignores: ['src/browser-host/client/**', 'src/browser-host/**/*.test.ts'],
+    rules: restrict([noElectron, noWindow('the host serves the window, it imports none of it')]),
   },
   // The browser host's page script runs in the page: the kit's colours, never main's code or Node.
   {
-    files: ['src/main/shell/browser/client/**/*.ts'],
+    files: ['src/browser-host/client/**/*.ts'],
     rules: restrict(
       [
         {
-          // Out of its folder only to shared and the kit (four levels up from client/).
-          regex: '^\\.\\./(?!\\.\\./\\.\\./\\.\\./(shared|ui-kit)/)',
+          // Out of its folder only to shared and the kit (two levels up from client/).
+          regex: '^\\.\\./(?!\\.\\./(shared|ui-kit)/)',
           message: 'the page script imports only shared code and the kit',
         },
       ],

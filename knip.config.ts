@@ -5,8 +5,8 @@ import type { KnipConfig } from 'knip';
 const config: KnipConfig = {
   entry: [
     // The browser host, run with tsx, and the page script it bundles from its path.
-    'src/main/shell/browser/main.ts',
-    'src/main/shell/browser/client/page-client.ts',
+    'src/browser-host/main.ts',
+    'src/browser-host/client/page-client.ts',
     // Draws the tray icons; run by hand when they change.
     'scripts/tray-icons.mjs',
     // Given to the host under benchmark through NODE_OPTIONS.

@@ -13,6 +13,7 @@ export default defineConfig({
           include: [
             'src/shared/**/*.test.ts',
             'src/main/**/*.test.ts',
+            'src/browser-host/**/*.test.ts',
             'sandbox/**/*.test.ts',
             'build/**/*.test.ts',
             'scripts/**/*.test.ts',

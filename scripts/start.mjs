@@ -315,7 +315,7 @@ async function main() {
   const hostArgs = [
     '--import',
     'tsx',
-    join(root, 'src', 'main', 'shell', 'browser', 'main.ts'),
+    join(root, 'src', 'browser-host', 'main.ts'),
     `--data-dir=${hostDataDir}`,
     `--packaged-config=${packagedConfig}`,
   ];

@@ -1,5 +1,5 @@
-import type { MenuItemView } from '../../src/main/shell/browser/browser-shell';
-import type { HostKeystroke } from '../../src/main/shell/browser/host-input';
+import type { MenuItemView } from '../../src/browser-host/browser-shell';
+import type { HostKeystroke } from '../../src/browser-host/host-input';
 import type { GlobalInput } from '../../src/main/shell/port';
 import type { HostInfo, HostProcess } from './host-process';
 

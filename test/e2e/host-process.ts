@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
-const HOST_ENTRY = resolve(ROOT, 'src/main/shell/browser/main.ts');
+const HOST_ENTRY = resolve(ROOT, 'src', 'browser-host', 'main.ts');
 const READY_PREFIX = 'AMBERLO_HOST ';
 
 export interface HostInfo {

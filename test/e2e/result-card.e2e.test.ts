@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { CARD_POPUP_GRACE_MS } from '../../src/main/shell/browser/browser-window';
+import { CARD_POPUP_GRACE_MS } from '../../src/browser-host/browser-window';
 import { expectAccessible } from './axe';
 import { describe, expect, test, type E2EApp } from './fixture';
 import type { WindowView } from './host-control';

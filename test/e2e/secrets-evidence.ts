@@ -10,7 +10,7 @@ import { basename, join, relative } from 'node:path';
 import type { Browser, BrowserContext, Response } from 'playwright-core';
 import { inject } from 'vitest';
 import type { Sandbox } from '../../sandbox/index';
-import { LAUNCH_PATH } from '../../src/main/shell/browser/host-server';
+import { LAUNCH_PATH } from '../../src/browser-host/host-server';
 import { STORE_NAME } from '../../src/main/store';
 import type { Secret } from './secrets-search';
 

@@ -1,7 +1,8 @@
 /**
  * The desktop-shell port: the few operations the main process needs of its desktop shell.
- * The Electron adapter (shell/electron) implements it for users; the browser host (shell/browser)
- * implements it where Electron's binary is missing. Nothing else in main talks to a shell.
+ * The Electron adapter (shell/electron) implements it for users; the browser host, outside main
+ * (src/browser-host), implements it where Electron's binary is missing. Nothing else in main talks
+ * to a shell.
  */
 import type { LogLevel, LogSink } from '../../shared/logger';
 import type {

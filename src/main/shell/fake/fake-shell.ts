@@ -1,7 +1,7 @@
 /**
  * An in-memory desktop shell: every port operation is recorded, and the user's and the system's
  * actions (clicks, key presses, resizes, console lines, navigations) can be played back.
- * Tests and the browser host's own checks drive the main process through it.
+ * Tests drive the main process through it.
  */
 import { REDIRECT_ADDRESSES, REDIRECT_SCHEME } from '../../../shared/addresses';
 import { MemoryLogSink } from '../../../shared/testing/memory-logger';
@@ -15,7 +15,7 @@ import type {
   SenderRole,
 } from '../../../shared/messages';
 import { senderRoleOf } from '../../../shared/messages';
-import { acceleratorKey, isAcceleratorKey } from '../browser/accelerator';
+import { acceleratorKey, isAcceleratorKey } from '../accelerator';
 import { settle } from '../../testing/settle';
 import { FakeInput } from './fake-input';
 import type {

@@ -1,4 +1,4 @@
-import type { Logger } from '../../../shared/logger';
+import type { Logger } from '../shared/logger';
 import type {
   ClipboardPort,
   GlobalInput,
@@ -6,8 +6,8 @@ import type {
   PasteOutcome,
   PasteReadiness,
   Unsubscribe,
-} from '../port';
-import { createInputPort } from '../uiohook-input';
+} from '../main/shell/port';
+import { createInputPort } from '../main/shell/uiohook-input';
 
 /** A paste keystroke of the host: sent to the X display, or only recorded where there is none. */
 export interface HostKeystroke {

@@ -5,7 +5,7 @@ import { statSync } from 'node:fs';
 import { get, type IncomingMessage } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { RedactingLogger } from '../../../shared/logger';
+import { RedactingLogger } from '../shared/logger';
 import { CARD_POPUP_GRACE_MS } from './browser-window';
 import { BrowserShell } from './browser-shell';
 import { createControl } from './control';

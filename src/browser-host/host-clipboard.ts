@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import type { ClipboardPort } from '../port';
+import type { ClipboardPort } from '../main/shell/port';
 
 const XCLIP = 'xclip';
 /** A fresh owner takes the selection a moment after `xclip -i` has returned (it forks first). */

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { readFile } from 'node:fs/promises';
-import type { GlobalInput } from '../port';
-import { normalizeAccelerator } from './accelerator';
+import type { GlobalInput } from '../main/shell/port';
+import { normalizeAccelerator } from '../main/shell/accelerator';
 import type { BrowserShell, HostServerControl } from './browser-shell';
 import { sameSecret } from './same-secret';
 

@@ -1,4 +1,8 @@
-/** Modifier spellings that name the same key on this machine (the host never runs on macOS). */
+/**
+ * Electron's accelerator grammar, for the shells that stand in for it (the fake, the browser host).
+ * Modifier spellings that name the same key off macOS: the browser host never runs there, and the
+ * fake asks only whether an accelerator parses.
+ */
 const MODIFIER_ALIASES: Record<string, string> = {
   commandorcontrol: 'Control',
   cmdorctrl: 'Control',

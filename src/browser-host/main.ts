@@ -1,6 +1,6 @@
 /**
  * The browser host's entry: the real main process in Node, with a browser page as its window.
- *   tsx src/main/shell/browser/main.ts --data-dir=<dir> [--port=<n>] [--packaged-config=<file>]
+ *   tsx src/browser-host/main.ts --data-dir=<dir> [--port=<n>] [--packaged-config=<file>]
  *     [--print-control-secret] [--installed-resources=<dir>]
  * Prints one line "AMBERLO_HOST {json}" once it listens: the start page, the one-time launch
  * address and the private file that leads to it (open either in a browser to become the window),
@@ -11,10 +11,10 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { PackagedConfig } from '../../../shared/config/packaged-config';
-import { startMainProcess, StartupError } from '../../app';
-import { buildContentSecurityPolicy } from '../../csp';
-import { STORE_NAME } from '../../store';
+import type { PackagedConfig } from '../shared/config/packaged-config';
+import { startMainProcess, StartupError } from '../main/app';
+import { buildContentSecurityPolicy } from '../main/csp';
+import { STORE_NAME } from '../main/store';
 import { BrowserShell } from './browser-shell';
 import { createControl } from './control';
 import { hasXDisplay } from './host-clipboard';
@@ -41,7 +41,7 @@ function flag(name: string): boolean {
   return process.argv.includes(`--${name}`);
 }
 
-const rootDir = resolve(fileURLToPath(new URL('../../../..', import.meta.url)));
+const rootDir = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const dataDirArg = argument('data-dir') ?? fail('Usage: main.ts --data-dir=<dir> [--port=<n>]');
 const dataDir = resolve(dataDirArg);
 // The store and the log are the user's alone.

@@ -8,7 +8,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { build, stop } from 'esbuild';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
-import { NOTICE_NAMES, PUSH_NAMES, REQUEST_NAMES } from '../../../shared/messages';
+import { NOTICE_NAMES, PUSH_NAMES, REQUEST_NAMES } from '../shared/messages';
 import { PAGE_CLIENT_CONFIG, type PageClientConfig } from './client/config';
 import { LAUNCH_SCRIPT, launchFilePage, launchPage } from './launch-page';
 import { sameSecret } from './same-secret';

@@ -1,4 +1,4 @@
-import type { PushName, Pushes } from '../../../shared/messages';
+import type { PushName, Pushes } from '../shared/messages';
 import type {
   LoadOutcome,
   Rect,
@@ -7,7 +7,7 @@ import type {
   WindowEvent,
   WindowOptions,
   WindowPort,
-} from '../port';
+} from '../main/shell/port';
 import type { PageConnection } from './host-server';
 
 type Listener = (event: ShellEvent) => void;

@@ -1,8 +1,8 @@
 // The browser host's page script: the window's bridge over the host's WebSocket, and the host's
 // commands to its page (navigate, style, clear site data, raise, notifications).
 // Built by the host with the config filled in; runs as a classic script ahead of the window's module.
-import { BRIDGE_GLOBAL } from '../../../../shared/bridge-name';
-import type { Bridge } from '../../../../shared/messages';
+import { BRIDGE_GLOBAL } from '../../shared/bridge-name';
+import type { Bridge } from '../../shared/messages';
 import type { PageClientConfig } from './config';
 import { notificationShelf } from './notifications';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryLogger } from '../../../shared/testing/memory-logger';
-import type { GlobalInput } from '../port';
+import { memoryLogger } from '../shared/testing/memory-logger';
+import type { GlobalInput } from '../main/shell/port';
 import { hasXDisplay, MemoryClipboard } from './host-clipboard';
 import { HostInput } from './host-input';
 

@@ -1,7 +1,7 @@
 import { appendFileSync, chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { formatLogValues, type LogLevel } from '../../../shared/logger';
-import type { LogFacility } from '../port';
+import { formatLogValues, type LogLevel } from '../shared/logger';
+import type { LogFacility } from '../main/shell/port';
 
 const RANK: Record<LogLevel, number> = { error: 0, warn: 1, info: 2 };
 const KEPT_LINES = 5000;

@@ -1,4 +1,4 @@
-import { colors, darkColors } from '../../../../ui-kit/theme/colors';
+import { colors, darkColors } from '../../ui-kit/theme/colors';
 
 /** About as long as a system toast stays on screen (Windows' default is five seconds). */
 const TOAST_SHOWN_MS = 5000;

@@ -1,13 +1,13 @@
 import { join } from 'node:path';
-import { REDIRECT_SCHEME } from '../../../shared/addresses';
-import { RedactingLogger, type Logger } from '../../../shared/logger';
+import { REDIRECT_SCHEME } from '../shared/addresses';
+import { RedactingLogger, type Logger } from '../shared/logger';
 import {
   isNoticeName,
   isRequestName,
   type NoticeName,
   type RedirectAddresses,
   type RequestName,
-} from '../../../shared/messages';
+} from '../shared/messages';
 import type {
   AppPort,
   ClipboardPort,
@@ -30,8 +30,8 @@ import type {
   Unsubscribe,
   UpdatePort,
   WindowOptions,
-} from '../port';
-import { normalizeAccelerator } from './accelerator';
+} from '../main/shell/port';
+import { normalizeAccelerator } from '../main/shell/accelerator';
 import { BrowserWindow, hasPage } from './browser-window';
 import { MemoryClipboard, XClipboard } from './host-clipboard';
 import { HostInput } from './host-input';
