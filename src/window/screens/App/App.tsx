@@ -9,7 +9,7 @@ import type { MainWindowHandle, PageServices } from '../contracts';
 import type { FeedbackService } from '../feedback/feedback-service';
 import { HistoryDialog } from '../history/HistoryDialog';
 import { AppearanceProvider } from '../settings/appearance';
-import { Blank } from '../sign-in/Blank';
+import { SignInLanding } from '../sign-in/SignInLanding';
 import { KeyCloakContextProvider } from '../sign-in/KeyCloakContextProvider';
 import type { KeycloakClientFactory } from '../sign-in/keycloak-client';
 import { AppBarActions } from './AppBarActions';
@@ -278,7 +278,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
             />
             <main style={{ display: 'contents' }}>
               {view.connectionSettings && (
-                <Blank
+                <SignInLanding
                   connectionSettings={view.connectionSettings}
                   apiToken={view.apiToken}
                   bridge={bridge}
