@@ -66,7 +66,7 @@ const DEFAULT_REPLACE_HOTKEYS: Readonly<HotkeysConfig> = {
 };
 
 /** The "Translate and replace" hotkey of a record, with its default where none is stored. */
-export function replaceHotkeysOf(config: Pick<AppConfig, 'replaceHotkeys'>): HotkeysConfig {
+function replaceHotkeysOf(config: Pick<AppConfig, 'replaceHotkeys'>): HotkeysConfig {
   return { ...(config.replaceHotkeys ?? DEFAULT_REPLACE_HOTKEYS) };
 }
 

@@ -51,7 +51,7 @@ export class MainAccount {
   }
 
   /** Main's answer as the feature switches read it; for them, no account is a failure. */
-  getInfo(_apiToken?: ApiToken): ResultAsync<UserInfo, ApiError> {
+  getInfo(): ResultAsync<UserInfo, ApiError> {
     return ResultAsync.fromSafePromise(this.asked()).andThen((account) => {
       if (!account) return errAsync(apiError(0, 'Signed out'));
       if (account.status === 'failed') return errAsync(apiError(account.code, account.error));
@@ -70,10 +70,10 @@ export class MainAccount {
    * (which opens the notice for no subscription).
    */
   async check(apiToken: ApiToken): Promise<AccountCheck> {
-    const info = await this.getInfo(apiToken);
+    const info = await this.getInfo();
     if (info.isOk()) return { userInfo: info.value, failed: false };
     if (info.error.code !== 401) {
-      this.logger.error('Account check failed: ', apiError(400, info.error.error));
+      this.logger.error('Account check failed: ', info.error);
       return { failed: true };
     }
     if (apiToken.token?.refresh_token) return { failed: false };

@@ -9,7 +9,7 @@ import type { MainWindowHandle, PageServices } from '../contracts';
 import type { FeedbackService } from '../feedback/feedback-service';
 import { HistoryDialog } from '../history/HistoryDialog';
 import { AppearanceProvider } from '../settings/appearance';
-import { Blank } from '../sign-in/Blank';
+import { SignInLanding } from '../sign-in/SignInLanding';
 import { KeyCloakContextProvider } from '../sign-in/KeyCloakContextProvider';
 import type { KeycloakClientFactory } from '../sign-in/keycloak-client';
 import { AppBarActions } from './AppBarActions';
@@ -18,7 +18,7 @@ import { AccountFailed } from './AccountFailed';
 import { HotkeyQueue } from '../../services/hotkey-queue';
 import type { AccountCheck } from '../../services/main-account';
 import type { StoredListsSource } from '../../services/stored-lists-source';
-import { About, NoContract, Rates, Settings } from './lazy-screens';
+import { About, NoContract, Rates, SettingsDialog } from './lazy-screens';
 import { MainWindow } from './screens';
 import type { FirstStart } from './first-start';
 import { Session } from './session';
@@ -69,6 +69,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
     this.props.logger,
     this.props.featuresFlagService,
     this.props.account,
+    this.props.configurationService,
     { screen: () => this.mainRef.current, draw: () => this.draw() },
     { options: this.props.initialOptions, begun: this.props.firstStart },
   );
@@ -191,7 +192,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
           <About connectionSettings={view.connectionSettings} bridge={bridge} logger={logger} />
         </Modal>
         <Modal
-          open={state.viewMode === ViewMode.Options && view.initialized && !!view.config}
+          open={state.viewMode === ViewMode.Options && view.initialized && !!view.settings}
           handleCloseModal={this.toggleOptions}
           header={() => (
             <Typography variant="h3" component="h3">
@@ -199,9 +200,9 @@ export class App extends BaseAppComponent<AppProps, AppState> {
             </Typography>
           )}
         >
-          {view.config && (
-            <Settings
-              config={view.config}
+          {view.settings && (
+            <SettingsDialog
+              settings={view.settings}
               isShortcutsEnabled={view.isShortcutsEnabled}
               errorAction={this.openAccessibilityWindow}
               platformService={this.props.platformService}
@@ -260,7 +261,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
         logger={logger}
         createClient={createKeycloakClient}
       >
-        <AppearanceProvider stored={view.appearance}>
+        <AppearanceProvider stored={view.appearance} settings={view.settings}>
           <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
             <AppBarActions
               feedbackEnabled={view.feedbackEnabled}
@@ -278,7 +279,7 @@ export class App extends BaseAppComponent<AppProps, AppState> {
             />
             <main style={{ display: 'contents' }}>
               {view.connectionSettings && (
-                <Blank
+                <SignInLanding
                   connectionSettings={view.connectionSettings}
                   apiToken={view.apiToken}
                   bridge={bridge}

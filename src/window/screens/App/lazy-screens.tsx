@@ -14,7 +14,9 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Compone
   };
 }
 
-export const Settings = later(async () => (await import('../settings/Settings')).Settings);
+export const SettingsDialog = later(
+  async () => (await import('../settings/SettingsDialog')).SettingsDialog,
+);
 export const About = later(async () => (await import('../status/About')).About);
 export const NoContract = later(async () => (await import('../status/NoContract')).NoContract);
 export const Rates = later(async () => (await import('../feedback/Rates')).Rates);

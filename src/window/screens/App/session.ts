@@ -6,7 +6,9 @@ import type { Logger } from '../../../shared/logger';
 import type { OptionsAnswer } from '../../../shared/messages';
 import type { ApiToken, UserInfo } from '../../../shared/user-service';
 import type { WindowBridge } from '../../bridge';
+import type { ConfigurationService } from '../../services/configuration-service';
 import type { AccountCheck, MainAccount } from '../../services/main-account';
+import { SettingsModel } from '../../services/settings-model';
 import { markStart } from '../../services/start-marks';
 import type { MainWindowHandle } from '../contracts';
 import type { ScreenStart } from '../translate/screen-start';
@@ -22,6 +24,8 @@ export interface SessionView extends Partial<TokenServices> {
   isShortcutsEnabled: boolean;
   connectionSettings?: ConnectionSettings;
   config?: AppConfig;
+  /** The window's copy of `config`, which the Options dialog changes. */
+  settings?: SettingsModel;
   apiToken?: ApiToken;
   /** Read with the options, signed in or not, so that the landing shows in it too. */
   appearance?: Appearance;
@@ -71,6 +75,7 @@ export class Session {
     private readonly logger: Logger,
     private readonly featuresFlagService: FeaturesFlagService,
     private readonly account: MainAccount,
+    private readonly configuration: ConfigurationService,
     private readonly host: SessionHost,
     start: SessionStart = {},
   ) {
@@ -137,6 +142,7 @@ export class Session {
         loading: true,
         initialized: true,
         config,
+        settings: new SettingsModel(config, this.configuration),
         featuresReady,
         screenStart,
       };
@@ -148,6 +154,7 @@ export class Session {
       loading: true,
       initialized: true,
       config,
+      settings: new SettingsModel(config, this.configuration),
       featuresReady,
     };
   }
@@ -205,6 +212,7 @@ export class Session {
         await this.set({
           initialized: true,
           config,
+          settings: new SettingsModel(config, this.configuration),
           apiToken,
           ...tokenServices(this.logger, this.featuresFlagService, apiToken, options),
           featuresReady,
@@ -218,6 +226,7 @@ export class Session {
       await this.set({
         initialized: false,
         config: undefined,
+        settings: undefined,
         apiToken: undefined,
         translationService: undefined,
         routingService: undefined,

@@ -1,8 +1,9 @@
-import type { HotkeysConfig } from '../../../shared/config/app-config';
+import type { AppConfig, HotkeysConfig } from '../../../shared/config/app-config';
 import { Modifiers } from '../../../shared/config/enums';
 import { PlatformService } from '../../../shared/platform-service';
 import { memoryLogger } from '../../../shared/testing/memory-logger';
 import { ConfigurationService } from '../../services/configuration-service';
+import { SettingsModel } from '../../services/settings-model';
 import { recordingBridge } from '../../services/testing/recording-bridge';
 
 export const hotkey = (key: string, disable = false): HotkeysConfig => ({
@@ -10,6 +11,20 @@ export const hotkey = (key: string, disable = false): HotkeysConfig => ({
   modifier: Modifiers.CommandOrControl,
   key,
 });
+
+/** The user's settings with the hotkeys I and B, both on. */
+export function appConfig(patch: Partial<AppConfig> = {}): AppConfig {
+  return {
+    copyTranslateToBuffer: false,
+    disableSplitToSentences: true,
+    disableCache: true,
+    version: 5,
+    translateConfig: {} as AppConfig['translateConfig'],
+    directTranslateHotkeys: hotkey('I'),
+    backTranslateHotkeys: hotkey('B'),
+    ...patch,
+  };
+}
 
 export interface MainSide {
   /** Keys whose accelerators main holds. */
@@ -65,6 +80,7 @@ export function windowServices({
   const opened: string[] = [];
   const platform = (name: string) =>
     new PlatformService(name, logger, '2.4.2', (url) => opened.push(url));
+  const configurationService = new ConfigurationService(logger, bridge);
   return {
     logger,
     sink,
@@ -74,7 +90,9 @@ export function windowServices({
     stored,
     opened,
     platform,
-    configurationService: new ConfigurationService(logger, bridge),
+    configurationService,
+    /** The window's copy of `config`, changed through these services. */
+    settings: (config: AppConfig) => new SettingsModel(config, configurationService),
     /** The messages sent, as "kind name" with their first argument. */
     messages: () => calls.map((c) => [c.kind + ' ' + c.name, c.args[0]] as const),
   };

@@ -2,8 +2,9 @@ import { useTheme } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppConfig } from '../../../shared/config/app-config';
 import { Appearance } from '../../../shared/config/enums';
+import { ConfigAction } from '../../../shared/messages';
+import { appConfig, windowServices } from '../hotkeys/testing';
 import { AppearanceProvider, AppearanceSetting } from './appearance';
 
 /** The system's colour scheme, as `matchMedia` answers it. */
@@ -28,16 +29,22 @@ function Mode() {
 }
 
 function setup(stored: Appearance | undefined) {
-  const config = { appearance: stored } as AppConfig;
-  const saveAppearance = vi.fn();
+  const services = windowServices();
+  const settings = services.settings(appConfig({ appearance: stored }));
   const view = render(
-    <AppearanceProvider stored={stored}>
-      <AppearanceSetting config={config} configurationService={{ saveAppearance }} />
+    <AppearanceProvider stored={stored} settings={settings}>
+      <AppearanceSetting settings={settings} />
       <Mode />
     </AppearanceProvider>,
   );
   const mode = () => screen.getByTestId('mode').textContent;
-  return { config, saveAppearance, view, mode };
+  const saved = () =>
+    services.messages().map(([name, change]) => {
+      expect(name).toBe('notify settings:change');
+      expect(change).toMatchObject({ action: ConfigAction.ChangeAppearance });
+      return (change as { args: unknown[] }).args[0];
+    });
+  return { settings, saved, view, mode };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -57,16 +64,28 @@ describe('appearance', () => {
     expect(screen.getByRole('radiogroup', { name: 'Appearance:' })).toBeInTheDocument();
   });
 
-  it('a choice shows at once, changes the shell record and is saved', async () => {
+  it("a choice shows at once, changes the window's settings and is saved", async () => {
     systemScheme(false);
-    const { config, saveAppearance, mode } = setup(undefined);
+    const { settings, saved, mode } = setup(undefined);
     await userEvent.click(screen.getByRole('radio', { name: 'Dark' }));
     expect(mode()).toBe('dark');
-    expect(config.appearance).toBe(Appearance.Dark);
-    expect(saveAppearance).toHaveBeenLastCalledWith(Appearance.Dark);
+    expect(settings.getSnapshot().appearance).toBe(Appearance.Dark);
+    expect(saved()).toEqual([Appearance.Dark]);
     await userEvent.click(screen.getByRole('radio', { name: 'System' }));
     expect(mode()).toBe('light');
-    expect(saveAppearance).toHaveBeenLastCalledWith(Appearance.System);
+    expect(saved()).toEqual([Appearance.Dark, Appearance.System]);
+  });
+
+  it('signed out (no settings), the last choice stays shown', async () => {
+    systemScheme(false);
+    const { view, mode } = setup(undefined);
+    await userEvent.click(screen.getByRole('radio', { name: 'Dark' }));
+    view.rerender(
+      <AppearanceProvider stored={undefined}>
+        <Mode />
+      </AppearanceProvider>,
+    );
+    expect(mode()).toBe('dark');
   });
 
   it('a stored value read again replaces the shown one', () => {

@@ -1,19 +1,8 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { AppConfig } from '../../../shared/config/app-config';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Appearance } from '../../../shared/config/enums';
 import { ColorScheme, KitThemeProvider, type SchemeChoice } from '../../../ui-kit';
-import type { ConfigurationService } from '../../services/configuration-service';
+import type { SettingsModel } from '../../services/settings-model';
 import { ChoiceRow } from './choice-row';
-
-interface AppearanceState {
-  appearance: Appearance;
-  setAppearance: (appearance: Appearance) => void;
-}
-
-const AppearanceContext = createContext<AppearanceState>({
-  appearance: Appearance.System,
-  setAppearance: () => undefined,
-});
 
 const SCHEMES: Record<Appearance, SchemeChoice> = {
   [Appearance.System]: 'system',
@@ -27,24 +16,29 @@ function schemeOf(appearance: Appearance | undefined): SchemeChoice {
 }
 
 /**
- * Installs the kit's theme in the stored appearance, and lets the Options dialog change it at
- * once. A new stored value (the options read again) replaces the one chosen here.
+ * Installs the kit's theme in the stored appearance, and follows the window's settings from then
+ * on: a choice in the Options dialog shows at once. A new stored value (the options read again)
+ * replaces the one shown; without settings (signed out) the last one shown stays.
  */
 export function AppearanceProvider({
   stored,
+  settings,
   children,
 }: {
   stored: Appearance | undefined;
+  settings?: Pick<SettingsModel, 'subscribe' | 'getSnapshot'>;
   children?: ReactNode;
 }) {
   const [appearance, setAppearance] = useState(stored ?? Appearance.System);
   useEffect(() => setAppearance(stored ?? Appearance.System), [stored]);
-  const value = useMemo(() => ({ appearance, setAppearance }), [appearance]);
-  return (
-    <AppearanceContext.Provider value={value}>
-      <KitThemeProvider scheme={schemeOf(appearance)}>{children}</KitThemeProvider>
-    </AppearanceContext.Provider>
+  useEffect(
+    () =>
+      settings?.subscribe(() =>
+        setAppearance(settings.getSnapshot().appearance ?? Appearance.System),
+      ),
+    [settings],
   );
+  return <KitThemeProvider scheme={schemeOf(appearance)}>{children}</KitThemeProvider>;
 }
 
 const CHOICES: [Appearance, string][] = [
@@ -55,26 +49,18 @@ const CHOICES: [Appearance, string][] = [
 
 /** "Appearance: System / Light / Dark"; the choice shows at once and is stored. */
 export function AppearanceSetting({
-  config,
-  configurationService,
+  settings,
 }: {
-  /** The shell's own record, changed in place like the other settings. */
-  config: AppConfig;
-  configurationService: Pick<ConfigurationService, 'saveAppearance'>;
+  settings: Pick<SettingsModel, 'subscribe' | 'getSnapshot' | 'setAppearance'>;
 }) {
-  const { appearance, setAppearance } = useContext(AppearanceContext);
-  const onChange = (chosen: Appearance) => {
-    config.appearance = chosen;
-    setAppearance(chosen);
-    configurationService.saveAppearance(chosen);
-  };
+  const { appearance } = useSyncExternalStore(settings.subscribe, settings.getSnapshot);
   return (
     <ChoiceRow
       name="appearance"
       label="Appearance:"
       choices={CHOICES}
-      value={appearance}
-      onChange={onChange}
+      value={appearance ?? Appearance.System}
+      onChange={(chosen) => settings.setAppearance(chosen)}
     />
   );
 }

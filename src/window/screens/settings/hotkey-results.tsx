@@ -1,7 +1,6 @@
-import { useState } from 'react';
-import type { AppConfig } from '../../../shared/config/app-config';
+import { useSyncExternalStore } from 'react';
 import { HotkeyResults } from '../../../shared/config/enums';
-import type { ConfigurationService } from '../../services/configuration-service';
+import type { SettingsModel } from '../../services/settings-model';
 import { ChoiceRow } from './choice-row';
 
 const CHOICES: [HotkeyResults, string][] = [
@@ -11,26 +10,18 @@ const CHOICES: [HotkeyResults, string][] = [
 
 /** "Show hotkey results: Notification / Card by the pointer"; stored at once. */
 export function HotkeyResultsSetting({
-  config,
-  configurationService,
+  settings,
 }: {
-  /** The shell's own record, changed in place like the other settings. */
-  config: AppConfig;
-  configurationService: Pick<ConfigurationService, 'saveHotkeyResults'>;
+  settings: Pick<SettingsModel, 'subscribe' | 'getSnapshot' | 'setHotkeyResults'>;
 }) {
-  const [shown, setShown] = useState(config.hotkeyResults ?? HotkeyResults.Notification);
-  const onChange = (chosen: HotkeyResults) => {
-    config.hotkeyResults = chosen;
-    setShown(chosen);
-    configurationService.saveHotkeyResults(chosen);
-  };
+  const { hotkeyResults } = useSyncExternalStore(settings.subscribe, settings.getSnapshot);
   return (
     <ChoiceRow
       name="hotkey-results"
       label="Show hotkey results:"
       choices={CHOICES}
-      value={shown}
-      onChange={onChange}
+      value={hotkeyResults ?? HotkeyResults.Notification}
+      onChange={(chosen) => settings.setHotkeyResults(chosen)}
     />
   );
 }

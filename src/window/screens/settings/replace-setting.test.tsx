@@ -10,6 +10,7 @@ import { renderThemed } from '../../../ui-kit/testing';
 import { startFake, started } from '../../../main/testing/start-fake';
 import { WindowBridge } from '../../bridge';
 import { ConfigurationService } from '../../services/configuration-service';
+import { SettingsModel } from '../../services/settings-model';
 import { ReplaceSetting } from './replace-setting';
 
 const ended: (() => void)[] = [];
@@ -35,12 +36,13 @@ async function setting({ unavailable = false } = {}) {
     onPush: () => () => undefined,
   };
   const { logger } = memoryLogger();
+  const configurationService = new ConfigurationService(logger, new WindowBridge(raw));
   renderThemed(
     <ReplaceSetting
-      config={structuredClone(main.options.appConfig)}
+      settings={new SettingsModel(main.options.appConfig, configurationService)}
       locked={false}
       platformService={new PlatformService('win32', logger, '2.4.2')}
-      configurationService={new ConfigurationService(logger, new WindowBridge(raw))}
+      configurationService={configurationService}
       logger={logger}
     />,
   );

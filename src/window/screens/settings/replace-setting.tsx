@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { replaceHotkeysOf, type AppConfig } from '../../../shared/config/app-config';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Logger } from '../../../shared/logger';
 import type { PasteReadiness } from '../../../shared/messages';
 import type { PlatformService } from '../../../shared/platform-service';
 import { ToggleSwitch, Typography } from '../../../ui-kit';
 import type { ConfigurationService } from '../../services/configuration-service';
-import { Hotkeys } from '../hotkeys/Hotkeys';
+import { hotkeySwitchOn, type SettingsModel } from '../../services/settings-model';
+import { HotkeyEditor } from '../hotkeys/HotkeyEditor';
+import { useHotkeySwitch } from './hotkey-switch';
 
 const LABEL = 'Translate and replace';
 
@@ -16,15 +17,11 @@ const READINESS_TEXTS: Record<Exclude<PasteReadiness, 'ready'>, string> = {
 };
 
 export interface ReplaceSettingProps {
-  /** The shell's own record, changed in place like the other settings. */
-  config: AppConfig;
+  settings: Pick<SettingsModel, 'subscribe' | 'getSnapshot' | 'setHotkeyKey' | 'setHotkeysEnabled'>;
   /** The shortcuts cannot be changed (macOS without the permission). */
   locked: boolean;
   platformService: Pick<PlatformService, 'getCtrlName' | 'validateKey'>;
-  configurationService: Pick<
-    ConfigurationService,
-    'setHotkeyKey' | 'setHotkeysEnabled' | 'replaceReadiness'
-  >;
+  configurationService: Pick<ConfigurationService, 'replaceReadiness'>;
   logger: Logger;
 }
 
@@ -33,12 +30,13 @@ export interface ReplaceSettingProps {
  * it on). While it is on, a word says when pasting cannot work here.
  */
 export function ReplaceSetting(props: ReplaceSettingProps) {
-  const { config, locked, configurationService } = props;
-  // The editor changes the key in place, as it does the other two hotkeys'.
-  const [hotkeys] = useState(() => (config.replaceHotkeys ??= replaceHotkeysOf(config)));
-  const [on, setOn] = useState(!hotkeys.disable);
+  const { settings, locked, configurationService } = props;
+  const on = hotkeySwitchOn(
+    useSyncExternalStore(settings.subscribe, settings.getSnapshot),
+    'replace',
+  );
+  const onSwitch = useHotkeySwitch(settings, 'replace');
   const [readiness, setReadiness] = useState<PasteReadiness>('ready');
-  const switching = useRef(false);
 
   useEffect(() => {
     if (!on) return;
@@ -49,29 +47,14 @@ export function ReplaceSetting(props: ReplaceSettingProps) {
     };
   }, [on, configurationService]);
 
-  const onSwitch = async (event: ChangeEvent<HTMLInputElement>): Promise<void> => {
-    const enable = event.target.checked;
-    if (switching.current) return;
-    switching.current = true;
-    try {
-      const switched = await configurationService.setHotkeysEnabled(['replace'], enable);
-      if (switched.isErr()) return;
-      hotkeys.disable = !enable;
-      setOn(enable);
-    } finally {
-      switching.current = false;
-    }
-  };
-
   return (
     <div className="replace-setting" style={{ marginBottom: 16 }}>
-      <Hotkeys
-        hotkeys={hotkeys}
+      <HotkeyEditor
+        settings={settings}
         name="replace"
         readonly={locked}
         label={LABEL}
         platformService={props.platformService}
-        configurationService={configurationService}
         logger={props.logger}
       />
       <ToggleSwitch
@@ -79,7 +62,7 @@ export function ReplaceSetting(props: ReplaceSettingProps) {
         onText={'Enable ' + LABEL}
         checked={on}
         disabled={locked}
-        onChange={(event) => void onSwitch(event)}
+        onChange={onSwitch}
       />
       {on && readiness !== 'ready' && (
         <Typography variant="caption" role="note" style={{ display: 'block', marginTop: 4 }}>

@@ -9,7 +9,7 @@ import {
   type KeycloakClient,
   type KeycloakClientFactory,
 } from './keycloak-client';
-import { NO_CONNECTION_SETTINGS, startClient, withoutSignInAnswer } from './kcInit';
+import { NO_CONNECTION_SETTINGS, startClient, withoutSignInAnswer } from './sign-in-client';
 
 export interface KeyCloakContextProviderProps {
   connectionSettings?: ConnectionSettings;

@@ -1,20 +1,39 @@
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import type { AuthTokens } from '../../../shared/user-service';
+import { useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { parseKeycloakRedirectParams, type AuthTokens } from '../../../shared/user-service';
 import { KeyCloakContext } from './KeyCloakContext';
 
 export interface KeyCloakContextProviderInitProps {
-  active: boolean;
+  /** The user asked to sign in. */
+  requested: boolean;
   storedToken?: AuthTokens;
   children?: ReactNode;
 }
 
-/** Starts the client once it may start; draws its children unchanged. */
+function subscribeToAddress(onChange: () => void): () => void {
+  window.addEventListener('hashchange', onChange);
+  window.addEventListener('popstate', onChange);
+  return () => {
+    window.removeEventListener('hashchange', onChange);
+    window.removeEventListener('popstate', onChange);
+  };
+}
+
+const readAddress = () => window.location.href;
+
+/**
+ * Decides when the sign-in client starts, and starts it once: at once for a stored access token
+ * or a sign-in answer in the address, else when the user asks. Draws its children unchanged.
+ */
 export function KeyCloakContextProviderInit({
-  active,
+  requested,
   storedToken,
   children,
 }: KeyCloakContextProviderInitProps) {
   const { initStarted, kcInit } = useContext(KeyCloakContext);
+  const address = useSyncExternalStore(subscribeToAddress, readAddress);
+  const params = parseKeycloakRedirectParams(address);
+  // An address with only an id_token is no sign-in result to complete.
+  const active = requested || !!storedToken?.access_token || !!params.access_token || !!params.code;
   // The token held when the start fires, without restarting the check on every new token.
   const token = useRef(storedToken);
   useEffect(() => {

@@ -7,21 +7,10 @@ import { FeatureFlag, type FeaturesFlagService } from '../../../shared/feature-f
 import { ConfigAction } from '../../../shared/messages';
 import { SystemSettingsUrls } from '../../../shared/platform-service';
 import { renderThemed } from '../../../ui-kit/testing';
-import { hotkey, mainHolding, windowServices } from '../hotkeys/testing';
-import { Settings } from './Settings';
+import { appConfig, hotkey, mainHolding, windowServices } from '../hotkeys/testing';
+import { SettingsDialog } from './SettingsDialog';
 
-function config(patch: Partial<AppConfig> = {}): AppConfig {
-  return {
-    copyTranslateToBuffer: false,
-    disableSplitToSentences: true,
-    disableCache: true,
-    version: 5,
-    translateConfig: {} as AppConfig['translateConfig'],
-    directTranslateHotkeys: hotkey('I'),
-    backTranslateHotkeys: hotkey('B'),
-    ...patch,
-  };
-}
+const config = appConfig;
 
 function setup({
   record = config(),
@@ -36,9 +25,10 @@ function setup({
     init: async () => {},
     getFlag: (flag) => (flag === FeatureFlag.shortcuts ? shortcuts : false),
   };
+  const settings = services.settings(record);
   renderThemed(
-    <Settings
-      config={record}
+    <SettingsDialog
+      settings={settings}
       isShortcutsEnabled={isShortcutsEnabled}
       errorAction={errorAction}
       platformService={services.platform(platform)}
@@ -48,14 +38,14 @@ function setup({
     />,
   );
   const toggle = (name: string) => screen.getByRole('switch', { name });
-  return { ...services, record, errorAction, toggle };
+  return { ...services, current: settings.getSnapshot, errorAction, toggle };
 }
 
 const ENABLE = 'Enable keyboard shortcuts';
 const COPY = 'Copy translations to clipboard';
 const CACHE = 'Disable cache';
 
-describe('Settings contents', () => {
+describe('SettingsDialog contents', () => {
   it('with the shortcuts flag off: no editors and no shortcuts switch, the rest stays', () => {
     const { toggle } = setup({ shortcuts: false });
     expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
@@ -105,10 +95,10 @@ describe('Settings contents', () => {
   });
 });
 
-describe('Settings switches', () => {
+describe('SettingsDialog switches', () => {
   it('"Enable keyboard shortcuts" on with one hotkey enabled: one request turns both off', async () => {
     const record = config({ backTranslateHotkeys: hotkey('B', true) });
-    const { toggle, messages, registered } = setup({
+    const { toggle, messages, registered, current } = setup({
       record,
       main: {
         registered: new Set(['I']),
@@ -121,8 +111,8 @@ describe('Settings switches', () => {
     expect(messages()).toEqual([
       ['request hotkeys:set-enabled', { names: ['direct', 'back'], enabled: false }],
     ]);
-    expect(record.directTranslateHotkeys.disable).toBe(true);
-    expect(record.backTranslateHotkeys.disable).toBe(true);
+    expect(current().directTranslateHotkeys.disable).toBe(true);
+    expect(current().backTranslateHotkeys.disable).toBe(true);
     expect(registered.size).toBe(0);
     expect(toggle(ENABLE)).not.toBeChecked();
     for (const field of screen.getAllByRole('textbox')) expect(field).toBeDisabled();
@@ -150,26 +140,26 @@ describe('Settings switches', () => {
   });
 
   it('a failed switch changes nothing in the window', async () => {
-    const { toggle, messages, record } = setup({
+    const { toggle, messages, current } = setup({
       main: { failing: new Set(['hotkeys:set-enabled']) },
     });
     await userEvent.click(toggle(ENABLE));
     await act(async () => {});
     expect(messages().map(([name]) => name)).toEqual(['request hotkeys:set-enabled']);
-    expect(record.directTranslateHotkeys.disable).toBe(false);
+    expect(current().directTranslateHotkeys.disable).toBe(false);
     expect(toggle(ENABLE)).toBeChecked();
   });
 
   it('a key accepted by the editor survives switching shortcuts off and on', async () => {
-    const { toggle, record, registered } = setup();
+    const { toggle, current, registered } = setup();
     fireEvent.change(screen.getByRole('textbox', { name: 'Translate key' }), {
       target: { value: 'IK' },
     });
-    await waitFor(() => expect(record.directTranslateHotkeys.key).toBe('K'));
+    await waitFor(() => expect(current().directTranslateHotkeys.key).toBe('K'));
     await userEvent.click(toggle(ENABLE));
-    await waitFor(() => expect(record.directTranslateHotkeys.disable).toBe(true));
+    await waitFor(() => expect(current().directTranslateHotkeys.disable).toBe(true));
     await userEvent.click(toggle(ENABLE));
-    await waitFor(() => expect(record.directTranslateHotkeys.disable).toBe(false));
+    await waitFor(() => expect(current().directTranslateHotkeys.disable).toBe(false));
     await act(async () => {});
     expect([...registered].sort()).toEqual(['B', 'K']);
     expect(screen.getByRole('textbox', { name: 'Translate key' })).toHaveValue('K');
@@ -179,21 +169,21 @@ describe('Settings switches', () => {
     [COPY, false, { action: ConfigAction.ChangeCopyTranslateToBuffer, args: [true] }],
     [CACHE, true, { action: ConfigAction.ChangeDisableCache, args: [false, false] }],
   ])('"%s" from %s sends one change at once', async (name, was, change) => {
-    const { toggle, messages, record } = setup();
+    const { toggle, messages, current } = setup();
     expect((toggle(name) as HTMLInputElement).checked).toBe(was);
     await userEvent.click(toggle(name));
     expect(messages()).toEqual([['notify settings:change', change]]);
     expect((toggle(name) as HTMLInputElement).checked).toBe(!was);
     if (name === CACHE) {
-      expect(record.disableCache).toBe(false);
-      expect(record.disableSplitToSentences).toBe(false);
+      expect(current().disableCache).toBe(false);
+      expect(current().disableSplitToSentences).toBe(false);
     } else {
-      expect(record.copyTranslateToBuffer).toBe(true);
+      expect(current().copyTranslateToBuffer).toBe(true);
     }
   });
 
   it('"Show hotkey results": Notification when nothing is stored; the card is stored at once', async () => {
-    const { messages, record } = setup();
+    const { messages, current } = setup();
     const group = screen.getByRole('radiogroup', { name: 'Show hotkey results:' });
     expect(within(group).getByRole('radio', { name: 'Notification' })).toBeChecked();
     await userEvent.click(within(group).getByRole('radio', { name: 'Card by the pointer' }));
@@ -203,7 +193,7 @@ describe('Settings switches', () => {
         { action: ConfigAction.ChangeHotkeyResults, args: [HotkeyResults.Card] },
       ],
     ]);
-    expect(record.hotkeyResults).toBe(HotkeyResults.Card);
+    expect(current().hotkeyResults).toBe(HotkeyResults.Card);
     expect(within(group).getByRole('radio', { name: 'Card by the pointer' })).toBeChecked();
   });
 
@@ -218,7 +208,7 @@ describe('Settings switches', () => {
   });
 });
 
-describe('Settings notification hints', () => {
+describe('SettingsDialog notification hints', () => {
   it('on Windows: two paragraphs, each link opens its system page', async () => {
     const { opened } = setup();
     expect(screen.getByText(/To set up notifications, open/)).toHaveTextContent(

@@ -9,7 +9,7 @@ import {
   installExpiryHandler,
   startClient,
   withoutSignInAnswer,
-} from './kcInit';
+} from './sign-in-client';
 
 const stored: AuthTokens = { access_token: 'sa', id_token: 'si', refresh_token: 'sr' };
 const storedNoRefresh: AuthTokens = { access_token: 'sa', id_token: 'si', refresh_token: '' };

@@ -1,14 +1,14 @@
 import { styled } from '@mui/material/styles';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import type { ConnectionSettings } from '../../../shared/config/settings';
-import { parseKeycloakRedirectParams, type ApiToken } from '../../../shared/user-service';
+import type { ApiToken } from '../../../shared/user-service';
 import { Button, Logo, Typography } from '../../../ui-kit';
 import divider from '../../assets/divider.svg';
 import type { WindowBridge } from '../../bridge';
 import { KeyCloakContextProviderInit } from './KeyCloakContextProviderInit';
 import { useKeycloak } from './useKeycloak';
 
-export interface BlankProps {
+export interface SignInLandingProps {
   connectionSettings?: ConnectionSettings;
   /** The stored account token, absent when there is none. */
   apiToken?: ApiToken;
@@ -24,34 +24,13 @@ const Column = styled('div')(({ theme }) => ({
   textAlign: 'center',
 }));
 
-function subscribeToAddress(onChange: () => void): () => void {
-  window.addEventListener('hashchange', onChange);
-  window.addEventListener('popstate', onChange);
-  return () => {
-    window.removeEventListener('hashchange', onChange);
-    window.removeEventListener('popstate', onChange);
-  };
-}
-
-const readAddress = () => window.location.href;
-
-/** The sign-in landing; it also decides when the sign-in client may start by itself. */
-export function Blank({ connectionSettings, apiToken, bridge }: BlankProps) {
+/** The sign-in landing, shown while there is no token and no sign-in has started. */
+export function SignInLanding({ connectionSettings, apiToken, bridge }: SignInLandingProps) {
   const { initStarted } = useKeycloak();
-  const [active, setActive] = useState(false);
-  const address = useSyncExternalStore(subscribeToAddress, readAddress);
-  const storedToken = apiToken?.token;
-  const storedAccess = storedToken?.access_token;
-
-  useEffect(() => {
-    const params = parseKeycloakRedirectParams(address);
-    // An address with only an id_token is no sign-in result to complete.
-    if (storedAccess || params.access_token || params.code) setActive(true);
-  }, [storedAccess, address]);
-
+  const [requested, setRequested] = useState(false);
   const showLanding = !apiToken && !initStarted;
   return (
-    <KeyCloakContextProviderInit active={active} storedToken={storedToken}>
+    <KeyCloakContextProviderInit requested={requested} storedToken={apiToken?.token}>
       {showLanding && (
         <Column data-testid="sign-in-landing">
           <div style={{ height: 48 }} />
@@ -60,7 +39,7 @@ export function Blank({ connectionSettings, apiToken, bridge }: BlankProps) {
           <Typography variant="body1" color="textSecondary" align="center">
             Translate any text that you can copy to your clipboard.
           </Typography>
-          <Button appearance="primary" emotion="neutral" onClick={() => setActive(true)}>
+          <Button appearance="primary" emotion="neutral" onClick={() => setRequested(true)}>
             Sign in
           </Button>
           <img src={divider} alt="" width={240} height={16} />

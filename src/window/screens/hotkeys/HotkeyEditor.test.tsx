@@ -1,9 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderThemed } from '../../../ui-kit/testing';
-import type { HotkeyName, HotkeysConfig } from '../../../shared/config/app-config';
-import { Hotkeys } from './Hotkeys';
-import { hotkey, mainHolding, windowServices, type MainSide } from './testing';
+import {
+  HOTKEYS,
+  hotkeyOf,
+  type HotkeyName,
+  type HotkeysConfig,
+} from '../../../shared/config/app-config';
+import { HotkeyEditor } from './HotkeyEditor';
+import { appConfig, hotkey, mainHolding, windowServices, type MainSide } from './testing';
 
 function setup({
   shown = hotkey('I'),
@@ -19,14 +24,14 @@ function setup({
   main?: MainSide;
 } = {}) {
   const services = windowServices(main);
+  const settings = services.settings(appConfig({ [HOTKEYS[name].field]: shown }));
   renderThemed(
-    <Hotkeys
-      hotkeys={shown}
+    <HotkeyEditor
+      settings={settings}
       name={name}
       readonly={readonly}
       label="Translate"
       platformService={services.platform(platform)}
-      configurationService={services.configurationService}
       logger={services.logger}
     />,
   );
@@ -35,7 +40,9 @@ function setup({
     fireEvent.change(field, { target: { value: text } });
     await act(async () => {});
   };
-  return { ...services, shown, field, type };
+  // The key that the window holds as stored.
+  const shownKey = () => hotkeyOf(settings.getSnapshot(), name).key;
+  return { ...services, shownKey, field, type };
 }
 
 const TEXTS = {
@@ -46,7 +53,7 @@ const TEXTS = {
 
 const forbidden = ['c', 'v', 'x', 'z', 'p', 'a', 'f', 'g', 's', 'm', 'o', 't'];
 
-describe('Hotkeys validation', () => {
+describe('HotkeyEditor validation', () => {
   it.each<[string, string, string | null]>([
     ['a hyphen', '-', TEXTS.symbol],
     ['an accented letter', 'é', TEXTS.symbol],
@@ -62,12 +69,12 @@ describe('Hotkeys validation', () => {
     ['a free digit', '7', null],
     ['a free letter', 'k', null],
   ])('%s (%j)', async (_name, typed, text) => {
-    const { type, field, shown, messages, registered } = setup();
+    const { type, field, shownKey, messages, registered } = setup();
     await type('I' + typed);
     const candidate = typed.toUpperCase();
     const asked = ['request hotkey:set-key', { name: 'direct', key: candidate }];
     if (text === null) {
-      await waitFor(() => expect(shown.key).toBe(candidate));
+      await waitFor(() => expect(shownKey()).toBe(candidate));
       expect(messages()).toEqual([asked]);
       expect([...registered].sort()).toEqual(['B', candidate].sort());
       expect(field).toHaveValue(candidate);
@@ -80,22 +87,22 @@ describe('Hotkeys validation', () => {
     expect(field).toHaveAttribute('aria-invalid', 'true');
     // A screen reader reads the rejection with the field.
     expect(field).toHaveAccessibleDescription(text);
-    expect(shown.key).toBe('I');
+    expect(shownKey()).toBe('I');
     // Main is asked only once the local rules have passed; the stored key stays held throughout.
     expect(messages()).toEqual(text === TEXTS.thisApp ? [asked] : []);
     expect([...registered].sort()).toEqual(['B', 'I']);
   });
 });
 
-describe('Hotkeys typing', () => {
+describe('HotkeyEditor typing', () => {
   it('"Bi" becomes I, stored and registered for the back hotkey', async () => {
-    const { type, shown, messages, registered, stored } = setup({
+    const { type, shownKey, messages, registered, stored } = setup({
       shown: hotkey('B'),
       name: 'back',
       main: { registered: new Set(['K', 'B']) },
     });
     await type('Bi');
-    await waitFor(() => expect(shown.key).toBe('I'));
+    await waitFor(() => expect(shownKey()).toBe('I'));
     expect([...registered].sort()).toEqual(['I', 'K']);
     expect(stored.back).toEqual(hotkey('I'));
     expect(messages()).toEqual([['request hotkey:set-key', { name: 'back', key: 'I' }]]);
@@ -106,22 +113,22 @@ describe('Hotkeys typing', () => {
     ['typing the key shown', 'Ii'],
     ['typing in front of the key', 'kI'],
   ])('%s changes nothing and sends nothing', async (_name, text) => {
-    const { type, field, shown, calls, sink } = setup();
+    const { type, field, shownKey, calls, sink } = setup();
     await type(text);
     expect(field).toHaveValue('I');
-    expect(shown.key).toBe('I');
+    expect(shownKey()).toBe('I');
     expect(calls).toEqual([]);
     expect(sink.has('info', 'Input key: ' + text)).toBe(true);
   });
 
   it('typing over a selected key works like typing behind it', async () => {
-    const { type, shown } = setup();
+    const { type, shownKey } = setup();
     await type('7');
-    await waitFor(() => expect(shown.key).toBe('7'));
+    await waitFor(() => expect(shownKey()).toBe('7'));
   });
 
   it('a failed request (main has no hotkey service yet) ends the attempt quietly', async () => {
-    const { type, field, shown, messages } = setup({
+    const { type, field, shownKey, messages } = setup({
       main: { registered: new Set(['I']), failing: new Set(['hotkey:set-key']) },
     });
     await type('Ik');
@@ -129,25 +136,25 @@ describe('Hotkeys typing', () => {
     await act(async () => {});
     expect(field).toHaveValue('I');
     expect(field).toHaveAttribute('aria-invalid', 'false');
-    expect(shown.key).toBe('I');
+    expect(shownKey()).toBe('I');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('a key that the system refuses to register shows the conflict and keeps the previous key', async () => {
-    const { type, field, shown, registered, stored } = setup({
+    const { type, field, shownKey, registered, stored } = setup({
       main: { registered: new Set(['I', 'B']), refused: new Set(['K']) },
     });
     await type('Ik');
     expect(await screen.findByRole('alert')).toHaveTextContent(TEXTS.otherApp);
     expect(field).toHaveValue('K');
     expect(field).toHaveAttribute('aria-invalid', 'true');
-    expect(shown.key).toBe('I');
+    expect(shownKey()).toBe('I');
     expect(stored.direct).toEqual(hotkey('I'));
     expect([...registered].sort()).toEqual(['B', 'I']);
   });
 
   it('after a rejection the shown key stays, typing it again does nothing, and the next key replaces the stored one', async () => {
-    const { type, field, messages, shown, registered } = setup();
+    const { type, field, messages, shownKey, registered } = setup();
     await type('Ib');
     expect(await screen.findByRole('alert')).toHaveTextContent(TEXTS.thisApp);
     const sent = messages().length;
@@ -155,7 +162,7 @@ describe('Hotkeys typing', () => {
     expect(messages()).toHaveLength(sent);
     expect(field).toHaveValue('B');
     await type('B5');
-    await waitFor(() => expect(shown.key).toBe('5'));
+    await waitFor(() => expect(shownKey()).toBe('5'));
     expect(messages()[sent]).toEqual(['request hotkey:set-key', { name: 'direct', key: '5' }]);
     // B belongs to the back hotkey and stays held; the stored I gives way to 5.
     expect([...registered].sort()).toEqual(['5', 'B']);
@@ -163,16 +170,16 @@ describe('Hotkeys typing', () => {
   });
 
   it('keystrokes are handled in order, each against what the previous left', async () => {
-    const { field, shown, messages } = setup();
+    const { field, shownKey, messages } = setup();
     fireEvent.change(field, { target: { value: 'I7' } });
     fireEvent.change(field, { target: { value: 'I7' } });
-    await waitFor(() => expect(shown.key).toBe('7'));
+    await waitFor(() => expect(shownKey()).toBe('7'));
     await act(async () => {});
     expect(messages()).toEqual([['request hotkey:set-key', { name: 'direct', key: '7' }]]);
   });
 });
 
-describe('Hotkeys display', () => {
+describe('HotkeyEditor display', () => {
   it.each([
     ['win32', 'Ctrl'],
     ['darwin', '⌘'],

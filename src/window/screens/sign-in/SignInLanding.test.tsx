@@ -8,7 +8,7 @@ import { renderThemed } from '../../../ui-kit/testing';
 import { fakeBridge } from '../testing/fake-bridge';
 import { fakeKeycloakFactory } from '../testing/fake-keycloak';
 import { apiToken, connectionSettings } from '../testing/fixtures';
-import { Blank } from './Blank';
+import { SignInLanding } from './SignInLanding';
 import { KeyCloakContext } from './KeyCloakContext';
 import { KeyCloakContextProvider } from './KeyCloakContextProvider';
 import { useKeycloak } from './useKeycloak';
@@ -33,7 +33,7 @@ function setup(token?: ApiToken, address = '/') {
         logger={logger}
         createClient={factory.create}
       >
-        <Blank connectionSettings={connectionSettings} apiToken={t} bridge={fake.bridge} />
+        <SignInLanding connectionSettings={connectionSettings} apiToken={t} bridge={fake.bridge} />
         <State />
       </KeyCloakContextProvider>
     </StrictMode>
@@ -46,7 +46,7 @@ const landing = () => screen.queryByTestId('sign-in-landing');
 
 afterEach(() => window.history.replaceState(null, '', '/'));
 
-describe('Blank', () => {
+describe('SignInLanding', () => {
   it('shows the landing and starts no client until "Sign in"', async () => {
     const { factory } = setup();
     expect(landing()).toBeInTheDocument();

@@ -87,7 +87,7 @@ export function authTokensOf(client: KeycloakClient): AuthTokens {
   return tokens;
 }
 
-export interface SignInDeps {
+export interface SignInClientDeps {
   bridge: Pick<WindowBridge, 'request'>;
   logger: Logger;
 }
@@ -108,7 +108,10 @@ function startLogin(client: KeycloakClient, logger: Logger): void {
 }
 
 /** Refreshes at once on expiry; when the server refuses, the user signs in again. */
-export function installExpiryHandler(client: KeycloakClient, { bridge, logger }: SignInDeps): void {
+export function installExpiryHandler(
+  client: KeycloakClient,
+  { bridge, logger }: SignInClientDeps,
+): void {
   client.onTokenExpired = () => {
     logger.info('Token expired');
     void (async () => {
@@ -135,7 +138,7 @@ export function installExpiryHandler(client: KeycloakClient, { bridge, logger }:
  */
 export async function startClient(
   client: KeycloakClient,
-  deps: SignInDeps & { pageAddress: string; storedToken?: AuthTokens },
+  deps: SignInClientDeps & { pageAddress: string; storedToken?: AuthTokens },
 ): Promise<boolean> {
   const { bridge, logger, pageAddress, storedToken } = deps;
   const params = parseKeycloakRedirectParams(pageAddress);

@@ -12,7 +12,8 @@ import { startFake, started } from '../../../main/testing/start-fake';
 import type { FakeShell } from '../../../main/shell/fake/fake-shell';
 import { WindowBridge } from '../../bridge';
 import { ConfigurationService } from '../../services/configuration-service';
-import { Settings } from './Settings';
+import { SettingsModel } from '../../services/settings-model';
+import { SettingsDialog } from './SettingsDialog';
 
 /**
  * The window's bridge into the main process itself. `arriving` messages get through; after them
@@ -52,14 +53,14 @@ async function signedInSettings(arriving: number, heldElsewhere: string[] = []) 
   await shell.request('hotkeys:reload', main.options.appConfig);
   const { logger } = memoryLogger();
   const { bridge, sent } = bridgeInto(shell, arriving);
-  const config: AppConfig = structuredClone(main.options.appConfig);
+  const configurationService = new ConfigurationService(logger, bridge);
   renderThemed(
-    <Settings
-      config={config}
+    <SettingsDialog
+      settings={new SettingsModel(main.options.appConfig, configurationService)}
       isShortcutsEnabled
       errorAction={() => undefined}
       platformService={new PlatformService('win32', logger, '2.4.2')}
-      configurationService={new ConfigurationService(logger, bridge)}
+      configurationService={configurationService}
       featuresFlagService={{
         init: async () => {},
         getFlag: (flag) => flag === FeatureFlag.shortcuts,
