@@ -232,7 +232,7 @@ describe('windows', () => {
     win.onConsoleMessage((text) => lines.push(text));
     fake.webContents.emit('console-message', { message: 'ask' }, 1, 'ask', 1, 'x');
     expect(lines).toEqual(['ask']);
-    expect(win.getSize()).toEqual({ width: 800, height: 700 });
+    expect(win.getSize()).toEqual({ width: 1, height: 1 });
     await win.clearStorageData();
     await win.clearCache();
     await win.clearAuthCache();
@@ -671,13 +671,14 @@ describe('desktop services', () => {
   );
 
   it.each([
-    ['https://www.amberlo.example/', true],
-    ['ms-settings:notifications', true],
-    ['x-apple.systempreferences:com.apple.preference.notifications', true],
-    ['ms-settings:privacy-webcam', false],
-    ['file:///C:/Windows/system32/calc.exe', false],
-    ['not a url', false],
-  ])('opens %s externally: %s', async (url, allowed) => {
+    ['https://www.amberlo.example/', 'linux', true],
+    ['ms-settings:notifications', 'win32', true],
+    ['x-apple.systempreferences:com.apple.preference.notifications', 'darwin', true],
+    ['ms-settings:privacy-webcam', 'win32', false],
+    ['file:///C:/Windows/system32/calc.exe', 'win32', false],
+    ['not a url', 'linux', false],
+  ] as const)('opens %s externally on %s: %s', async (url, platform, allowed) => {
+    model.reset({ platform });
     const result = makeShell().openExternal(url);
     if (allowed) {
       await result;
@@ -704,9 +705,10 @@ describe('desktop services', () => {
 
   it('reads and writes the clipboard, shows message boxes, points the updater', async () => {
     const shell = makeShell();
+    model.clipboard.userCopies('copied text');
     expect(await shell.clipboard.readText()).toBe('copied text');
     await shell.clipboard.writeText('result');
-    expect(electron.clipboard.writeText).toHaveBeenCalledWith('result');
+    expect(await shell.clipboard.readText()).toBe('result');
     const box = { message: 'Restart?', buttons: ['Later', 'Restart'] };
     model.answerMessageBox({ click: 1 });
     expect(shell.showMessageBoxSync(box)).toBe(1);
