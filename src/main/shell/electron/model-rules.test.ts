@@ -128,7 +128,7 @@ describe('windows', () => {
 });
 
 describe('the app', () => {
-  it('ends the process on a quit before ready, and ready never comes', async () => {
+  it('ends the process on a quit before ready, and ready never comes', () => {
     model.reset({ holdReady: true });
     const onReady = vi.fn();
     electron.app.on('ready', onReady);
@@ -175,7 +175,7 @@ describe('menus, images, the tray and the system', () => {
     ['a bad item in a submenu', [{ label: 'Help', submenu: [{ click: () => undefined }] }]],
     ['a submenu item without its submenu', [{ label: 'Help', type: 'submenu' }]],
   ])('refuse a menu template that is %s', (_name, template) => {
-    expect(() => electron.Menu.buildFromTemplate(template as never)).toThrow();
+    expect(() => electron.Menu.buildFromTemplate(template)).toThrow();
   });
 
   it('read an image only from a file that is one, and refuse calls on a destroyed tray', () => {

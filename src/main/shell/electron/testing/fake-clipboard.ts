@@ -4,6 +4,7 @@
  * replaces whole, and which keeps what was written until the next write or `clear`.
  */
 import { vi } from 'vitest';
+import { settle } from '../../../testing/settle';
 
 type Entry = string | Blob | { title: string; url: string };
 type Entries = Map<string, Entry>;
@@ -23,7 +24,7 @@ export class FakeClipboardItem {
       throw new DOMException(`No ${type} in the item`, 'NotFoundError');
     const value = await this.items[type];
     // "The promise resolves to a Blob for most MIME types", the bookmark being the exception.
-    return typeof value === 'string' ? new Blob([value], { type }) : value!;
+    return typeof value === 'string' ? new Blob([value], { type }) : value;
   }
 }
 
@@ -44,26 +45,30 @@ function createBoard(initial: () => Entries) {
     },
     api: {
       // "A promise that resolves with the content of the clipboard as plain text": none is ''.
-      readText: vi.fn(async (): Promise<string> => {
-        const text = entries.get(TEXT);
-        return typeof text === 'string' ? text : '';
-      }),
+      readText: vi.fn((): Promise<string> =>
+        settle(() => {
+          const text = entries.get(TEXT);
+          return typeof text === 'string' ? text : '';
+        }),
+      ),
       // A write of text replaces every format the clipboard held.
-      writeText: vi.fn(async (text: string): Promise<void> => {
-        entries = new Map([[TEXT, String(text)]]);
-      }),
+      writeText: vi.fn((text: string): Promise<void> =>
+        settle(() => {
+          entries = new Map([[TEXT, String(text)]]);
+        }),
+      ),
       // "All entries supplied in a single write() call are committed ... atomically."
       write: vi.fn(async (items: FakeClipboardItem[]): Promise<void> => {
         const next: Entries = new Map();
         for (const item of items)
           for (const type of item.types) {
             const value = await item.items[type];
-            next.set(type, value!);
+            next.set(type, value);
           }
         entries = next;
       }),
-      read: vi.fn(async () => [new FakeClipboardItem(Object.fromEntries(entries))]),
-      has: vi.fn(async (mimetype: string) => entries.has(mimetype)),
+      read: vi.fn(() => settle(() => [new FakeClipboardItem(Object.fromEntries(entries))])),
+      has: vi.fn((mimetype: string) => settle(() => entries.has(mimetype))),
       clear: vi.fn((): void => {
         entries = new Map();
       }),

@@ -1235,10 +1235,12 @@ const EXTERNAL_SCHEMES: Record<ModelPlatform, string[]> = {
 };
 
 /** shell.md: `openExternal` returns a promise, which rejects when the system cannot open it. */
-async function openExternal(url: string): Promise<void> {
-  const scheme = URL.canParse(url) ? new URL(url).protocol : '';
-  if (!EXTERNAL_SCHEMES[model.platform].includes(scheme))
-    throw new Error(`Failed to open: no application handles ${url}`);
+function openExternal(url: string): Promise<void> {
+  return settle(() => {
+    const scheme = URL.canParse(url) ? new URL(url).protocol : '';
+    if (!EXTERNAL_SCHEMES[model.platform].includes(scheme))
+      throw new Error(`Failed to open: no application handles ${url}`);
+  });
 }
 
 /** setAppUserModelId exists on Windows only; elsewhere calling it is a TypeError. */
