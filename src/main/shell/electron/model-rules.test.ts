@@ -9,6 +9,7 @@ import * as electronModule from 'electron';
 import type { MainLogger } from 'electron-log';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElectronShell } from './shell';
+import { SMOKE_HOOKS_ENV, type SmokeHooks } from './smoke-hooks';
 import {
   FakeBrowserWindow,
   fakeIpcHandlers,
@@ -198,6 +199,29 @@ describe('menus, images, the tray and the system', () => {
     ready(platform);
     await expect(electron.shell.openExternal(url)).rejects.toThrow(/Failed to open/);
   });
+});
+
+describe('notifications', () => {
+  it.each([
+    ['win32', 'an AppUserModelId', 1, 0],
+    ['win32', 'no AppUserModelId', 0, 0],
+    ['darwin', 'a failure', 0, 1],
+  ] as const)(
+    'count as shown on %s with %s only on Electron’s show event, as failed on failed',
+    async (platform, condition, shown, failed) => {
+      ready(platform);
+      vi.stubEnv(SMOKE_HOOKS_ENV, '1');
+      const shell = makeShell();
+      if (condition === 'an AppUserModelId') shell.app.setAppUserModelId('com.amberlo.translator');
+      if (condition === 'a failure') model.notificationFailure = 'Notifications are not allowed';
+      shell.createNotification({ title: 'en → es', body: 'Gracias' }).show();
+      await new Promise((resolve) => setImmediate(resolve));
+      const hooks = (globalThis as { __amberloSmoke?: SmokeHooks }).__amberloSmoke!;
+      expect(hooks.notifications).toHaveLength(shown);
+      expect(hooks.failedNotifications).toHaveLength(failed);
+      vi.unstubAllEnvs();
+    },
+  );
 });
 
 describe('accelerators', () => {

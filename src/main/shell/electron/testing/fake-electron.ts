@@ -100,6 +100,8 @@ export const model = {
   appUserModelId: undefined as string | undefined,
   /** Notifications the system actually put on screen. */
   displayedNotifications: [] as FakeNotification[],
+  /** While set, the system fails to show notifications with this error. */
+  notificationFailure: null as string | null,
   /** Set once the system has ended the session (Windows shutdown, restart or logout). */
   sessionEnded: false,
   /** Keychain on macOS; DPAPI on Windows; a keyring on Linux that may be missing. */
@@ -158,6 +160,7 @@ export const model = {
     this.displays = [oneDisplay()];
     this.appUserModelId = undefined;
     this.displayedNotifications.length = 0;
+    this.notificationFailure = null;
     this.sessionEnded = false;
     this.linuxKeyringAvailable = true;
     this.accessibilityTrusted = false;
@@ -866,9 +869,17 @@ export class FakeNotification extends EventEmitter {
   readonly [NATIVE] = true;
   static instances: FakeNotification[] = [];
   show = vi.fn(() => {
+    // notification.md: `failed` (macOS, Windows) "when an error is encountered while creating and
+    // showing the native notification"; `show` once it "is shown to the user", both afterwards.
+    const failure = model.notificationFailure;
+    if (failure !== null && model.platform !== 'linux') {
+      setImmediate(() => this.emit('failed', new FakeEvent(), failure));
+      return;
+    }
     // Windows shows a notification only for a program with an AppUserModelId.
     if (model.platform === 'win32' && !model.appUserModelId) return;
     model.displayedNotifications.push(this);
+    setImmediate(() => this.emit('show', new FakeEvent()));
   });
   close = vi.fn();
   constructor(readonly options: Record<string, unknown>) {
