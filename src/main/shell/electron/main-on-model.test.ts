@@ -3,6 +3,7 @@
  * Windows and macOS: what users run, as far as it can run without Electron's binary.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as electronModule from 'electron';
 import electronUpdater from 'electron-updater';
@@ -71,7 +72,7 @@ function lines() {
         console: { level: 'silly' },
         file: {
           level: 'silly',
-          getFile: vi.fn(() => ({ path: '/logs/main.log', clear: vi.fn() })),
+          getFile: vi.fn(() => ({ path: join(tmpdir(), 'logs', 'main.log'), clear: vi.fn() })),
         },
       },
     },
@@ -137,7 +138,7 @@ async function boot(
   const { registerPrivilegedSchemes } = await import('./schemes');
   registerPrivilegedSchemes(electron.protocol);
   const shell = createElectronShell({
-    mainDir: '/app/out/main',
+    mainDir: join(tmpdir(), 'app', 'out', 'main'),
     rendererDir,
     contentSecurityPolicy: () => "default-src 'self'",
     logger: logger as unknown as MainLogger,
@@ -224,7 +225,7 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       model.reset({ platform, userData, holdReady: true });
       const { logger } = lines();
       const shell = createElectronShell({
-        mainDir: '/app/out/main',
+        mainDir: join(tmpdir(), 'app', 'out', 'main'),
         contentSecurityPolicy: () => '',
         logger: logger as unknown as MainLogger,
       });

@@ -6,6 +6,7 @@
  */
 import { EventEmitter } from 'node:events';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { vi } from 'vitest';
 import { settle } from '../../../testing/settle';
@@ -13,6 +14,9 @@ import { createFakeClipboard, FakeClipboardItem } from './fake-clipboard';
 import { ipcClone, NATIVE } from './ipc-clone';
 
 export type ModelPlatform = 'win32' | 'darwin' | 'linux';
+
+/** A user-data folder that nobody creates, built from the platform the tests run on. */
+export const MODEL_USER_DATA = join(tmpdir(), 'amberlo-model-absent', 'amberlo');
 
 /** What the user does with a message box: presses the button at an index, or Esc. */
 type MessageBoxAction = { click: number } | 'escape';
@@ -69,9 +73,9 @@ function notReady(what: string): Error {
 export const model = {
   platform: 'win32' as ModelPlatform,
   ready: false,
-  userData: '/home/user/.config/amberlo',
+  userData: MODEL_USER_DATA,
   /** The default user-data folder is `appData` joined with the app's name (app.md, `getName`). */
-  appData: '/home/user/.config',
+  appData: dirname(MODEL_USER_DATA),
   appName: 'amberlo',
   /** Chromium's switches: the command line at the start, as `app.commandLine` edits it. */
   switches: new Map<string, string>(),
@@ -131,7 +135,7 @@ export const model = {
   ): void {
     this.platform = options.platform ?? 'win32';
     this.ready = false;
-    this.userData = options.userData ?? '/home/user/.config/amberlo';
+    this.userData = options.userData ?? MODEL_USER_DATA;
     this.appData = dirname(this.userData);
     this.appName = basename(this.userData);
     this.switches = parseSwitches(options.argv ?? [], this.platform);
@@ -964,7 +968,7 @@ function createFakeApp() {
     getName: vi.fn(() => model.appName),
     getPath: vi.fn((name: string) => {
       if (name === 'userData') return model.userData;
-      return name === 'appData' ? model.appData : `/tmp/${name}`;
+      return name === 'appData' ? model.appData : join(tmpdir(), name);
     }),
     setPath: vi.fn((name: string, path: string) => {
       // app.md: "If the path specifies a directory that does not exist, an Error is thrown."
