@@ -9,8 +9,8 @@ import { appendFileSync, existsSync, readFileSync, readdirSync, rmSync } from 'n
 import { join } from 'node:path';
 import { root } from './lib.mjs';
 
-// A hang ends the step long before the job's own limit.
-const RUN_TIMEOUT_MS = 15 * 60 * 1000;
+// A hang ends the run inside the packaged step's limit (10 minutes), so the figures still print.
+const RUN_TIMEOUT_MS = 8 * 60 * 1000;
 const GOALS = { idleMemoryMB: 150, idleWakeupsPerSecond: 1 };
 const packaged = process.argv.includes('--packaged');
 const required = process.env.AMBERLO_REQUIRE_ELECTRON === '1';
@@ -61,6 +61,10 @@ function figureRows(figures) {
     ['launch → translate screen ready (signed in)', ms(figures.launchToTranslateScreenMs)],
     ['hotkey press → notification', ms(figures.hotkeyToNotificationMs)],
     [
+      'hotkey press (through the OS) → translation in the window',
+      ms(figures.hotkeyToWindowResultMs),
+    ],
+    [
       'idle memory, hidden 10 s (all processes)',
       withGoal(figures.idleMemoryMB, 'MB', GOALS.idleMemoryMB),
     ],
@@ -72,19 +76,40 @@ function figureRows(figures) {
       'idle CPU, hidden',
       figures.idleCpuPercent === undefined ? '—' : `${figures.idleCpuPercent} %`,
     ],
+    ['how the app ended', figures.quits?.length ? figures.quits.join('; ') : '—'],
   ];
 }
 
-function figureFiles() {
-  if (!existsSync(figuresDir)) return [];
-  return readdirSync(figuresDir).filter((name) => name.endsWith(`-${slug}.json`));
+/** The idle figure to report: the installed app's, from the OS, beside the project folder's. */
+function idleComparison(packagedFigures, projectFigures) {
+  const memory = (figures, source) =>
+    figures?.idleMemoryMB === undefined ? '—' : `${figures.idleMemoryMB} MB (${source})`;
+  return [
+    'idle memory, hidden 10 s: packaged app · project folder',
+    `${memory(packagedFigures, 'operating system')} · ${memory(projectFigures, 'getAppMetrics')}`,
+  ];
 }
 
-function printFigures() {
+function figureFiles(of = slug) {
+  if (!existsSync(figuresDir)) return [];
+  return readdirSync(figuresDir).filter((name) => name.endsWith(`-${of}.json`));
+}
+
+const readFigures = (name) => JSON.parse(readFileSync(join(figuresDir, name), 'utf8'));
+
+function printFigures(seconds) {
   for (const name of figureFiles()) {
-    const figures = JSON.parse(readFileSync(join(figuresDir, name), 'utf8'));
+    const figures = readFigures(name);
     const title = `Figures: ${figures.target}, ${figures.platform} ${figures.arch}`;
     const rows = figureRows(figures);
+    // The project folder's run comes first in the job; its file is still there.
+    if (packaged) {
+      const project = figureFiles('project')
+        .map(readFigures)
+        .find((f) => f.arch === figures.arch);
+      rows.push(idleComparison(figures, project));
+    }
+    rows.push(['the smoke run, whole (for the step limits)', `${seconds} s`]);
     const width = Math.max(...rows.map(([label]) => label.length));
     console.log(`\n${title}`);
     for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
@@ -121,6 +146,7 @@ function main() {
     const built = node('node_modules/electron-vite/bin/electron-vite.js', ['build'], env);
     if (built !== 0) return built;
   }
+  const startedAt = Date.now();
   // Figures of an earlier run must not pass for this one's.
   for (const name of figureFiles()) rmSync(join(figuresDir, name), { force: true });
   const status = node(
@@ -128,7 +154,7 @@ function main() {
     ['run', '--config', 'vitest.electron.config.ts'],
     env,
   );
-  printFigures();
+  printFigures(Math.round((Date.now() - startedAt) / 1000));
   return status;
 }
 

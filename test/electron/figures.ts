@@ -17,10 +17,14 @@ export interface SmokeFigures {
   /** Launch, signed in, to a translate screen whose lists are filled. */
   launchToTranslateScreenMs?: number;
   hotkeyToNotificationMs?: number;
+  /** The packaged app: the press through the OS to the translation read in the window. */
+  hotkeyToWindowResultMs?: number;
   /** All of the app's processes, window hidden and signed in, after 10 s idle. */
   idleMemoryMB?: number;
   idleWakeupsPerSecond?: number;
   idleCpuPercent?: number;
+  /** How each run of the app ended: by itself (its own quit path), or killed. */
+  quits?: string[];
   /** Why a figure is missing on this runner. */
   notes: string[];
 }

@@ -5,7 +5,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import {
   _electron,
   chromium,
@@ -20,13 +20,21 @@ import {
 import { APP_URL } from '../../src/main/shell/electron/schemes';
 import { SMOKE_HOOKS_ENV } from '../../src/main/shell/electron/smoke-hooks';
 
+/** How a run of the app ended. */
+export type QuitOutcome = 'quit by itself' | 'quit on SIGTERM' | 'killed';
+
 export interface RunningApp {
   page: Page;
   /** The main process, where Playwright reaches it (the project folder only). */
   main: ElectronApplication | null;
+  /** The main process's id: the root of the app's process tree. */
+  pid: number;
   /** Epoch ms just before the process was started. */
   launchedAt: number;
-  close(): Promise<void>;
+  /** What the main process has written to its console so far. */
+  console(): string;
+  /** Quits as the user does where the test can; says how the app ended. */
+  close(): Promise<QuitOutcome>;
 }
 
 export interface LaunchOptions {
@@ -38,12 +46,20 @@ const LAUNCH_TIMEOUT_MS = 60_000;
 const CLOSE_TIMEOUT_MS = 15_000;
 
 /**
- * Chromium's own switches: on macOS the token is sealed with the Keychain, whose prompt for an
- * unsigned build would hang an unattended run; Playwright's loader passes this for its own
- * launches, but not for an `executablePath` or a packaged app.
+ * No `--use-mock-keychain` on macOS: the asynchronous key provider that safeStorage uses honours
+ * it with a stand-in keychain made anew for each process, so the token sealed before a restart
+ * could not be opened after it. The CI workflow gives the run an unlocked keychain of its own
+ * instead, so that no prompt can stall it.
  */
 function platformSwitches(): string[] {
-  return process.platform === 'darwin' ? ['--use-mock-keychain'] : [];
+  return [];
+}
+
+/** Keeps what a stream says; reading it also keeps a full pipe from stalling the app. */
+function collect(stream: NodeJS.ReadableStream | null | undefined): () => string {
+  let text = '';
+  stream?.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  return () => text;
 }
 
 /** Waits for the process to end, at most `ms`; true when it ended. */
@@ -59,13 +75,15 @@ function exited(child: ChildProcess, ms: number): Promise<boolean> {
 }
 
 /** Ends the process tree for good once the graceful way has had its time. */
-async function kill(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+async function kill(child: ChildProcess): Promise<QuitOutcome> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined)
+    return 'quit by itself';
   if (process.platform === 'win32') {
     // Electron's helpers are children of the main process; kill() would leave them holding files.
     spawn('taskkill', ['/pid', String(child.pid), '/T', '/F'], { stdio: 'ignore' });
   } else child.kill('SIGKILL');
   await exited(child, CLOSE_TIMEOUT_MS);
+  return 'killed';
 }
 
 async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
@@ -99,16 +117,19 @@ export async function launchProjectFolder(
     timeout: LAUNCH_TIMEOUT_MS,
   });
   const process_ = main.process();
-  const close = async (): Promise<void> => {
+  const output = collect(process_.stdout);
+  // Playwright's close asks the main process for app.quit(), the app's own quit path.
+  const close = async (): Promise<QuitOutcome> => {
     try {
       await withTimeout(main.close(), CLOSE_TIMEOUT_MS, 'Closing the app');
+      return 'quit by itself';
     } catch {
-      await kill(process_);
+      return kill(process_);
     }
   };
   try {
     const page = await main.firstWindow({ timeout: LAUNCH_TIMEOUT_MS });
-    return { page, main, launchedAt, close };
+    return { page, main, pid: process_.pid ?? 0, launchedAt, console: output, close };
   } catch (error) {
     await close();
     throw error;
@@ -146,6 +167,46 @@ export function findPackagedApp(releaseDir: string): { executable: string; resou
  */
 export function installPackagedConfig(resources: string, packaged: unknown): void {
   writeFileSync(join(resources, 'config', 'packaged.json'), JSON.stringify(packaged, null, 2));
+}
+
+/**
+ * The window back from the tray, as the user brings it: on macOS, opening the app again, which
+ * reaches the running one as `activate`. On Windows only the tray icon brings it back, which the
+ * protocol cannot reach; the menu's key then goes to the hidden window's page.
+ */
+export function bringBackCommand(executable: string): [string, string[]] | null {
+  if (process.platform !== 'darwin') return null;
+  // …/Name.app/Contents/MacOS/Name
+  return ['open', [dirname(dirname(dirname(executable)))]];
+}
+
+async function bringBack(executable: string): Promise<void> {
+  const command = bringBackCommand(executable);
+  if (!command) return;
+  const opener = spawn(command[0], command[1], { stdio: 'ignore' });
+  if (!(await exited(opener, LAUNCH_TIMEOUT_MS))) await kill(opener);
+}
+
+/**
+ * The app menu's "Quit Amberlo Translator" through its accelerator (CmdOrCtrl+Q) in the main
+ * window: a key the page leaves unhandled goes on to the window's menu, and the item's click is
+ * the app's own quit. The window is brought back first where it was in the tray.
+ */
+async function quitAsUser(page: Page, bringBack: () => Promise<void>): Promise<void> {
+  try {
+    if (await page.evaluate(() => document.visibilityState === 'hidden')) {
+      await bringBack();
+      await page
+        .waitForFunction(() => document.visibilityState === 'visible', undefined, {
+          timeout: CLOSE_TIMEOUT_MS,
+        })
+        .catch(() => undefined);
+    }
+    await page.bringToFront();
+    await page.keyboard.press('ControlOrMeta+Q');
+  } catch {
+    // The page went with the app, or never answered: the caller sees how the process ended.
+  }
 }
 
 /** The address Chromium prints once its DevTools server listens. */
@@ -203,25 +264,30 @@ export async function launchPackaged(
 ): Promise<RunningApp> {
   const launchedAt = Date.now();
   const { args, env } = packagedLaunch(options);
-  const child = spawn(executable, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(executable, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const output = collect(child.stdout);
   let browser: Browser | null = null;
-  const close = async (): Promise<void> => {
-    if (browser) {
-      // The protocol's Browser.close makes Electron quit as the app's own Exit does; Playwright's
-      // close() of a connected browser only disconnects.
-      const quit = browser.newBrowserCDPSession().then((session) => session.send('Browser.close'));
-      await withTimeout(quit, CLOSE_TIMEOUT_MS, 'Quitting').catch(() => undefined);
-      await browser.close().catch(() => undefined);
-    }
-    if (!(await exited(child, CLOSE_TIMEOUT_MS))) await kill(child);
+  let page: Page | null = null;
+  const close = async (): Promise<QuitOutcome> => {
+    if (page) await quitAsUser(page, () => bringBack(executable));
+    await browser?.close().catch(() => undefined);
+    if (await exited(child, CLOSE_TIMEOUT_MS)) return 'quit by itself';
+    // Electron's own handler of SIGTERM asks the app to quit (browser's Quit); Windows has none.
+    if (
+      process.platform !== 'win32' &&
+      child.kill('SIGTERM') &&
+      (await exited(child, CLOSE_TIMEOUT_MS))
+    )
+      return 'quit on SIGTERM';
+    return kill(child);
   };
   try {
     const endpoint = await withTimeout(devToolsEndpoint(child), LAUNCH_TIMEOUT_MS, 'The start');
     browser = await chromium.connectOverCDP(endpoint, { timeout: LAUNCH_TIMEOUT_MS });
     const context = browser.contexts()[0];
     if (!context) throw new Error('The packaged app has no browser context');
-    const page = await mainWindowPage(context.pages.bind(context));
-    return { page, main: null, launchedAt, close };
+    page = await mainWindowPage(context.pages.bind(context));
+    return { page, main: null, pid: child.pid ?? 0, launchedAt, console: output, close };
   } catch (error) {
     await close();
     throw error;

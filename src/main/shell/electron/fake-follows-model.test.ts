@@ -3,6 +3,8 @@
  * on the Electron adapter over the model of Electron and on the fake shell, through the port, and
  * both must answer as Electron does.
  */
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import * as electronModule from 'electron';
 import type { MainLogger } from 'electron-log';
 import { describe, expect, it, vi } from 'vitest';
@@ -60,13 +62,16 @@ function overModel(platform: ModelPlatform): Subject {
     error: vi.fn(),
     warn: vi.fn(),
     info: vi.fn(),
-    transports: { console: {}, file: { getFile: () => ({ path: '/x.log', clear: vi.fn() }) } },
+    transports: {
+      console: {},
+      file: { getFile: () => ({ path: join(tmpdir(), 'main.log'), clear: vi.fn() }) },
+    },
   };
   const native = (window: WindowPort) =>
     FakeBrowserWindow.instances.find((w) => w.id === window.id)!;
   return {
     shell: createElectronShell({
-      mainDir: '/app/out/main',
+      mainDir: join(tmpdir(), 'app', 'out', 'main'),
       contentSecurityPolicy: () => '',
       logger: logger as unknown as MainLogger,
     }),
@@ -88,7 +93,7 @@ function overModel(platform: ModelPlatform): Subject {
 }
 
 function overFake(platform: ModelPlatform): Subject {
-  const shell = new FakeShell({ platform, userData: '/tmp/unused', autoReady: false });
+  const shell = new FakeShell({ platform, userData: join(tmpdir(), 'unused'), autoReady: false });
   return {
     shell,
     becomeReady: async () => {

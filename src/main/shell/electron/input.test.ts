@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { MainLogger } from 'electron-log';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalInput } from '../port';
@@ -16,7 +18,10 @@ const logger = () => ({
   error: vi.fn(),
   warn: vi.fn(),
   info: vi.fn(),
-  transports: { console: {}, file: { getFile: () => ({ path: '/x.log', clear: vi.fn() }) } },
+  transports: {
+    console: {},
+    file: { getFile: () => ({ path: join(tmpdir(), 'main.log'), clear: vi.fn() }) },
+  },
 });
 
 async function input(platform: ModelPlatform, { trusted = false } = {}) {
@@ -25,8 +30,8 @@ async function input(platform: ModelPlatform, { trusted = false } = {}) {
   model.accessibilityTrusted = trusted;
   const log = logger();
   const shell = createElectronShell({
-    mainDir: '/app/out/main',
-    rendererDir: '/app/out/renderer',
+    mainDir: join(tmpdir(), 'app', 'out', 'main'),
+    rendererDir: join(tmpdir(), 'app', 'out', 'renderer'),
     contentSecurityPolicy: () => "default-src 'self'",
     logger: log as unknown as MainLogger,
   });

@@ -3,6 +3,7 @@
  * Windows and macOS: what users run, as far as it can run without Electron's binary.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as electronModule from 'electron';
 import electronUpdater from 'electron-updater';
@@ -71,7 +72,7 @@ function lines() {
         console: { level: 'silly' },
         file: {
           level: 'silly',
-          getFile: vi.fn(() => ({ path: '/logs/main.log', clear: vi.fn() })),
+          getFile: vi.fn(() => ({ path: join(tmpdir(), 'logs', 'main.log'), clear: vi.fn() })),
         },
       },
     },
@@ -137,7 +138,7 @@ async function boot(
   const { registerPrivilegedSchemes } = await import('./schemes');
   registerPrivilegedSchemes(electron.protocol);
   const shell = createElectronShell({
-    mainDir: '/app/out/main',
+    mainDir: join(tmpdir(), 'app', 'out', 'main'),
     rendererDir,
     contentSecurityPolicy: () => "default-src 'self'",
     logger: logger as unknown as MainLogger,
@@ -224,7 +225,7 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       model.reset({ platform, userData, holdReady: true });
       const { logger } = lines();
       const shell = createElectronShell({
-        mainDir: '/app/out/main',
+        mainDir: join(tmpdir(), 'app', 'out', 'main'),
         contentSecurityPolicy: () => '',
         logger: logger as unknown as MainLogger,
       });
@@ -361,6 +362,7 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       const { window } = await run(platform, { store: { [StoreKeys.ApiToken]: sealed(TOKEN) } });
       await reload(window, 'I', 'B');
       expect(held()).toEqual([`${primary}+B`, `${primary}+I`]);
+      model.clipboard.userCopies('copied text');
       expect(model.press('CommandOrControl+I')).toBe(true);
       await new Promise((resolve) => setImmediate(resolve));
       const pushed = window.webContents.send.mock.calls.filter(
@@ -390,6 +392,7 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       expect(card.webContents.mainFrame.url).toBe('app://renderer/card.html');
       expect(card.isVisible()).toBe(false);
       model.cursor = { x: 1850, y: 300 };
+      model.clipboard.userCopies('copied text');
       model.press('CommandOrControl+I');
       await new Promise((resolve) => setImmediate(resolve));
       sendFromPage(window, 'hotkey:report', 1, {
@@ -415,26 +418,7 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
     });
 
     describe('Translate and replace', () => {
-      const readText = vi.mocked(electron.clipboard.readText);
-      const writeText = vi.mocked(electron.clipboard.writeText as (text: string) => Promise<void>);
-      const modelRead = readText.getMockImplementation()!;
-      const modelWrite = writeText.getMockImplementation()!;
       beforeEach(() => keystrokeModel.reset());
-      afterEach(() => {
-        readText.mockImplementation(modelRead);
-        writeText.mockImplementation(modelWrite);
-      });
-
-      /** The system clipboard as the user sees it (the model's own answers one fixed text). */
-      function systemClipboard(text: string) {
-        let board = text;
-        readText.mockImplementation(() => Promise.resolve(board));
-        writeText.mockImplementation((next: string) => {
-          board = next;
-          return Promise.resolve();
-        });
-        return () => board;
-      }
 
       async function pressReplace(trusted: boolean) {
         const { window, main } = await run(platform, {
@@ -446,7 +430,8 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
           replaceHotkeys: hotkey('R'),
         });
         expect(held()).toContain(`${primary}+R`);
-        const clipboard = systemClipboard('cat');
+        model.clipboard.userCopies('cat');
+        const clipboard = () => model.clipboard.peekText();
         // The permission as macOS answers it, to the app and to the keystroke library alike.
         model.accessibilityTrusted = trusted;
         electron.systemPreferences.isTrustedAccessibilityClient.mockReturnValue(trusted);

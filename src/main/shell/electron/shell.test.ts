@@ -16,6 +16,7 @@ import {
   type FakeElectron,
   fakeIpcHandlers,
   model,
+  MODEL_USER_DATA,
   type ModelPlatform,
   navigationEvent,
 } from './testing/fake-electron';
@@ -30,9 +31,19 @@ const electron = electronModule as unknown as FakeElectron;
 /** The app-scheme hand-off runs on a task of its own. */
 const nextTask = () => new Promise((resolve) => setImmediate(resolve));
 const CSP = "default-src 'self'";
+const MAIN_DIR = join(tmpdir(), 'app', 'out', 'main');
+const TRAY_ICON = join(
+  tmpdir(),
+  'res',
+  'src',
+  'assets',
+  'darwin',
+  'tray',
+  'logo_16x16_template.png',
+);
 
 function fakeLogger() {
-  const file = { path: '/logs/main.log', clear: vi.fn(() => true) };
+  const file = { path: join(tmpdir(), 'logs', 'main.log'), clear: vi.fn(() => true) };
   return {
     file,
     logger: {
@@ -51,7 +62,7 @@ let rendererDir: string;
 
 function makeShell(logger = fakeLogger().logger) {
   return createElectronShell({
-    mainDir: '/app/out/main',
+    mainDir: MAIN_DIR,
     rendererDir,
     contentSecurityPolicy: () => CSP,
     logger: logger as unknown as MainLogger,
@@ -109,7 +120,7 @@ describe('windows', () => {
       nodeIntegration: false,
       webSecurity: true,
       devTools: false,
-      preload: join('/app/out/main', '..', 'preload', 'index.cjs'),
+      preload: join(MAIN_DIR, '..', 'preload', 'index.cjs'),
     });
   });
 
@@ -164,7 +175,7 @@ describe('windows', () => {
         ...focus,
       });
       expect((fake.options.webPreferences as Record<string, unknown>).preload).toBe(
-        join('/app/out/main', '..', 'preload', 'card.cjs'),
+        join(MAIN_DIR, '..', 'preload', 'card.cjs'),
       );
       card.setBounds({ x: -1400, y: 30, width: 380, height: 240 });
       expect(fake.getBounds()).toEqual({ x: -1400, y: 30, width: 380, height: 240 });
@@ -232,7 +243,7 @@ describe('windows', () => {
     win.onConsoleMessage((text) => lines.push(text));
     fake.webContents.emit('console-message', { message: 'ask' }, 1, 'ask', 1, 'x');
     expect(lines).toEqual(['ask']);
-    expect(win.getSize()).toEqual({ width: 800, height: 700 });
+    expect(win.getSize()).toEqual({ width: 1, height: 1 });
     await win.clearStorageData();
     await win.clearCache();
     await win.clearAuthCache();
@@ -571,7 +582,7 @@ describe('desktop services', () => {
     const show = vi.fn();
     const onClick = vi.fn();
     makeShell().createTray({
-      iconPath: '/res/src/assets/darwin/tray/logo_16x16_template.png',
+      iconPath: TRAY_ICON,
       template: true,
       tooltip: 'Amberlo Translator',
       menu: [
@@ -582,7 +593,7 @@ describe('desktop services', () => {
     });
     const tray = FakeTray.instances[0];
     expect(tray.image).toMatchObject({
-      path: '/res/src/assets/darwin/tray/logo_16x16_template.png',
+      path: TRAY_ICON,
     });
     expect(
       (tray.image as { setTemplateImage: ReturnType<typeof vi.fn> }).setTemplateImage,
@@ -671,13 +682,14 @@ describe('desktop services', () => {
   );
 
   it.each([
-    ['https://www.amberlo.example/', true],
-    ['ms-settings:notifications', true],
-    ['x-apple.systempreferences:com.apple.preference.notifications', true],
-    ['ms-settings:privacy-webcam', false],
-    ['file:///C:/Windows/system32/calc.exe', false],
-    ['not a url', false],
-  ])('opens %s externally: %s', async (url, allowed) => {
+    ['https://www.amberlo.example/', 'linux', true],
+    ['ms-settings:notifications', 'win32', true],
+    ['x-apple.systempreferences:com.apple.preference.notifications', 'darwin', true],
+    ['ms-settings:privacy-webcam', 'win32', false],
+    ['file:///C:/Windows/system32/calc.exe', 'win32', false],
+    ['not a url', 'linux', false],
+  ] as const)('opens %s externally on %s: %s', async (url, platform, allowed) => {
+    model.reset({ platform });
     const result = makeShell().openExternal(url);
     if (allowed) {
       await result;
@@ -704,9 +716,10 @@ describe('desktop services', () => {
 
   it('reads and writes the clipboard, shows message boxes, points the updater', async () => {
     const shell = makeShell();
+    model.clipboard.userCopies('copied text');
     expect(await shell.clipboard.readText()).toBe('copied text');
     await shell.clipboard.writeText('result');
-    expect(electron.clipboard.writeText).toHaveBeenCalledWith('result');
+    expect(await shell.clipboard.readText()).toBe('result');
     const box = { message: 'Restart?', buttons: ['Later', 'Restart'] };
     model.answerMessageBox({ click: 1 });
     expect(shell.showMessageBoxSync(box)).toBe(1);
@@ -734,8 +747,8 @@ describe('desktop services', () => {
     expect(onActivate).toHaveBeenCalledTimes(1);
     expect(onActivate).toHaveBeenCalledWith();
     expect(shell.paths).toMatchObject({
-      userData: '/home/user/.config/amberlo',
-      mainDir: '/app/out/main',
+      userData: MODEL_USER_DATA,
+      mainDir: MAIN_DIR,
       isPackaged: false,
     });
     expect(shell.appUrl).toBe('app://renderer/index.html');
@@ -751,7 +764,7 @@ describe('log', () => {
     expect(logger.warn).toHaveBeenCalledWith('Key is empty!');
     log.setFileLevel('info');
     expect(logger.transports.file.level).toBe('info');
-    expect(log.getFile()).toBe('/logs/main.log');
+    expect(log.getFile()).toBe(join(tmpdir(), 'logs', 'main.log'));
     log.clearFile();
     expect(file.clear).toHaveBeenCalled();
   });

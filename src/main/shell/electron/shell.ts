@@ -32,7 +32,7 @@ import { denyAllPermissions } from './permissions';
 import { createRendererHandler } from './renderer-protocol';
 import { APP_SCHEME, APP_URL } from './schemes';
 import { createSecretProtection } from './secrets';
-import { createSmokeRecorder } from './smoke-hooks';
+import { createSmokeRecorder, type SmokeRecorder } from './smoke-hooks';
 import { unverifiedUpdatesReason } from './update-signature';
 import { createUpdatePort } from './updater';
 import { createElectronWindow } from './window';
@@ -101,17 +101,17 @@ function createTrayPort(options: Parameters<DesktopShell['createTray']>[0]): Tra
 
 function createNotificationPort(
   options: Parameters<DesktopShell['createNotification']>[0],
-  onShow: () => void,
+  smoke: Pick<SmokeRecorder, 'onNotificationShown' | 'onNotificationFailed'>,
 ): NotificationPort {
   const notification = new Notification({
     ...(options.title !== undefined ? { title: options.title } : {}),
     body: options.body,
   });
+  // notification.md: shown is Electron's `show` event, not the call; `failed` names the error.
+  notification.on('show', () => smoke.onNotificationShown(options));
+  notification.on('failed', (_event, error) => smoke.onNotificationFailed(options, error));
   return {
-    show: () => {
-      notification.show();
-      onShow();
-    },
+    show: () => notification.show(),
     close: () => notification.close(),
     onClick(listener) {
       // notification.md: a click has no default behaviour to prevent.
@@ -161,8 +161,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     setApplicationMenu(template) {
       Menu.setApplicationMenu(Menu.buildFromTemplate(toMenuTemplate(template)));
     },
-    createNotification: (notification) =>
-      createNotificationPort(notification, () => smoke.onNotification(notification)),
+    createNotification: (notification) => createNotificationPort(notification, smoke),
     shortcuts: {
       register(accelerator, onPress) {
         const held = globalShortcut.register(accelerator, onPress);

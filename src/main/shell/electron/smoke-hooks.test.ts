@@ -19,7 +19,8 @@ describe('the smoke test hooks', () => {
       const recorder = createSmokeRecorder(isPackaged, { [SMOKE_HOOKS_ENV]: value });
       let pressed = 0;
       recorder.onRegister('CommandOrControl+I', () => (pressed += 1));
-      recorder.onNotification({ title: 'en → es', body: 'Hola' });
+      recorder.onNotificationShown({ title: 'en → es', body: 'Hola' });
+      recorder.onNotificationFailed({ body: 'Adiós' }, 'toast refused');
       expect(hooks() !== undefined).toBe(installed);
       if (!installed) return;
       expect(hooks()!.press('CommandOrControl+I')).toBe(true);
@@ -28,6 +29,7 @@ describe('the smoke test hooks', () => {
       expect(hooks()!.notifications).toEqual([
         { title: 'en → es', body: 'Hola', shownAt: expect.any(Number) },
       ]);
+      expect(hooks()!.failedNotifications).toEqual([{ body: 'Adiós', error: 'toast refused' }]);
       recorder.onUnregister();
       expect(hooks()!.press('CommandOrControl+I')).toBe(false);
     },

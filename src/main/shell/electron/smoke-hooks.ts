@@ -1,26 +1,35 @@
 /**
  * What the Electron smoke test reaches in the main process (through Playwright's `evaluate`): the
- * presses of the global shortcuts that this program holds, and the notifications it has shown
- * with the time they were shown (epoch ms, for the hotkey figure). The operating system gives a
- * test neither. Installed only when the smoke test asks for it.
+ * presses of the global shortcuts that this program holds, and the notifications that the system
+ * has shown (Electron's `show` event) with the time they were shown (epoch ms, for the hotkey
+ * figure), or failed to show (`failed`). The operating system gives a test neither. Installed
+ * only when the smoke test asks for it.
  */
 export const SMOKE_HOOKS_ENV = 'AMBERLO_SMOKE_HOOKS';
 
 export interface SmokeHooks {
   press(accelerator: string): boolean;
   readonly notifications: { title?: string; body: string; shownAt: number }[];
+  readonly failedNotifications: { body: string; error: string }[];
 }
 
-interface SmokeRecorder {
+interface NotificationOptions {
+  title?: string;
+  body: string;
+}
+
+export interface SmokeRecorder {
   onRegister(accelerator: string, onPress: () => void): void;
   onUnregister(accelerator?: string): void;
-  onNotification(options: { title?: string; body: string }): void;
+  onNotificationShown(options: NotificationOptions): void;
+  onNotificationFailed(options: NotificationOptions, error: string): void;
 }
 
 const NONE: SmokeRecorder = {
   onRegister: () => undefined,
   onUnregister: () => undefined,
-  onNotification: () => undefined,
+  onNotificationShown: () => undefined,
+  onNotificationFailed: () => undefined,
 };
 
 export function createSmokeRecorder(
@@ -37,12 +46,15 @@ export function createSmokeRecorder(
       return onPress !== undefined;
     },
     notifications: [],
+    failedNotifications: [],
   };
   (globalThis as { __amberloSmoke?: SmokeHooks }).__amberloSmoke = hooks;
   return {
     onRegister: (accelerator, onPress) => held.set(accelerator, onPress),
     onUnregister: (accelerator) =>
       accelerator === undefined ? held.clear() : held.delete(accelerator),
-    onNotification: (options) => hooks.notifications.push({ ...options, shownAt: Date.now() }),
+    onNotificationShown: (options) => hooks.notifications.push({ ...options, shownAt: Date.now() }),
+    onNotificationFailed: (options, error) =>
+      hooks.failedNotifications.push({ body: options.body, error }),
   };
 }

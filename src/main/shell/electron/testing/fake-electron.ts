@@ -6,16 +6,23 @@
  */
 import { EventEmitter } from 'node:events';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { vi } from 'vitest';
 import { settle } from '../../../testing/settle';
+import { createFakeClipboard, FakeClipboardItem } from './fake-clipboard';
+import { ipcClone, NATIVE } from './ipc-clone';
 
 export type ModelPlatform = 'win32' | 'darwin' | 'linux';
+
+/** A user-data folder that nobody creates, built from the platform the tests run on. */
+export const MODEL_USER_DATA = join(tmpdir(), 'amberlo-model-absent', 'amberlo');
 
 /** What the user does with a message box: presses the button at an index, or Esc. */
 type MessageBoxAction = { click: number } | 'escape';
 
 export class FakeEvent {
+  readonly [NATIVE] = true;
   defaultPrevented = false;
   preventDefault = vi.fn(() => {
     this.defaultPrevented = true;
@@ -66,9 +73,9 @@ function notReady(what: string): Error {
 export const model = {
   platform: 'win32' as ModelPlatform,
   ready: false,
-  userData: '/home/user/.config/amberlo',
+  userData: MODEL_USER_DATA,
   /** The default user-data folder is `appData` joined with the app's name (app.md, `getName`). */
-  appData: '/home/user/.config',
+  appData: dirname(MODEL_USER_DATA),
   appName: 'amberlo',
   /** Chromium's switches: the command line at the start, as `app.commandLine` edits it. */
   switches: new Map<string, string>(),
@@ -97,6 +104,8 @@ export const model = {
   appUserModelId: undefined as string | undefined,
   /** Notifications the system actually put on screen. */
   displayedNotifications: [] as FakeNotification[],
+  /** While set, the system fails to show notifications with this error. */
+  notificationFailure: null as string | null,
   /** Set once the system has ended the session (Windows shutdown, restart or logout). */
   sessionEnded: false,
   /** Keychain on macOS; DPAPI on Windows; a keyring on Linux that may be missing. */
@@ -106,6 +115,10 @@ export const model = {
   quitRequested: false,
   exited: false,
   readyWaiters: [] as (() => void)[],
+  /** The system clipboard, which keeps what is written (`clipboard.userCopies` plays another app). */
+  clipboard: createFakeClipboard(),
+  /** macOS: whether this app is the active one (a panel is shown without activating it). */
+  appActive: false,
 
   reset(
     options: {
@@ -122,7 +135,7 @@ export const model = {
   ): void {
     this.platform = options.platform ?? 'win32';
     this.ready = false;
-    this.userData = options.userData ?? '/home/user/.config/amberlo';
+    this.userData = options.userData ?? MODEL_USER_DATA;
     this.appData = dirname(this.userData);
     this.appName = basename(this.userData);
     this.switches = parseSwitches(options.argv ?? [], this.platform);
@@ -151,12 +164,15 @@ export const model = {
     this.displays = [oneDisplay()];
     this.appUserModelId = undefined;
     this.displayedNotifications.length = 0;
+    this.notificationFailure = null;
     this.sessionEnded = false;
     this.linuxKeyringAvailable = true;
     this.accessibilityTrusted = false;
     this.quitRequested = false;
     this.exited = false;
     this.readyWaiters.length = 0;
+    this.clipboard.reset();
+    this.appActive = false;
     FakeBrowserWindow.instances.length = 0;
     defaultSession = new FakeSession();
     FakeTray.instances.length = 0;
@@ -177,7 +193,9 @@ export const model = {
   },
 
   emitReady(): void {
-    if (this.ready) return;
+    // browser.cc (Browser::Quit, Shutdown): a quit before `ready` ends the process as soon as its
+    // message loop runs; `ready` never comes.
+    if (this.ready || this.exited) return;
     // electron_browser_main_parts.cc: the DevTools server starts just before `ready`, from the
     // command line as the main script left it (a pipe wins over a port); later edits change nothing.
     const port = this.switches.get('remote-debugging-port');
@@ -333,10 +351,14 @@ function parseSwitches(args: readonly string[], platform: ModelPlatform): Map<st
 function osKeyPress(accelerator: string, platform: ModelPlatform): string | null {
   // "Accelerators are case insensitive"; each part may have spaces around it.
   const parts = accelerator.split('+').map((part) => part.trim().toLowerCase());
-  const key = parts.pop();
+  const typed = parts.pop();
+  const base = typed === undefined ? undefined : SHIFTED_KEYS[typed];
+  const key = base ?? typed;
   const osKey = key === undefined ? null : osKeyName(key);
   if (osKey === null) return null;
-  const modifiers = new Set<string>();
+  // keyboard_util.cc (KeyboardCodeFromCharCode): a shifted character is its key with Shift, so
+  // "Ctrl+!" is the press "Ctrl+Shift+1" (on the US layout Electron's parser assumes).
+  const modifiers = new Set<string>(base === undefined ? [] : ['Shift']);
   for (const part of parts) {
     const modifier = osModifier(part, platform);
     if (modifier === null) return null;
@@ -346,6 +368,31 @@ function osKeyPress(accelerator: string, platform: ModelPlatform): string | null
 }
 
 const MODIFIER_ORDER = ['Control', 'Alt', 'AltGr', 'Shift', 'Command', 'Super'];
+
+/** The punctuation typed with Shift, and the key under it; `Plus` is Shift with `=`. */
+const SHIFTED_KEYS: Record<string, string> = {
+  '!': '1',
+  '@': '2',
+  '#': '3',
+  $: '4',
+  '%': '5',
+  '^': '6',
+  '&': '7',
+  '*': '8',
+  '(': '9',
+  ')': '0',
+  _: '-',
+  plus: '=',
+  '~': '`',
+  '{': '[',
+  '}': ']',
+  '|': '\\',
+  ':': ';',
+  '"': "'",
+  '<': ',',
+  '>': '.',
+  '?': '/',
+};
 
 function osModifier(part: string, platform: ModelPlatform): string | null {
   const mac = platform === 'darwin';
@@ -381,7 +428,6 @@ function osModifier(part: string, platform: ModelPlatform): string | null {
 
 /** accelerator.md's key codes, with their aliases ("Return (or Enter as alias)", "Esc"). */
 const NAMED_KEYS: Record<string, string> = {
-  plus: 'Plus',
   space: 'Space',
   tab: 'Tab',
   capslock: 'Capslock',
@@ -428,6 +474,7 @@ function osKeyName(key: string): string | null {
 }
 
 class FakeSession {
+  readonly [NATIVE] = true;
   setPermissionRequestHandler = vi.fn();
   setPermissionCheckHandler = vi.fn();
   clearStorageData = vi.fn(() => Promise.resolve());
@@ -455,6 +502,7 @@ interface NavigationPlan {
 }
 
 class FakeWebContents extends EventEmitter {
+  readonly [NATIVE] = true;
   mainFrame: FakeFrame = { url: '' };
   // A window without a `partition` or `session` in its webPreferences uses the default session.
   session = defaultSession;
@@ -467,9 +515,12 @@ class FakeWebContents extends EventEmitter {
   setWindowOpenHandler = vi.fn((handler: (details: { url: string }) => { action: string }) => {
     this.windowOpenHandler = handler;
   });
-  send = vi.fn((_channel: string, ..._args: unknown[]) => {
+  /** What the page received, as copies (`send`'s structured clone). */
+  received: { channel: string; args: unknown[] }[] = [];
+  send = vi.fn((channel: string, ...args: unknown[]) => {
     // Sending to a destroyed page throws "Object has been destroyed".
     if (this.destroyed) throw new Error('Object has been destroyed');
+    this.received.push({ channel, args: ipcClone(args, 'Failed to serialize arguments') });
   });
   insertCSS = vi.fn(() => Promise.resolve('key'));
   getURL = vi.fn(() => this.mainFrame.url);
@@ -615,7 +666,26 @@ function awaitNextLoad(contents: FakeWebContents, url: string): Promise<void> {
 
 let nextWindowId = 1;
 
+/**
+ * browser-window.md: `width` "Default is 800", `height` "Default is 600", and without `x` and `y`
+ * the window is centred; the model centres it in the primary display's work area (screen.md).
+ */
+function initialBounds(options: Record<string, unknown>): FakeRect {
+  const width = Number(options.width ?? 800);
+  const height = Number(options.height ?? 600);
+  const area = (model.displays[0] ?? oneDisplay()).workArea;
+  const centred = (start: number, room: number, size: number) =>
+    start + Math.round((room - size) / 2);
+  return {
+    x: options.x === undefined ? centred(area.x, area.width, width) : Number(options.x),
+    y: options.y === undefined ? centred(area.y, area.height, height) : Number(options.y),
+    width,
+    height,
+  };
+}
+
 export class FakeBrowserWindow extends EventEmitter {
+  readonly [NATIVE] = true;
   static instances: FakeBrowserWindow[] = [];
   static fromId = vi.fn(
     (id: number) => FakeBrowserWindow.instances.find((w) => w.id === id && !w.destroyed) ?? null,
@@ -649,6 +719,9 @@ export class FakeBrowserWindow extends EventEmitter {
     this.visible = true;
     // browser-window.md: a window made with `focusable: false` cannot be focused.
     this.focused = this.focusable;
+    // browser-window.md, `type`: a macOS panel is NSWindowStyleMaskNonactivatingPanel, so showing
+    // it leaves the other application active; any other window activates this one.
+    if (!this.isPanel()) model.appActive = true;
   });
   // browser-window.md: "Shows the window but doesn't focus on it."
   showInactive = vi.fn(() => {
@@ -658,14 +731,14 @@ export class FakeBrowserWindow extends EventEmitter {
     this.visible = false;
     this.focused = false;
   });
-  bounds: FakeRect = { x: 0, y: 0, width: 800, height: 700 };
+  bounds: FakeRect;
   // structures/rectangle.md: each of x, y, width and height "must be an integer"; the missing ones
   // keep their values ("Any properties that are not supplied will default to their current values").
   setBounds = vi.fn((bounds: Partial<FakeRect>) => {
     for (const [name, value] of Object.entries(bounds)) {
       if (!Number.isInteger(value)) throw new TypeError(`Error processing argument: ${name}`);
     }
-    this.bounds = { ...this.bounds, ...bounds };
+    this.bounds = this.withinMinimum({ ...this.bounds, ...bounds });
   });
   getBounds = vi.fn(() => ({ ...this.bounds }));
   // browser-window.md: `alwaysOnTop` defaults to false; "Not supported on Wayland (Linux)".
@@ -687,7 +760,13 @@ export class FakeBrowserWindow extends EventEmitter {
   // browser-window.md: `show` gives the window focus; a hidden or minimised one has none.
   isFocused = vi.fn(() => this.focused && this.visible && !this.minimized && !this.destroyed);
   isDestroyed = vi.fn(() => this.destroyed);
-  getSize = vi.fn(() => [800, 700]);
+  // browser-window.md: `getSize` is the window's width and height, as `setBounds` left them.
+  getSize = vi.fn(() => [this.bounds.width, this.bounds.height]);
+  // browser-window.md (macOS, Linux): a macOS panel "will appear on all spaces"; on Linux
+  // `focusable: false` "makes the window ... always stay on top in all workspaces".
+  isVisibleOnAllWorkspaces = vi.fn(
+    () => this.isPanel() || (model.platform === 'linux' && !this.focusable),
+  );
 
   // browser-window.md: `focusable` "Default is `true`".
   readonly focusable: boolean;
@@ -699,7 +778,51 @@ export class FakeBrowserWindow extends EventEmitter {
     this.focusable = options.focusable !== false;
     this.visible = options.show !== false;
     this.focused = this.visible && this.focusable;
+    if (this.visible && !this.isPanel()) model.appActive = true;
+    this.bounds = this.withinMinimum(initialBounds(options));
+    this.awaitFirstPaint();
     FakeBrowserWindow.instances.push(this);
+  }
+
+  /**
+   * browser-window.md: "On Windows setting `focusable: false` also implies setting
+   * `skipTaskbar: true`". Whether the window has a taskbar button (Windows, Linux).
+   */
+  get inTaskbar(): boolean {
+    if (model.platform === 'darwin') return false;
+    if (this.options.skipTaskbar === true) return false;
+    return !(model.platform === 'win32' && !this.focusable);
+  }
+
+  /** browser-window.md: `type: 'panel'` is a macOS type; elsewhere it names nothing. */
+  private isPanel(): boolean {
+    return model.platform === 'darwin' && this.options.type === 'panel';
+  }
+
+  /** browser-window.md: `minWidth` and `minHeight` hold against `setBounds` too. */
+  private withinMinimum(bounds: FakeRect): FakeRect {
+    const minWidth = Number(this.options.minWidth ?? 0);
+    const minHeight = Number(this.options.minHeight ?? 0);
+    return {
+      ...bounds,
+      width: Math.max(bounds.width, minWidth),
+      height: Math.max(bounds.height, minHeight),
+    };
+  }
+
+  /**
+   * browser-window.md, `ready-to-show`: "emitted when the web page has been rendered (while not
+   * being shown)", once, "usually ... after the did-finish-load event"; never for a hidden window
+   * with `paintWhenInitiallyHidden: false`.
+   */
+  private awaitFirstPaint(): void {
+    const preferences = (this.options.webPreferences ?? {}) as Record<string, unknown>;
+    if (!this.visible && preferences.paintWhenInitiallyHidden === false) return;
+    this.webContents.once('did-finish-load', () =>
+      setImmediate(() => {
+        if (!this.destroyed) this.emit('ready-to-show', new FakeEvent());
+      }),
+    );
   }
 
   /** The user minimises the window. */
@@ -724,10 +847,20 @@ export class FakeBrowserWindow extends EventEmitter {
 }
 
 export class FakeTray extends EventEmitter {
+  readonly [NATIVE] = true;
   static instances: FakeTray[] = [];
-  setToolTip = vi.fn();
-  setContextMenu = vi.fn();
-  destroy = vi.fn();
+  private destroyed = false;
+  // tray.cc (CheckAlive): a destroyed tray throws "Tray is destroyed" on every call but these two.
+  private alive(): void {
+    if (this.destroyed) throw new Error('Tray is destroyed');
+  }
+  setToolTip = vi.fn((_tip: string) => this.alive());
+  setContextMenu = vi.fn((_menu: unknown) => this.alive());
+  // tray.md: "Destroys the tray icon immediately"; `isDestroyed` tells.
+  destroy = vi.fn(() => {
+    this.destroyed = true;
+  });
+  isDestroyed = vi.fn(() => this.destroyed);
   constructor(readonly image: unknown) {
     super();
     // Tray cannot be used before the app is ready.
@@ -737,11 +870,20 @@ export class FakeTray extends EventEmitter {
 }
 
 export class FakeNotification extends EventEmitter {
+  readonly [NATIVE] = true;
   static instances: FakeNotification[] = [];
   show = vi.fn(() => {
+    // notification.md: `failed` (macOS, Windows) "when an error is encountered while creating and
+    // showing the native notification"; `show` once it "is shown to the user", both afterwards.
+    const failure = model.notificationFailure;
+    if (failure !== null && model.platform !== 'linux') {
+      setImmediate(() => this.emit('failed', new FakeEvent(), failure));
+      return;
+    }
     // Windows shows a notification only for a program with an AppUserModelId.
     if (model.platform === 'win32' && !model.appUserModelId) return;
     model.displayedNotifications.push(this);
+    setImmediate(() => this.emit('show', new FakeEvent()));
   });
   close = vi.fn();
   constructor(readonly options: Record<string, unknown>) {
@@ -826,7 +968,7 @@ function createFakeApp() {
     getName: vi.fn(() => model.appName),
     getPath: vi.fn((name: string) => {
       if (name === 'userData') return model.userData;
-      return name === 'appData' ? model.appData : `/tmp/${name}`;
+      return name === 'appData' ? model.appData : join(tmpdir(), name);
     }),
     setPath: vi.fn((name: string, path: string) => {
       // app.md: "If the path specifies a directory that does not exist, an Error is thrown."
@@ -1013,17 +1155,20 @@ function createFakeElectron() {
     Tray: FakeTray,
     Notification: FakeNotification,
     Menu: {
-      buildFromTemplate: vi.fn((template: unknown[]) => ({ template })),
+      buildFromTemplate: vi.fn(buildMenu),
       setApplicationMenu: vi.fn(),
     },
     nativeImage: {
-      createFromPath: vi.fn((path: string) => ({ path, setTemplateImage: vi.fn() })),
+      // native-image.md: "This method returns an empty image if the path does not exist, cannot
+      // be read, or is not a valid image"; `isEmpty` tells.
+      createFromPath: vi.fn((path: string) => {
+        const empty = !IMAGE_FILE.test(path) || !existsSync(path);
+        return { path, setTemplateImage: vi.fn(), isEmpty: vi.fn(() => empty) };
+      }),
     },
     globalShortcut: createFakeGlobalShortcut(),
-    clipboard: {
-      readText: vi.fn(() => Promise.resolve('copied text')),
-      writeText: vi.fn(() => Promise.resolve()),
-    },
+    clipboard: model.clipboard.api,
+    ClipboardItem: FakeClipboardItem,
     protocol: {
       registerSchemesAsPrivileged: vi.fn(() => {
         // Only before `ready`, and only once.
@@ -1050,7 +1195,7 @@ function createFakeElectron() {
       },
     },
     screen: createFakeScreen(),
-    shell: { openExternal: vi.fn(() => Promise.resolve()) },
+    shell: { openExternal: vi.fn(openExternal) },
     systemPreferences: { isTrustedAccessibilityClient: vi.fn(() => model.accessibilityTrusted) },
     // native-theme.md: "By default `themeSource` is `system`."
     nativeTheme: { themeSource: 'system' as 'system' | 'light' | 'dark' },
@@ -1067,6 +1212,50 @@ function createFakeElectron() {
       }),
     }),
   };
+}
+
+/** PNG and JPEG everywhere, ICO on Windows (native-image.md, "Supported Formats"). */
+const IMAGE_FILE = /\.(png|jpe?g|ico)$/i;
+
+/**
+ * lib/browser/api/menu.ts (`buildFromTemplate`): the template must be an array, and each item
+ * must have a label, a role or be a separator; menu-item.ts: a submenu is built the same way, and
+ * `type: 'submenu'` without one is "Invalid submenu".
+ */
+function buildMenu(template: unknown): { template: unknown[] } {
+  if (!Array.isArray(template))
+    throw new TypeError('Invalid template for Menu: Menu template must be an array');
+  const valid = template.every(
+    (item: unknown) =>
+      typeof item === 'object' &&
+      item !== null &&
+      ('label' in item || 'role' in item || (item as { type?: unknown }).type === 'separator'),
+  );
+  if (!valid)
+    throw new TypeError(
+      'Invalid template for MenuItem: must have at least one of label, role or type',
+    );
+  for (const item of template as { type?: unknown; submenu?: unknown }[]) {
+    if (item.submenu !== undefined) buildMenu(item.submenu);
+    else if (item.type === 'submenu') throw new Error('Invalid submenu');
+  }
+  return { template };
+}
+
+/** The schemes the system has an application for, on each platform. */
+const EXTERNAL_SCHEMES: Record<ModelPlatform, string[]> = {
+  win32: ['http:', 'https:', 'mailto:', 'ms-settings:'],
+  darwin: ['http:', 'https:', 'mailto:', 'x-apple.systempreferences:'],
+  linux: ['http:', 'https:', 'mailto:'],
+};
+
+/** shell.md: `openExternal` returns a promise, which rejects when the system cannot open it. */
+function openExternal(url: string): Promise<void> {
+  return settle(() => {
+    const scheme = URL.canParse(url) ? new URL(url).protocol : '';
+    if (!EXTERNAL_SCHEMES[model.platform].includes(scheme))
+      throw new Error(`Failed to open: no application handles ${url}`);
+  });
 }
 
 /** setAppUserModelId exists on Windows only; elsewhere calling it is a TypeError. */
@@ -1104,12 +1293,23 @@ export function invokeFromPage(
   channel: string,
   ...args: unknown[]
 ): Promise<unknown> {
-  return settle(() => {
+  const copies = ipcClone(args, 'An object could not be cloned.');
+  const answer = settle(() => {
     const handler = fakeIpcHandlers.get(channel);
     // ipcRenderer.invoke rejects when no handler is registered.
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
-    return handler({ sender: win.webContents, senderFrame: win.webContents.mainFrame }, ...args);
+    return handler({ sender: win.webContents, senderFrame: win.webContents.mainFrame }, ...copies);
   });
+  return answer.then(
+    // ipc-main.md: the handler's value reaches the page as a structured clone.
+    (value) =>
+      ipcClone(value, `Error invoking remote method '${channel}': An object could not be cloned.`),
+    // ipc-main.md: "only the message property from the original error is provided to the
+    // renderer process"; ipc-renderer.ts wraps it with the channel's name.
+    (error: unknown) => {
+      throw new Error(`Error invoking remote method '${channel}': ${String(error)}`);
+    },
+  );
 }
 
 /** The page of `win` sends a notice as its main frame. */
@@ -1117,6 +1317,6 @@ export function sendFromPage(win: FakeBrowserWindow, channel: string, ...args: u
   electron.ipcMain.emit(
     channel,
     { sender: win.webContents, senderFrame: win.webContents.mainFrame },
-    ...args,
+    ...ipcClone(args, 'An object could not be cloned.'),
   );
 }
