@@ -182,8 +182,13 @@ export function collectEvidence(input: {
   }
   for (const [i, call] of recorded.entries()) {
     // What any client sent, main included: an address and a Referer end up in logs and histories.
+    // A webhook's address is its secret, as the service hands it out.
     const where = `${call.service} ${call.route ?? call.path} #${i}`;
-    forbidden.push({ where: `address of ${where}`, text: JSON.stringify([call.path, call.query]) });
+    if (call.service !== 'webhook')
+      forbidden.push({
+        where: `address of ${where}`,
+        text: JSON.stringify([call.path, call.query]),
+      });
     const referer = call.headers.referer;
     if (referer) forbidden.push({ where: `Referer of ${where}`, text: String(referer) });
     expected.push({
