@@ -111,8 +111,8 @@ function learnSecrets(value: unknown, registry: SecretMasker, depth = 0): void {
  * Control characters, line and paragraph separators, and the bidi and invisible marks that make a
  * log viewer show text other than what was written.
  */
-// eslint-disable-next-line no-control-regex -- control characters are what it finds
 const CONTROLS =
+  // eslint-disable-next-line no-control-regex -- control characters are what it finds
   /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
 const NAMED_CONTROLS: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
