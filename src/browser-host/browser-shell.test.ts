@@ -25,6 +25,7 @@ async function startShell(): Promise<BrowserShell> {
   const rendererDir = mkdtempSync(join(tmpdir(), 'host-renderer-'));
   mkdirSync(join(rendererDir, 'assets'));
   writeFileSync(join(rendererDir, 'index.html'), PAGE);
+  writeFileSync(join(rendererDir, 'card.html'), PAGE);
   writeFileSync(join(rendererDir, 'assets', 'index.js'), 'export {};');
   writeFileSync(join(dataDir, 'secret.txt'), 'outside the renderer');
   return BrowserShell.start(
@@ -56,15 +57,33 @@ async function sessionCookie(): Promise<string> {
   return reply.headers.get('set-cookie')!.split(';')[0];
 }
 
-/** A page of the host as the client script would open it. */
+const NAVIGATION = { 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate' };
+
+/** The document at `href` as a browser gets it: by navigating there, or fetched by a page. */
+async function pageDocument(href: string, headers: Record<string, string> = NAVIGATION) {
+  // Node's fetch writes Fetch Metadata of its own.
+  const reply = await new Promise<IncomingMessage>((done, fail) =>
+    get(href, { headers }, done).once('error', fail),
+  );
+  let html = '';
+  for await (const chunk of reply) html += String(chunk);
+  return { html, key: /data-key="([^"]*)"/.exec(html)?.[1] ?? '' };
+}
+
+function openSocket() {
+  return new WebSocket(`${shell.server.socketOrigin}${SOCKET_PATH}`, {
+    headers: { origin: shell.server.origin, cookie },
+  });
+}
+
+/** A page of the host as the client script would open it, with the key of its document. */
 async function connectPage(
   role: 'window' | 'redirect',
   href = shell.appUrl,
   windowId = shell.mainWindow()!.id,
 ) {
-  const ws = new WebSocket(`${shell.server.socketOrigin}${SOCKET_PATH}`, {
-    headers: { origin: shell.server.origin, cookie },
-  });
+  const { key } = await pageDocument(href);
+  const ws = openSocket();
   const inbox: Record<string, unknown>[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (data) => {
@@ -72,7 +91,7 @@ async function connectPage(
     waiters.splice(0).forEach((wake) => wake());
   });
   await new Promise((done, fail) => ws.once('open', done).once('error', fail));
-  ws.send(JSON.stringify({ t: 'hello', role, windowId, href, width: 800, height: 700 }));
+  ws.send(JSON.stringify({ t: 'hello', key, href, width: 800, height: 700 }));
   while (shell.windows.get(windowId)?.connectedPage?.role !== role) {
     await new Promise((done) => setTimeout(done, 5));
   }
@@ -296,7 +315,7 @@ describe('redirects and loading', () => {
     await new Promise((done) => setTimeout(done, 50));
     expect(loaded).toBe(false);
     const reply = await fetch(shell.appUrl);
-    expect(reply.headers.get('clear-site-data')).toBe('"storage"');
+    expect(reply.headers.get('clear-site-data')).toBe('"storage", "cookies"');
     expect((await fetch(shell.appUrl)).headers.get('clear-site-data')).toBeNull();
     const page = await connectPage('window');
     await load;
@@ -377,6 +396,43 @@ describe('the card window', () => {
     third.ws.close();
     await vi.waitFor(() => expect(card.isDestroyed()).toBe(true));
     opener.ws.close();
+  });
+});
+
+describe("a page's window", () => {
+  it("is the one its document was loaded for: the card's page cannot take the main window", async () => {
+    const senders: (number | null)[] = [];
+    shell.messages.handle('version:get', (sender) => senders.push(sender.windowId));
+    const main = shell.mainWindow()!;
+    const card = shell.createWindow({ role: 'card', width: 380, height: 240, show: false });
+    const cardUrl = `${shell.server.origin}/card.html`;
+    const { key } = await pageDocument(cardUrl);
+    // What the card page's script may fetch of the main window's document holds no key.
+    const fetched = await pageDocument(shell.appUrl, {
+      'sec-fetch-dest': 'empty',
+      'sec-fetch-mode': 'cors',
+    });
+    expect(fetched.html).toContain(CLIENT_PATH);
+    expect(fetched.key).toBe('');
+    const hello = async (message: object) => {
+      const ws = openSocket();
+      const closed = new Promise<number>((done) => ws.once('close', (code) => done(code)));
+      await new Promise((done, fail) => ws.once('open', done).once('error', fail));
+      ws.send(JSON.stringify({ t: 'hello', href: shell.appUrl, ...message }));
+      return { ws, closed };
+    };
+    // Claiming the main window with the card's key gets the card's channels only.
+    const posing = await hello({ key, role: 'window', windowId: main.id });
+    await vi.waitFor(() => expect(card.connectedPage).not.toBeNull());
+    expect(main.connectedPage).toBeNull();
+    posing.ws.send(JSON.stringify({ t: 'request', id: 1, name: 'version:get', args: [] }));
+    await vi.waitFor(() => expect(senders).toEqual([card.id]));
+    for (const stolen of [key, fetched.key, 'guess']) {
+      const again = await hello({ key: stolen, role: 'window', windowId: main.id });
+      await expect(again.closed).resolves.toBe(1008);
+    }
+    expect(main.connectedPage).toBeNull();
+    posing.ws.close();
   });
 });
 

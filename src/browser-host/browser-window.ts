@@ -341,8 +341,13 @@ export class BrowserWindow implements WindowPort {
     return () => this.consoleListeners.delete(listener);
   }
 
+  /**
+   * As Electron's session clears every storage of every origin, cookies with them. A page can
+   * clear only its own site, but cookies ignore ports: the identity server's on the loopback
+   * address go too, so a sign-out there ends its session in the browser as well.
+   */
   clearStorageData(): Promise<void> {
-    return this.clear(['storage']);
+    return this.clear(['storage', 'cookies']);
   }
 
   clearCache(): Promise<void> {

@@ -1,5 +1,4 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,11 +10,13 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { NOTICE_NAMES, PUSH_NAMES, REQUEST_NAMES } from '../shared/messages';
 import { PAGE_CLIENT_CONFIG, type PageClientConfig } from './client/config';
 import { LAUNCH_SCRIPT, launchFilePage, launchPage } from './launch-page';
+import { newSecret, OneTimeKeys } from './one-time-keys';
 import { sameSecret } from './same-secret';
 
 export const SOCKET_PATH = '/__amberlo/ws';
 export const CLIENT_PATH = '/__amberlo/client.js';
 export const CLEAR_PATH = '/__amberlo/clear-site-data';
+const RENEW_PATH = '/__amberlo/renew';
 export const LAUNCH_PATH = '/__amberlo/launch';
 const LAUNCH_SCRIPT_PATH = '/__amberlo/launch.js';
 const LAUNCH_FILE = 'launch.html';
@@ -42,6 +43,14 @@ const CLEAR_TYPES = new Set(['cache', 'storage', 'cookies']);
 /** The code a page's socket is closed with when another page became the window. */
 const REPLACED = 4000;
 const MAX_TOKEN_BODY = 1024;
+/** Page keys not used yet: far more than the documents a browser loads at once. */
+const MAX_PAGE_KEYS = 64;
+
+/** The window a page was loaded for, as its key says. */
+interface PageKey {
+  role: PageConnection['role'];
+  windowId: number;
+}
 
 /** A page of the host that holds a connection: the window's page or a redirect page. */
 export interface PageConnection {
@@ -86,8 +95,6 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
-const newSecret = () => randomBytes(24).toString('base64url');
-
 /**
  * Cookies ignore ports, so a page on any other 127.0.0.1 port is this site to the browser and may
  * frame or fetch the host's addresses with the cookie. Every browser that runs the host's pages
@@ -119,6 +126,7 @@ async function buildClientScript(): Promise<string> {
     pushes: PUSH_NAMES,
     socketPath: SOCKET_PATH,
     clearPath: CLEAR_PATH,
+    renewPath: RENEW_PATH,
   };
   try {
     const result = await build({
@@ -156,6 +164,10 @@ export class HostServer {
   private readonly server: Server;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
   private readonly open = new Set<Socket>();
+  /** Each page document's own key to its window; a page opens one socket with it. */
+  private readonly pageKeys = new OneTimeKeys<PageKey>(MAX_PAGE_KEYS);
+  /** Given to a page whose answer cleared the cookies, the session's with them, to get it back. */
+  private readonly renewals = new OneTimeKeys<true>(MAX_PAGE_KEYS);
   private clientScript = '';
   private port = 0;
 
@@ -271,6 +283,7 @@ export class HostServer {
     }
     if (path === LAUNCH_PATH) return this.launch(request, response);
     if (path === CLEAR_PATH && request.method === 'POST') return this.clear(request, url, response);
+    if (path === RENEW_PATH && request.method === 'POST') return this.renew(request, response);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405).end();
       return;
@@ -288,9 +301,9 @@ export class HostServer {
           .end('Only a top-level navigation opens this address.');
         return;
       }
-      return this.redirectPage(response);
+      return this.redirectPage(request, response);
     }
-    return this.staticFile(path, response);
+    return this.staticFile(path, request, response);
   }
 
   /** The page reads the token from its fragment and posts it here from the host's own origin. */
@@ -321,8 +334,7 @@ export class HostServer {
       this.launchToken = null;
       this.dropLaunchFile();
       this.startSession();
-      const cookie = `${this.cookieName}=${this.sessionSecret}; Path=/__amberlo/; HttpOnly; SameSite=Strict`;
-      return answer(200, { target: this.options.launchTarget() }, cookie);
+      return answer(200, { target: this.options.launchTarget() }, this.sessionCookie());
     }
     // The browser that took the address holds the session already: the address opens it again.
     if (this.authorised(request)) return answer(200, { target: this.options.launchTarget() });
@@ -332,6 +344,8 @@ export class HostServer {
   /** Whoever held the session before loses it, cookie and sockets. */
   private startSession(): void {
     this.sessionSecret = newSecret();
+    this.pageKeys.clear();
+    this.renewals.clear();
     for (const client of this.sockets.clients) client.close(REPLACED, 'replaced');
   }
 
@@ -345,14 +359,50 @@ export class HostServer {
       .filter((t) => CLEAR_TYPES.has(t));
     const headers: Record<string, string> = { 'cache-control': 'no-store' };
     if (types.length > 0) headers['clear-site-data'] = types.map((t) => `"${t}"`).join(', ');
-    response.writeHead(204, headers).end();
+    if (!types.includes('cookies')) {
+      response.writeHead(204, headers).end();
+      return;
+    }
+    headers['content-type'] = 'application/json';
+    response.writeHead(200, headers).end(JSON.stringify({ renew: this.renewals.issue(true) }));
   }
 
-  private pageScriptTag(role: 'window' | 'redirect', windowId: number): string {
-    return `<script src="${CLIENT_PATH}" data-role="${role}" data-window="${windowId}"></script>`;
+  /**
+   * The session cookie again, after an answer that cleared every cookie of the site: a cookie set
+   * by that answer itself would be cleared with the rest.
+   */
+  private async renew(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const given = await readSmallBody(request);
+    if (request.headers.origin !== this.origin || this.renewals.take(given) === undefined) {
+      response.writeHead(403).end();
+      return;
+    }
+    response
+      .writeHead(204, { 'cache-control': 'no-store', 'set-cookie': this.sessionCookie() })
+      .end();
   }
 
-  private redirectPage(response: ServerResponse): void {
+  private sessionCookie(): string {
+    return `${this.cookieName}=${this.sessionSecret}; Path=/__amberlo/; HttpOnly; SameSite=Strict`;
+  }
+
+  /**
+   * The client and, for a document the browser navigated to, the key of the window it was loaded
+   * for: a page of the same origin that fetches the document gets none. The client takes the key
+   * out of the document before any of the page's own scripts run.
+   */
+  private pageScriptTag(
+    request: IncomingMessage,
+    role: PageConnection['role'],
+    windowId: number,
+    renew: string | null,
+  ): string {
+    const key = isTopLevelNavigation(request) ? this.pageKeys.issue({ role, windowId }) : '';
+    const renewal = renew ? ` data-renew="${renew}"` : '';
+    return `<script src="${CLIENT_PATH}" data-role="${role}" data-key="${key}"${renewal}></script>`;
+  }
+
+  private redirectPage(request: IncomingMessage, response: ServerResponse): void {
     const windowId = this.options.mainWindowId();
     if (windowId === null) {
       response
@@ -360,20 +410,26 @@ export class HostServer {
         .end('The window does not exist yet.');
       return;
     }
+    const { headers, renew } = this.documentHeaders();
     const html =
       '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Amberlo Translator</title><link rel="icon" href="data:,">' +
-      `${this.pageScriptTag('redirect', windowId)}</head><body></body></html>`;
-    response.writeHead(200, this.documentHeaders()).end(html);
+      `${this.pageScriptTag(request, 'redirect', windowId, renew)}</head><body></body></html>`;
+    response.writeHead(200, headers).end(html);
   }
 
-  private documentHeaders(): Record<string, string> {
+  /** A document's headers, with the clearing owed to it and, if it clears cookies, a renewal. */
+  private documentHeaders(): { headers: Record<string, string>; renew: string | null } {
     const headers = this.headers('text/html; charset=utf-8');
     const owed = this.options.takePendingClear();
     if (owed.length > 0) headers['clear-site-data'] = owed.map((t) => `"${t}"`).join(', ');
-    return headers;
+    return { headers, renew: owed.includes('cookies') ? this.renewals.issue(true) : null };
   }
 
-  private async staticFile(path: string, response: ServerResponse): Promise<void> {
+  private async staticFile(
+    path: string,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> {
     const root = resolve(this.options.rendererDir);
     let decoded: string;
     try {
@@ -400,14 +456,15 @@ export class HostServer {
       return;
     }
     const windowId = this.options.pageWindowId(decoded);
+    const { headers, renew } = this.documentHeaders();
     let html = body.toString('utf8');
-    if (windowId !== null) html = this.injectClient(html, windowId);
-    response.writeHead(200, this.documentHeaders()).end(html);
+    if (windowId !== null)
+      html = this.injectClient(html, this.pageScriptTag(request, 'window', windowId, renew));
+    response.writeHead(200, headers).end(html);
   }
 
   /** The client must run before any of the window's scripts, so it goes ahead of the first one. */
-  private injectClient(html: string, windowId: number): string {
-    const tag = this.pageScriptTag('window', windowId);
+  private injectClient(html: string, tag: string): string {
     const firstScript = html.search(/<script\b/i);
     if (firstScript >= 0) return `${html.slice(0, firstScript)}${tag}${html.slice(firstScript)}`;
     const headEnd = html.search(/<\/head>/i);
@@ -467,10 +524,11 @@ export class HostServer {
     ws: WebSocket,
     message: Record<string, unknown>,
   ): (PageConnection & { alive: boolean }) | null {
-    const role: PageConnection['role'] | null =
-      message.role === 'redirect' ? 'redirect' : message.role === 'window' ? 'window' : null;
-    const windowId = message.windowId;
-    if (message.t !== 'hello' || role === null || typeof windowId !== 'number') return null;
+    if (message.t !== 'hello') return null;
+    // The page's key, not anything it says, tells which window it is.
+    const key = this.pageKeys.take(message.key);
+    if (!key) return null;
+    const { role, windowId } = key;
     if (
       typeof message.href !== 'string' ||
       new URL(message.href, this.origin).origin !== this.origin

@@ -63,6 +63,21 @@ describe("main's own log lines of outside text, in the host's file and terminal"
     for (const line of [...lines(), ...printed]) expect(line).not.toMatch(CONTROL);
   });
 
+  it('writes bidi and invisible marks as escapes, so a viewer shows what was written', () => {
+    const marks = [
+      0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069, 0x200b, 0x200e,
+      0x200f, 0x061c, 0xfeff,
+    ];
+    const { log, printed, lines } = fileLog();
+    const text = marks.map((mark) => String.fromCharCode(mark) + 'x').join('');
+    createMainLogger({ log }, 'info').info('Invoke translate text command: ', { text });
+    const escaped = marks.map((mark) => `\\\\u${mark.toString(16).padStart(4, '0')}x`).join('');
+    for (const line of [...lines(), ...printed]) {
+      expect(line).toContain(escaped);
+      for (const mark of marks) expect(line).not.toContain(String.fromCharCode(mark));
+    }
+  });
+
   it("keeps main's own multi-line error readable, its breaks escaped", () => {
     const { log, lines } = fileLog();
     createMainLogger({ log }, 'info').error('Failed: ', new Error('boom'));

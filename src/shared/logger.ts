@@ -107,13 +107,18 @@ function learnSecrets(value: unknown, registry: SecretMasker, depth = 0): void {
   }
 }
 
-// eslint-disable-next-line no-control-regex -- control characters are what it finds
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+/**
+ * Control characters, line and paragraph separators, and the bidi and invisible marks that make a
+ * log viewer show text other than what was written.
+ */
+const CONTROLS =
+  // eslint-disable-next-line no-control-regex -- control characters are what it finds
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
 const NAMED_CONTROLS: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
 /**
- * A text that cannot start a line of its own or steer a terminal: line breaks, escape sequences
- * and every other control character are written as escapes.
+ * A text that cannot start a line of its own, steer a terminal or reorder what a viewer shows:
+ * line breaks, escape sequences, every other control character and bidi marks are written as escapes.
  */
 function escapeControls(text: string): string {
   return text.replace(

@@ -1,4 +1,4 @@
-import { createServer } from 'node:http';
+import { createServer, get, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 import { WebSocket as NodeWebSocket } from 'ws';
@@ -6,6 +6,7 @@ import { describe, expect, test, type E2EApp } from './fixture';
 
 const SOCKET_PATH = '/__amberlo/ws';
 const MOVED = 'The window moved to another tab.';
+const NAVIGATION = { 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate' };
 
 async function sessionCookie(context: BrowserContext, origin: string): Promise<string> {
   const cookies = await context.cookies(origin + SOCKET_PATH);
@@ -13,7 +14,10 @@ async function sessionCookie(context: BrowserContext, origin: string): Promise<s
   return `${cookies[0].name}=${cookies[0].value}`;
 }
 
-/** A socket as a program that holds the cookie would open it, said hello to as the window. */
+/**
+ * A socket as a program that holds the cookie would open it, said hello to as the window with the
+ * key of a window document it navigated to.
+ */
 async function socketAsWindow(app: E2EApp, cookie: string) {
   const origin = new URL(app.hostInfo.appUrl).origin;
   const ws = new NodeWebSocket(origin.replace(/^http/, 'ws') + SOCKET_PATH, {
@@ -25,8 +29,14 @@ async function socketAsWindow(app: E2EApp, cookie: string) {
     ws.once('error', () => done(0));
   });
   if (status !== 101) return { status };
-  const windowId = (await app.host.mainWindow())!.id;
-  ws.send(JSON.stringify({ t: 'hello', role: 'window', windowId, href: app.hostInfo.appUrl }));
+  // Node's fetch writes Fetch Metadata of its own.
+  const page = await new Promise<IncomingMessage>((done, fail) =>
+    get(app.hostInfo.appUrl, { headers: NAVIGATION }, done).once('error', fail),
+  );
+  let html = '';
+  for await (const chunk of page) html += String(chunk);
+  const key = /data-key="([^"]*)"/.exec(html)?.[1];
+  ws.send(JSON.stringify({ t: 'hello', key, href: app.hostInfo.appUrl }));
   const reply = new Promise<unknown>((done) =>
     ws.on('message', (data) => {
       const message = JSON.parse((data as Buffer).toString()) as { t: string; value?: unknown };

@@ -135,6 +135,21 @@ describe('the browser host', () => {
     expect((await app.bridge.request('options:get')).apiToken).toBeUndefined();
   });
 
+  test("a sign-out by main ends the identity server's session in the browser", async ({ app }) => {
+    await app.signIn();
+    const context = app.page.context();
+    expect(await context.cookies(app.sandbox.urls.identity)).not.toEqual([]);
+    // "stored access is rejected" signs out from main, not through the user menu's Logout.
+    await app.bridge.request('auth:sign-out').catch(() => undefined);
+    await app.page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 20_000 });
+    expect(await context.cookies(app.sandbox.urls.identity)).toEqual([]);
+    // The host's own session came back with the page, and the next sign-in asks for the password.
+    await expect(app.bridge.request('version:get')).resolves.toBe('2.4.2');
+    await app.page.getByRole('button', { name: 'Sign in' }).click();
+    await app.page.locator('#password').waitFor();
+    await app.signIn();
+  });
+
   test('a second host on the same data folder quits and the first keeps running', async ({
     app,
   }) => {

@@ -117,12 +117,6 @@ describe('hotkey presses that end with a word to the user', () => {
       await app.bridge.request('auth:sign-out').catch(() => undefined);
       await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 20_000 });
       expect(await entry.count()).toBe(0);
-      // The desktop shell clears the window's whole session, the identity server's cookies with
-      // it; the browser host can clear only its own origin. Its own cookie has a path of its own.
-      const context = page.context();
-      for (const cookie of await context.cookies(app.sandbox.urls.identity)) {
-        await context.clearCookies({ name: cookie.name, path: cookie.path });
-      }
       await app.signIn('withoutContract');
       await screenReady(page);
       const notice = page.getByTestId('no-contract');

@@ -48,6 +48,33 @@ describe.skipIf(!LINUX)('"Translate and replace" on an X display', () => {
   afterAll(() => void xvfb?.kill());
   test.override({ appOptions: { display: DISPLAY } });
 
+  // First, while no window on the display has the focus yet.
+  test('survives a paste while no window has the focus, and says nothing was pasted', async ({
+    app,
+  }) => {
+    await app.signIn();
+    await screenReady(app.page);
+    await app.bridge.request('hotkeys:set-enabled', { names: ['replace'], enabled: true });
+    await app.host.setClipboard('cat');
+    await app.host.press(REPLACE);
+    const lines = async (start: string) =>
+      (await app.host.log()).filter((line) => line.text.startsWith(start));
+    await app.host.waitFor(
+      async () => (await lines('Nothing pasted: ')).length > 0,
+      'the refused paste',
+      20_000,
+    );
+    expect((await lines('Paste keystroke failed: ')).map((line) => line.text)).toEqual([
+      expect.stringContaining('BadWindow'),
+    ]);
+    expect((await lines('Nothing pasted: ')).map((line) => line.text)).toEqual([
+      'Nothing pasted: unavailable',
+    ]);
+    await expect(app.bridge.request('version:get')).resolves.toBe('2.4.2');
+    expect(await app.host.clipboard()).toBe('cat');
+    expect(await app.host.keystrokes()).toEqual([]);
+  });
+
   test('replaces a word copied in another application with its translation, then gives the clipboard the word back', async ({
     app,
   }) => {

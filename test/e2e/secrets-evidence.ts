@@ -2,12 +2,12 @@
  * What each end-to-end test leaves for the secrets guard: the secrets its sandbox issued and those
  * the browser host handed out (launch tokens, session cookies, control secrets), and every place a
  * secret must not reach (log files, host output, store files, webhook bodies, the pages'
- * localStorage), plus the records where the secrets are expected: the sandbox's of the requests
+ * localStorage, request addresses and Referer headers), plus the records where the secrets are expected: the sandbox's of the requests
  * it got, the host's ready lines and its launch answers.
  */
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
-import type { Browser, BrowserContext, Response } from 'playwright-core';
+import type { Browser, BrowserContext, Request, Response } from 'playwright-core';
 import { inject } from 'vitest';
 import type { Sandbox } from '../../sandbox/index';
 import { LAUNCH_PATH } from '../../src/browser-host/host-server';
@@ -51,6 +51,8 @@ export interface BrowserEvidence {
   /** The launch answers that set a session cookie. */
   handovers: { where: string; text: string }[];
   localStorage: { where: string; text: string }[];
+  /** The address of every request the browser made, and the Referer it sent. */
+  requests: { where: string; text: string }[];
 }
 
 /**
@@ -61,6 +63,16 @@ export function watchBrowser(browser: Browser): { snapshot(): Promise<BrowserEvi
   const seen: Promise<void>[] = [];
   const hostSecrets: Secret[] = [];
   const handovers: BrowserEvidence['handovers'] = [];
+  const requests: BrowserEvidence['requests'] = [];
+  const requestSent = async (request: Request) => {
+    const address = new URL(request.url());
+    // A fragment never leaves the browser: the launch token travels in one.
+    address.hash = '';
+    const where = `request ${requests.length} to ${address.protocol}//${address.host}`;
+    requests.push({ where: `address of ${where}`, text: address.href });
+    const referer = (await request.allHeaders()).referer;
+    if (referer) requests.push({ where: `Referer of ${where}`, text: referer });
+  };
   const launchAnswer = async (response: Response) => {
     const request = response.request();
     if (request.method() !== 'POST' || new URL(response.url()).pathname !== LAUNCH_PATH) return;
@@ -72,9 +84,13 @@ export function watchBrowser(browser: Browser): { snapshot(): Promise<BrowserEvi
     hostSecrets.push({ kind: 'session cookie', value: cookie.split(';')[0].split('=')[1] });
   };
   const watch = (context: BrowserContext) =>
-    context.on('response', (response) => {
-      seen.push(launchAnswer(response).catch(() => undefined));
-    });
+    context
+      .on('request', (request) => {
+        seen.push(requestSent(request).catch(() => undefined));
+      })
+      .on('response', (response) => {
+        seen.push(launchAnswer(response).catch(() => undefined));
+      });
   browser.contexts().forEach(watch);
   browser.on('context', watch);
   return {
@@ -93,7 +109,12 @@ export function watchBrowser(browser: Browser): { snapshot(): Promise<BrowserEvi
           });
         }
       }
-      return { hostSecrets: secrets, handovers: [...handovers], localStorage };
+      return {
+        hostSecrets: secrets,
+        handovers: [...handovers],
+        localStorage,
+        requests: [...requests],
+      };
     },
   };
 }
@@ -129,7 +150,7 @@ export function collectEvidence(input: {
   browser: BrowserEvidence;
 }): Evidence {
   const { sandbox, workDir, browser } = input;
-  const forbidden: Evidence['forbidden'] = [...browser.localStorage];
+  const forbidden: Evidence['forbidden'] = [...browser.localStorage, ...browser.requests];
   const expected: Evidence['expected'] = [...browser.handovers];
   const hostSecrets = [...browser.hostSecrets];
   for (const [i, output] of input.hostOutputs.entries()) {
@@ -160,6 +181,16 @@ export function collectEvidence(input: {
       forbidden.push({ where: `webhook body ${i}`, text: JSON.stringify(call.body ?? '') });
   }
   for (const [i, call] of recorded.entries()) {
+    // What any client sent, main included: an address and a Referer end up in logs and histories.
+    // A webhook's address is its secret, as the service hands it out.
+    const where = `${call.service} ${call.route ?? call.path} #${i}`;
+    if (call.service !== 'webhook')
+      forbidden.push({
+        where: `address of ${where}`,
+        text: JSON.stringify([call.path, call.query]),
+      });
+    const referer = call.headers.referer;
+    if (referer) forbidden.push({ where: `Referer of ${where}`, text: String(referer) });
     expected.push({
       where: `${call.service} ${call.route ?? call.path} #${i}`,
       text: JSON.stringify({ path: call.path, query: call.query, headers: call.headers }),

@@ -1,4 +1,8 @@
-import { describe, expect, test } from './fixture';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium } from 'playwright-core';
+import { chromiumPath, describe, expect, test } from './fixture';
+import { watchBrowser } from './secrets-evidence';
 import { findLeaks, secretsOf, type Secret } from './secrets-search';
 
 describe('the secrets guard', () => {
@@ -32,6 +36,42 @@ describe('the secrets guard', () => {
         },
         planted.map(([kind]) => kind),
       );
+    }
+  });
+
+  test('finds a token carried in a request address or a Referer header', async ({ app }) => {
+    await app.signIn();
+    const issued = app.sandbox.control.issuedSecrets().tokens.at(-1)!;
+    const secrets: Secret[] = [
+      { kind: 'access token', value: issued.access_token! },
+      { kind: 'identity token', value: issued.id_token! },
+    ];
+    // A server and a browser of the test's own: what they see is not this run's evidence.
+    const server = createServer((_request, response) => response.end('<p>elsewhere</p>'));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    try {
+      const watched = watchBrowser(browser);
+      const page = await browser.newPage();
+      await page.goto(`${origin}/?planted=${secrets[0].value}#fragment`);
+      await page.evaluate(
+        (hint) =>
+          fetch('/next', {
+            referrer: `/ended?id_token_hint=${hint}`,
+            referrerPolicy: 'unsafe-url',
+          }),
+        secrets[1].value,
+      );
+      const found = findLeaks((await watched.snapshot()).requests, secrets).map(
+        (leak) => `${leak.kind} in ${leak.where.split(' ')[0]}`,
+      );
+      expect(found).toEqual(
+        expect.arrayContaining(['access token in address', 'identity token in Referer']),
+      );
+    } finally {
+      await browser.close();
+      server.close();
     }
   });
 });

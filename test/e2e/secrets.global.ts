@@ -3,7 +3,7 @@
  * secrets-evidence.ts); once all have ended, every access, refresh and identity token and every
  * API key the sandboxes issued, each webhook secret, and every launch token, session cookie and
  * control secret of the browser hosts, is searched for in every log file, host output, store
- * file, webhook body and page's localStorage. Finding one fails the run. So that finding none
+ * file, webhook body, page's localStorage, request address and Referer header. Finding one fails the run. So that finding none
  * means something, the search first proves itself on made-up secrets, and then on the records
  * where the same secrets must be found: the sandbox's, the hosts' ready lines, the launch answers.
  */
@@ -72,12 +72,16 @@ function check(dir: string): { problems: string[]; summary: string } {
   const storages = all
     .flatMap((e) => e.forbidden)
     .filter((p) => p.where.startsWith('localStorage'));
+  const addresses = all
+    .flatMap((e) => e.forbidden)
+    .filter((p) => p.where.startsWith('address of ') || p.where.startsWith('Referer of '));
   if (full) {
     if (!searchedNames.some((name) => name.startsWith(STORE_NAME)))
       problems.push('no store file was searched, where the app keeps its token');
     if (!searchedNames.some((name) => name.endsWith('.log')))
       problems.push('no log file was searched');
     if (storages.length === 0) problems.push("no page's localStorage was searched");
+    if (addresses.length === 0) problems.push('no request address was searched');
     for (const [kind, problem] of MUST_BE_SEEN) if (!seen.has(kind)) problems.push(problem);
   }
   const total = [...searched.values()].reduce((a, b) => a + b, 0);
@@ -85,7 +89,8 @@ function check(dir: string): { problems: string[]; summary: string } {
   const found = MUST_BE_SEEN.map(([kind]) => `${kind}s ${seen.has(kind)}`).join(', ');
   const summary =
     `secrets guard: ${all.length} tests, ${total} secrets searched (${kinds}) in ${places} places ` +
-    `(logs, store files, host output, webhook bodies, ${storages.length} localStorage); ` +
+    `(logs, store files, host output, webhook bodies, ${storages.length} localStorage, ` +
+    `${addresses.length} request addresses and Referers); ` +
     `seen where they belong: ${found}; ${full ? 'full run' : 'partial run'}; ` +
     `found where they must not be: ${leaks}`;
   return { problems, summary };

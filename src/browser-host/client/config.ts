@@ -5,6 +5,7 @@ export interface PageClientConfig {
   pushes: readonly string[];
   socketPath: string;
   clearPath: string;
+  renewPath: string;
 }
 
 /** The identifier in the page script that the host's build replaces with the config. */

@@ -41,12 +41,16 @@ const REPLACED = 4000;
 const CONFIG = __AMBERLO_PAGE_CLIENT_CONFIG__;
 const script = document.currentScript;
 const role = script?.dataset.role === 'redirect' ? 'redirect' : 'window';
-const windowId = Number(script?.dataset.window);
+// Taken out of the document at once: the page's own scripts run later and must not find them.
+const key = script?.dataset.key ?? '';
+const renewal = script?.dataset.renew;
+script?.removeAttribute('data-key');
+script?.removeAttribute('data-renew');
 const requests = new Set(CONFIG.requests);
 const notices = new Set(CONFIG.notices);
 const pushes = new Set(CONFIG.pushes);
 
-const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}${CONFIG.socketPath}`);
+let socket: WebSocket | null = null;
 const outbox: object[] = [];
 const pending = new Map<number, PendingCall>();
 const listeners = new Map<string, Set<Listener>>();
@@ -59,7 +63,7 @@ const notifications = notificationShelf((id) => post({ t: 'notification-click', 
 
 function post(message: object): boolean {
   if (closed) return false;
-  if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+  if (socket?.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
   else outbox.push(message);
   return true;
 }
@@ -79,34 +83,54 @@ function hostClosed(name: string): Error {
   return new Error(`Error invoking remote method '${name}': the host closed the connection`);
 }
 
-socket.addEventListener('open', () => {
-  socket.send(JSON.stringify({ t: 'hello', role, windowId, href: location.href, ...size() }));
-  for (const message of outbox.splice(0)) socket.send(JSON.stringify(message));
-  if (role === 'redirect') post({ t: 'redirect', href: location.href });
-});
+/** The session cookie back, after an answer that cleared the site's cookies. */
+async function renew(token: string): Promise<boolean> {
+  const reply = await fetch(CONFIG.renewPath, {
+    method: 'POST',
+    body: token,
+    credentials: 'same-origin',
+    cache: 'no-store',
+  });
+  return reply.ok;
+}
 
-socket.addEventListener('close', (event) => {
-  closed = true;
-  for (const { reject, name } of pending.values()) reject(hostClosed(name));
-  pending.clear();
-  if (event.code === REPLACED && role === 'window') {
-    notifications.note('The window moved to another tab.');
-  }
-});
+function connect(): void {
+  const opened = new WebSocket(`${location.origin.replace(/^http/, 'ws')}${CONFIG.socketPath}`);
+  socket = opened;
+  opened.addEventListener('open', () => {
+    opened.send(JSON.stringify({ t: 'hello', key, href: location.href, ...size() }));
+    for (const message of outbox.splice(0)) opened.send(JSON.stringify(message));
+    if (role === 'redirect') post({ t: 'redirect', href: location.href });
+  });
+  opened.addEventListener('close', (event) => {
+    closed = true;
+    for (const { reject, name } of pending.values()) reject(hostClosed(name));
+    pending.clear();
+    if (event.code === REPLACED && role === 'window') {
+      notifications.note('The window moved to another tab.');
+    }
+  });
+  opened.addEventListener('message', (event: MessageEvent<string>) => {
+    let message: HostMessage;
+    try {
+      message = JSON.parse(event.data) as HostMessage;
+    } catch {
+      return;
+    }
+    if (message.t === 'reply') onReply(message);
+    else if (message.t === 'push') onPush(message);
+    else if (message.t === 'cmd') void onCommand(message);
+    else if (message.t === 'notification') notifications.show(message);
+    else if (message.t === 'notification-close') notifications.close(message.id);
+  });
+}
 
-socket.addEventListener('message', (event: MessageEvent<string>) => {
-  let message: HostMessage;
-  try {
-    message = JSON.parse(event.data) as HostMessage;
-  } catch {
-    return;
-  }
-  if (message.t === 'reply') onReply(message);
-  else if (message.t === 'push') onPush(message);
-  else if (message.t === 'cmd') void onCommand(message);
-  else if (message.t === 'notification') notifications.show(message);
-  else if (message.t === 'notification-close') notifications.close(message.id);
-});
+// A renewal that fails leaves a socket the host refuses, as a page without the session gets.
+if (renewal)
+  void renew(renewal)
+    .catch(() => false)
+    .finally(connect);
+else connect();
 
 function onReply({ id, ok, value, error }: Extract<HostMessage, { t: 'reply' }>): void {
   const call = pending.get(id);
@@ -169,7 +193,11 @@ async function onCommand(command: Extract<HostMessage, { t: 'cmd' }>): Promise<v
         credentials: 'same-origin',
         cache: 'no-store',
       });
-      ack(reply.ok, reply.ok ? {} : { error: `HTTP ${reply.status}` });
+      // Cleared cookies take the session's with them; the answer says how to get it back.
+      const { renew: token } =
+        reply.status === 200 ? ((await reply.json()) as { renew?: string }) : {};
+      const ok = reply.ok && (token === undefined || (await renew(token)));
+      ack(ok, ok ? {} : { error: `HTTP ${reply.status}` });
     } else if (op === 'focus') {
       window.focus();
       ack(true);

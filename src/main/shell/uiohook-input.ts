@@ -13,6 +13,12 @@ export interface InputDeps {
   /** A pointer position as the hook reports it, in the screen points that windows use. */
   toScreenPoint(point: Point): Point;
   logger: { info(...values: unknown[]): void; error(...values: unknown[]): void };
+  /**
+   * Taps `key` with `modifier` held, rejecting when it could not. Without it the library taps in
+   * this process, where Xlib's default handler ends the program on an X error (a paste while no
+   * window has the focus): a program without a handler of its own taps from a child process.
+   */
+  tap?(key: number, modifier: number): Promise<void>;
 }
 
 /** The library's CommonJS exports, whether the loader hands them over as a namespace or a default. */
@@ -99,7 +105,8 @@ export function createInputPort(deps: InputDeps): InputPort {
       const { uIOhook, UiohookKey } = (await library())!;
       const modifier = deps.platform === 'darwin' ? UiohookKey.Meta : UiohookKey.Ctrl;
       try {
-        uIOhook.keyTap(UiohookKey.V, [modifier]);
+        if (deps.tap) await deps.tap(UiohookKey.V, modifier);
+        else uIOhook.keyTap(UiohookKey.V, [modifier]);
       } catch (error) {
         deps.logger.error('Paste keystroke failed: ', error);
         return 'unavailable';
