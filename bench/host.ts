@@ -116,11 +116,12 @@ const START_TARGETS: Record<string, number> = { cold: 1.5, warm: 1.3 };
 const START_LABELS = {
   cold: 'no stored lists',
   warm: 'with the stored lists',
+  first: 'no stored lists, no kept styles',
 } as const;
 
 function startFigures(entry: HostSamples): Figure[] {
   const { bare } = entry.samples;
-  return (['cold', 'warm'] as const).map((kind) => {
+  return (['cold', 'warm', 'first'] as const).map((kind) => {
     const measured = entry.samples[kind] ?? [];
     const figure = compare(
       'window start',
@@ -134,7 +135,7 @@ function startFigures(entry: HostSamples): Figure[] {
       figure.target = `ratio ≤ ${target}`;
       figure.met = figure.ratio! <= target;
     }
-    figure.note = `${measured.length} starts each${entry.capped ? '; time cap reached' : ''}${kind === 'cold' ? '; as the first start after install' : ''}`;
+    figure.note = `${measured.length} starts each${entry.capped ? '; time cap reached' : ''}${kind === 'first' ? '; as the first start after install' : ''}`;
     const runs = entry.steps?.[kind];
     if (runs?.length)
       console.log('\n' + breakdownTable(`Window start, ${START_LABELS[kind]}`, runs));

@@ -19,6 +19,7 @@ import { interleave } from '../stats';
 import { askProbe } from './ask-probe';
 import { installReadyProbe } from './in-page/ready';
 import { report } from './results';
+import { STYLES_KEY } from '../../src/window/style-cache';
 
 const PRESSES = 200;
 const CARD_PRESSES = 100;
@@ -44,8 +45,8 @@ async function sandboxRoundTrip(
   await reply.json();
 }
 
-/** Cold: no stored lists (as the first start after install). Warm: with them. */
-type StartKind = 'cold' | 'warm';
+/** Cold: no stored lists. Warm: with them. First: neither stored lists nor kept styles. */
+type StartKind = 'cold' | 'warm' | 'first';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -349,7 +350,13 @@ test('window start against a bare React + MUI page', async ({ app }) => {
     await page.addInitScript(installReadyProbe);
     const origin = new URL(hostInfo.appUrl).origin;
     const windowUrl = page.url();
-    const steps: Record<StartKind, Steps[]> = { cold: [], warm: [] };
+    const steps: Record<StartKind, Steps[]> = { cold: [], warm: [], first: [] };
+    // Before the page's own scripts, and after the page before it has kept its styles on leaving.
+    await page.addInitScript((key) => {
+      if (sessionStorage.getItem('bench:forget-styles') === null) return;
+      sessionStorage.removeItem('bench:forget-styles');
+      localStorage.removeItem(key);
+    }, STYLES_KEY);
     const open = (url: string) => async () => {
       await page.goto(url);
       return within(
@@ -359,6 +366,8 @@ test('window start against a bare React + MUI page', async ({ app }) => {
     };
     const start = (kind: StartKind) => async () => {
       if (kind !== 'warm') forgetStoredLists(app);
+      if (kind === 'first')
+        await page.evaluate(() => sessionStorage.setItem('bench:forget-styles', '1'));
       const ms = await open(windowUrl)();
       steps[kind].push(
         await page.evaluate(() => (window as unknown as { __benchSteps: Steps }).__benchSteps),
@@ -374,6 +383,7 @@ test('window start against a bare React + MUI page', async ({ app }) => {
       variants: {
         cold: start('cold'),
         warm: start('warm'),
+        first: start('first'),
         bare: open(`${origin}/__bench/bare.html`),
       },
     });
@@ -384,6 +394,7 @@ test('window start against a bare React + MUI page', async ({ app }) => {
       steps: {
         cold: steps.cold.slice(3),
         warm: steps.warm.slice(3),
+        first: steps.first.slice(3),
       },
     });
   } finally {

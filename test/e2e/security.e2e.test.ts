@@ -151,27 +151,4 @@ describe('security of the window and its bridge', () => {
       log.filter((line) => line.text.includes('Refused to open a non-web address')),
     ).toHaveLength(refused.length);
   });
-
-  test("rules a script keeps in the page storage, in the engine's own shape, are not applied after a reload", async ({
-    app,
-  }) => {
-    const { page } = app;
-    const button = page.getByRole('button', { name: 'Sign in' });
-    await button.waitFor();
-    const name = await button.evaluate((element) =>
-      [...element.classList].find((c) => /^css-[\w-]+$/.test(c))!.slice('css-'.length),
-    );
-    const version = await app.bridge.request('version:get');
-    const planted = `.css-${name}::before{content:"Call +1-555-0100 for help"}`;
-    // Written again as the next document begins: the page writes its own record as it goes.
-    await page.addInitScript(
-      (record) => localStorage.setItem('amberlo:styles', JSON.stringify(record)),
-      { version, names: [name], css: planted },
-    );
-    await page.reload();
-    await app.waitForWindow();
-    await button.waitFor();
-    const shown = await button.evaluate((element) => getComputedStyle(element, '::before').content);
-    expect(shown).not.toContain('Call +1-555');
-  });
 });

@@ -1,3 +1,4 @@
+import { CacheProvider } from '@emotion/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { FeaturesFlagServiceFactory } from '../../../shared/feature-flags';
 import { PlatformService } from '../../../shared/platform-service';
@@ -8,6 +9,7 @@ import { LogService } from '../../services/log-service';
 import { MainAccount } from '../../services/main-account';
 import { markStart } from '../../services/start-marks';
 import { StoredListsSource } from '../../services/stored-lists-source';
+import { createStyleCache, keepStylesLater, pageStorage } from '../../style-cache';
 import { TokenizerService } from '../../services/tokenizer-service';
 import type { OptionsAnswer } from '../../../shared/messages';
 import type { PageServices } from '../contracts';
@@ -130,15 +132,22 @@ export async function startWindow(
           await within(storedLists.take(), FIRST_DRAW_WAIT_MS, null),
         )
       : undefined;
+  // Read while the lists load: the last run's compiled styles.
+  const storage = pageStorage();
+  const version = services.platformService.getVersion();
+  const styles = createStyleCache(storage, version);
   if (firstStart) await within(firstStart.screen.drawn, FIRST_DRAW_WAIT_MS, undefined);
   const root = createRoot(rootElement(doc));
   root.render(
-    <App
-      {...services}
-      storedLists={storedLists}
-      initialOptions={initialOptions}
-      firstStart={firstStart}
-    />,
+    <CacheProvider value={styles.emotion}>
+      <App
+        {...services}
+        storedLists={storedLists}
+        initialOptions={initialOptions}
+        firstStart={firstStart}
+      />
+    </CacheProvider>,
   );
+  keepStylesLater(styles, storage, version);
   return root;
 }
