@@ -16,7 +16,7 @@ import { sameSecret } from './same-secret';
 export const SOCKET_PATH = '/__amberlo/ws';
 export const CLIENT_PATH = '/__amberlo/client.js';
 export const CLEAR_PATH = '/__amberlo/clear-site-data';
-export const RENEW_PATH = '/__amberlo/renew';
+const RENEW_PATH = '/__amberlo/renew';
 export const LAUNCH_PATH = '/__amberlo/launch';
 const LAUNCH_SCRIPT_PATH = '/__amberlo/launch.js';
 const LAUNCH_FILE = 'launch.html';
