@@ -376,6 +376,17 @@ export async function createIdentity(
     notFound(res);
   }
 
+  /**
+   * Keycloak takes the end-session request as a form POST too, the identity token in its body.
+   * The provider here takes a POST only with cross-site cookies, so it is handed the form as its
+   * GET, inside this server: no address that a browser or a log sees carries the token.
+   */
+  async function postedLogout(req: http.IncomingMessage): Promise<void> {
+    const form = new URLSearchParams(await readBody(req));
+    req.method = 'GET';
+    req.url = `${MOUNT}${OIDC}/logout?${form.toString()}`;
+  }
+
   async function handler(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const { path } = splitUrl(req.url);
     const isToken = path === `${MOUNT}${OIDC}/token`;
@@ -398,6 +409,7 @@ export async function createIdentity(
       await interaction(req, res, decodeURIComponent(interactionMatch[1]), interactionMatch[2]);
       return;
     }
+    if (path === `${MOUNT}${OIDC}/logout` && req.method === 'POST') await postedLogout(req);
     // The provider serves the rest, mounted under the realm's prefix.
     const mounted = req as http.IncomingMessage & { originalUrl?: string };
     mounted.originalUrl = req.url;

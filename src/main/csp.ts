@@ -1,3 +1,4 @@
+import { REDIRECT_SCHEME } from '../shared/addresses';
 import type { PackagedConfig } from '../shared/config/packaged-config';
 
 function originOf(address: string | undefined): string | null {
@@ -35,6 +36,9 @@ export function buildContentSecurityPolicy(
     "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'self'",
-    "form-action 'self'",
+    // The sign-out posts its form to the identity server, which answers with the app's scheme.
+    ['form-action', "'self'", originOf(s.keycloakUrl), `${REDIRECT_SCHEME}:`]
+      .filter((source): source is string => source !== null)
+      .join(' '),
   ].join('; ');
 }

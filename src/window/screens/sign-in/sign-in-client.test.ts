@@ -66,6 +66,7 @@ describe('chooseInitOptions', () => {
       checkLoginIframe: false,
       pkceMethod: 'S256',
       redirectUri: 'amberlo://login',
+      logoutMethod: 'POST',
     });
     expect({
       token: options.token,

@@ -65,6 +65,8 @@ export function chooseInitOptions(
     checkLoginIframe: false,
     pkceMethod: 'S256',
     redirectUri,
+    // The end-session request carries the identity token in its body, never in an address.
+    logoutMethod: 'POST',
   };
   if (!redirectReturn && storedToken?.refresh_token) {
     options.token = storedToken.access_token;
