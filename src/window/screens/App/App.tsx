@@ -177,6 +177,7 @@ export function App({ session, hotkeys, createKeycloakClient, ...page }: AppProp
       bridge.onPush('push:open-result', ({ text, result }) => openEntry(text, result)),
     ];
     hotkeys.start();
+    // The session's first round began before the first draw; taken down, the shell ends it all.
     return () => {
       for (const remove of removes) remove();
       hotkeys.stop();
@@ -233,7 +234,7 @@ export function App({ session, hotkeys, createKeycloakClient, ...page }: AppProp
               <AccountFailed onRetry={() => void session.retry()} />
             )}
             {model && view.connectionSettings && (
-              <div hidden={!view.initialized} style={{ flex: '1 1 auto', minHeight: 0 }}>
+              <div style={{ flex: '1 1 auto', minHeight: 0 }}>
                 <TranslateScreen model={model} companyUrl={view.connectionSettings.companyUrl} />
               </div>
             )}

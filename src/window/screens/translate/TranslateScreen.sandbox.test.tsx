@@ -398,7 +398,7 @@ describe('TranslateScreen against the sandbox: swap', () => {
   });
 });
 
-describe('MainWindow: the Translate button', () => {
+describe('TranslateScreen: the Translate button', () => {
   it('is disabled for blank text and shows "Wait" while translating', async () => {
     sandbox.control.setAsyncChecksBeforeDone(1);
     const { model } = await mount();
