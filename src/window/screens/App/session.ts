@@ -147,11 +147,12 @@ export class Session {
       this.set(optionsView(options));
       let background: Promise<unknown> = Promise.resolve();
       if (options.appConfig && options.apiToken) {
-        logger.info('Config: ', options.appConfig);
         // Signed in, the first load takes the last run's lists that the page asked for (a later
-        // model asks anew); an answer that does not come is a start without them.
-        const stored = within(this.page.storedLists.take(), FIRST_DRAW_WAIT_MS, null);
+        // model asks anew); an answer that does not come is a start without them. With them at
+        // hand, the model's first requests go out as it is built.
+        const stored = await within(this.page.storedLists.take(), FIRST_DRAW_WAIT_MS, null);
         background = this.rebuild(options, stored);
+        logger.info('Config: ', options.appConfig);
       }
       this.drawable.reach();
       this.modelKnown.reach();
@@ -187,12 +188,11 @@ export class Session {
    * key. The account check and the feature switches (both from main's one lookup) run beside
    * them; the model waits for the switches only where it reads them. Resolves once those are in.
    */
-  private rebuild(options: OptionsAnswer, stored?: Promise<StoredLists | null>): Promise<unknown> {
+  private rebuild(options: OptionsAnswer, stored?: StoredLists | null): Promise<unknown> {
     const { apiToken, appConfig: config, connectionSettings, timeoutSettings } = options;
     const { logger, featuresFlagService, bridge } = this.page;
     let background: Promise<unknown> = Promise.resolve();
     if (apiToken && config) {
-      const check = this.checkAccount(apiToken);
       const featuresReady = featuresFlagService
         .init(apiToken, connectionSettings, timeoutSettings)
         .catch((error: unknown) => logger.error('Feature flags failed: ', error));
@@ -208,6 +208,7 @@ export class Session {
         apiToken,
         translate: this.modelFor(apiToken, services, stored),
       });
+      const check = this.checkAccount(apiToken);
       background = Promise.all([check, featuresReady]).then(() => {
         const feedbackEnabled = featuresFlagService.getFlag(FeatureFlag.feedback);
         if (feedbackEnabled !== this.view.feedbackEnabled) this.set({ feedbackEnabled });
@@ -236,7 +237,7 @@ export class Session {
   private modelFor(
     apiToken: ApiToken,
     services: TranslateServices,
-    stored?: Promise<StoredLists | null>,
+    stored?: StoredLists | null,
   ): TranslateModel {
     const current = this.view.translate;
     if (current && !!this.view.apiToken?.key === !!apiToken.key) {

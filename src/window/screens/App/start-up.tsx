@@ -106,12 +106,12 @@ export async function startWindow(
   const session = new Session({ ...services, storedLists });
   const hotkeys = new HotkeyQueue(bridge, logger, session);
   void session.start(answers.options);
-  // Read while the lists load: the last run's compiled styles.
+  await session.firstView();
+  const model = session.getSnapshot().translate;
+  // Read while the model's first answers travel: the last run's compiled styles.
   const storage = pageStorage();
   const version = services.platformService.getVersion();
   const styles = createStyleCache(storage, version);
-  await session.firstView();
-  const model = session.getSnapshot().translate;
   if (model) await within(model.firstLists, FIRST_DRAW_WAIT_MS, undefined);
   const root = createRoot(rootElement(doc), {
     // Without a class component's catch, the root's callbacks log what broke a draw.

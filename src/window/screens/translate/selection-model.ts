@@ -57,16 +57,16 @@ export class SelectionModel {
    * would, keeping the choices that are still offered. Otherwise every list, and the providers
    * of the saved pair, is asked for at once.
    */
-  start(stored?: Promise<StoredLists | null>): Promise<void> {
+  start(stored?: StoredLists | null): Promise<void> {
     this.starting ??= this.runStart(stored);
     return this.starting;
   }
 
-  /** `known`: the last run's lists, where they were asked for already. */
-  private async runStart(known?: Promise<StoredLists | null>): Promise<void> {
+  /** `known`: the last run's lists, where they are at hand already. */
+  private async runStart(known?: StoredLists | null): Promise<void> {
     const { source, target } = this.savedPair();
     // A model built after the page's start asks main, which answers from its store.
-    const stored = await (known ?? this.lists.readStored());
+    const stored = known !== undefined ? known : await this.lists.readStored();
     const kept = usableLists(stored, source, target);
     if (stored && kept) {
       this.lists.keep(stored);

@@ -49,10 +49,10 @@ export class TranslateModel implements HotkeyModel {
   private markFirstLists: () => void = () => undefined;
   private markShown: () => void = () => undefined;
 
-  /** `stored`: the last run's lists, where the page asked for them already. */
+  /** `stored`: the last run's lists, where the page has their answer already (null: none). */
   constructor(
     private services: TranslateServices,
-    stored?: Promise<StoredLists | null>,
+    stored?: StoredLists | null,
   ) {
     const read = () => this.state;
     const cell: ModelState = {
