@@ -113,9 +113,8 @@ export async function startWindow(
   const version = services.platformService.getVersion();
   const styles = createStyleCache(storage, version);
   if (model) await within(model.firstLists, FIRST_DRAW_WAIT_MS, undefined);
+  // With no class component to catch it, the root logs what broke a draw.
   const root = createRoot(rootElement(doc), {
-    // Without a class component's catch, the root's callbacks log what broke a draw.
-    onCaughtError: (error, info) => logDrawError(logger, error, info.componentStack),
     onUncaughtError: (error, info) => logDrawError(logger, error, info.componentStack),
   });
   root.render(
