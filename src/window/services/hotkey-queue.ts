@@ -3,77 +3,88 @@ import { SIGN_IN_TEXT } from '../../shared/hotkey-texts';
 import type { HotkeyOutcome } from '../../shared/messages';
 import type { WindowBridge } from '../bridge';
 
-const TRANSLATE_RETRY_MS = 500;
-
-/** What the queue asks of the translate screen; the screen says nothing to main itself. */
-export interface HotkeyScreen {
+/** What the queue asks of the translate screen's model; the model says nothing to main itself. */
+export interface HotkeyModel {
   isTranslating(): boolean;
+  /** Settles once no translation runs. */
+  idle(): Promise<void>;
   /** Translates the text in the chosen direction. */
   translateHotkey(text: string): Promise<HotkeyOutcome>;
   /** Swaps the languages, then translates the text. */
   translateBackHotkey(text: string): Promise<HotkeyOutcome>;
 }
 
-export interface HotkeyQueueHost {
-  /** The translate screen, while one is mounted. */
-  screen(): HotkeyScreen | null;
-  /** The options are being loaded: a screen may yet come. */
-  loading(): boolean;
+export interface HotkeySession {
+  /** The current token's model, once the round under way has ended; none while signed out. */
+  translateModel(): Promise<HotkeyModel | undefined>;
 }
 
 /**
  * The window's part of a hotkey translation: each press that main pushes is translated by the
- * screen and reported back once, under the press's number; main says the rest to the user. A
- * direct text waits while another translation runs; a back text goes to the screen at once.
+ * model and reported back once, under the press's number; main says the rest to the user. Direct
+ * texts go in the order they came, each once the running translation has ended; a back text goes
+ * to the model at once.
  */
 export class HotkeyQueue {
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly listeners: (() => void)[] = [];
+  private directs: Promise<void> = Promise.resolve();
+  /** Counts the starts: a press of an earlier one is dropped. */
+  private round = 0;
 
   constructor(
     private readonly bridge: Pick<WindowBridge, 'onPush' | 'notify'>,
     private readonly logger: Logger,
-    private readonly host: HotkeyQueueHost,
+    private readonly session: HotkeySession,
   ) {}
 
   start(): void {
+    this.round += 1;
     this.listeners.push(
       this.bridge.onPush('push:translate', ({ id, text }) => this.direct(id, text)),
-      this.bridge.onPush('push:back-translate', ({ id, text }) => this.back(id, text)),
+      this.bridge.onPush('push:back-translate', ({ id, text }) => void this.back(id, text)),
     );
   }
 
   /** Listens no more, and drops the texts still waiting. */
   stop(): void {
+    this.round += 1;
     for (const remove of this.listeners.splice(0)) remove();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.directs = Promise.resolve();
   }
 
   private direct(id: number, text: string): void {
-    const screen = this.host.screen();
-    if (screen?.isTranslating()) {
-      this.later(() => this.direct(id, text));
-      return;
-    }
-    if (!screen) {
-      this.withoutScreen(id, () => this.direct(id, text));
-      return;
-    }
-    this.settle(id, screen.translateHotkey(text), 'Translate failed: ');
+    const round = this.round;
+    this.directs = this.directs.then(() => this.runDirect(round, id, text));
   }
 
-  private back(id: number, text: string): void {
-    const screen = this.host.screen();
-    if (!screen) {
-      this.withoutScreen(id, () => this.back(id, text));
-      return;
+  private async runDirect(round: number, id: number, text: string): Promise<void> {
+    const model = await this.model(round, id);
+    if (!model) return;
+    if (model.isTranslating()) {
+      this.logger.info('Delay invoke translate');
+      // Another translation may start as the one awaited ends: wait for that one too.
+      while (model.isTranslating()) await model.idle();
+      if (round !== this.round) return;
     }
-    this.settle(id, screen.translateBackHotkey(text), 'Back translate failed: ');
+    await this.settle(id, model.translateHotkey(text), 'Translate failed: ');
   }
 
-  private settle(id: number, outcome: Promise<HotkeyOutcome>, label: string): void {
-    outcome.then(
+  private async back(id: number, text: string): Promise<void> {
+    const round = this.round;
+    const model = await this.model(round, id);
+    if (model) await this.settle(id, model.translateBackHotkey(text), 'Back translate failed: ');
+  }
+
+  /** The model to translate with; signed out, the press is refused in words. */
+  private async model(round: number, id: number): Promise<HotkeyModel | undefined> {
+    const model = await this.session.translateModel();
+    if (round !== this.round) return undefined;
+    if (!model) this.report(id, { outcome: 'refused', message: SIGN_IN_TEXT });
+    return model;
+  }
+
+  private settle(id: number, outcome: Promise<HotkeyOutcome>, label: string): Promise<void> {
+    return outcome.then(
       (ended) => this.report(id, ended),
       (error: unknown) => {
         this.logger.error(label, error);
@@ -81,21 +92,6 @@ export class HotkeyQueue {
         this.report(id, { outcome: 'failed', error: { error: text } });
       },
     );
-  }
-
-  private later(retry: () => void): void {
-    this.logger.info('Delay invoke translate');
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      retry();
-    }, TRANSLATE_RETRY_MS);
-    this.timers.add(timer);
-  }
-
-  /** No translate screen: it may come while the start loads; otherwise nobody is signed in. */
-  private withoutScreen(id: number, retry: () => void): void {
-    if (this.host.loading()) this.later(retry);
-    else this.report(id, { outcome: 'refused', message: SIGN_IN_TEXT });
   }
 
   private report(id: number, outcome: HotkeyOutcome): void {

@@ -12,7 +12,8 @@ import type { Appearance, HotkeyResults } from '../../shared/config/enums';
 import type { HotkeyKeyOutcome } from '../../shared/messages';
 import type { ConfigurationService } from './configuration-service';
 
-type SettingsSender = Pick<
+/** What the model sends its changes through. */
+export type SettingsSender = Pick<
   ConfigurationService,
   | 'saveCopyTranslateToBuffer'
   | 'saveDisableCache'

@@ -1,48 +1,25 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { forwardRef, useImperativeHandle } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FeatureFlag, type FeaturesFlagService } from '../../../shared/feature-flags';
+import { SIGN_IN_TEXT } from '../../../shared/hotkey-texts';
 import type { Account, OptionsAnswer } from '../../../shared/messages';
 import { PlatformService } from '../../../shared/platform-service';
 import { memoryLogger } from '../../../shared/testing/memory-logger';
 import type { ApiToken, UserService } from '../../../shared/user-service';
 import type { ConfigurationService } from '../../services/configuration-service';
+import { HotkeyQueue } from '../../services/hotkey-queue';
 import { MainAccount } from '../../services/main-account';
 import { TokenizerService } from '../../services/tokenizer-service';
-import type { MainWindowHandle } from '../contracts';
 import { fakeBridge } from '../testing/fake-bridge';
 import { fakeKeycloakFactory } from '../testing/fake-keycloak';
 import { apiToken, optionsAnswer } from '../testing/fixtures';
+import { fakeApi } from '../translate/fake-api';
 import settingsPicture from '../../assets/settings.svg';
 import settingsWarningPicture from '../../assets/settings-warning.svg';
 import { App } from './App';
-import type { FirstStart } from './first-start';
-
-// The translate screen stands in as its handle, so the shell's calls are seen.
-const DONE = {
-  outcome: 'done',
-  text: ['Hallo'],
-  results: ['Hello'],
-  from: 'de',
-  to: 'en',
-} as const;
-const screenHandle = vi.hoisted(() => ({
-  isTranslating: (): boolean => false,
-  translateHotkey: (..._args: unknown[]): Promise<unknown> => Promise.resolve(),
-  translateBackHotkey: (..._args: unknown[]): Promise<unknown> => Promise.resolve(),
-  reloadData: () => Promise.resolve(),
-  showEntry: (..._args: unknown[]) => Promise.resolve(),
-}));
-
-vi.mock('./screens', () => ({
-  MainWindow: forwardRef<MainWindowHandle, { apiToken?: ApiToken }>(
-    function FakeScreen(props, ref) {
-      useImperativeHandle(ref, () => screenHandle as unknown as MainWindowHandle, []);
-      return <div data-testid="translate-screen">{props.apiToken?.email}</div>;
-    },
-  ),
-}));
+import { FIRST_DRAW_WAIT_MS, within as inTime } from './first-draw';
+import { Session } from './session';
 
 /** Main's answers about the account: its lookup found it, or failed. */
 const loaded = (hasContract: boolean): Account => ({
@@ -66,21 +43,18 @@ interface Setup {
   /** Main's answer to the start's question about the account, and to "Try again". */
   account?: () => Account | undefined;
   flags?: Partial<Record<FeatureFlag, boolean>>;
-  /** Hands the options over as answered before the first draw, as the page start does. */
+  /** The options as the page asked for them before the first draw, as the page start does. */
   first?: boolean;
   /** The feature switches' load. */
   flagsInit?: () => Promise<void>;
-  /** What the page start began with the early options. */
-  firstStart?: FirstStart;
 }
 
-function setup({
+async function setup({
   options = optionsAnswer(),
   account = () => loaded(true),
   flags = {},
   first = false,
   flagsInit = async () => {},
-  firstStart,
 }: Setup = {}) {
   const { logger, sink } = memoryLogger();
   const fake = fakeBridge({
@@ -92,6 +66,7 @@ function setup({
     'auth:sign-out': async () => {},
     'version:get': () => Promise.resolve('2.4.2'),
     'accessibility:open-window': async () => {},
+    'lists:get': () => Promise.resolve(null),
     'history:get': () =>
       Promise.resolve({
         items: [
@@ -115,21 +90,58 @@ function setup({
     getFlag: (flag) => flags[flag] ?? false,
   };
   const keycloak = fakeKeycloakFactory();
-  const props = {
+  const page = {
     logger,
     bridge: fake.bridge,
     userService: { getInfo: consoleCalls, logger } as unknown as UserService,
     account: mainAccount,
     featuresFlagService,
     platformService: new PlatformService('win32', logger, '2.4.2'),
-    configurationService: { setNewApiKey: vi.fn() } as unknown as ConfigurationService,
+    configurationService: {
+      setNewApiKey: vi.fn(),
+      saveSourceLanguage: vi.fn(),
+      saveTargetLanguage: vi.fn(),
+      saveSourceAndTargetLanguage: vi.fn(),
+      saveLastProvider: vi.fn(),
+      saveToneOfVoice: vi.fn(),
+    } as unknown as ConfigurationService,
     tokenizerService: new TokenizerService(logger),
     feedbackService: undefined,
-    createKeycloakClient: keycloak.create,
   };
-  const initialOptions = first && typeof options !== 'function' ? options : undefined;
-  const view = render(<App {...props} initialOptions={initialOptions} firstStart={firstStart} />);
-  return { fake, sink, consoleCalls, flagsStart, keycloak, view, pageListeners };
+  // The token's services answer the lists and translations here; each token's are kept.
+  const api = fakeApi({});
+  const tokens: (ApiToken | undefined)[] = [];
+  const session = new Session(
+    { ...page, storedLists: { take: () => Promise.resolve(null) } },
+    (...args) => {
+      tokens.push(args[2]);
+      return api;
+    },
+  );
+  const hotkeys = new HotkeyQueue(fake.bridge, logger, session);
+  const early = first && typeof options !== 'function' ? Promise.resolve(options) : undefined;
+  void session.start(early);
+  // As the page start does: the first draw waits for what the start's round shows, its lists in.
+  if (first) {
+    await session.firstView();
+    const model = session.getSnapshot().translate;
+    if (model) await inTime(model.firstLists, FIRST_DRAW_WAIT_MS, undefined);
+  }
+  const view = render(
+    <App {...page} session={session} hotkeys={hotkeys} createKeycloakClient={keycloak.create} />,
+  );
+  return {
+    fake,
+    sink,
+    consoleCalls,
+    flagsStart,
+    keycloak,
+    view,
+    pageListeners,
+    api,
+    tokens,
+    session,
+  };
 }
 
 const signedIn = () => optionsAnswer({ apiToken: apiToken() });
@@ -137,27 +149,20 @@ const settled = (fake: ReturnType<typeof fakeBridge>) =>
   waitFor(() => expect(fake.requestsNamed('options:get').length).toBeGreaterThan(0)).then(() =>
     act(async () => {}),
   );
+const listLoads = (api: ReturnType<typeof fakeApi>) =>
+  api.calls.filter((call) => call.name === 'routing').length;
 
-beforeEach(() => {
-  Object.assign(screenHandle, {
-    isTranslating: (): boolean => false,
-    translateHotkey: vi.fn(() => Promise.resolve(DONE)),
-    translateBackHotkey: vi.fn(() => Promise.resolve(DONE)),
-    reloadData: vi.fn(() => Promise.resolve()),
-    showEntry: vi.fn(() => Promise.resolve()),
-  });
-});
 afterEach(() => vi.useRealTimers());
 
 describe('App start', () => {
   it('without a stored token: no account check, no services, no hotkeys reload, the landing', async () => {
-    const { fake, consoleCalls, keycloak } = setup();
+    const { fake, consoleCalls, keycloak } = await setup();
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
     await settled(fake);
     expect(consoleCalls).not.toHaveBeenCalled();
     expect(fake.requestsNamed('account:get')).toHaveLength(0);
     expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(0);
-    expect(screen.queryByTestId('translate-screen')).not.toBeInTheDocument();
+    expect(screen.queryByTestId('main-window')).not.toBeInTheDocument();
     expect(screen.queryByAltText('Settings logo')).not.toBeInTheDocument();
     expect(keycloak.clients).toHaveLength(0);
     expect(screen.getByText('Translator')).toBeInTheDocument();
@@ -169,16 +174,16 @@ describe('App start', () => {
   ])(
     'with a stored token, options %s: the translate screen, the name in the menu, hotkeys reload',
     async (_case, first) => {
-      const { fake, consoleCalls, keycloak } = setup({
+      const { fake, consoleCalls, keycloak } = await setup({
         options: signedIn(),
         first,
       });
       if (first) {
         // Drawn at once, without asking for the options again.
-        expect(screen.getByTestId('translate-screen')).toBeVisible();
+        expect(screen.getByTestId('main-window')).toBeVisible();
         expect(fake.requestsNamed('options:get')).toHaveLength(0);
       }
-      expect(await screen.findByTestId('translate-screen')).toBeVisible();
+      expect(await screen.findByTestId('main-window')).toBeVisible();
       await waitFor(() => expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(1));
       expect(fake.requestsNamed('hotkeys:reload')[0].args[0]).toEqual(signedIn().appConfig);
       expect(screen.getByTestId('user-menu-trigger')).toHaveTextContent('Ada Subscriber');
@@ -195,58 +200,56 @@ describe('App start', () => {
     },
   );
 
-  it('drawn from early options, the translate screen stays as drawn while the switches load once', async () => {
+  it('drawn from early options, the translate model stays the one built while the switches load once', async () => {
     let finish: () => void = () => undefined;
-    const { flagsStart } = setup({
+    const { flagsStart, tokens, session } = await setup({
       options: signedIn(),
       first: true,
       flagsInit: () => new Promise<void>((resolve) => (finish = resolve)),
     });
-    const drawn = screen.getByTestId('translate-screen');
-    expect(drawn).toHaveTextContent('ada@amberlo.test');
+    const built = session.getSnapshot().translate;
+    expect(built).toBeDefined();
+    expect(tokens).toEqual([expect.objectContaining({ email: 'ada@amberlo.test' })]);
     await act(async () => {});
     await act(() => Promise.resolve(finish()));
-    // Neither redrawn from scratch nor asked again once the switches are in.
-    expect(screen.getByTestId('translate-screen')).toBe(drawn);
+    expect(await screen.findByTestId('main-window')).toBeVisible();
+    // Neither built anew nor asked again once the switches are in.
+    expect(session.getSnapshot().translate).toBe(built);
+    expect(tokens).toHaveLength(1);
     expect(flagsStart).toHaveBeenCalledTimes(1);
   });
 
-  it('carries on with what the page start began: its switches and screen load, none begun again', async () => {
-    const early = {
-      services: { translationService: {}, routingService: {} },
-      featuresReady: Promise.resolve(),
-      screen: { taken: false },
-    } as unknown as FirstStart;
-    const { fake, consoleCalls, flagsStart } = setup({
+  it('from early answers: main’s account opens its notice, the switches load once, nothing is asked twice', async () => {
+    const { fake, consoleCalls, flagsStart, api } = await setup({
       options: signedIn(),
       first: true,
-      firstStart: early,
       account: () => loaded(false),
     });
-    expect(screen.getByTestId('translate-screen')).toBeInTheDocument();
+    expect(screen.getByTestId('main-window')).toBeInTheDocument();
     // Main's answer to the start's question: the notice for no subscription opens.
     expect(await screen.findByText(/subscription/i)).toBeInTheDocument();
     expect(consoleCalls).not.toHaveBeenCalled();
-    expect(flagsStart).not.toHaveBeenCalled();
+    expect(flagsStart).toHaveBeenCalledTimes(1);
+    expect(listLoads(api)).toBe(1);
     expect(fake.requestsNamed('options:get')).toHaveLength(0);
     expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(1);
   });
 
   it('without a stored token, early options draw the landing at once and ask for nothing more', async () => {
-    const { fake } = setup({ first: true });
+    const { fake } = await setup({ first: true });
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeInTheDocument();
     await act(async () => {});
     expect(fake.requestsNamed('options:get')).toHaveLength(0);
     expect(fake.requestsNamed('account:get')).toHaveLength(0);
-    expect(screen.queryByTestId('translate-screen')).not.toBeInTheDocument();
+    expect(screen.queryByTestId('main-window')).not.toBeInTheDocument();
   });
 
   it('stays signed out and idle when the options request fails', async () => {
-    const { fake, sink } = setup({ options: () => Promise.reject(new Error('gone')) });
+    const { fake, sink } = await setup({ options: () => Promise.reject(new Error('gone')) });
     await settled(fake);
     await waitFor(() => expect(sink.has('error', 'Init app failed')).toBe(true));
     expect(screen.queryByRole('button', { name: 'Sign in' })).not.toBeInTheDocument();
-    expect(screen.queryByTestId('translate-screen')).not.toBeInTheDocument();
+    expect(screen.queryByTestId('main-window')).not.toBeInTheDocument();
   });
 });
 
@@ -267,11 +270,11 @@ describe('account check', () => {
       true,
     ],
   ])('401 %s', async (_name, token, signsOut, noticeOpens) => {
-    const { fake } = setup({
+    const { fake } = await setup({
       options: optionsAnswer({ apiToken: apiToken(token) }),
       account: rejected,
     });
-    await screen.findByTestId('translate-screen');
+    await screen.findByTestId('main-window');
     await act(async () => {});
     expect(fake.requestsNamed('auth:sign-out')).toHaveLength(signsOut ? 1 : 0);
     expect(fake.notices.filter((n) => n.name === 'notify:error')).toHaveLength(0);
@@ -283,8 +286,8 @@ describe('account check', () => {
   });
 
   it('another failure says so on the screen with a retry, keeps Logout, and logs the detail', async () => {
-    const { fake, sink } = setup({ options: signedIn(), account: () => failed(500) });
-    expect(await screen.findByTestId('translate-screen')).toBeInTheDocument();
+    const { fake, sink, api } = await setup({ options: signedIn(), account: () => failed(500) });
+    expect(await screen.findByTestId('main-window')).toBeInTheDocument();
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('Your account could not be loaded.');
     expect(alert).not.toHaveTextContent('status code');
@@ -303,11 +306,11 @@ describe('account check', () => {
     await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
     expect(fake.requestsNamed('account:retry')).toHaveLength(1);
     // The lists were loaded while the account was missing: they are loaded again.
-    await waitFor(() => expect(screenHandle.reloadData).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(listLoads(api)).toBe(2));
   });
 
   it('keeps the user menu reachable for an account whose lookup gave no name or e-mail', async () => {
-    setup({
+    await setup({
       options: optionsAnswer({
         apiToken: apiToken({ firstName: undefined, lastName: undefined, email: undefined }),
       }),
@@ -319,16 +322,16 @@ describe('account check', () => {
   });
 
   it('an account without a subscription opens the notice over the usable screen', async () => {
-    setup({ options: signedIn(), account: () => loaded(false) });
+    await setup({ options: signedIn(), account: () => loaded(false) });
     expect(await screen.findByTestId('no-contract')).toBeInTheDocument();
-    expect(await screen.findByTestId('translate-screen')).toBeInTheDocument();
+    expect(await screen.findByTestId('main-window')).toBeInTheDocument();
   });
 });
 
 describe('pushes', () => {
   it('the no-contract push flips the notice', async () => {
-    const { fake } = setup({ options: signedIn() });
-    await screen.findByTestId('translate-screen');
+    const { fake } = await setup({ options: signedIn() });
+    await screen.findByTestId('main-window');
     act(() => fake.push('push:no-contract'));
     expect(await screen.findByTestId('no-contract')).toBeInTheDocument();
     act(() => fake.push('push:no-contract'));
@@ -338,36 +341,16 @@ describe('pushes', () => {
   const reports = (fake: ReturnType<typeof fakeBridge>) =>
     fake.notices.filter((n) => n.name === 'hotkey:report').map((n) => n.args);
 
-  it('the direct hotkey text waits in 500 ms steps while the screen translates, then is reported under its number', async () => {
-    const { fake, sink } = setup({ options: signedIn() });
-    await screen.findByTestId('translate-screen');
-    vi.useFakeTimers();
-    const answers = [true, true, false];
-    screenHandle.isTranslating = () => answers.shift() ?? false;
+  it('a hotkey text reaches the session’s translate model, and its outcome is reported', async () => {
+    const { fake } = await setup({ options: signedIn() });
+    await screen.findByTestId('main-window');
     act(() => fake.push('push:translate', { id: 7, text: 'Hallo' }));
-    const delays = () => sink.lines.filter((l) => l.text === 'Delay invoke translate').length;
-    expect(delays()).toBe(1);
-    expect(screenHandle.translateHotkey).not.toHaveBeenCalled();
-    await act(() => vi.advanceTimersByTimeAsync(499));
-    expect(delays()).toBe(1);
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(delays()).toBe(2);
-    await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(screenHandle.translateHotkey).toHaveBeenCalledExactlyOnceWith('Hallo');
-    expect(reports(fake)).toEqual([[7, DONE]]);
-  });
-
-  it('the back hotkey text goes to the screen at once; a screen that throws is still reported', async () => {
-    const { fake, sink } = setup({ options: signedIn() });
-    await screen.findByTestId('translate-screen');
-    screenHandle.isTranslating = () => true;
-    screenHandle.translateBackHotkey = vi.fn(() => Promise.reject(new Error('broken')));
-    act(() => fake.push('push:back-translate', { id: 3, text: 'Hi' }));
-    expect(screenHandle.translateBackHotkey).toHaveBeenCalledExactlyOnceWith('Hi');
     await waitFor(() =>
-      expect(reports(fake)).toEqual([[3, { outcome: 'failed', error: { error: 'broken' } }]]),
+      expect(reports(fake)).toEqual([
+        [7, expect.objectContaining({ outcome: 'done', text: ['Hallo'], results: ['T:Hallo'] })],
+      ]),
     );
-    expect(sink.has('error', 'Back translate failed')).toBe(true);
+    expect(screen.getByRole('textbox', { name: 'Translation' })).toHaveValue('T:Hallo');
   });
 
   it.each([
@@ -376,37 +359,45 @@ describe('pushes', () => {
   ] as const)(
     'a %s hotkey text while signed out is refused with the sign-in words',
     async (_name, push) => {
-      const { fake } = setup();
+      const { fake } = await setup();
       await screen.findByRole('button', { name: 'Sign in' });
       await settled(fake);
       act(() => fake.push(push, { id: 1, text: 'Hallo' }));
-      expect(reports(fake)).toEqual([
-        [1, { outcome: 'refused', message: 'Sign in to Amberlo Translator to translate' }],
-      ]);
+      await waitFor(() =>
+        expect(reports(fake)).toEqual([[1, { outcome: 'refused', message: SIGN_IN_TEXT }]]),
+      );
     },
   );
 
-  it('a hotkey text that arrives while the start loads waits for the screen', async () => {
+  it('a hotkey text that arrives while the start loads waits for the model and its lists', async () => {
     let release: (() => void) | undefined;
-    const { fake } = setup({
+    const { fake } = await setup({
       options: () => new Promise((resolve) => (release = () => resolve(signedIn()))),
     });
     await waitFor(() => expect(fake.requestsNamed('options:get')).toHaveLength(1));
     act(() => fake.push('push:translate', { id: 2, text: 'Hallo' }));
+    // The translation asks for the options of its own.
+    fake.handlers['options:get'] = () => Promise.resolve(signedIn());
     release!();
-    await screen.findByTestId('translate-screen');
-    await waitFor(() => expect(reports(fake)).toEqual([[2, DONE]]));
-    expect(screenHandle.translateHotkey).toHaveBeenCalledExactlyOnceWith('Hallo');
+    await screen.findByTestId('main-window');
+    await waitFor(() =>
+      expect(reports(fake)).toEqual([
+        [2, expect.objectContaining({ outcome: 'done', results: ['T:Hallo'] })],
+      ]),
+    );
   });
 
   it('the token-changed push reloads the options, rebuilds, reloads the screen, and brings the account', async () => {
-    const { fake, consoleCalls } = setup({ options: signedIn() });
-    await screen.findByTestId('translate-screen');
+    const { fake, consoleCalls, api, tokens } = await setup({ options: signedIn() });
+    const drawn = await screen.findByTestId('main-window');
+    await waitFor(() => expect(listLoads(api)).toBe(1));
     fake.handlers['options:get'] = () =>
       Promise.resolve(optionsAnswer({ apiToken: apiToken({ email: 'bo@amberlo.test' }) }));
     act(() => fake.push('push:token-changed', { account: loaded(false) }));
-    await waitFor(() => expect(screenHandle.reloadData).toHaveBeenCalledTimes(1));
-    expect(screen.getByTestId('translate-screen')).toHaveTextContent('bo@amberlo.test');
+    await waitFor(() => expect(listLoads(api)).toBe(2));
+    // The same screen goes on with the new token's services.
+    expect(tokens.map((token) => token?.email)).toEqual(['ada@amberlo.test', 'bo@amberlo.test']);
+    expect(screen.getByTestId('main-window')).toBe(drawn);
     // The push carried main's answer: it opens the notice, and nothing is asked for it.
     expect(await screen.findByTestId('no-contract')).toBeInTheDocument();
     expect(fake.requestsNamed('account:get')).toHaveLength(1);
@@ -415,7 +406,7 @@ describe('pushes', () => {
   });
 
   it('the about push opens About, which asks for the version', async () => {
-    const { fake } = setup();
+    const { fake } = await setup();
     await settled(fake);
     act(() => fake.push('push:about'));
     const dialog = await screen.findByRole('dialog');
@@ -425,17 +416,15 @@ describe('pushes', () => {
   });
 
   it('a card’s Open shows its text and result in the translate screen, as they are', async () => {
-    const { fake } = setup({ options: signedIn() });
-    await screen.findByTestId('translate-screen');
+    const { fake } = await setup({ options: signedIn() });
+    await screen.findByTestId('main-window');
     act(() => fake.push('push:open-result', { text: 'Thank you', result: 'Gracias' }));
-    await waitFor(() =>
-      expect(screenHandle.showEntry).toHaveBeenCalledExactlyOnceWith('Thank you', 'Gracias'),
-    );
-    expect(screenHandle.translateHotkey).not.toHaveBeenCalled();
+    expect(screen.getByRole('textbox', { name: 'Source text' })).toHaveValue('Thank you');
+    expect(screen.getByRole('textbox', { name: 'Translation' })).toHaveValue('Gracias');
   });
 
   it('removes all six listeners when taken down', async () => {
-    const { fake, view, pageListeners } = setup();
+    const { fake, view, pageListeners } = await setup();
     await settled(fake);
     expect(fake.listenerCount()).toBe(pageListeners + 6);
     view.unmount();
@@ -448,44 +437,45 @@ describe('app bar', () => {
     [true, 1],
     [false, 0],
   ])('history flag %s: %i History buttons', async (on, count) => {
-    const { fake } = setup({
+    const { fake } = await setup({
       options: signedIn(),
       flags: { [FeatureFlag.translationHistory]: on },
     });
-    await screen.findByTestId('translate-screen');
+    await screen.findByTestId('main-window');
     await settled(fake);
     expect(screen.queryAllByRole('button', { name: 'History' })).toHaveLength(count);
     expect(fake.requestsNamed('history:get')).toHaveLength(0);
   });
 
   it('History opens the dialog; "Open" puts the entry in the translate screen and closes it', async () => {
-    setup({ options: signedIn(), flags: { [FeatureFlag.translationHistory]: true } });
-    await screen.findByTestId('translate-screen');
+    await setup({ options: signedIn(), flags: { [FeatureFlag.translationHistory]: true } });
+    await screen.findByTestId('main-window');
     const history = screen.getByRole('button', { name: 'History' });
     await waitFor(() => expect(history).toBeEnabled());
     await userEvent.click(history);
     const dialog = await screen.findByRole('dialog');
     await userEvent.click(await within(dialog).findByRole('button', { name: 'Open' }));
-    expect(screenHandle.showEntry).toHaveBeenCalledExactlyOnceWith('Hallo', 'Hola');
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByRole('textbox', { name: 'Source text' })).toHaveValue('Hallo');
+    expect(screen.getByRole('textbox', { name: 'Translation' })).toHaveValue('Hola');
   });
 
   it.each([
     [true, 1],
     [false, 0],
   ])('feedback flag %s: %i feedback buttons', async (on, count) => {
-    const { fake } = setup({ options: signedIn(), flags: { [FeatureFlag.feedback]: on } });
-    await screen.findByTestId('translate-screen');
+    const { fake } = await setup({ options: signedIn(), flags: { [FeatureFlag.feedback]: on } });
+    await screen.findByTestId('main-window');
     await settled(fake);
     expect(screen.queryAllByAltText('Feedback logo')).toHaveLength(count);
   });
 
   it('closing Options asks for nothing again: no options, no account lookup, no hotkeys reload', async () => {
-    const { fake, flagsStart } = setup({
+    const { fake, flagsStart, api } = await setup({
       options: signedIn(),
       flags: { [FeatureFlag.feedback]: true },
     });
-    await screen.findByTestId('translate-screen');
+    await screen.findByTestId('main-window');
     await waitFor(() => expect(fake.requestsNamed('hotkeys:reload')).toHaveLength(1));
     const options = screen.getByAltText('Settings logo').closest('button')!;
     await waitFor(() => expect(options).toBeEnabled());
@@ -503,7 +493,7 @@ describe('app bar', () => {
     expect(asked()).toEqual(before);
     expect(fake.requestsNamed('account:get')).toHaveLength(1);
     expect(flagsStart).toHaveBeenCalledTimes(1);
-    expect(screenHandle.reloadData).not.toHaveBeenCalled();
+    expect(listLoads(api)).toBe(1);
     expect(options).toBeEnabled();
     expect(screen.getByAltText('Feedback logo').closest('button')).toBeEnabled();
   });
@@ -521,8 +511,8 @@ describe('app bar', () => {
     const options = name.startsWith('signed in')
       ? optionsAnswer({ apiToken: apiToken(), isTrustedAccessibilityClient: trusted })
       : optionsAnswer({ isTrustedAccessibilityClient: trusted });
-    const { fake } = setup({ options });
-    if (settingsPicture) await screen.findByTestId('translate-screen');
+    const { fake } = await setup({ options });
+    if (settingsPicture) await screen.findByTestId('main-window');
     await settled(fake);
     if (settingsPicture) {
       expect(screen.getByAltText('Settings logo')).toHaveAttribute('src', settingsPicture);

@@ -11,18 +11,14 @@ import { markStart } from '../../services/start-marks';
 import { StoredListsSource } from '../../services/stored-lists-source';
 import { createStyleCache, keepStylesLater, pageStorage } from '../../style-cache';
 import { TokenizerService } from '../../services/tokenizer-service';
-import type { OptionsAnswer } from '../../../shared/messages';
+import type { Logger } from '../../../shared/logger';
 import type { PageServices } from '../contracts';
 import { FeedbackService } from '../feedback/feedback-service';
 import { askEarly, type EarlyAnswers } from '../../early-requests';
 import { App } from './App';
-import { beginFirstStart } from './first-start';
-
-/**
- * How long the first draw waits for the translate screen's lists: drawn once with them, the
- * screen is ready sooner than drawn empty and then again; past this it draws empty and fills in.
- */
-export const FIRST_DRAW_WAIT_MS = 200;
+import { HotkeyQueue } from '../../services/hotkey-queue';
+import { FIRST_DRAW_WAIT_MS, within } from './first-draw';
+import { Session } from './session';
 
 /**
  * Builds the page-lifetime services in their fixed order; all but the platform wait for the
@@ -81,13 +77,6 @@ export async function buildPageServices(
   };
 }
 
-/** What `promise` gives, or `otherwise` once `ms` have passed without it. */
-function within<T>(promise: Promise<T>, ms: number, otherwise: T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<T>((resolve) => (timer = setTimeout(() => resolve(otherwise), ms)));
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
-
 function rootElement(doc: Document): HTMLElement {
   const existing = doc.getElementById('root');
   if (existing) return existing;
@@ -99,8 +88,8 @@ function rootElement(doc: Document): HTMLElement {
 
 /**
  * `answers`: the start's requests, asked by the page's first module; without them, asked here.
- * The options and the last run's lists go right behind the packaged configuration, so that the
- * first draw is the whole screen and the lists are in when it wants them.
+ * Their answers are the session's first round: it builds the translate model with them, whose
+ * first load runs while the page is still to draw, and the first draw is the whole screen.
  */
 export async function startWindow(
   bridge: WindowBridge,
@@ -109,45 +98,34 @@ export async function startWindow(
 ): Promise<Root> {
   markStart('bridge');
   const building = buildPageServices(bridge, answers);
-  const options = answers.options;
   const storedLists = new StoredListsSource(bridge);
   storedLists.prefetch(answers.lists);
   const services = await building;
   markStart('page-services');
-  let initialOptions: OptionsAnswer | undefined;
-  try {
-    initialOptions = await options;
-    markStart('options');
-  } catch (error) {
-    // The screen asks again as it mounts, and logs what goes wrong then.
-    services.logger.warn('Options request failed before the first draw: ', String(error));
-  }
-  // Signed in, the screen's first load takes the last run's lists here (a later screen asks
-  // anew); an answer that does not come is a start without them.
-  const firstStart =
-    initialOptions?.apiToken && initialOptions.appConfig
-      ? beginFirstStart(
-          services,
-          initialOptions,
-          await within(storedLists.take(), FIRST_DRAW_WAIT_MS, null),
-        )
-      : undefined;
-  // Read while the lists load: the last run's compiled styles.
+  const { logger } = services;
+  const session = new Session({ ...services, storedLists });
+  const hotkeys = new HotkeyQueue(bridge, logger, session);
+  void session.start(answers.options);
+  await session.firstView();
+  const model = session.getSnapshot().translate;
+  // Read while the model's first answers travel: the last run's compiled styles.
   const storage = pageStorage();
   const version = services.platformService.getVersion();
   const styles = createStyleCache(storage, version);
-  if (firstStart) await within(firstStart.screen.drawn, FIRST_DRAW_WAIT_MS, undefined);
-  const root = createRoot(rootElement(doc));
+  if (model) await within(model.firstLists, FIRST_DRAW_WAIT_MS, undefined);
+  // With no class component to catch it, the root logs what broke a draw.
+  const root = createRoot(rootElement(doc), {
+    onUncaughtError: (error, info) => logDrawError(logger, error, info.componentStack),
+  });
   root.render(
     <CacheProvider value={styles.emotion}>
-      <App
-        {...services}
-        storedLists={storedLists}
-        initialOptions={initialOptions}
-        firstStart={firstStart}
-      />
+      <App {...services} session={session} hotkeys={hotkeys} />
     </CacheProvider>,
   );
   keepStylesLater(styles, storage, version);
   return root;
+}
+
+function logDrawError(logger: Logger, error: unknown, componentStack?: string): void {
+  logger.error('Component error: ', error, componentStack ?? '');
 }

@@ -10,7 +10,7 @@ export interface TokenServices {
   routingService: RoutingService;
 }
 
-/** The services bound to one token; the shell builds them anew when the token changes. */
+/** The services bound to one token; the session builds them anew at each token change. */
 export function tokenServices(
   logger: Logger,
   featuresFlagService: FeaturesFlagService,

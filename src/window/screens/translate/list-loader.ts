@@ -14,7 +14,7 @@ import { toProvidersWithDefaultAccount } from '../../services/provider-visibilit
 import type { RoutingService } from '../../services/routing-service';
 import type { TranslateService } from '../../services/translate-service';
 import { compareText } from '../../services/text-order';
-import type { StateHost } from './main-window-state';
+import type { ModelState } from './translate-state';
 import {
   FALLBACK_LANGUAGES,
   fallbackRoutes,
@@ -67,7 +67,7 @@ export class ListLoader {
   private good: StoredLists = {};
 
   constructor(
-    private readonly host: StateHost,
+    private readonly host: ModelState,
     private readonly services: () => SelectionServices,
   ) {}
 
@@ -102,7 +102,7 @@ export class ListLoader {
     } else {
       routes = fallbackRoutes();
       if (result.isErr()) {
-        await this.host.update({ lastRequestUnauthorized: result.error.code === 401 });
+        this.host.set({ lastRequestUnauthorized: result.error.code === 401 });
       }
     }
     this.services().logger.info('Routings: ', routes);
@@ -115,7 +115,7 @@ export class ListLoader {
       otherCode ?? '',
     );
     if (result.isErr()) {
-      await this.host.update({ lastRequestUnauthorized: result.error.code === 401 });
+      this.host.set({ lastRequestUnauthorized: result.error.code === 401 });
       return FALLBACK_LANGUAGES.map(languageOption);
     }
     const records = sortedLanguages(Array.isArray(result.value) ? result.value : []);

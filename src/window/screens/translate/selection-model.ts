@@ -2,7 +2,7 @@ import { ProviderType } from '../../../shared/config/enums';
 import { FeatureFlag } from '../../../shared/feature-flags';
 import { toProvidersWithDefaultAccount } from '../../services/provider-visibility';
 import { markStart } from '../../services/start-marks';
-import { CLEARED_RESULT, type StateHost } from './main-window-state';
+import { CLEARED_RESULT, type ModelState } from './translate-state';
 import { languageOptionsInOrder, ListLoader, type SelectionServices } from './list-loader';
 import {
   autodetectOption,
@@ -22,7 +22,7 @@ import type { StoredLists } from '../../../shared/stored-lists';
 
 /**
  * Loading of the translate screen's lists and the logic of its three selectors, over the state
- * that the component holds. It remembers the lists that loaded successfully and hands them to
+ * that the translate model holds. It remembers the lists that loaded successfully and hands them to
  * the main process, so that the next start can draw from them at once.
  */
 export class SelectionModel {
@@ -33,9 +33,11 @@ export class SelectionModel {
   readonly lists: ListLoader;
   private starting: Promise<void> | undefined;
 
+  /** `onScreen`: settles once the screen's first frame is painted. */
   constructor(
-    private readonly host: StateHost,
+    private readonly host: ModelState,
     private readonly services: () => SelectionServices,
+    private readonly onScreen: Promise<void>,
   ) {
     this.lists = new ListLoader(host, services);
   }
@@ -63,15 +65,15 @@ export class SelectionModel {
   /** `known`: the last run's lists, where they are at hand already. */
   private async runStart(known?: StoredLists | null): Promise<void> {
     const { source, target } = this.savedPair();
-    // A screen drawn after the page's start asks main, which answers from its store.
+    // A model built after the page's start asks main, which answers from its store.
     const stored = known !== undefined ? known : await this.lists.readStored();
     const kept = usableLists(stored, source, target);
     if (stored && kept) {
       this.lists.keep(stored);
       const drawn = await this.storedOptions(kept);
-      await this.drawFirst(drawn, { ok: true, list: kept.providers });
+      this.drawFirst(drawn, { ok: true, list: kept.providers });
       // The screen is shown first; then the fresh lists, which change it only where they differ.
-      await this.host.onScreen;
+      await this.onScreen;
       const providers = this.lists.fetchProviders(source, target);
       const lists = await this.fetchLists();
       const answer = await providers;
@@ -81,14 +83,14 @@ export class SelectionModel {
         this.lists.saveLists();
         return;
       }
-      await this.host.update(lists);
+      this.host.set(lists);
       await this.applyLists(same ? providers : undefined);
       return;
     }
     // Nothing of these waits for another; the screen is drawn in one go when they are in.
     const providers = this.lists.fetchProviders(source, target);
     const fresh = this.fetchLists();
-    await this.drawFirst(await fresh, await providers);
+    this.drawFirst(await fresh, await providers);
     if ((await providers).ok) this.lists.saveLists();
   }
 
@@ -100,7 +102,7 @@ export class SelectionModel {
   }
 
   /** The lists, the translate-with list of the saved pair and the saved choices, in one update. */
-  private async drawFirst(lists: ListsPatch, answer: ProvidersAnswer): Promise<void> {
+  private drawFirst(lists: ListsPatch, answer: ProvidersAnswer): void {
     const { source, target } = this.savedPair();
     const warn = (notice: string) => this.services().logger.warn(notice);
     const withLists = { ...this.state, ...lists };
@@ -113,7 +115,7 @@ export class SelectionModel {
     );
     const saved = this.services().config?.translateConfig;
     const choices = defaultValues({ ...withLists, ...translateWith }, saved);
-    await this.host.update({ ...lists, ...translateWith, ...choices, loading: false });
+    this.host.set({ ...lists, ...translateWith, ...choices, loading: false });
     markStart('lists-drawn');
   }
 
@@ -160,10 +162,10 @@ export class SelectionModel {
 
   async loadData(): Promise<void> {
     const sequence = ++this.loadDataSequence;
-    await this.host.update({ providersWithDefaultAccount: {} });
+    this.host.set({ providersWithDefaultAccount: {} });
     const lists = await this.fetchLists();
     if (sequence !== this.loadDataSequence) return;
-    await this.host.update(lists);
+    this.host.set(lists);
   }
 
   /** The translate-with list for a pair; `prefetched` is its providers' call, already under way. */
@@ -173,28 +175,24 @@ export class SelectionModel {
     prefetched?: Promise<ProvidersAnswer>,
   ): Promise<void> {
     this.rebuildsRunning += 1;
-    await this.host.update({ updatingData: true });
+    this.host.set({ updatingData: true });
     try {
       const answer = await (prefetched ?? this.lists.fetchProviders(source, target));
-      await this.buildTranslateWith(source, target, answer);
+      this.buildTranslateWith(source, target, answer);
       if (answer.ok) this.lists.saveLists();
     } finally {
       this.rebuildsRunning -= 1;
-      if (this.rebuildsRunning === 0) await this.host.update({ updatingData: false });
+      if (this.rebuildsRunning === 0) this.host.set({ updatingData: false });
     }
   }
 
-  private async buildTranslateWith(
+  private buildTranslateWith(
     source: string | undefined,
     target: string | undefined,
     answer: ProvidersAnswer,
-  ): Promise<void> {
+  ): void {
     const warn = (notice: string) => this.services().logger.warn(notice);
-    await this.host.update((state) => translateWithFor(state, source, target, answer, warn));
-  }
-
-  async setDefaultValues(): Promise<void> {
-    await this.host.update(defaultValues(this.state, this.services().config?.translateConfig));
+    this.host.set((state) => translateWithFor(state, source, target, answer, warn));
   }
 
   /** A reload during the first load waits for it, so that the start's choices are made once. */
@@ -207,7 +205,7 @@ export class SelectionModel {
   /** After a full load: the selections move onto the new lists' records where still offered. */
   private async applyLists(prefetched?: Promise<ProvidersAnswer>): Promise<void> {
     // New lists hold new records; the target selector marks its choice by identity.
-    await this.host.update((state) => ({
+    this.host.set((state) => ({
       targetLanguage:
         findByValue(state.targetLanguages, state.targetLanguage?.value) ?? state.targetLanguage,
     }));
@@ -220,7 +218,7 @@ export class SelectionModel {
 
   async onSourceLanguageChange(option: SelectOption | null): Promise<void> {
     this.services().logger.info('Change source language value');
-    await this.host.update(CLEARED_RESULT);
+    this.host.set(CLEARED_RESULT);
     await this.applySourceChange(option ?? undefined);
   }
 
@@ -230,7 +228,7 @@ export class SelectionModel {
     const targets = await this.lists.loadSupportedLanguages(false, value || undefined);
     this.services().configurationService.saveSourceLanguage(value);
     const sameTarget = findByValue(targets, this.state.targetLanguage?.value);
-    await this.host.update({
+    this.host.set({
       sourceLanguage: option,
       autoDetectSelected: option?.value === '',
       targetLanguages: targets,
@@ -241,32 +239,31 @@ export class SelectionModel {
   }
 
   async onTargetLanguageChange(option: SelectOption | null): Promise<void> {
-    await this.host.update(CLEARED_RESULT);
+    this.host.set(CLEARED_RESULT);
     await this.applyTargetChange(option);
   }
 
   private async applyTargetChange(option: SelectOption | null): Promise<void> {
     await this.initTranslateWithControl(this.state.sourceLanguage?.value, option?.value);
     this.services().configurationService.saveTargetLanguage(option?.value ?? '');
-    await this.host.update({ targetLanguage: option ?? undefined });
+    this.host.set({ targetLanguage: option ?? undefined });
   }
 
-  onProviderChange(option: SelectOption | null): Promise<void> {
-    if (!option) return Promise.resolve();
+  onProviderChange(option: SelectOption | null): void {
+    if (!option) return;
     this.services().configurationService.saveLastProvider({
       provider: option.value,
       type: option.type === SelectOptionType.Route ? ProviderType.Route : ProviderType.Provider,
     });
-    return this.host.update({ translateWith: option, ...CLEARED_RESULT });
+    this.host.set({ translateWith: option, ...CLEARED_RESULT });
   }
 
   /**
-   * Swaps the two languages. Resolves, once the swapped pair is in place, with the source change
-   * that is still running (wrapped: an async function would wait for a promise it returns), or
-   * undefined when there is nothing to swap: Autodetect with nothing detected (now or, as
-   * `lastDetected` tells, earlier), or a side without a language.
+   * Swaps the two languages. Gives, with the swapped pair in place, the source change that is
+   * still running, or undefined when there is nothing to swap: Autodetect with nothing detected
+   * (now or, as `lastDetected` tells, earlier), or a side without a language.
    */
-  async swap(lastDetected?: string): Promise<{ sourceChange: Promise<void> } | undefined> {
+  swap(lastDetected?: string): { sourceChange: Promise<void> } | undefined {
     const { sourceLanguage, targetLanguage, sourceLanguages } = this.state;
     if (!sourceLanguage || !targetLanguage) return undefined;
     const plain = (value: string) =>
@@ -282,7 +279,7 @@ export class SelectionModel {
     // The language detected last, when it is the target already, gives no other direction.
     if (autodetect && (!source || source.value === targetLanguage.value)) return undefined;
     const target = targetLanguage;
-    await this.host.update({
+    this.host.set({
       sourceLanguage: target,
       targetLanguage: source,
       autoDetectSelected: false,

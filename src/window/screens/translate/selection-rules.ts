@@ -3,7 +3,7 @@ import type { TranslateConfig } from '../../../shared/config/app-config';
 import { ToneOfVoice } from '../../../shared/config/enums';
 import type { ProviderRecord } from '../../services/api-types';
 import { filterVisibleProviders } from '../../services/provider-visibility';
-import { newKey, type MainWindowState } from './main-window-state';
+import { newKey, type TranslateState } from './translate-state';
 import {
   checkPair,
   findByValue,
@@ -14,21 +14,21 @@ import {
 
 export type ProvidersAnswer = { ok: boolean; list: ProviderRecord[] };
 export type ListsPatch = Pick<
-  MainWindowState,
+  TranslateState,
   'routings' | 'sourceLanguages' | 'targetLanguages' | 'providersWithDefaultAccount'
 >;
 
 /** Routes for the pair, then the visible providers; keeps the selection while it is offered. */
 export function translateWithFor(
   state: Pick<
-    MainWindowState,
+    TranslateState,
     'routings' | 'providersWithDefaultAccount' | 'translateWith' | 'translateWithKey'
   >,
   source: string | undefined,
   target: string | undefined,
   answer: ProvidersAnswer,
   warn: (notice: string) => void,
-): Partial<MainWindowState> {
+): Partial<TranslateState> {
   const options: SelectOption[] = [];
   const add = (option: SelectOption) => {
     if (!options.some((present) => present.value === option.value)) options.push(option);
@@ -53,9 +53,9 @@ export function translateWithFor(
 
 /** The saved choices where the lists offer them, else each list's first option. */
 export function defaultValues(
-  state: Pick<MainWindowState, 'sourceLanguages' | 'targetLanguages' | 'allProviders'>,
+  state: Pick<TranslateState, 'sourceLanguages' | 'targetLanguages' | 'allProviders'>,
   saved: TranslateConfig | undefined,
-): Partial<MainWindowState> {
+): Partial<TranslateState> {
   const { sourceLanguages = [], targetLanguages = [], allProviders = [] } = state;
   const sourceLanguage =
     findByValue(sourceLanguages, saved?.lastSourceLanguage) ?? sourceLanguages[0];

@@ -1,5 +1,4 @@
 import { waitFor } from '@testing-library/react';
-import { createRef } from 'react';
 import { expect } from 'vitest';
 import type { AppConfig } from '../../../shared/config/app-config';
 import { createTranslateConfig } from '../../../shared/config/app-config';
@@ -17,8 +16,8 @@ import { RoutingService } from '../../services/routing-service';
 import { recordingBridge } from '../../services/testing/recording-bridge';
 import { TokenizerService } from '../../services/tokenizer-service';
 import { TranslateService } from '../../services/translate-service';
-import { MainWindow, type MainWindowProps } from './MainWindow';
-import { ScreenStart } from './screen-start';
+import { TranslateModel, type TranslateServices } from './translate-model';
+import { TranslateScreen } from './TranslateScreen';
 
 export const FEATURES: FeaturesConfig = {
   autoUpdate: false,
@@ -84,7 +83,7 @@ export interface Setup {
   /** What the main process answers for the last run's lists. */
   storedLists?: unknown;
   connection: ConnectionSettings;
-  overrides?: Partial<MainWindowProps>;
+  overrides?: Partial<TranslateServices>;
 }
 
 const apiToken = (key?: string): ApiToken => ({
@@ -94,25 +93,24 @@ const apiToken = (key?: string): ApiToken => ({
   email: 'ada@amberlo.test',
 });
 
-/** The screen over real services; the bridge records, and answers the options request. */
-export function mountMainWindow(setup: Setup) {
-  return mountWith(screenServices(setup));
+/** The model over real services; the bridge records, and answers the options request. */
+export function modelFor(setup: Setup) {
+  const built = screenServices(setup);
+  const model = new TranslateModel(built.services);
+  return { ...built, model, ...recorded(built.calls) };
 }
 
-/**
- * As the page starts: the first load begins before the screen exists, and the screen is drawn
- * once it has drawn (or given up).
- */
-export async function mountAfterStart(
-  setup: Setup,
-  beforeDraw: (start: ScreenStart) => Promise<unknown> = (start) => start.drawn,
-) {
-  const services = screenServices(setup);
-  const start = new ScreenStart(services.props);
-  await beforeDraw(start);
-  return { ...mountWith(services, start), start };
+/** The model drawn by its screen, as the shell draws it. */
+export function mountScreen(setup: Setup) {
+  const built = modelFor(setup);
+  return { ...built, view: drawScreen(built.model, setup.connection) };
 }
 
+export function drawScreen(model: TranslateModel, connection: ConnectionSettings) {
+  return renderThemed(<TranslateScreen model={model} companyUrl={connection.companyUrl} />);
+}
+
+/** Services for a model that a test builds itself, as the session does. */
 function screenServices(setup: Setup) {
   const { logger, sink } = memoryLogger();
   const features = new FeaturesFlagServiceInternal({ ...FEATURES, ...setup.features });
@@ -139,7 +137,7 @@ function screenServices(setup: Setup) {
     TRANSLATE_SETTINGS,
     features,
   );
-  const props: MainWindowProps = {
+  const services: TranslateServices = {
     logger,
     bridge,
     platformService: new PlatformService('linux', logger, '1.0.0'),
@@ -149,55 +147,23 @@ function screenServices(setup: Setup) {
     tokenizerService: new TokenizerService(logger),
     translationService,
     routingService: new RoutingService(features, translationService, logger, {}),
-    connectionSettings: setup.connection,
     config,
     ...setup.overrides,
   };
-  return { props, calls, sink, options, features };
+  return { services, calls, sink, options, features };
 }
 
-function mountWith(
-  { props, calls, sink, options, features }: ReturnType<typeof screenServices>,
-  screenStart?: ScreenStart,
-) {
-  const ref = createRef<MainWindow>();
-  const view = renderThemed(<MainWindow ref={ref} {...props} screenStart={screenStart} />);
-  const screen = () => {
-    if (!ref.current) throw new Error('MainWindow is not mounted');
-    return ref.current;
-  };
+function recorded(calls: ReturnType<typeof recordingBridge>['calls']) {
   const notices = (name: string) =>
     calls.filter((call) => call.kind === 'notify' && call.name === name).map((call) => call.args);
   const changes = () => notices('settings:change').map((args) => args[0] as ChangeRecord);
-  return { view, ref, screen, calls, notices, changes, sink, options, props, features };
+  return { notices, changes };
 }
 
 /** Waits until the first load is over and no list is being rebuilt. */
-export async function settled(screen: () => MainWindow): Promise<void> {
+export async function settled(model: TranslateModel): Promise<void> {
   await waitFor(() => {
-    expect(screen().state.loading).toBe(false);
-    expect(screen().state.updatingData).toBe(false);
+    expect(model.getSnapshot().loading).toBe(false);
+    expect(model.getSnapshot().updatingData).toBe(false);
   });
-}
-
-type ActFlag = { IS_REACT_ACT_ENVIRONMENT?: boolean };
-
-/**
- * The screen's operations wait for their own state updates to be committed. Inside act those
- * commits wait for the operation to end, so the operations run on React's ordinary scheduling.
- */
-export async function run<T>(operation: () => Promise<T>): Promise<T> {
-  const flag = globalThis as ActFlag;
-  const previous = flag.IS_REACT_ACT_ENVIRONMENT;
-  flag.IS_REACT_ACT_ENVIRONMENT = false;
-  try {
-    return await operation();
-  } finally {
-    flag.IS_REACT_ACT_ENVIRONMENT = previous;
-  }
-}
-
-/** For a whole test file: updates after an event's act scope are the screen's own, not a test's. */
-export function withoutActEnvironment(): void {
-  (globalThis as ActFlag).IS_REACT_ACT_ENVIRONMENT = false;
 }

@@ -6,13 +6,13 @@ import type { UserService } from '../../../shared/user-service';
 import type { WindowBridge } from '../../bridge';
 import type { ConfigurationService } from '../../services/configuration-service';
 import type { TokenizerService } from '../../services/tokenizer-service';
-import type { MainWindowState } from './main-window-state';
+import type { TranslateState } from './translate-state';
 import { SelectOptionType } from './select-option';
 
 /** The request for a text under the current choices and the options of this translation. */
 export function buildTranslateRequest(
   state: Pick<
-    MainWindowState,
+    TranslateState,
     'autoDetectSelected' | 'sourceLanguage' | 'targetLanguage' | 'translateWith'
   >,
   text: string,
@@ -43,7 +43,7 @@ export function buildTranslateRequest(
 
 /** Whether the chosen provider offers a tone of voice for the chosen source language. */
 export function toneOfVoiceSupported(
-  state: Pick<MainWindowState, 'translateWith' | 'providers' | 'sourceLanguage'>,
+  state: Pick<TranslateState, 'translateWith' | 'providers' | 'sourceLanguage'>,
 ): boolean {
   const { translateWith, providers, sourceLanguage } = state;
   if (translateWith?.type !== SelectOptionType.Provider || !providers) return false;

@@ -11,7 +11,7 @@ import type { WindowBridge } from '../../bridge';
 import type { ConfigurationService } from '../../services/configuration-service';
 import type { TokenizerService } from '../../services/tokenizer-service';
 import type { TranslateService } from '../../services/translate-service';
-import type { MainWindowState, StateHost } from './main-window-state';
+import type { TranslateState, ModelState } from './translate-state';
 import {
   detectedOption,
   findByValue,
@@ -29,11 +29,10 @@ export const NOTHING_TO_SWAP_MESSAGE =
 
 export const refused = (message: string): HotkeyOutcome => ({ outcome: 'refused', message });
 
-/** How a translation ended, with the settings it ran under and the drawing of its result. */
+/** How a translation ended, with the settings it ran under. */
 export interface Ran {
   outcome: HotkeyOutcome;
   appConfig?: AppConfig;
-  drawn?: Promise<void>;
 }
 
 export interface TranslationServices {
@@ -47,7 +46,7 @@ export interface TranslationServices {
   translationService: Pick<TranslateService, 'fulfill'>;
 }
 
-export function readyForTranslate(state: MainWindowState): boolean {
+export function readyForTranslate(state: TranslateState): boolean {
   const { loading, translateWith, sourceLanguage, targetLanguage } = state;
   return !loading && !!translateWith && !!sourceLanguage && !!targetLanguage;
 }
@@ -61,11 +60,11 @@ export class TranslationRunner {
   lastDetected: string | undefined;
 
   constructor(
-    private readonly host: StateHost,
+    private readonly host: ModelState,
     private readonly services: () => TranslationServices,
   ) {}
 
-  private get state(): MainWindowState {
+  private get state(): TranslateState {
     return this.host.state;
   }
 
@@ -73,7 +72,7 @@ export class TranslationRunner {
     const { bridge, logger } = this.services();
     if (!readyForTranslate(this.state)) return { outcome: refused(NOT_READY_MESSAGE) };
     if (isBlank(text)) return { outcome: refused(EMPTY_TEXT_MESSAGE) };
-    await this.host.update({ translating: true });
+    this.host.set({ translating: true });
     if (this.state.lastRequestUnauthorized) await refreshApiKey(this.services());
 
     let options: OptionsAnswer;
@@ -83,7 +82,7 @@ export class TranslationRunner {
       // Without the current options there is no key to send; say so rather than hang busy.
       const failure = apiError(0, thrown instanceof Error ? thrown.message : String(thrown));
       logger.error('Options are not available', failure);
-      await this.host.update({ translating: false });
+      this.host.set({ translating: false });
       return { outcome: { outcome: 'failed', error: failure } };
     }
 
@@ -95,11 +94,10 @@ export class TranslationRunner {
       request.service.tone = getToneOfVoiceName(tone) as 'formal' | 'informal';
     }
     // The box shows the text while the request is under way; nothing below reads it back.
-    const shown = this.host.update({ sourceText: text });
+    this.host.set({ sourceText: text });
     // The current key: a refresh above has already reached main, but not yet these services.
-    const ended = await this.fulfill(request, toneApplies, confirmed, options.apiToken?.key);
-    await shown;
-    return { ...ended, appConfig: options.appConfig };
+    const outcome = await this.fulfill(request, toneApplies, confirmed, options.apiToken?.key);
+    return { outcome, appConfig: options.appConfig };
   }
 
   private toneApplies(): boolean {
@@ -115,14 +113,14 @@ export class TranslationRunner {
     toneApplies: boolean,
     confirmed: boolean,
     apiKey?: string,
-  ): Promise<Omit<Ran, 'appConfig'>> {
+  ): Promise<HotkeyOutcome> {
     const { translationService, logger } = this.services();
-    // Every awaited update is a render of the whole screen; skip the one that changes nothing.
-    if (this.state.openRateLimits) await this.host.update({ openRateLimits: false });
+    // Every change is a draw of the whole screen; skip the one that changes nothing.
+    if (this.state.openRateLimits) this.host.set({ openRateLimits: false });
     const result = await translationService.fulfill(request, confirmed, apiKey);
-    if (result.isErr()) return { outcome: await this.fail(result.error) };
+    if (result.isErr()) return this.fail(result.error);
     const reply = result.value;
-    const patch: Partial<MainWindowState> = {
+    const patch: Partial<TranslateState> = {
       targetText: reply.results.join(' '),
       resultProvider:
         this.state.translateWith?.type === SelectOptionType.Route
@@ -140,8 +138,7 @@ export class TranslationRunner {
       }
       request.context.from = found?.value ?? '';
     }
-    // The screen stays busy until the result is drawn; main need not wait for that.
-    const drawn = this.host.update(patch);
+    this.host.set(patch);
     const { text, from, to } = request.context;
 
     const tone = this.state.selectedToneOfVoice;
@@ -157,7 +154,7 @@ export class TranslationRunner {
       to,
       ...(provider ? { provider } : {}),
     };
-    return { outcome, drawn };
+    return outcome;
   }
 
   /** A provider chosen by name translates itself; a route names the one it took in its reply. */
@@ -166,10 +163,10 @@ export class TranslationRunner {
     return chosen?.type === SelectOptionType.Provider ? chosen.label : undefined;
   }
 
-  private async fail(error: ApiError): Promise<HotkeyOutcome> {
+  private fail(error: ApiError): HotkeyOutcome {
     this.services().logger.error('Translate error', error);
     // A text over the size limit goes only with the user's consent, asked for on this screen.
-    await this.host.update({
+    this.host.set({
       translating: false,
       lastRequestUnauthorized: error.code === 401,
       ...(error.code === 412 ? { openRateLimits: true } : {}),

@@ -2,8 +2,8 @@ import { ToneOfVoice } from '../../../shared/config/enums';
 import type { DefaultAccountMap, ProviderRecord, RouteRecord } from '../../services/api-types';
 import type { SelectOption } from './select-option';
 
-/** The translate screen's state; the component, its view and its selection model share it. */
-export interface MainWindowState {
+/** The translate screen's state, as its model holds it: each change is a new record. */
+export interface TranslateState {
   loading: boolean;
   updatingData: boolean;
   translating: boolean;
@@ -27,14 +27,12 @@ export interface MainWindowState {
 }
 
 export type StatePatch =
-  Partial<MainWindowState> | ((state: MainWindowState) => Partial<MainWindowState>);
+  Partial<TranslateState> | ((state: TranslateState) => Partial<TranslateState>);
 
-/** What the models see of the component: its current state, and setState as a promise. */
-export interface StateHost {
-  readonly state: MainWindowState;
-  update(patch: StatePatch): Promise<void>;
-  /** Settles once the state is on the screen; absent where it always is. */
-  readonly onScreen?: Promise<void>;
+/** The model's state as its parts (lists, selection, translation) read and change it. */
+export interface ModelState {
+  readonly state: TranslateState;
+  set(patch: StatePatch): void;
 }
 
 export function newKey(): string {
@@ -42,7 +40,7 @@ export function newKey(): string {
   return random ?? Math.random().toString(36).slice(2) + Date.now().toString(36);
 }
 
-export function initialMainWindowState(): MainWindowState {
+export function initialTranslateState(): TranslateState {
   return {
     loading: true,
     updatingData: false,
@@ -59,7 +57,7 @@ export function initialMainWindowState(): MainWindowState {
 }
 
 /** A result shown under another pair or provider would pass for its translation. */
-export const CLEARED_RESULT: Partial<MainWindowState> = {
+export const CLEARED_RESULT: Partial<TranslateState> = {
   targetText: '',
   resultProvider: undefined,
 };

@@ -2,8 +2,8 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import * as kit from '../../../ui-kit';
 import { renderThemed } from '../../../ui-kit/testing';
-import { initialMainWindowState, type MainWindowState } from './main-window-state';
-import { MainWindowView, type MainWindowViewProps } from './MainWindowView';
+import { initialTranslateState, type TranslateState } from './translate-state';
+import { TranslateScreenView, type TranslateScreenViewProps } from './TranslateScreenView';
 import { SelectOptionType, type SelectOption } from './select-option';
 
 // The selectors are counted as they are drawn; they draw as the kit's own.
@@ -41,14 +41,14 @@ const handlers = {
   onRateLimitsClose: vi.fn(),
 };
 
-function viewProps(state: MainWindowState): MainWindowViewProps {
+function viewProps(state: TranslateState): TranslateScreenViewProps {
   return { state, companyUrl: undefined, showToneOfVoice: false, canTranslate: true, ...handlers };
 }
 
-describe('MainWindowView drawing', () => {
+describe('TranslateScreenView drawing', () => {
   it('draws the selectors again for their own changes only, not for the typed text', () => {
-    const loaded: MainWindowState = {
-      ...initialMainWindowState(),
+    const loaded: TranslateState = {
+      ...initialTranslateState(),
       loading: false,
       sourceLanguages: [english, german],
       targetLanguages: [english, german],
@@ -57,17 +57,17 @@ describe('MainWindowView drawing', () => {
       targetLanguage: german,
       translateWith: deepl,
     };
-    const view = renderThemed(<MainWindowView {...viewProps(loaded)} />);
+    const view = renderThemed(<TranslateScreenView {...viewProps(loaded)} />);
     expect(screen.getAllByRole('combobox')).toHaveLength(3);
     const first = drawn.selectors;
     expect(first).toBeGreaterThanOrEqual(3);
 
     const typed = { ...loaded, sourceText: 'Hello' };
-    view.rerender(<MainWindowView {...viewProps(typed)} />);
+    view.rerender(<TranslateScreenView {...viewProps(typed)} />);
     expect(screen.getByLabelText('Source text')).toHaveValue('Hello');
     expect(drawn.selectors).toBe(first);
 
-    view.rerender(<MainWindowView {...viewProps({ ...typed, targetLanguage: english })} />);
+    view.rerender(<TranslateScreenView {...viewProps({ ...typed, targetLanguage: english })} />);
     expect(drawn.selectors).toBeGreaterThan(first);
   });
 });

@@ -8,26 +8,17 @@ import { ConfigAction } from '../../../shared/messages';
 import type { TranslateRequest } from '../../../shared/translate-types';
 import { NOTHING_TO_SWAP_MESSAGE } from './translation-runner';
 import { pictures } from './pictures';
-import {
-  appConfig,
-  connectionSettings,
-  mountMainWindow,
-  run,
-  settled,
-  withoutActEnvironment,
-  type Setup,
-} from './testing';
+import { appConfig, connectionSettings, mountScreen, settled, type Setup } from './testing';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
-  withoutActEnvironment();
   sandbox = await startSandbox({ asyncChecksBeforeDone: 1 });
 });
 afterAll(() => sandbox?.stop());
 afterEach(() => sandbox.control.reset());
 
 async function mount(setup: Partial<Setup> = {}) {
-  const mounted = mountMainWindow({
+  const mounted = mountScreen({
     apiKey: sandbox.control.apiKey('withContract'),
     connection: connectionSettings(
       sandbox.urls.api,
@@ -36,7 +27,7 @@ async function mount(setup: Partial<Setup> = {}) {
     ),
     ...setup,
   });
-  await settled(mounted.screen);
+  await settled(mounted.model);
   return mounted;
 }
 
@@ -62,9 +53,9 @@ async function typeAndTranslate(text: string) {
   await userEvent.setup().click(translateButton());
 }
 
-describe('MainWindow against the sandbox: start and lists', () => {
+describe('TranslateScreen against the sandbox: start and lists', () => {
   it('starts with Autodetect, Spanish and the best route, providers after the routes', async () => {
-    const { screen } = await mount();
+    const { model } = await mount();
     expect(field('From')).toHaveValue('Autodetect');
     expect(field('To')).toHaveValue('Spanish');
     expect(field('Translate with')).toHaveValue('General routing based on Amberlo benchmarks');
@@ -72,7 +63,7 @@ describe('MainWindow against the sandbox: start and lists', () => {
     expect(field('To')).toHaveAttribute('name', 'targetLanguages');
     expect(field('Translate with')).toHaveAttribute('name', 'providers');
     // Atlas has only a non-default account and is not billable.
-    expect(screen().state.allProviders?.map((option) => option.label)).toEqual([
+    expect(model.getSnapshot().allProviders?.map((option) => option.label)).toEqual([
       'General routing based on Amberlo benchmarks',
       'Lumen MT',
       'Orbis Translate',
@@ -98,26 +89,30 @@ describe('MainWindow against the sandbox: start and lists', () => {
     sandbox.control.fail('languages', fault, 2);
     sandbox.control.fail('accounts', fault);
     sandbox.control.fail('providers', fault);
-    const { screen, sink } = await mount();
+    const { model, sink } = await mount();
     const labels = (list?: { label: string }[]) => list?.map((option) => option.label);
-    expect(labels(screen().state.sourceLanguages)).toEqual(['Autodetect', 'English', 'Spanish']);
-    expect(labels(screen().state.targetLanguages)).toEqual(['English', 'Spanish']);
-    expect(labels(screen().state.allProviders)).toEqual([
+    expect(labels(model.getSnapshot().sourceLanguages)).toEqual([
+      'Autodetect',
+      'English',
+      'Spanish',
+    ]);
+    expect(labels(model.getSnapshot().targetLanguages)).toEqual(['English', 'Spanish']);
+    expect(labels(model.getSnapshot().allProviders)).toEqual([
       'General routing based on Amberlo benchmarks',
     ]);
     expect(field('Translate with')).toHaveValue('General routing based on Amberlo benchmarks');
-    expect(screen().state.lastRequestUnauthorized).toBe(false);
+    expect(model.getSnapshot().lastRequestUnauthorized).toBe(false);
     expect(sink.has('error', 'Connected accounts are not available')).toBe(true);
   });
 
   it('switches to the first reachable target, and saves it, when the source cannot reach the target', async () => {
-    const { changes, screen } = await mount({
+    const { changes, model } = await mount({
       config: appConfig({}, { lastSourceLanguage: 'en' }),
     });
     expect(field('To')).toHaveValue('Spanish');
     await choose('From', 'Japanese');
     await waitFor(() => expect(field('To')).toHaveValue('English'));
-    await settled(screen);
+    await settled(model);
     expect(changes()).toEqual([
       { action: ConfigAction.ChangeSourceLanguage, args: ['ja'] },
       { action: ConfigAction.ChangeTargetLanguage, args: ['en'] },
@@ -136,7 +131,7 @@ describe('MainWindow against the sandbox: start and lists', () => {
   });
 });
 
-describe('MainWindow against the sandbox: translating', () => {
+describe('TranslateScreen against the sandbox: translating', () => {
   it('names the provider a route chose, and hides the label for a provider', async () => {
     const { notices } = await mount({ config: appConfig({}, { lastSourceLanguage: 'en' }) });
     await typeAndTranslate('Hello');
@@ -177,8 +172,8 @@ describe('MainWindow against the sandbox: translating', () => {
 
   describe('Autodetect', () => {
     it('offers the detected language, and hands it on with a hotkey text’s result', async () => {
-      const { screen } = await mount();
-      const outcome = await run(() => screen().translateHotkey('Hello'));
+      const { model } = await mount();
+      const outcome = await model.translateHotkey('Hello');
       await waitFor(() => expect(field('From')).toHaveValue('English (detected automatically)'));
       expect(sourceBox()).toHaveValue('Hello');
       expect(translationBox()).toHaveValue('Hola');
@@ -198,15 +193,15 @@ describe('MainWindow against the sandbox: translating', () => {
       );
       expect(marked.map((option) => option.textContent)).toEqual(['Autodetect', 'English']);
       // The next translation asks for detection again.
-      await run(() => screen().translate('Thank you'));
+      await model.translate('Thank you');
       expect(translateCalls()[1]?.context.from).toBe('');
     });
 
     it('keeps Autodetect when the detected language is not offered', async () => {
       sandbox.control.fail('languages', { kind: 'status', status: 500 }, 2);
       const config = appConfig({}, { lastTargetLanguage: 'en' });
-      const { screen } = await mount({ config });
-      const outcome = await run(() => screen().translateHotkey('猫'));
+      const { model } = await mount({ config });
+      const outcome = await model.translateHotkey('猫');
       // The result is handed on before it is drawn.
       await waitFor(() => expect(translationBox()).toHaveValue('cat'));
       expect(field('From')).toHaveValue('Autodetect');
@@ -216,7 +211,7 @@ describe('MainWindow against the sandbox: translating', () => {
 
   it('sends no unconfirmed 6000-unit text, then sends it once "Yes" is pressed', async () => {
     const config = appConfig({ disableSplitToSentences: false });
-    const { screen, notices } = await mount({ config });
+    const { model, notices } = await mount({ config });
     // With sentence splitting the pieces total less than the box: the dialog counts the box.
     const text = 'Good morning world. '.repeat(300);
     fireEvent.change(sourceBox(), { target: { value: text } });
@@ -235,7 +230,7 @@ describe('MainWindow against the sandbox: translating', () => {
     );
     await userEvent.setup().click(within(dialog).getByRole('button', { name: 'Yes' }));
     await waitFor(() => expect(translateCalls()).toHaveLength(1));
-    await waitFor(() => expect(screen().state.translating).toBe(false));
+    await waitFor(() => expect(model.getSnapshot().translating).toBe(false));
     await waitFor(() => expect(dom.queryByRole('dialog')).toBeNull());
     expect(translateCalls()[0]?.context.text.join('')).toHaveLength(
       300 * 'Good morning world.'.length + 1,
@@ -260,17 +255,17 @@ describe('MainWindow against the sandbox: translating', () => {
         user: { email: 'ada@amberlo.test' },
         keys: { production: 'fresh-production-key' },
       });
-    const { screen, calls, notices, sink } = await mount({
+    const { model, calls, notices, sink } = await mount({
       overrides: { userService: { getInfo } },
     });
     sandbox.control.rotateApiKey('withContract');
-    await run(() => screen().translate('Hello'));
-    expect(screen().state.lastRequestUnauthorized).toBe(true);
+    await model.translate('Hello');
+    expect(model.getSnapshot().lastRequestUnauthorized).toBe(true);
     expect(notices('notify:error')).toEqual([]);
     expect(dom.queryByRole('dialog')).toBeNull();
 
     calls.length = 0;
-    await run(() => screen().translate('Hello'));
+    await model.translate('Hello');
     expect(calls.map((call) => call.name)).toEqual([
       'options:get',
       'settings:set-api-key',
@@ -284,24 +279,24 @@ describe('MainWindow against the sandbox: translating', () => {
   });
 
   it('sends an error notice for other failures and keeps the previous translation', async () => {
-    const { screen, notices } = await mount();
-    await run(() => screen().translate('Hello'));
+    const { model, notices } = await mount();
+    await model.translate('Hello');
     sandbox.control.fail('syncwrapperTranslate', { kind: 'status', status: 503 });
-    await run(() => screen().translate('Thank you'));
+    await model.translate('Thank you');
     expect(notices('notify:error')[0]?.[0]).toMatchObject({ type: 'API_ERROR', code: 503 });
     expect(translationBox()).toHaveValue('Hola');
-    expect(screen().state.translating).toBe(false);
+    expect(model.getSnapshot().translating).toBe(false);
   });
 
   it('writes the translation to the clipboard with the setting on, and the copy control always', async () => {
     const config = appConfig({ copyTranslateToBuffer: true });
-    const { notices, screen } = await mount({ config });
+    const { notices, model } = await mount({ config });
     await typeAndTranslate('Hello');
     await waitFor(() => expect(notices('clipboard:write')).toEqual([['Hola']]));
 
     // The setting is read from the options current at each translation.
     config.copyTranslateToBuffer = false;
-    await run(() => screen().translate('Thank you'));
+    await model.translate('Thank you');
     expect(translationBox()).toHaveValue('Gracias');
     expect(notices('clipboard:write')).toEqual([['Hola']]);
     await userEvent.setup().click(dom.getByRole('button', { name: 'Copy' }));
@@ -309,7 +304,7 @@ describe('MainWindow against the sandbox: translating', () => {
   });
 });
 
-describe('MainWindow against the sandbox: tone of voice', () => {
+describe('TranslateScreen against the sandbox: tone of voice', () => {
   it('shows the selector for a provider with the source in its tone list, and sends "formal"', async () => {
     const config = appConfig(
       {},
@@ -349,21 +344,21 @@ describe('MainWindow against the sandbox: tone of voice', () => {
         lastToneOfVoice: ToneOfVoice.Informal,
       },
     );
-    const { screen } = await mount({ config });
+    const { model } = await mount({ config });
     expect(dom.queryByText(/Tone of voice:/)).toBeNull();
-    await run(() => screen().translate('Hello'));
+    await model.translate('Hello');
     expect(translateCalls()[0]?.service.tone).toBeUndefined();
-    await run(() => screen().translate('Thank you'));
+    await model.translate('Thank you');
     expect(translateCalls()[1]?.service.tone).toBe('informal');
   });
 });
 
-describe('MainWindow against the sandbox: swap', () => {
+describe('TranslateScreen against the sandbox: swap', () => {
   it('does nothing with Autodetect and nothing detected; the back hotkey says so', async () => {
-    const { screen, changes, calls } = await mount();
+    const { model, changes, calls } = await mount();
     const afterStart = calls.length;
     await userEvent.setup().click(dom.getByRole('button', { name: 'Change direction' }));
-    await expect(run(() => screen().translateBackHotkey('Hello'))).resolves.toEqual({
+    await expect(model.translateBackHotkey('Hello')).resolves.toEqual({
       outcome: 'refused',
       message: NOTHING_TO_SWAP_MESSAGE,
     });
@@ -374,8 +369,8 @@ describe('MainWindow against the sandbox: swap', () => {
   });
 
   it('after a detection swaps the plain detected language into the target', async () => {
-    const { screen, changes } = await mount();
-    await run(() => screen().translate('Hello'));
+    const { model, changes } = await mount();
+    await model.translate('Hello');
     await waitFor(() => expect(field('From')).toHaveValue('English (detected automatically)'));
     await userEvent.setup().click(dom.getByRole('button', { name: 'Change direction' }));
     // Both languages are saved at once; the source again once its target list has loaded.
@@ -385,14 +380,14 @@ describe('MainWindow against the sandbox: swap', () => {
         { action: ConfigAction.ChangeSourceLanguage, args: ['es'] },
       ]),
     );
-    await settled(screen);
+    await settled(model);
     expect(field('From')).toHaveValue('Spanish');
     expect(field('To')).toHaveValue('English');
-    expect(screen().state.autoDetectSelected).toBe(false);
+    expect(model.getSnapshot().autoDetectSelected).toBe(false);
 
     // The back hotkey swaps again and translates the text, handing its result on.
-    const outcome = await run(() => screen().translateBackHotkey('Gracias'));
-    await waitFor(() => expect(screen().state.updatingData).toBe(false));
+    const outcome = await model.translateBackHotkey('Gracias');
+    await waitFor(() => expect(model.getSnapshot().updatingData).toBe(false));
     expect(translateCalls().at(-1)?.context).toMatchObject({
       from: 'en',
       to: 'es',
@@ -403,23 +398,23 @@ describe('MainWindow against the sandbox: swap', () => {
   });
 });
 
-describe('MainWindow: the Translate button', () => {
+describe('TranslateScreen: the Translate button', () => {
   it('is disabled for blank text and shows "Wait" while translating', async () => {
     sandbox.control.setAsyncChecksBeforeDone(1);
-    const { screen } = await mount();
+    const { model } = await mount();
     expect(translateButton()).toBeDisabled();
     fireEvent.change(sourceBox(), { target: { value: '  \n\t ' } });
     expect(translateButton()).toBeDisabled();
     fireEvent.change(sourceBox(), { target: { value: 'Hello' } });
     expect(translateButton()).toBeEnabled();
     sandbox.control.fail('syncwrapperTranslate', { kind: 'hang' });
-    const translation = screen().translate('Hello');
+    const translation = model.translate('Hello');
     await waitFor(() => expect(translateButton()).toHaveTextContent('Wait'));
     expect(translateButton()).toBeDisabled();
     expect(sourceBox()).toHaveAttribute('readonly');
     expect(field('From')).toBeDisabled();
     sandbox.control.reset();
-    await run(() => translation);
+    await translation;
     expect(translateButton()).toHaveTextContent('Translate');
   });
 });

@@ -4,15 +4,15 @@ import { memo } from 'react';
 import type { ToneOfVoice } from '../../../shared/config/enums';
 import { Button, ComboBox, Label, Modal, Textarea, Typography } from '../../../ui-kit';
 import { Loader } from '../status/Loader';
-import type { MainWindowState } from './main-window-state';
+import type { TranslateState } from './translate-state';
 import { OptionPicture, ProviderEntry } from './OptionPicture';
 import { pictures } from './pictures';
 import { RateLimits } from './RateLimits';
 import { SelectOptionType, type SelectOption } from './select-option';
 import { ToneOfVoiceSelector } from './ToneOfVoiceSelector';
 
-export interface MainWindowViewProps {
-  state: MainWindowState;
+export interface TranslateScreenViewProps {
+  state: TranslateState;
   companyUrl: string | undefined;
   showToneOfVoice: boolean;
   canTranslate: boolean;
@@ -81,7 +81,7 @@ const languageSelected = (option: SelectOption, value: SelectOption) =>
 const sameValue = (option: SelectOption, value: SelectOption) => option.value === value.value;
 
 type SelectorsProps = Pick<
-  MainWindowState,
+  TranslateState,
   | 'sourceLanguages'
   | 'sourceLanguage'
   | 'targetLanguages'
@@ -92,7 +92,7 @@ type SelectorsProps = Pick<
   | 'selectedToneOfVoice'
 > &
   Pick<
-    MainWindowViewProps,
+    TranslateScreenViewProps,
     | 'companyUrl'
     | 'showToneOfVoice'
     | 'onSourceLanguageChange'
@@ -210,7 +210,7 @@ const Selectors = memo(function Selectors({
   );
 });
 
-export function MainWindowView(props: MainWindowViewProps) {
+export function TranslateScreenView(props: TranslateScreenViewProps) {
   const { state, companyUrl } = props;
   if (state.loading) return <Loader />;
   const locked = state.translating || state.updatingData;

@@ -1,19 +1,17 @@
 // Replies of the wrong shape during the translate screen's first load: no crash, usable lists.
-import { screen as dom } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Fault, type RouteName, type Sandbox } from '../../../../sandbox';
-import { connectionSettings, mountMainWindow, settled, withoutActEnvironment } from './testing';
+import { connectionSettings, modelFor, settled } from './testing';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
-  withoutActEnvironment();
   sandbox = await startSandbox({ asyncChecksBeforeDone: 1 });
 });
 afterAll(() => sandbox?.stop());
 afterEach(() => sandbox.control.reset());
 
-async function mount() {
-  const mounted = mountMainWindow({
+async function build() {
+  const built = modelFor({
     apiKey: sandbox.control.apiKey('withContract'),
     connection: connectionSettings(
       sandbox.urls.api,
@@ -21,8 +19,9 @@ async function mount() {
       sandbox.urls.syncwrapper,
     ),
   });
-  await settled(mounted.screen);
-  return mounted;
+  built.model.shown();
+  await settled(built.model);
+  return built;
 }
 
 const json = (body: unknown): Fault => ({ kind: 'json', body });
@@ -38,11 +37,14 @@ describe('the translate screen with replies of the wrong shape', () => {
     ['records that are not records', [null, 5, 'de', []]],
   ])('languages as %s give the English and Spanish fallback', async (_name, body) => {
     sandbox.control.fail('languages', json(body), 2);
-    const { screen, view } = await mount();
-    expect(labels(screen().state.sourceLanguages)).toEqual(['Autodetect', 'English', 'Spanish']);
-    expect(labels(screen().state.targetLanguages)).toEqual(['English', 'Spanish']);
-    expect(dom.getByRole('combobox', { name: 'To' })).toHaveValue('Spanish');
-    view.unmount();
+    const { model } = await build();
+    expect(labels(model.getSnapshot().sourceLanguages)).toEqual([
+      'Autodetect',
+      'English',
+      'Spanish',
+    ]);
+    expect(labels(model.getSnapshot().targetLanguages)).toEqual(['English', 'Spanish']);
+    expect(model.getSnapshot().targetLanguage?.label).toBe('Spanish');
   });
 
   it('keeps the well-formed languages of a list that holds some broken ones', async () => {
@@ -53,9 +55,8 @@ describe('the translate screen with replies of the wrong shape', () => {
       { iso_name: 'Spanish', amberlo_code: 'es' },
     ];
     sandbox.control.fail('languages', json(body), 2);
-    const { screen, view } = await mount();
-    expect(labels(screen().state.targetLanguages)).toEqual(['German', 'Spanish']);
-    view.unmount();
+    const { model } = await build();
+    expect(labels(model.getSnapshot().targetLanguages)).toEqual(['German', 'Spanish']);
   });
 
   it.each<[RouteName, unknown]>([
@@ -67,10 +68,9 @@ describe('the translate screen with replies of the wrong shape', () => {
     ['accounts', [null, { provider_id: 5, default: true }]],
   ])('%s answering %j leaves a usable selector', async (route, body) => {
     sandbox.control.fail(route, json(body), 3);
-    const { screen, view } = await mount();
-    expect(screen().state.allProviders?.length).toBeGreaterThan(0);
-    expect(labels(screen().state.allProviders)).toContain(FALLBACK_ROUTE);
-    expect(dom.getByRole('combobox', { name: 'Translate with' })).toBeInTheDocument();
-    view.unmount();
+    const { model } = await build();
+    expect(model.getSnapshot().allProviders?.length).toBeGreaterThan(0);
+    expect(labels(model.getSnapshot().allProviders)).toContain(FALLBACK_ROUTE);
+    expect(model.getSnapshot().translateWith?.label).toBe(FALLBACK_ROUTE);
   });
 });

@@ -1,0 +1,150 @@
+import { act, screen as dom, waitFor } from '@testing-library/react';
+import { errAsync, okAsync, type Result } from 'neverthrow';
+import { describe, expect, it } from 'vitest';
+import { apiError, type ApiError } from '../../../shared/api-error';
+import { ProviderType, ToneOfVoice } from '../../../shared/config/enums';
+import type { ProviderRecord } from '../../services/api-types';
+import { deferred, fakeApi, LANGUAGES, PROVIDERS, ROUTING } from './fake-api';
+import {
+  appConfig,
+  connectionSettings,
+  drawScreen,
+  modelFor,
+  mountScreen,
+  settled,
+  type Setup,
+} from './testing';
+
+const connection = connectionSettings('http://api.test/', 'http://company.test/');
+const field = (name: string) => dom.getByRole('combobox', { name });
+const translationBox = () => dom.getByRole('textbox', { name: 'Translation' });
+
+async function mount(api: ReturnType<typeof fakeApi>, setup: Partial<Setup> = {}) {
+  const mounted = mountScreen({
+    connection,
+    ...setup,
+    overrides: {
+      translationService: api.translationService,
+      routingService: api.routingService,
+      ...setup.overrides,
+    },
+  });
+  await settled(mounted.model);
+  return mounted;
+}
+
+describe('TranslateScreen drawing its model', () => {
+  it('shows a dropped choice as an empty "Translate with" and a disabled Translate button', async () => {
+    const { model } = await mount(
+      fakeApi({ providers: (target) => okAsync(target === 'de' ? PROVIDERS : [PROVIDERS[1]]) }),
+      { config: appConfig({}, { lastSourceLanguage: 'en', lastTargetLanguage: 'de' }) },
+    );
+    const legal = model.getSnapshot().allProviders!.find((o) => o.value === 'legal')!;
+    act(() => model.onProviderChange(legal));
+    await act(() => model.initTranslateWithControl('en', 'es'));
+    expect(field('Translate with')).toHaveValue('');
+    expect(dom.getByRole('button', { name: 'Translate' })).toBeDisabled();
+  });
+
+  it('locks the selectors while a list is rebuilt', async () => {
+    const slow = deferred<Result<ProviderRecord[], ApiError>>();
+    let held: Promise<Result<ProviderRecord[], ApiError>> | undefined;
+    const api = fakeApi({
+      providers: () => {
+        const answer = held ?? okAsync(PROVIDERS);
+        held = undefined;
+        return answer;
+      },
+    });
+    const { model } = await mount(api);
+    held = slow.promise;
+    let rebuilt: Promise<void> | undefined;
+    act(() => void (rebuilt = model.initTranslateWithControl('', 'es')));
+    expect(field('From')).toBeDisabled();
+    slow.resolve(okAsync(PROVIDERS) as never);
+    await act(() => rebuilt);
+    expect(field('From')).toBeEnabled();
+  });
+
+  it('shows a history entry’s text and result in the boxes', async () => {
+    const { model } = await mount(fakeApi({}));
+    act(() => model.showEntry('Danke.\nBis bald.', 'Thanks.\nSee you.'));
+    expect(dom.getByRole('textbox', { name: 'Source text' })).toHaveValue('Danke.\nBis bald.');
+    expect(translationBox()).toHaveValue('Thanks.\nSee you.');
+  });
+
+  it('opens the confirmation for a text over the size limit, and closes it', async () => {
+    const { model } = await mount(fakeApi({ fulfill: () => errAsync(apiError(412, 'Too long')) }));
+    await act(() => model.translateHotkey('Hello'));
+    expect(await dom.findByRole('dialog')).toBeInTheDocument();
+    act(() => model.closeRateLimits());
+    await waitFor(() => expect(dom.queryByRole('dialog')).toBeNull());
+  });
+
+  it('empties the translation box when a change clears the result', async () => {
+    const { model } = await mount(fakeApi({}));
+    await act(() => model.translate('Hello'));
+    expect(translationBox()).toHaveValue('T:Hello');
+    act(() => model.onProviderChange(model.getSnapshot().allProviders![1]));
+    expect(translationBox()).toHaveValue('');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('tone of voice switch %s: %i tone selectors', async (on, count) => {
+    const config = appConfig(
+      {},
+      {
+        lastSourceLanguage: 'en',
+        lastProvider: { provider: 'lumen', type: ProviderType.Provider },
+        lastToneOfVoice: ToneOfVoice.Formal,
+      },
+    );
+    await mount(fakeApi({}), { config, features: { toneOfVoice: on } });
+    expect(dom.queryAllByText(/Tone of voice:/)).toHaveLength(count);
+  });
+});
+
+describe('TranslateScreen over a model whose first load began before the draw', () => {
+  const config = appConfig({}, { lastSourceLanguage: 'en', lastTargetLanguage: 'de' });
+  const stored = {
+    routings: ROUTING.routing,
+    sourceLanguages: [LANGUAGES[1]],
+    targetLanguages: [LANGUAGES[2]],
+    accounts: [],
+    providers: { source: 'en', target: 'de', list: PROVIDERS },
+  };
+
+  it('draws whole at once from the stored lists, and asks for fresh ones once painted', async () => {
+    const fresh = deferred<void>();
+    const wait = <T,>(answer: T) => fresh.promise.then(() => answer);
+    const api = fakeApi({
+      languages: () => wait(okAsync(LANGUAGES)),
+      routing: () => wait(okAsync(ROUTING)),
+      accounts: () => wait(okAsync([])),
+      providers: () => wait(okAsync(PROVIDERS)),
+    });
+    const { model } = modelFor({
+      connection,
+      config,
+      storedLists: stored,
+      overrides: { translationService: api.translationService, routingService: api.routingService },
+    });
+    await model.firstLists;
+    const view = drawScreen(model, connection);
+    // No loading draw first: the screen is whole as soon as it is there.
+    expect(view.queryByTestId('main-window')).not.toBeNull();
+    expect(field('Translate with')).toHaveValue('Best');
+    // Nothing more is asked until the first frame is painted.
+    expect(api.calls).toEqual([]);
+    await waitFor(() => expect(api.calls).toHaveLength(5));
+    // The fresh lists answer after the first draw, and reach the screen.
+    fresh.resolve();
+    await waitFor(() => expect(model.getSnapshot().sourceLanguages).toHaveLength(4));
+    await settled(model);
+    expect(api.calls.map((c) => c.name).sort()).toEqual(
+      ['accounts', 'languages', 'languages', 'providers', 'routing'].sort(),
+    );
+  });
+});
