@@ -259,7 +259,7 @@ function expectStoreSound(tokenExpected: boolean): void {
   expect(JSON.stringify(document)).not.toContain('polluted');
   if (tokenExpected) {
     expect(main.store.get(StoreKeys.ApiToken)).toEqual(SEEDED_TOKEN);
-    expect(main.options.apiToken).toEqual(SEEDED_TOKEN);
+    expect(main.signedIn.get()).toEqual(SEEDED_TOKEN);
   }
   expect(({} as Record<string, unknown>).polluted).toBeUndefined();
 }
@@ -324,7 +324,7 @@ describe('malformed requests', () => {
 
 describe('malformed notices', () => {
   it.each(NOTICE_NAMES)('%s is dropped or handled, and stores nothing wrong', async (name) => {
-    const before = structuredClone(main.options.appConfig);
+    const before = structuredClone(main.settings.get());
     const cases = [...ANY_CHANNEL, ...(BY_CHANNEL[name] ?? []), ...generated];
     for (const args of cases) {
       tried += 1;
@@ -334,9 +334,9 @@ describe('malformed notices', () => {
     expect(unhandled).toEqual([]);
     expectStoreSound(true);
     // Every near-miss of the settings change is refused whole: the settings did not move.
-    if (name === 'settings:change') expect(main.options.appConfig).toEqual(before);
+    if (name === 'settings:change') expect(main.settings.get()).toEqual(before);
     await expect(start.shell.request('options:get')).resolves.toMatchObject({
-      appConfig: main.options.appConfig,
+      appConfig: main.settings.get(),
     });
   });
 

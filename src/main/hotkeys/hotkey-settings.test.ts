@@ -16,8 +16,8 @@ async function run(replaceHotkeys?: ReturnType<typeof hk>) {
   const start = await startFake();
   const main = started(start);
   const { shell } = start;
-  if (replaceHotkeys) main.options.appConfig.replaceHotkeys = replaceHotkeys;
-  await shell.request('hotkeys:reload', main.options.appConfig);
+  if (replaceHotkeys) main.settings.update({ replaceHotkeys });
+  await shell.request('hotkeys:reload', main.settings.get());
   const stored = () => main.store.get(StoreKeys.AppConfig) as AppConfig;
   const held = () => shell.shortcuts.heldAccelerators().map(keyOf).sort();
   return { shell, main, stored, held };

@@ -184,10 +184,12 @@ describe('a hotkey press', () => {
     ['the tone', ConfigAction.ChangeToneOfVoice, [ToneOfVoice.Formal]],
   ])('after a change of %s translates anew', async (_name, action, args) => {
     const { shell, main } = await run();
-    main.options.appConfig.translateConfig.lastProvider = {
-      provider: 'best',
-      type: ProviderType.Route,
-    };
+    main.settings.update({
+      translateConfig: {
+        ...main.settings.get().translateConfig,
+        lastProvider: { provider: 'best', type: ProviderType.Route },
+      },
+    });
     const id = await press(shell, DIRECT, 'Hello');
     shell.notify('hotkey:report', id, done(['Hello'], ['Hola']));
     shell.notify('settings:change', { action, args });
@@ -202,7 +204,7 @@ describe('a hotkey press', () => {
     const { shell, main } = await run();
     const id = await press(shell, DIRECT, 'Hello');
     shell.notify('hotkey:report', id, done(['Hello'], ['Hola']));
-    main.options.apiToken = { ...main.options.apiToken!, email: 'bo@x.example' };
+    main.signedIn.update({ ...main.signedIn.get()!, email: 'bo@x.example' });
     await press(shell, DIRECT, 'Hello');
     expect(pushes(shell)).toEqual([
       ['direct', 'Hello'],
@@ -219,7 +221,7 @@ describe('the history of a finished press', () => {
       'another account, signed in meanwhile',
       false,
       (_shell: FakeShell, main: MainProcess) => {
-        main.options.apiToken = { ...main.options.apiToken!, email: 'bo@x.example' };
+        main.signedIn.update({ ...main.signedIn.get()!, email: 'bo@x.example' });
         return Promise.resolve();
       },
     ],

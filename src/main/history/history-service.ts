@@ -1,14 +1,16 @@
-import type { TranslateSettings } from '../shared/config/settings';
-import { StoreKeys, type KeyValueStore } from '../shared/config/store';
-import type { Logger } from '../shared/logger';
-import { parsed } from '../shared/schema/records';
+import type { TranslateSettings } from '../../shared/config/settings';
+import { StoreKeys, type KeyValueStore } from '../../shared/config/store';
+import type { Logger } from '../../shared/logger';
+import { parsed } from '../../shared/schema/records';
 import {
   translationHistorySchema,
   type HistoryItem,
   type TranslationHistory,
-} from '../shared/translation-history';
+} from '../../shared/translation-history';
 
-export type { HistoryItem, TranslationHistory } from '../shared/translation-history';
+import type { SignedInToken } from '../sign-in/signed-in-token';
+
+export type { HistoryItem, TranslationHistory } from '../../shared/translation-history';
 
 /** The language pair of an entry. */
 export interface HistoryDirection {
@@ -92,4 +94,21 @@ export class HistoryService {
     this.store.set(StoreKeys.TranslationHistory, this.history);
     this.logger.info('History cleared');
   }
+}
+
+/**
+ * The history follows the sign-in: the token stored before this start adopts unowned entries, a
+ * found account claims the history, and a sign-out takes it out of the store.
+ */
+export function followSignIn(
+  history: Pick<HistoryService, 'adoptUnowned' | 'claim' | 'signedOut'>,
+  signedIn: Pick<SignedInToken, 'onChange' | 'onAccount'>,
+): void {
+  signedIn.onChange(({ value, fromStore }) => {
+    if (fromStore) history.adoptUnowned(value?.email);
+    else if (!value) history.signedOut();
+  });
+  signedIn.onAccount(({ apiToken, account }) => {
+    if (account.status === 'loaded' && apiToken.email) history.claim(apiToken.email);
+  });
 }

@@ -94,8 +94,8 @@ describe('the settings-change notice', () => {
   ])('action %i with %j changes and stores the settings', async (action, args, expected) => {
     const { shell, main } = await run();
     shell.notify('settings:change', { action, args });
-    expect(main.options.appConfig).toMatchObject(expected);
-    expect(main.store.get(StoreKeys.AppConfig)).toEqual(main.options.appConfig);
+    expect(main.settings.get()).toMatchObject(expected);
+    expect(main.store.get(StoreKeys.AppConfig)).toEqual(main.settings.get());
   });
 
   it.each([
@@ -113,10 +113,10 @@ describe('the settings-change notice', () => {
     ],
   ])('with %s changes and writes nothing', async (_name, change) => {
     const { shell, main } = await run();
-    const before = structuredClone(main.options.appConfig);
+    const before = structuredClone(main.settings.get());
     const storeWrites = vi.spyOn(main.store, 'set');
     shell.notify('settings:change', change);
-    expect(main.options.appConfig).toEqual(before);
+    expect(main.settings.get()).toEqual(before);
     expect(storeWrites).not.toHaveBeenCalled();
     expect(JSON.stringify(main.store.get(StoreKeys.AppConfig))).not.toContain('sk-live-secret-key');
   });
@@ -145,7 +145,7 @@ describe('token changes without a signed-in user', () => {
       args: ['new-key-123456'],
     });
     await main.idle();
-    expect(main.options.apiToken).toBeUndefined();
+    expect(main.signedIn.get()).toBeUndefined();
     expect(main.store.get(StoreKeys.ApiToken)).toBeUndefined();
     expect(shell.mainWindow().pushes('push:token-changed')).toEqual([]);
   });
@@ -157,7 +157,7 @@ describe('token changes without a signed-in user', () => {
       id_token: 'i',
       refresh_token: 'r',
     });
-    expect(main.options.apiToken).toBeUndefined();
+    expect(main.signedIn.get()).toBeUndefined();
     expect(main.store.get(StoreKeys.ApiToken)).toBeUndefined();
   });
 });
@@ -175,17 +175,17 @@ describe('a signed-in user', () => {
 
   it('a key change replaces the key, stores it, reloads the flags and tells the window', async () => {
     const { shell, main } = await run();
-    main.options.apiToken = token();
+    main.signedIn.update(token());
     const init = vi.spyOn(main.featureFlags, 'init');
     shell.notify('settings:set-api-key', {
       action: ConfigAction.SetApiKey,
       args: ['new-api-key-456'],
     });
     await vi.waitFor(() => expect(shell.mainWindow().pushes('push:token-changed')).toHaveLength(1));
-    expect(main.options.apiToken?.key).toBe('new-api-key-456');
+    expect(main.signedIn.get()?.key).toBe('new-api-key-456');
     expect(main.store.get(StoreKeys.ApiToken)).toMatchObject({ key: 'new-api-key-456' });
     expect(init).toHaveBeenCalledWith(
-      main.options.apiToken,
+      main.signedIn.get(),
       main.options.connectionSettings,
       main.options.timeoutSettings,
     );
@@ -194,7 +194,7 @@ describe('a signed-in user', () => {
 
   it('a token refresh replaces the tokens only', async () => {
     const { shell, main } = await run();
-    main.options.apiToken = token();
+    main.signedIn.update(token());
     const init = vi.spyOn(main.featureFlags, 'init');
     await shell.request('auth:token-refresh', {
       access_token: 'new-access-789',
@@ -202,7 +202,7 @@ describe('a signed-in user', () => {
       refresh_token: 'new-refresh-789',
       extra: 'x',
     });
-    expect(main.options.apiToken?.token).toEqual({
+    expect(main.signedIn.get()?.token).toEqual({
       access_token: 'new-access-789',
       id_token: 'new-id-789',
       refresh_token: 'new-refresh-789',
@@ -319,12 +319,12 @@ describe('hotkey requests', () => {
   /** Signed in, with both stored hotkeys held as the window's start leaves them. */
   async function withHotkeys() {
     const started = await run({ shell: { userData: signedInDataDir() } });
-    await started.shell.request('hotkeys:reload', started.main.options.appConfig);
+    await started.shell.request('hotkeys:reload', started.main.settings.get());
     // What the next start reads: the store, or the defaults while nothing was written.
     const stored = () => {
       const saved =
         (started.main.store.get(StoreKeys.AppConfig) as AppConfig | undefined) ??
-        started.main.options.appConfig;
+        started.main.settings.get();
       const shown = (h: { disable: boolean; key: string }) => (h.disable ? 'off' : h.key);
       return [shown(saved.directTranslateHotkeys), shown(saved.backTranslateHotkeys)];
     };
@@ -360,7 +360,7 @@ describe('hotkey requests', () => {
     expect(app.stored()).toEqual(stored);
     // What is stored is what is held, and what the running options say.
     expect(app.held()).toEqual([...stored].sort());
-    expect(app.main.options.appConfig.directTranslateHotkeys.key).toBe(stored[0]);
+    expect(app.main.settings.get().directTranslateHotkeys.key).toBe(stored[0]);
   });
 
   it('the changed key translates when pressed', async () => {

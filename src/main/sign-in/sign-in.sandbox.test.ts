@@ -65,7 +65,7 @@ describe('the token handover against the account console', () => {
     const { shell, main } = await run();
     await expect(handover(shell, 'withContract')).resolves.toBeUndefined();
     // Answered before the lookup has finished.
-    expect(main.options.apiToken).toBeUndefined();
+    expect(main.signedIn.get()).toBeUndefined();
     await main.idle();
     const user = sandbox.users.withContract;
     const expected = {
@@ -75,7 +75,7 @@ describe('the token handover against the account console', () => {
       firstName: user.firstName,
       lastName: user.lastName,
     };
-    expect(main.options.apiToken).toMatchObject(expected);
+    expect(main.signedIn.get()).toMatchObject(expected);
     expect(main.store.get(StoreKeys.ApiToken)).toMatchObject(expected);
     const window = shell.mainWindow();
     expect(window.sent.map((push) => push.channel)).toEqual(['push:token-changed']);
@@ -88,7 +88,7 @@ describe('the token handover against the account console', () => {
     const { shell, main } = await run();
     await handover(shell, 'withoutContract');
     await main.idle();
-    expect(main.options.apiToken).toMatchObject({
+    expect(main.signedIn.get()).toMatchObject({
       hasContract: false,
       key: sandbox.control.apiKey('withoutContract'),
     });
@@ -138,7 +138,7 @@ describe('the token handover against the account console', () => {
     await handover(again.shell, 'withContract');
     await started(again).idle();
     const kept = { key: sandbox.control.apiKey('withContract'), firstName: 'Ada' };
-    expect(started(again).options.apiToken).toMatchObject(kept);
+    expect(started(again).signedIn.get()).toMatchObject(kept);
     expect(started(again).store.get(StoreKeys.ApiToken)).toMatchObject(kept);
     await expect(again.shell.request('account:get')).resolves.toMatchObject({ status: 'failed' });
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { StoreKeys, type KeyValueStore, type StoreKey } from '../shared/config/store';
-import { memoryLogger } from '../shared/testing/memory-logger';
-import { HistoryService, type HistoryItem } from './history';
+import { StoreKeys, type KeyValueStore, type StoreKey } from '../../shared/config/store';
+import { memoryLogger } from '../../shared/testing/memory-logger';
+import { HistoryService, type HistoryItem } from './history-service';
 
 class MapStore implements KeyValueStore {
   readonly values = new Map<StoreKey, unknown>();
