@@ -18,7 +18,7 @@ import { HistoryHandlers } from './history/history-handlers';
 import { followSignIn, HistoryService } from './history/history-service';
 import { Hotkeys } from './hotkeys/hotkeys';
 import { IpcRegistry } from './ipc';
-import { createMainLogger, registerPackagedSecrets } from './logger';
+import { createMainLogger, registerPackagedSecrets } from './main-logger';
 import { initMainMenu, initTrayMenu, type MenuDeps } from './menus';
 import { Notifier } from './notifications';
 import {
@@ -35,10 +35,10 @@ import type { DesktopShell } from './shell/port';
 import { AccountLookup } from './sign-in/account-lookup';
 import { SignIn } from './sign-in/sign-in';
 import { SignedInToken } from './sign-in/signed-in-token';
-import { AccountLists } from './sign-in/stored-lists';
+import { AccountLists } from './sign-in/account-lists';
 import { StartupError } from './startup-error';
-import { getStore, unreadableStoreNotice, type MainStore } from './store';
-import { MainWindow } from './window';
+import { getStore, unreadableStoreNotice, type MainStore } from './main-store';
+import { MainWindow } from './main-window';
 
 export { StartupError } from './startup-error';
 

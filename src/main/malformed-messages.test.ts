@@ -18,7 +18,7 @@ import {
 } from '../shared/messages';
 import type { ApiToken } from '../shared/user-service';
 import { fakeSealed } from './shell/fake';
-import { STORE_NAME } from './store';
+import { STORE_NAME } from './main-store';
 import { startFake, started, tempDir, type FakeStart } from './testing/start-fake';
 import type { MainProcess } from './app';
 

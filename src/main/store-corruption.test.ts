@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { StoreKeys } from '../shared/config/store';
 import type { ApiToken } from '../shared/user-service';
 import { fakeSealed } from './shell/fake';
-import { STORE_NAME } from './store';
+import { STORE_NAME } from './main-store';
 import { startFake, started, tempDir } from './testing/start-fake';
 
 const TOKEN: ApiToken = {

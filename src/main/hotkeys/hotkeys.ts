@@ -8,7 +8,7 @@ import type { Notifier } from '../notifications';
 import type { UserSettings } from '../settings/user-settings';
 import type { DesktopShell, InputPort } from '../shell/port';
 import type { SignedInToken } from '../sign-in/signed-in-token';
-import type { MainWindow } from '../window';
+import type { MainWindow } from '../main-window';
 import { AccessibilityGate, needsAccessibility, type AccessibilityDeps } from './accessibility';
 import { HotkeySettings } from './hotkey-settings';
 import { HotkeyTranslations } from './hotkey-translations';

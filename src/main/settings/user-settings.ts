@@ -2,7 +2,7 @@ import type { AppConfig } from '../../shared/config/app-config';
 import { StoreKeys } from '../../shared/config/store';
 import type { Logger } from '../../shared/logger';
 import { ChangeListeners, type Change } from '../changes';
-import type { MainStore } from '../store';
+import type { MainStore } from '../main-store';
 
 export interface UserSettingsDeps {
   store: Pick<MainStore, 'set'>;

@@ -6,10 +6,10 @@ import { authByToken, type ApiToken, type AuthTokens } from '../../shared/user-s
 import { resolveAppRedirect } from '../app-protocol';
 import type { RunInBackground } from '../background';
 import type { NoticePart, RequestPart } from '../handler-map';
-import type { MainWindow } from '../window';
+import type { MainWindow } from '../main-window';
 import type { AccountLookup } from './account-lookup';
 import type { SignedInToken } from './signed-in-token';
-import type { AccountLists } from './stored-lists';
+import type { AccountLists } from './account-lists';
 
 export interface SignInDeps {
   logger: Logger;

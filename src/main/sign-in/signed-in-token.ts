@@ -4,8 +4,8 @@ import type { RedactingLogger } from '../../shared/logger';
 import type { Account } from '../../shared/messages';
 import type { ApiToken, AuthTokens } from '../../shared/user-service';
 import { ChangeListeners, type Change } from '../changes';
-import { registerTokenSecrets } from '../logger';
-import type { MainStore } from '../store';
+import { registerTokenSecrets } from '../main-logger';
+import type { MainStore } from '../main-store';
 import type { AccountLookup } from './account-lookup';
 
 type Token = ApiToken | undefined;

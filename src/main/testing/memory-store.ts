@@ -1,5 +1,5 @@
 import type { StoreKey } from '../../shared/config/store';
-import type { MainStore } from '../store';
+import type { MainStore } from '../main-store';
 
 /** The store's key-value part in memory, with the token opened as `sealed` says. */
 export function memoryStore(initial: Partial<Record<StoreKey, unknown>> = {}): Pick<

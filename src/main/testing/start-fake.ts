@@ -6,7 +6,7 @@ import type { PackagedConfig } from '../../shared/config/packaged-config';
 import { startMainProcess, type MainProcess } from '../app';
 import { StoreKeys } from '../../shared/config/store';
 import { fakeSealed, FakeShell, type FakeShellOptions } from '../shell/fake';
-import { STORE_NAME } from '../store';
+import { STORE_NAME } from '../main-store';
 import { mergePackagedConfig, type DeepPartial } from '../../../sandbox/merge-config';
 
 export type { DeepPartial };

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import type { PackagedConfig } from '../../../shared/config/packaged-config';
 import { startMainProcess, StartupError } from '../../app';
 import { buildContentSecurityPolicy } from '../../csp';
-import { STORE_NAME } from '../../store';
+import { STORE_NAME } from '../../main-store';
 import { BrowserShell } from './browser-shell';
 import { createControl } from './control';
 import { hasXDisplay } from './host-clipboard';

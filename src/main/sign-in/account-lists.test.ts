@@ -4,7 +4,7 @@ import { memoryLogger } from '../../shared/testing/memory-logger';
 import type { ApiToken } from '../../shared/user-service';
 import { memoryStore } from '../testing/memory-store';
 import { SignedInToken } from './signed-in-token';
-import { AccountLists } from './stored-lists';
+import { AccountLists } from './account-lists';
 
 const account = (email?: string): ApiToken => ({
   hasContract: true,

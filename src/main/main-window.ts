@@ -8,7 +8,7 @@ import { parsed } from '../shared/schema/records';
 import { StoreKeys } from '../shared/config/store';
 import { isSameDocumentOrigin, originOf } from './ipc';
 import type { DesktopShell, NavigationPolicy, TrayPort, WindowPort } from './shell/port';
-import type { MainStore } from './store';
+import type { MainStore } from './main-store';
 import { singlePagePolicy, WINDOW_TITLE } from './window-policy';
 
 const FIRST_WINDOW_SIZE: WindowConfig = { width: 785, height: 760 };

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { Modifiers } from '../shared/config/enums';
-import { createMainLogger } from './logger';
+import { createMainLogger } from './main-logger';
 import { HostLog } from './shell/browser/log-facility';
 import { signedInDataDir, startFake, started, tempDir } from './testing/start-fake';
 
