@@ -68,7 +68,7 @@ export class AccessibilityGate {
 
   /** The system's permission prompt; false where no check ever ran. */
   prompt(): boolean | undefined {
-    return this.loader?.ascSystemAccessibilityPermission();
+    return this.loader?.askSystemAccessibilityPermission();
   }
 
   async openWindow(): Promise<void> {

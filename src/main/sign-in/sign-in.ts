@@ -3,7 +3,7 @@ import type { FeaturesFlagService } from '../../shared/feature-flags';
 import type { Logger } from '../../shared/logger';
 import type { Account } from '../../shared/messages';
 import { authByToken, type ApiToken, type AuthTokens } from '../../shared/user-service';
-import { resolveAppRedirect } from '../app-protocol';
+import { resolveAppRedirect } from './app-protocol';
 import type { RunInBackground } from '../background';
 import type { NoticePart, RequestPart } from '../handler-map';
 import type { MainWindow } from '../main-window';

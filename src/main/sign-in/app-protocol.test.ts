@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { StoreKeys } from '../shared/config/store';
+import { StoreKeys } from '../../shared/config/store';
 import { resolveAppRedirect } from './app-protocol';
-import { startFake, started } from './testing/start-fake';
+import { startFake, started } from '../testing/start-fake';
 
 const APP = 'app://renderer/index.html';
 
