@@ -26,7 +26,7 @@ const ADA = 'ada@amberlo.test';
 
 function setup(stored?: unknown, limit = 10) {
   const store = new MapStore();
-  if (stored !== undefined) store.set(StoreKeys.TranslationHistory, stored);
+  if (stored !== undefined) store.values.set(StoreKeys.TranslationHistory, stored);
   const { logger, sink } = memoryLogger();
   const history = new HistoryService(
     store,

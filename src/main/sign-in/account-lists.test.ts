@@ -14,9 +14,10 @@ const account = (email?: string): ApiToken => ({
 const lists = { routings: [{ name: 'best', description: 'Best', pairs: [] }] };
 
 /** The lists' owner beside the token's, over one store. */
-function setup(initial?: ApiToken, stored?: unknown) {
+function setup(initial?: ApiToken, stored?: unknown, failWrites = false) {
   const { logger, sink } = memoryLogger();
-  const store = memoryStore(stored === undefined ? {} : { [StoreKeys.StoredLists]: stored });
+  const records = stored === undefined ? {} : { [StoreKeys.StoredLists]: stored };
+  const store = memoryStore(records, { failWrites });
   const lookup = { account: () => Promise.resolve(undefined) };
   const signedIn = new SignedInToken({ store, logger, lookup, initial });
   return { store, sink, signedIn, lists: new AccountLists({ store, signedIn, logger }) };
@@ -54,10 +55,7 @@ describe('stored lists', () => {
   });
 
   it('logs a store that cannot be written rather than failing the notice', () => {
-    const { store, sink, lists: owner } = setup(account('ada@amberlo.test'));
-    store.set = () => {
-      throw new Error('disk full');
-    };
+    const { sink, lists: owner } = setup(account('ada@amberlo.test'), undefined, true);
     owner.update(lists);
     expect(sink.has('error', 'Stored lists could not be written')).toBe(true);
   });
