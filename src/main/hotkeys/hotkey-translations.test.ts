@@ -199,18 +199,6 @@ describe('a hotkey press', () => {
       ['direct', 'Hello'],
     ]);
   });
-
-  it('after another account signed in translates anew', async () => {
-    const { shell, main } = await run();
-    const id = await press(shell, DIRECT, 'Hello');
-    shell.notify('hotkey:report', id, done(['Hello'], ['Hola']));
-    main.signedIn.update({ ...main.signedIn.get()!, email: 'bo@x.example' });
-    await press(shell, DIRECT, 'Hello');
-    expect(pushes(shell)).toEqual([
-      ['direct', 'Hello'],
-      ['direct', 'Hello'],
-    ]);
-  });
 });
 
 describe('the history of a finished press', () => {

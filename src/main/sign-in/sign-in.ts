@@ -20,7 +20,7 @@ export interface SignInDeps {
   lists: Pick<AccountLists, 'get' | 'update'>;
   /** Where the flags of a token are loaded from. */
   servers: Pick<CurrentOptions, 'connectionSettings' | 'timeoutSettings'>;
-  lookup: AccountLookup;
+  lookup: Pick<AccountLookup, 'logger' | 'getInfo' | 'forget' | 'renewed'>;
   featureFlags: Pick<FeaturesFlagService, 'init'>;
   window: Pick<MainWindow, 'current' | 'send' | 'load' | 'appUrl'>;
   background: RunInBackground;

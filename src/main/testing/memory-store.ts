@@ -8,7 +8,7 @@ import type { MainStore } from '../main-store';
 export function memoryStore(
   initial: Partial<Record<StoreKey, unknown>> = {},
   { failWrites = false } = {},
-): Pick<MainStore, 'get' | 'set' | 'delete' | 'loadToken'> & {
+): Pick<MainStore, 'get' | 'set' | 'delete' | 'loadToken' | 'writeNow'> & {
   values: Partial<Record<StoreKey, unknown>>;
 } {
   const values = { ...initial };
@@ -21,5 +21,6 @@ export function memoryStore(
     },
     delete: (key) => void delete values[key],
     loadToken: () => Promise.resolve(values.ApiToken),
+    writeNow: () => undefined,
   };
 }
