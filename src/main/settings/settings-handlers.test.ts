@@ -2,14 +2,35 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Appearance, Modifiers, ProviderType, ToneOfVoice } from '../../shared/config/enums';
 import { StoreKeys } from '../../shared/config/store';
 import { ConfigAction } from '../../shared/messages';
-import type { OptionsAnswer } from '../../shared/messages';
+import { FeatureFlag } from '../../shared/feature-flags';
+import { ADA, featureHarness } from '../testing/feature-harness';
 import { startFake, started, type FakeStartOptions } from '../testing/start-fake';
+import { SettingsHandlers } from './settings-handlers';
 
 afterEach(() => vi.useRealTimers());
 
 async function run(options: FakeStartOptions = {}) {
   const start = await startFake(options);
   return { shell: start.shell, main: started(start) };
+}
+
+/** The handlers on their own, over the owners and the in-memory shell. */
+async function handlers(platform: string, shortcuts: boolean) {
+  const h = await featureHarness({ platform, apiToken: ADA });
+  const featureFlags = {
+    getFlag: (flag: FeatureFlag) => flag === FeatureFlag.shortcuts && shortcuts,
+  };
+  const { settings, signedIn, run: fixed, shell, logger, platform: service } = h;
+  const settingsHandlers = new SettingsHandlers({
+    settings,
+    signedIn,
+    run: fixed,
+    shell,
+    logger,
+    platform: service,
+    featureFlags,
+  });
+  return { ...h, settingsHandlers };
 }
 
 describe('the options request', () => {
@@ -22,25 +43,32 @@ describe('the options request', () => {
   ])(
     'on %s with shortcuts %s and trust %s answers %s',
     async (platform, shortcuts, trusted, answer) => {
-      const { shell, main } = await run({
-        shell: { platform },
-        packaged: { features: { shortcuts } },
-        prepare: (fake) => (fake.trusted = trusted),
-      });
-      main.hotkeys.stop();
-      const options = (await shell.request('options:get')) as OptionsAnswer;
-      expect(options.isTrustedAccessibilityClient).toBe(answer);
-      expect(Object.keys(options).sort()).toEqual([
-        'appConfig',
-        'connectionSettings',
-        'isTrustedAccessibilityClient',
-        'timeoutSettings',
-        'translateSettings',
-      ]);
+      const { shell, settingsHandlers } = await handlers(platform, shortcuts);
+      shell.trusted = trusted;
+      expect(settingsHandlers.answer().isTrustedAccessibilityClient).toBe(answer);
       // Asked without a prompt.
       expect(shell.trustQueries.every((query) => !query.prompt)).toBe(true);
     },
   );
+
+  it('is assembled from the owners at each request', async () => {
+    const { settings, signedIn, settingsHandlers, run: fixed } = await handlers('win32', true);
+    const first = settingsHandlers.answer();
+    expect(Object.keys(first).sort()).toEqual([
+      'apiToken',
+      'appConfig',
+      'connectionSettings',
+      'isTrustedAccessibilityClient',
+      'timeoutSettings',
+      'translateSettings',
+    ]);
+    expect(first).toMatchObject({ apiToken: ADA, appConfig: settings.get(), ...fixed });
+    settings.update({ copyTranslateToBuffer: !settings.get().copyTranslateToBuffer });
+    signedIn.update(undefined);
+    const next = settingsHandlers.answer();
+    expect(next.appConfig).toBe(settings.get());
+    expect(next).not.toHaveProperty('apiToken');
+  });
 
   it('offers the accessibility window only on macOS with shortcuts on', async () => {
     const mac = await run({
