@@ -17,8 +17,9 @@ export interface SandboxedMain {
   sandbox: () => Sandbox;
   /** A start against the sandbox, with `packaged` over its overlay; its log is checked at the end. */
   run: (options?: RunOptions) => ReturnType<typeof runOn>;
-  /** The window's handover of the tokens that the role signed in with. */
+  /** The window's handover of the tokens that the role signed in with (signing it in first). */
   handover: (shell: FakeShell, role: UserRole) => Promise<unknown>;
+  /** The tokens of a role that has handed them over. */
   tokens: (role: UserRole) => TokenReply;
 }
 
@@ -43,7 +44,6 @@ export function useSandboxedMain(): SandboxedMain {
 
   beforeAll(async () => {
     sandbox = await startSandbox();
-    for (const role of ROLES) tokens[role] = await signInScripted(sandbox, role);
   });
   beforeEach(() => current().control.reset());
   afterAll(async () => {
@@ -65,12 +65,15 @@ export function useSandboxedMain(): SandboxedMain {
     if (!reply) throw new Error('No sign-in for ' + role);
     return reply;
   };
+  /** Each role signs in once per file, when a test first hands its tokens over. */
+  const signedIn = async (role: UserRole): Promise<TokenReply> =>
+    (tokens[role] ??= await signInScripted(current(), role));
   return {
     sandbox: current,
     run: (options = {}) => runOn(current(), shells, options),
     tokens: tokensOf,
-    handover: (shell, role) => {
-      const t = tokensOf(role);
+    handover: async (shell, role) => {
+      const t = await signedIn(role);
       return shell.request('auth:token-handover', {
         access_token: t.access_token,
         id_token: t.id_token,
