@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Appearance, HotkeyResults } from '../../shared/config/enums';
 import { featureHarness } from '../testing/feature-harness';
-import { ResultCard } from './result-card';
-import { ResultDisplay, type PressResult } from './result-display';
+import type { PressResult } from './result-display';
+import { harnessDisplay } from './testing';
 
 const HOLA: PressResult = { text: 'Hello', result: 'Hola', from: 'en', to: 'es' };
 
@@ -10,20 +10,9 @@ const HOLA: PressResult = { text: 'Hello', result: 'Hola', from: 'en', to: 'es' 
 async function build(shown?: HotkeyResults) {
   const h = await featureHarness();
   if (shown !== undefined) h.settings.update({ hotkeyResults: shown });
-  const card = new ResultCard({
-    shell: h.shell,
-    input: h.shell.input,
-    logger: h.logger,
-    appearance: () => h.settings.get().appearance,
-  });
   const replaced: string[] = [];
   const opened: string[][] = [];
-  const display = new ResultDisplay({
-    logger: h.logger,
-    appConfig: () => h.settings.get(),
-    notifier: h.notifier,
-    card,
-    writeClipboard: (text) => void h.shell.clipboard.writeText(text),
+  const display = harnessDisplay(h, {
     replace: (text) => replaced.push(text),
     openResult: (text, result) => opened.push([text, result]),
   });
