@@ -271,7 +271,12 @@ beforeAll(async () => {
   // A signed-in user, stored as the protected form the shell would have written.
   const sealed = fakeSealed(JSON.stringify(SEEDED_TOKEN));
   writeFileSync(storeFile, JSON.stringify({ [StoreKeys.ApiToken]: { $protected: sealed } }));
-  start = await startFake({ shell: { userData } });
+  // The account lookups of "Try again" are refused at once, as by a console that is down, rather
+  // than waiting on a name lookup that a loaded machine answers slowly.
+  start = await startFake({
+    shell: { userData },
+    packaged: { servers: { consoleUrl: 'http://127.0.0.1:1/' } },
+  });
   main = started(start);
   // A first legitimate change, so that the settings are on disk.
   start.shell.notify('settings:change', {
