@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Modifiers, ProviderType, ToneOfVoice } from '../../shared/config/enums';
 import { ConfigAction } from '../../shared/messages';
 import type { FakeShell } from '../shell/fake';
-import { done } from './testing';
+import { done } from './hotkey-fixtures';
 import { signedInDataDir, startFake, started, tempDir } from '../testing/start-fake';
 
 const DIRECT = 'CommandOrControl + I';

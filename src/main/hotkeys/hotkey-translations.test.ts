@@ -4,7 +4,7 @@ import { SIGN_IN_TEXT } from '../../shared/hotkey-texts';
 import type { HotkeyOutcome } from '../../shared/messages';
 import { ADA, featureHarness } from '../testing/feature-harness';
 import { HotkeyTranslations } from './hotkey-translations';
-import { done, harnessDisplay } from './testing';
+import { done, harnessDisplay } from './hotkey-fixtures';
 
 /**
  * The translations on their own, over the owners, the result display and the window of the

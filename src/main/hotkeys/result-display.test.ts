@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Appearance, HotkeyResults } from '../../shared/config/enums';
 import { featureHarness } from '../testing/feature-harness';
 import type { PressResult } from './result-display';
-import { harnessDisplay } from './testing';
+import { harnessDisplay } from './hotkey-fixtures';
 
 const HOLA: PressResult = { text: 'Hello', result: 'Hola', from: 'en', to: 'es' };
 
