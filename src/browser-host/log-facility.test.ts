@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { Modifiers } from '../shared/config/enums';
-import { createMainLogger } from '../main/logger';
+import { createMainLogger } from '../main/main-logger';
 import { signedInDataDir, startFake, tempDir } from '../main/testing/start-fake';
 import { HostLog } from './log-facility';
 

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import type { PackagedConfig } from '../shared/config/packaged-config';
 import { startMainProcess, StartupError } from '../main/app';
 import { buildContentSecurityPolicy } from '../main/csp';
-import { STORE_NAME } from '../main/store';
+import { STORE_NAME } from '../main/main-store';
 import { BrowserShell } from './browser-shell';
 import { createControl } from './control';
 import { hasXDisplay } from './host-clipboard';

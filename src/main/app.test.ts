@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Modifiers } from '../shared/config/enums';
 import { StoreKeys } from '../shared/config/store';
 import { FakeShell } from './shell/fake';
-import { STORE_NAME } from './store';
+import { STORE_NAME } from './main-store';
 import { startMainProcess, StartupError } from './app';
 import { startFake, started, tempDir, testPackagedConfig } from './testing/start-fake';
 

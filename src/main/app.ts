@@ -8,17 +8,17 @@ import type { PackagedConfig } from '../shared/config/packaged-config';
 import { RedactingLogger } from '../shared/logger';
 import { PlatformService } from '../shared/platform-service';
 import { UserService } from '../shared/user-service';
+import { AppHandlers } from './app-handlers';
 import { initAutoUpdate } from './auto-update';
 import { BackgroundWork } from './background';
 import { appDirectories, type AppDirectories } from './directories';
+import { Feedback } from './feedback/post-feedback';
 import { joinNotices, joinRequests, type NoticeHandlers } from './handler-map';
-import { postFeedback } from './handlers/feedback';
-import { historyRequests } from './handlers/history';
-import { appNotices, appRequests } from './handlers/requests';
-import { HistoryService } from './history';
+import { HistoryHandlers } from './history/history-handlers';
+import { followSignIn, HistoryService } from './history/history-service';
 import { Hotkeys } from './hotkeys/hotkeys';
 import { IpcRegistry } from './ipc';
-import { createMainLogger, registerPackagedSecrets, registerTokenSecrets } from './logger';
+import { createMainLogger, registerPackagedSecrets } from './main-logger';
 import { initMainMenu, initTrayMenu, type MenuDeps } from './menus';
 import { Notifier } from './notifications';
 import {
@@ -28,13 +28,17 @@ import {
   type ConfigSources,
 } from './packaged-config-file';
 import { holdQuitForTokenWrites } from './quit-hold';
-import { AccountSession } from './session';
-import { Settings } from './settings';
+import { followAppearance } from './settings/appearance';
+import { currentOptions, SettingsHandlers, type RunSettings } from './settings/settings-handlers';
+import { UserSettings } from './settings/user-settings';
 import type { DesktopShell } from './shell/port';
-import { SignIn } from './sign-in';
+import { AccountLookup } from './sign-in/account-lookup';
+import { SignIn } from './sign-in/sign-in';
+import { SignedInToken } from './sign-in/signed-in-token';
+import { AccountLists } from './sign-in/account-lists';
 import { StartupError } from './startup-error';
-import { getStore, unreadableStoreNotice, type MainStore } from './store';
-import { MainWindow } from './window';
+import { getStore, unreadableStoreNotice, type MainStore } from './main-store';
+import { MainWindow } from './main-window';
 
 export { StartupError } from './startup-error';
 
@@ -43,6 +47,9 @@ export interface MainProcess {
   readonly logger: RedactingLogger;
   readonly packaged: PackagedConfig;
   readonly store: MainStore;
+  readonly settings: UserSettings;
+  readonly signedIn: SignedInToken;
+  /** The options as the window's `options:get` is answered now, assembled at each read. */
   readonly options: CurrentOptions;
   readonly featureFlags: FeaturesFlagService;
   readonly history: HistoryService;
@@ -118,42 +125,66 @@ function readIdentityAndConfig(
   return { shell, version, hasLock, packaged, logger, fail };
 }
 
-/** The services that every instance builds from the configuration, the store and the options. */
-interface Services extends Foundation {
+/**
+ * The owners of the records, each the one place that changes and stores its record: the settings,
+ * the signed-in token with its account, the stored lists and the history.
+ */
+interface Owners {
+  store: MainStore;
+  settings: UserSettings;
+  lookup: AccountLookup;
+  signedIn: SignedInToken;
+  lists: AccountLists;
+  history: HistoryService;
+  run: RunSettings;
+}
+
+/** The services that every instance builds from the configuration, and the records' owners. */
+interface Services extends Foundation, Owners {
   platformService: PlatformService;
   directories: AppDirectories;
-  session: AccountSession;
   featureFlags: FeaturesFlagService;
-  store: MainStore;
-  options: CurrentOptions;
-  history: HistoryService;
+}
+
+function buildOwners(
+  base: Foundation,
+  platformService: PlatformService,
+  lookup: AccountLookup,
+): Owners {
+  const { shell, packaged, logger, hasLock } = base;
+  // A second instance reads the store but never writes it; the running one owns it.
+  const store = getStore(shell, logger, { readOnly: !hasLock });
+  logger.info('Store path: ' + shell.paths.userData);
+  const loaded = loadCurrentOptions(store, platformService, packaged, logger, () =>
+    store.keepCopy('its settings have broken fields'),
+  );
+  const { appConfig, apiToken, ...run } = loaded;
+  const settings = new UserSettings({ store, logger, initial: appConfig });
+  const signedIn = new SignedInToken({ store, logger, lookup, initial: apiToken });
+  const lists = new AccountLists({ store, signedIn, logger });
+  logger.info('Main config: ', loaded);
+  const history = new HistoryService(store, run.translateSettings, logger);
+  followSignIn(history, signedIn);
+  return { store, settings, lookup, signedIn, lists, history, run };
 }
 
 function buildServices(base: Foundation): Services {
-  const { shell, packaged, logger, hasLock } = base;
+  const { shell, packaged, logger } = base;
   const platformService = new PlatformService(shell.platform, logger, packaged.version);
   // The identity exists on Windows only (and Windows shows no notification without it).
   if (shell.platform === 'win32') shell.app.setAppUserModelId(packaged.build.appId);
   const directories = appDirectories(shell.paths);
   logger.info('Assets path: ' + directories.assets);
   logger.info('Accessibility path: ' + directories.accessibility);
-  const session = new AccountSession(
+  const lookup = new AccountLookup(
     new UserService(logger, packaged.servers, packaged.timeoutSettings),
   );
-  const flagFactory = new FeaturesFlagServiceFactory(packaged.features, logger, session);
+  const flagFactory = new FeaturesFlagServiceFactory(packaged.features, logger, lookup);
   const featureFlags = selectFeatureFlags(flagFactory, packaged, base.fail);
-  // A second instance reads the store but never writes it; the running one owns it.
-  const store = getStore(shell, logger, { readOnly: !hasLock });
-  logger.info('Store path: ' + shell.paths.userData);
-  const options = loadCurrentOptions(store, platformService, packaged, logger, () =>
-    store.keepCopy('its settings have broken fields'),
-  );
-  registerTokenSecrets(logger, options.apiToken);
-  logger.info('Main config: ', options);
+  const owners = buildOwners(base, platformService, lookup);
   // The token's flags load once the shell is ready (the token can be opened only then).
-  const history = new HistoryService(store, options.translateSettings, logger);
-  if (featureFlags.getFlag(FeatureFlag.translationHistory)) history.init();
-  return { ...base, platformService, directories, session, featureFlags, store, options, history };
+  if (featureFlags.getFlag(FeatureFlag.translationHistory)) owners.history.init();
+  return { ...base, ...owners, platformService, directories, featureFlags };
 }
 
 /** The feature modules, each given only what it uses. */
@@ -161,53 +192,48 @@ interface Modules {
   background: BackgroundWork;
   window: MainWindow;
   notifier: Notifier;
-  settings: Settings;
   hotkeys: Hotkeys;
   signIn: SignIn;
   ipc: IpcRegistry;
+  handlers: {
+    app: AppHandlers;
+    settings: SettingsHandlers;
+    history: HistoryHandlers;
+    feedback: Feedback;
+  };
 }
 
 function buildModules(s: Services): Modules {
-  const { shell, logger, store, options, featureFlags } = s;
+  const { shell, logger, store, settings, signedIn, featureFlags } = s;
   const background = new BackgroundWork(logger);
-  const window: MainWindow = new MainWindow({
+  const window = new MainWindow({
     shell,
     store,
     logger,
-    options,
+    options: s.run,
     identityUrl: s.packaged.servers?.keycloakUrl,
-    onQuitting: () => hotkeys.stop(),
-    onPageLoaded: (url) => hotkeys.onPageLoaded(url),
   });
   const notifier = new Notifier(shell, logger, () => window.show());
-  const settings: Settings = new Settings({
-    shell,
-    logger,
-    options,
-    store,
-    needAccessibility: () => hotkeys.needAccessibility(),
-    onHotkeyResultsChange: () => hotkeys.prepareCard(),
-  });
   const hotkeys = new Hotkeys({
     shell,
     input: shell.input,
     logger,
     platform: s.platformService,
     featureFlags,
-    options,
+    settings,
+    signedIn,
     history: s.history,
     window,
     notifier,
-    saveConfig: (config) => settings.save(config),
     accessibilityDir: s.directories.accessibility,
   });
   const signIn = new SignIn({
     logger,
-    options,
-    store,
-    session: s.session,
+    signedIn,
+    lists: s.lists,
+    servers: s.run,
+    lookup: s.lookup,
     featureFlags,
-    history: s.history,
     window,
     background: (label, work) => background.run(label, work),
   });
@@ -215,32 +241,42 @@ function buildModules(s: Services): Modules {
     appUrl: shell.appUrl,
     windowId: (role) => (role === 'card' ? hotkeys.cardWindow() : window.current())?.id ?? null,
   });
-  return { background, window, notifier, settings, hotkeys, signIn, ipc };
+  const handlers = {
+    app: new AppHandlers({ shell, version: s.version, packaged: s.packaged, logger, notifier }),
+    settings: new SettingsHandlers({
+      settings,
+      signedIn,
+      run: s.run,
+      shell,
+      logger,
+      platform: s.platformService,
+      featureFlags,
+    }),
+    history: new HistoryHandlers({ featureFlags, history: s.history, signedIn }),
+    feedback: new Feedback({ packaged: s.packaged, logger, options: s.run }),
+  };
+  return { background, window, notifier, hotkeys, signIn, ipc, handlers };
 }
 
-function noticeHandlers(s: Services, m: Modules): NoticeHandlers {
+function noticeHandlers(m: Modules): NoticeHandlers {
   return joinNotices(
-    appNotices({ shell: s.shell, logger: s.logger, notifier: m.notifier }),
-    m.settings.notices(),
+    m.handlers.app.notices(),
+    m.handlers.settings.notices(),
     m.signIn.notices(),
     m.hotkeys.notices(),
   );
 }
 
 /** Every request handler, and the window's log, before the page loads; the notices come later. */
-function installRequestHandlers(s: Services, m: Modules, notices: NoticeHandlers): void {
+function installRequestHandlers(m: Modules, notices: NoticeHandlers): void {
   m.ipc.install(
     joinRequests(
-      appRequests({
-        shell: s.shell,
-        version: s.version,
-        packaged: s.packaged,
-        postFeedback: (message) => postFeedback(s, message),
-      }),
-      m.settings.requests(),
+      m.handlers.app.requests(),
+      m.handlers.settings.requests(),
       m.signIn.requests(),
       m.hotkeys.requests(),
-      historyRequests(s),
+      m.handlers.history.requests(),
+      m.handlers.feedback.requests(),
     ),
   );
   m.ipc.listen({ 'log:write': notices['log:write'] });
@@ -267,7 +303,7 @@ function installAppEvents(s: Services, m: Modules): void {
 function openMainWindow(s: Services, m: Modules, notices: NoticeHandlers): Promise<void> {
   const { loaded } = m.window.create({
     onAppScheme: (url) => m.signIn.onAppScheme(url),
-    installHandlers: () => installRequestHandlers(s, m, notices),
+    installHandlers: () => installRequestHandlers(m, notices),
   });
   m.background.run('Start page load', loaded);
   return loaded;
@@ -351,9 +387,8 @@ export async function startMainProcess(
   installAppEvents(services, modules);
   await shell.app.whenReady();
   await modules.signIn.loadStoredToken();
-  // Before the window, so that its frame and first page are drawn in the stored appearance.
-  modules.settings.applyAppearance();
-  const notices = noticeHandlers(services, modules);
+  followAppearance(shell, services.settings);
+  const notices = noticeHandlers(modules);
   const windowLoaded = openMainWindow(services, modules, notices);
   runStartChain(services, modules, notices);
 
@@ -362,7 +397,11 @@ export async function startMainProcess(
     logger,
     packaged: services.packaged,
     store,
-    options: services.options,
+    settings: services.settings,
+    signedIn: services.signedIn,
+    get options() {
+      return currentOptions(services);
+    },
     featureFlags,
     history,
     directories,

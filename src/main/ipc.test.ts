@@ -151,7 +151,7 @@ describe('payload shapes', () => {
     });
     start.shell.notify('log:write', 'debug', ['x']);
     expect(readFileSync(main.store.path, 'utf8')).toBe(before);
-    expect(main.store.get(StoreKeys.AppConfig)).toEqual(main.options.appConfig);
+    expect(main.store.get(StoreKeys.AppConfig)).toEqual(main.settings.get());
     expect(start.shell.notifications).toHaveLength(0);
   });
 });

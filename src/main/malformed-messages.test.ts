@@ -18,7 +18,7 @@ import {
 } from '../shared/messages';
 import type { ApiToken } from '../shared/user-service';
 import { fakeSealed } from './shell/fake';
-import { STORE_NAME } from './store';
+import { STORE_NAME } from './main-store';
 import { startFake, started, tempDir, type FakeStart } from './testing/start-fake';
 import type { MainProcess } from './app';
 
@@ -259,7 +259,7 @@ function expectStoreSound(tokenExpected: boolean): void {
   expect(JSON.stringify(document)).not.toContain('polluted');
   if (tokenExpected) {
     expect(main.store.get(StoreKeys.ApiToken)).toEqual(SEEDED_TOKEN);
-    expect(main.options.apiToken).toEqual(SEEDED_TOKEN);
+    expect(main.signedIn.get()).toEqual(SEEDED_TOKEN);
   }
   expect(({} as Record<string, unknown>).polluted).toBeUndefined();
 }
@@ -271,7 +271,12 @@ beforeAll(async () => {
   // A signed-in user, stored as the protected form the shell would have written.
   const sealed = fakeSealed(JSON.stringify(SEEDED_TOKEN));
   writeFileSync(storeFile, JSON.stringify({ [StoreKeys.ApiToken]: { $protected: sealed } }));
-  start = await startFake({ shell: { userData } });
+  // The account lookups of "Try again" are refused at once, as by a console that is down, rather
+  // than waiting on a name lookup that a loaded machine answers slowly.
+  start = await startFake({
+    shell: { userData },
+    packaged: { servers: { consoleUrl: 'http://127.0.0.1:1/' } },
+  });
   main = started(start);
   // A first legitimate change, so that the settings are on disk.
   start.shell.notify('settings:change', {
@@ -324,7 +329,7 @@ describe('malformed requests', () => {
 
 describe('malformed notices', () => {
   it.each(NOTICE_NAMES)('%s is dropped or handled, and stores nothing wrong', async (name) => {
-    const before = structuredClone(main.options.appConfig);
+    const before = structuredClone(main.settings.get());
     const cases = [...ANY_CHANNEL, ...(BY_CHANNEL[name] ?? []), ...generated];
     for (const args of cases) {
       tried += 1;
@@ -334,9 +339,9 @@ describe('malformed notices', () => {
     expect(unhandled).toEqual([]);
     expectStoreSound(true);
     // Every near-miss of the settings change is refused whole: the settings did not move.
-    if (name === 'settings:change') expect(main.options.appConfig).toEqual(before);
+    if (name === 'settings:change') expect(main.settings.get()).toEqual(before);
     await expect(start.shell.request('options:get')).resolves.toMatchObject({
-      appConfig: main.options.appConfig,
+      appConfig: main.settings.get(),
     });
   });
 

@@ -5,7 +5,7 @@ import type { Logger } from '../shared/logger';
 import type { PlatformService } from '../shared/platform-service';
 import type { DesktopShell, MenuItemSpec, TrayPort } from './shell/port';
 import type { RunInBackground } from './background';
-import type { MainWindow } from './window';
+import type { MainWindow } from './main-window';
 import { WINDOW_TITLE } from './window-policy';
 
 export interface MenuDeps {

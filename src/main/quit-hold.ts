@@ -1,6 +1,6 @@
 import type { Logger } from '../shared/logger';
 import type { DesktopShell } from './shell/port';
-import type { MainStore } from './store';
+import type { MainStore } from './main-store';
 
 /**
  * How long a quit waits for the token's last write. The seal is one call to the OS protection

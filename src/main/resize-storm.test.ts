@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { describe, expect, it } from 'vitest';
 import { StoreKeys } from '../shared/config/store';
-import { STORE_NAME } from './store';
+import { STORE_NAME } from './main-store';
 import { startFake, started } from './testing/start-fake';
 
 const EVENTS = 600;

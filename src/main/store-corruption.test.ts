@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { StoreKeys } from '../shared/config/store';
 import type { ApiToken } from '../shared/user-service';
 import { fakeSealed } from './shell/fake';
-import { STORE_NAME } from './store';
+import { STORE_NAME } from './main-store';
 import { startFake, started, tempDir } from './testing/start-fake';
 
 const TOKEN: ApiToken = {
@@ -40,8 +40,8 @@ describe('the store file after damage', () => {
     });
     const { main, userData, shell } = await startOn(original);
     expect(backupsIn(userData).map((name) => name.content)).toEqual([original]);
-    expect(main.options.appConfig.copyTranslateToBuffer).toBe(false);
-    expect(main.options.appConfig.directTranslateHotkeys.key).toBe('I');
+    expect(main.settings.get().copyTranslateToBuffer).toBe(false);
+    expect(main.settings.get().directTranslateHotkeys.key).toBe('I');
     expect(shell.log.sink.has('warn', 'copyTranslateToBuffer, directTranslateHotkeys')).toBe(true);
   });
 
@@ -86,8 +86,8 @@ describe('the store file after damage', () => {
       [StoreKeys.ApiToken]: { $protected: sealed },
     });
     const { shell, main, file } = await startOn(original, true);
-    expect(main.options.apiToken).toBeUndefined();
-    expect(main.options.appConfig.translateConfig.lastTargetLanguage).toBe('de');
+    expect(main.signedIn.get()).toBeUndefined();
+    expect(main.settings.get().translateConfig.lastTargetLanguage).toBe('de');
     expect(shell.log.sink.has('error', 'Stored ApiToken cannot be decrypted')).toBe(true);
     expect(backupsIn(dirname(file)).map((name) => name.content)).toEqual([original]);
     const document = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
@@ -100,7 +100,7 @@ describe('the store file after damage', () => {
       refresh_token: 'new-refresh',
     });
     await main.idle();
-    expect(main.options.apiToken?.token.access_token).toBe('new-access');
+    expect(main.signedIn.get()?.token.access_token).toBe('new-access');
     const raw = readFileSync(file, 'utf8');
     expect(raw).not.toContain('new-access');
     expect(main.store.get(StoreKeys.ApiToken)).toMatchObject({
@@ -125,8 +125,8 @@ describe('the store file after damage', () => {
           body: `Your settings could not be read and were reset. The old file was kept as ${join(userData, backups[0].name)}.`,
         },
       ]);
-      expect(main.options.apiToken).toBeUndefined();
-      expect(typeof main.options.appConfig.copyTranslateToBuffer).toBe('boolean');
+      expect(main.signedIn.get()).toBeUndefined();
+      expect(typeof main.settings.get().copyTranslateToBuffer).toBe('boolean');
       expect(() => JSON.parse(readFileSync(file, 'utf8'))).not.toThrow();
     },
   );

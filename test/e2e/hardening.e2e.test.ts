@@ -4,7 +4,7 @@ import { platform } from 'node:os';
 import { join } from 'node:path';
 import { it } from 'vitest';
 import type { PackagedConfig } from '../../src/shared/config/packaged-config';
-import { STORE_NAME } from '../../src/main/store';
+import { STORE_NAME } from '../../src/main/main-store';
 import { mergePackagedConfig } from '../../sandbox/index';
 import { describe, expect, test } from './fixture';
 import { HostControl } from './host-control';

@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ProviderType } from '../../src/shared/config/enums';
 import { ConfigAction, type ChangeRecord } from '../../src/shared/messages';
-import { STORE_NAME } from '../../src/main/store';
+import { STORE_NAME } from '../../src/main/main-store';
 import { describe, expect, test } from './fixture';
 import { HostControl } from './host-control';
 import type { HostProcess } from './host-process';

@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Request, Response } from 'playwright-core
 import { inject } from 'vitest';
 import type { Sandbox } from '../../sandbox/index';
 import { LAUNCH_PATH } from '../../src/browser-host/host-server';
-import { STORE_NAME } from '../../src/main/store';
+import { STORE_NAME } from '../../src/main/main-store';
 import type { Secret } from './secrets-search';
 
 declare module 'vitest' {

@@ -11,7 +11,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { STORE_NAME } from '../../src/main/store';
+import { STORE_NAME } from '../../src/main/main-store';
 import type { Evidence } from './secrets-evidence';
 import { findLeaks, SECRET_KINDS, secretsOf, selfTest, type Secret } from './secrets-search';
 

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { STORE_NAME } from '../../src/main/store';
+import { STORE_NAME } from '../../src/main/main-store';
 import { describe, expect, test, type E2EApp } from './fixture';
 import { HostControl } from './host-control';
 import { signInThroughForm } from './screen';

@@ -28,11 +28,11 @@ function setup(platform: string) {
 describe('AccessibilityLoader', () => {
   it('on Windows creates the service at once and never asks', () => {
     const { shell, sink, factory, loader, restart } = setup('win32');
-    expect(loader.ascSystemAccessibilityPermission()).toBe(false);
+    expect(loader.askSystemAccessibilityPermission()).toBe(false);
     loader.init(restart);
     expect(loader.isInit()).toBe(true);
     expect(factory.get()).not.toBeNull();
-    expect(loader.ascSystemAccessibilityPermission()).toBe(false);
+    expect(loader.askSystemAccessibilityPermission()).toBe(false);
     expect(shell.trustQueries).toEqual([]);
     expect(sink.has('info', 'Platform is Windows. Create new service.')).toBe(true);
   });
@@ -86,10 +86,10 @@ describe('AccessibilityLoader', () => {
 
   it('asks the system with a prompt on request, after init on macOS', () => {
     const { shell, sink, loader, restart } = setup('darwin');
-    expect(loader.ascSystemAccessibilityPermission()).toBe(false);
+    expect(loader.askSystemAccessibilityPermission()).toBe(false);
     expect(shell.trustQueries).toEqual([]);
     loader.init(restart);
-    expect(loader.ascSystemAccessibilityPermission()).toBe(false);
+    expect(loader.askSystemAccessibilityPermission()).toBe(false);
     expect(shell.trustQueries.at(-1)).toEqual({ prompt: true });
     expect(sink.has('info', 'Ask for permissions: false')).toBe(true);
     loader.stop();

@@ -67,7 +67,7 @@ export class AccessibilityLoader {
     return this.shortcutsCreated;
   }
 
-  ascSystemAccessibilityPermission(): boolean {
+  askSystemAccessibilityPermission(): boolean {
     return this.askAction ? this.askAction() : false;
   }
 

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { WindowConfig } from '../../shared/config/app-config';
+import { FeatureFlag, type FeaturesFlagService } from '../../shared/feature-flags';
 import type { Logger } from '../../shared/logger';
 import type { PlatformService } from '../../shared/platform-service';
 import type { DesktopShell, WindowPort } from '../shell/port';
@@ -11,6 +12,14 @@ import type { ShortcutServiceFactory } from './shortcut-service';
 const ACCESSIBILITY_WINDOW_SIZE: WindowConfig = { width: 917, height: 541 };
 /** What the accessibility page writes to its console to ask for the system's prompt. */
 const ACCESSIBILITY_PROMPT_SIGNAL = 'accessibility:prompt';
+
+/** On macOS with shortcuts on, the permission decides whether hotkeys work. */
+export function needsAccessibility(
+  platform: Pick<PlatformService, 'isMac'>,
+  featureFlags: Pick<FeaturesFlagService, 'getFlag'>,
+): boolean {
+  return platform.isMac() && featureFlags.getFlag(FeatureFlag.shortcuts);
+}
 
 function hasDisableAccessibility(url: string): boolean {
   try {
@@ -59,7 +68,7 @@ export class AccessibilityGate {
 
   /** The system's permission prompt; false where no check ever ran. */
   prompt(): boolean | undefined {
-    return this.loader?.ascSystemAccessibilityPermission();
+    return this.loader?.askSystemAccessibilityPermission();
   }
 
   async openWindow(): Promise<void> {

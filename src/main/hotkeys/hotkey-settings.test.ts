@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { AppConfig, HotkeyName } from '../../shared/config/app-config';
 import { Modifiers } from '../../shared/config/enums';
 import { StoreKeys } from '../../shared/config/store';
-import { startFake, started } from '../testing/start-fake';
+import { featureHarness } from '../testing/feature-harness';
+import { HotkeySettings } from './hotkey-settings';
+import { ShortcutService } from './shortcut-service';
 
 const hk = (key: string, disable = false) => ({
   disable,
@@ -11,29 +13,38 @@ const hk = (key: string, disable = false) => ({
 });
 const keyOf = (accelerator: string) => accelerator.split(' + ')[1];
 
-/** A started process holding I and B, with "Translate and replace" as stored (absent: off). */
+/**
+ * The hotkey settings on their own, over the settings' owner and the in-memory shell's shortcuts,
+ * holding I and B, with "Translate and replace" as stored (absent: off).
+ */
 async function run(replaceHotkeys?: ReturnType<typeof hk>) {
-  const start = await startFake();
-  const main = started(start);
-  const { shell } = start;
-  if (replaceHotkeys) main.options.appConfig.replaceHotkeys = replaceHotkeys;
-  await shell.request('hotkeys:reload', main.options.appConfig);
-  const stored = () => main.store.get(StoreKeys.AppConfig) as AppConfig;
-  const held = () => shell.shortcuts.heldAccelerators().map(keyOf).sort();
-  return { shell, main, stored, held };
+  const h = await featureHarness();
+  if (replaceHotkeys) h.settings.update({ replaceHotkeys });
+  const service = new ShortcutService(h.platform, h.logger, h.shell);
+  const hotkeySettings = new HotkeySettings({
+    hotkeys: () => service,
+    settings: h.settings,
+    onPress: () => undefined,
+    onReplacePress: () => undefined,
+    logger: h.logger,
+  });
+  hotkeySettings.bindAll(service, h.settings.get());
+  const stored = () => h.store.values[StoreKeys.AppConfig] as AppConfig;
+  const held = () => h.shell.shortcuts.heldAccelerators().map(keyOf).sort();
+  return { shell: h.shell, hotkeySettings, stored, held };
 }
 
 describe('the "Translate and replace" hotkey in the settings', () => {
   it('is off where nothing is stored, and its switch turns it alone on and off', async () => {
-    const { shell, stored, held } = await run();
+    const { hotkeySettings, stored, held } = await run();
     expect(held()).toEqual(['B', 'I']);
-    await shell.request('hotkeys:set-enabled', { names: ['replace'], enabled: true });
+    hotkeySettings.setEnabled(['replace'], true);
     expect(held()).toEqual(['B', 'I', 'R']);
     expect(stored().replaceHotkeys).toEqual(hk('R'));
     // One of the pair names its switch: both go off, and the replace hotkey stays.
-    await shell.request('hotkeys:set-enabled', { names: ['back'], enabled: false });
+    hotkeySettings.setEnabled(['back'], false);
     expect(held()).toEqual(['R']);
-    await shell.request('hotkeys:set-enabled', { names: ['replace'], enabled: false });
+    hotkeySettings.setEnabled(['replace'], false);
     expect(held()).toEqual([]);
     expect(stored().replaceHotkeys).toEqual(hk('R', true));
   });
@@ -47,16 +58,17 @@ describe('the "Translate and replace" hotkey in the settings', () => {
     ],
     ['a free key', { name: 'replace', key: 'K' }, 'changed'],
   ])('refuses or takes %s like the other two', async (_name, change, outcome) => {
-    const { shell } = await run();
-    expect(await shell.request('hotkey:set-key', change)).toBe(outcome);
+    const { hotkeySettings } = await run();
+    expect(hotkeySettings.setKey(change.name, change.key)).toBe(outcome);
   });
 
   it('keeps its key when another application holds the new one', async () => {
-    const { shell, held, stored } = await run(hk('R'));
+    const { shell, hotkeySettings, held, stored } = await run(hk('R'));
     shell.shortcuts.foreign.add('CommandOrControl + K');
-    expect(await shell.request('hotkey:set-key', { name: 'replace', key: 'K' })).toBe('refused');
+    expect(hotkeySettings.setKey('replace', 'K')).toBe('refused');
     expect(held()).toEqual(['B', 'I', 'R']);
-    expect(await shell.request('hotkey:set-key', { name: 'replace', key: 'J' })).toBe('changed');
+    expect(stored().replaceHotkeys).toEqual(hk('R'));
+    expect(hotkeySettings.setKey('replace', 'J')).toBe('changed');
     expect(held()).toEqual(['B', 'I', 'J']);
     expect(stored().replaceHotkeys).toEqual(hk('J'));
   });

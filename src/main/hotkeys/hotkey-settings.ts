@@ -9,14 +9,14 @@ import {
 } from '../../shared/config/app-config';
 import type { Logger } from '../../shared/logger';
 import type { HotkeyKeyOutcome } from '../../shared/messages';
+import type { UserSettings } from '../settings/user-settings';
 import { bindHotkey, type HotkeyPress, type HotkeyService } from './shortcut-service';
 
 export interface HotkeySettingsDeps {
   /** The hotkey service, once the accessibility check has made it. */
   hotkeys: () => HotkeyService | null;
-  /** The running settings; changed in place. */
-  config: () => AppConfig;
-  store: (config: AppConfig) => void;
+  /** The owner of the settings, where the hotkeys are read and stored. */
+  settings: Pick<UserSettings, 'get' | 'update'>;
   onPress: HotkeyPress;
   /** A press of "Translate and replace", with the clipboard's text. */
   onReplacePress: (text: string) => void;
@@ -28,8 +28,8 @@ type StoredHotkeys = { [K in (typeof HOTKEYS)[HotkeyName]['field']]?: HotkeysCon
 
 const read = hotkeyOf;
 
-function write(config: AppConfig, name: HotkeyName, hotkey: HotkeysConfig): void {
-  config[HOTKEYS[name].field] = hotkey;
+function changed(name: HotkeyName, hotkey: HotkeysConfig): Partial<AppConfig> {
+  return { [HOTKEYS[name].field]: hotkey };
 }
 
 /**
@@ -57,20 +57,18 @@ export class HotkeySettings {
   /** A new key for one hotkey: refused when this program or the system holds it elsewhere. */
   setKey(name: HotkeyName, key: string): HotkeyKeyOutcome {
     const service = this.service();
-    const config = this.deps.config();
+    const config = this.deps.settings.get();
     const previous = read(config, name);
     const next: HotkeysConfig = { ...previous, key };
     // Its own key is no conflict: after a refusal the editor may ask for it back.
     if (key !== previous.key && this.heldHere(service, config, name, next))
       return 'held-by-this-app';
     this.release(service, previous);
-    write(config, name, next);
     if (this.bind(service, name, next)) {
-      this.deps.store(config);
+      this.deps.settings.update(changed(name, next));
       return 'changed';
     }
     // Refused by the system: the previous key is held again and stays stored.
-    write(config, name, previous);
     this.bind(service, name, previous);
     this.deps.logger.warn('Hotkey key refused, the previous one kept: ' + previous.key);
     return 'refused';
@@ -94,15 +92,16 @@ export class HotkeySettings {
 
   private switch(names: readonly HotkeyName[], enabled: boolean): void {
     const service = this.service();
-    const config = this.deps.config();
+    const config = this.deps.settings.get();
     // All go before any comes back, so that two keys swapped between them do not collide.
     for (const name of names) this.release(service, read(config, name));
+    let change: Partial<AppConfig> = {};
     for (const name of names) {
       const hotkey = { ...read(config, name), disable: !enabled };
-      write(config, name, hotkey);
+      change = { ...change, ...changed(name, hotkey) };
       this.bind(service, name, hotkey);
     }
-    this.deps.store(config);
+    this.deps.settings.update(change);
   }
 
   private service(): HotkeyService {

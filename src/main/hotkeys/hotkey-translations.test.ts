@@ -1,115 +1,82 @@
-import { describe, expect, it, vi } from 'vitest';
-import { Modifiers, ProviderType, ToneOfVoice } from '../../shared/config/enums';
-import { StoreKeys } from '../../shared/config/store';
-import { ConfigAction, type HotkeyOutcome } from '../../shared/messages';
-import type { MainProcess } from '../app';
-import type { FakeShell } from '../shell/fake';
-import { signedInDataDir, startFake, started, tempDir } from '../testing/start-fake';
+import { describe, expect, it } from 'vitest';
+import { ProviderType } from '../../shared/config/enums';
+import { SIGN_IN_TEXT } from '../../shared/hotkey-texts';
+import type { HotkeyOutcome } from '../../shared/messages';
+import { ADA, featureHarness } from '../testing/feature-harness';
+import { HotkeyTranslations } from './hotkey-translations';
+import { done, harnessDisplay } from './hotkey-fixtures';
 
-const DIRECT = 'CommandOrControl + I';
-const BACK = 'CommandOrControl + B';
-const hk = (key: string) => ({ disable: false, modifier: Modifiers.CommandOrControl, key });
-
-/** A started process with both hotkeys held; signed in unless told otherwise. */
-async function run({ signedIn = true, history = false } = {}) {
-  const userData = signedIn ? signedInDataDir() : tempDir();
-  const start = await startFake({
-    shell: { userData },
-    packaged: { features: { translationHistory: history } },
-  });
-  const main = started(start);
-  const shell = start.shell;
-  await shell.request('hotkeys:reload', {
-    directTranslateHotkeys: hk('I'),
-    backTranslateHotkeys: hk('B'),
-  });
-  return { shell, main };
-}
-
-type Pushed = { id: number; text: string };
-const pushed = (shell: FakeShell, channel: 'push:translate' | 'push:back-translate') =>
-  shell
-    .mainWindow()
-    .pushes(channel)
-    .map(([p]) => p as Pushed);
-
-const pushes = (shell: FakeShell) => [
-  ...pushed(shell, 'push:translate').map((p) => ['direct', p.text]),
-  ...pushed(shell, 'push:back-translate').map((p) => ['back', p.text]),
-];
-
-const shown = (shell: FakeShell) =>
-  shell.notifications.filter((n) => n.shown).map((n) => [n.options.title, n.options.body]);
-
-/** Presses, lets the clipboard read settle, and answers the number the push carried. */
-async function press(shell: FakeShell, accelerator: string, text: string): Promise<number> {
-  shell.clipboard.text = text;
-  const before = shell.log.sink.lines.length;
-  expect(shell.shortcuts.press(accelerator)).toBe(true);
-  await vi.waitFor(() =>
-    expect(
-      shell.log.sink.lines.slice(before).some((l) => l.text.startsWith('Translate Shortcut')),
-    ).toBe(true),
-  );
-  await new Promise((done) => setTimeout(done, 0));
-  const all = [...pushed(shell, 'push:translate'), ...pushed(shell, 'push:back-translate')];
-  return Math.max(0, ...all.map((p) => p.id));
-}
-
-const done = (text: string[], results: string[], from = 'en', to = 'es'): HotkeyOutcome => ({
-  outcome: 'done',
-  text,
-  results,
-  from,
-  to,
-});
-
-describe('a hotkey press', () => {
-  it.each([[''], ['   '], ['\n\t \n']])(
-    'with the clipboard %j sends nothing and says the clipboard is empty',
-    async (text) => {
-      const { shell } = await run();
-      await press(shell, DIRECT, text);
-      expect(pushes(shell)).toEqual([]);
-      expect(shell.log.sink.has('info', 'Clipboard is empty!')).toBe(true);
-      expect(shown(shell)).toEqual([
-        [undefined, 'The clipboard is empty. Copy some text, then press the shortcut again.'],
-      ]);
+/**
+ * The translations on their own, over the owners, the result display and the window of the
+ * in-memory shell; what the user is shown is what the shell's notifications recorded.
+ */
+async function build(options: Parameters<typeof featureHarness>[0] = { apiToken: ADA }) {
+  const h = await featureHarness(options);
+  const remembered: unknown[][] = [];
+  const display = harnessDisplay(h);
+  const translations = new HotkeyTranslations({
+    logger: h.logger,
+    appConfig: () => h.settings.get(),
+    account: () => {
+      const apiToken = h.signedIn.get();
+      return apiToken ? (apiToken.email ?? '') : null;
     },
-  );
+    push: (channel, payload) => h.window.send(channel, payload),
+    notify: (title, body) => display.message(title, body),
+    showResult: (result) => display.result(result),
+    showWindow: () => h.window.show(),
+    userWorksInWindow: () => h.window.isWorkedIn(),
+    writeClipboard: (text) => void h.shell.clipboard.writeText(text),
+    replaceWith: () => undefined,
+    remember: (...entry) => remembered.push(entry),
+  });
+  const window = () => h.shell.mainWindow();
+  const pushed = (channel: 'push:translate' | 'push:back-translate') =>
+    window()
+      .pushes(channel)
+      .map(([p]) => p as { id: number; text: string });
+  const pushes = () => [
+    ...pushed('push:translate').map((p) => ['direct', p.text]),
+    ...pushed('push:back-translate').map((p) => ['back', p.text]),
+  ];
+  /** The press's number, as its push carried it. */
+  const press = (direct: boolean, text: string): number => {
+    translations.press(direct, text);
+    return Math.max(
+      0,
+      ...[...pushed('push:translate'), ...pushed('push:back-translate')].map((p) => p.id),
+    );
+  };
+  const shown = () =>
+    h.shell.notifications.filter((n) => n.shown).map((n) => [n.options.title, n.options.body]);
+  return { ...h, translations, remembered, window, pushed, pushes, press, shown };
+}
 
-  it('while signed out raises the window and asks to sign in; so does a text no screen took', async () => {
-    const { shell } = await run({ signedIn: false });
-    shell.mainWindow().hide();
-    await press(shell, DIRECT, 'Hello');
-    // The sign-in comes first, whatever the clipboard holds.
-    await press(shell, DIRECT, '');
-    expect(pushes(shell)).toEqual([]);
-    expect(shell.mainWindow().isVisible()).toBe(true);
-    expect(shown(shell)).toEqual([
-      [undefined, 'Sign in to Amberlo Translator to translate'],
-      [undefined, 'Sign in to Amberlo Translator to translate'],
-    ]);
+type Built = Awaited<ReturnType<typeof build>>;
 
-    // A window signed out meanwhile refuses the press in the same words.
-    shell.notify('hotkey:report', 1, {
-      outcome: 'refused',
-      message: 'Sign in to Amberlo Translator to translate',
-    });
-    expect(shown(shell)).toHaveLength(3);
-    expect(shown(shell)[2]).toEqual([undefined, 'Sign in to Amberlo Translator to translate']);
+describe('hotkey translations, built on their own', () => {
+  it('signed out: no push, the window comes up and the user is asked to sign in', async () => {
+    const b = await build({});
+    const shows = b.window().showCount;
+    b.press(true, 'Hello');
+    expect(b.pushes()).toEqual([]);
+    expect(b.window().showCount).toBe(shows + 1);
+    expect(b.shown()).toEqual([[undefined, SIGN_IN_TEXT]]);
   });
 
   it('numbers each push; the report under that number is the one notification', async () => {
-    const { shell } = await run();
-    const first = await press(shell, DIRECT, 'Hello world.');
-    const second = await press(shell, BACK, 'Hola');
-    expect(pushed(shell, 'push:translate')).toEqual([{ id: first, text: 'Hello world.' }]);
-    expect(pushed(shell, 'push:back-translate')).toEqual([{ id: second, text: 'Hola' }]);
+    const b = await build();
+    const first = b.press(true, 'Hello world.');
+    const second = b.press(false, 'Hola');
+    expect(b.pushed('push:translate')).toEqual([{ id: first, text: 'Hello world.' }]);
+    expect(b.pushed('push:back-translate')).toEqual([{ id: second, text: 'Hola' }]);
     expect(second).toBeGreaterThan(first);
-    expect(shown(shell)).toEqual([]);
-    shell.notify('hotkey:report', first, done(['Hello world.', '\n'], ['Hola mundo.', '\n']));
-    expect(shown(shell)).toEqual([['en → es', 'Hola mundo. \n']]);
+    expect(b.shown()).toEqual([]);
+    b.translations.report(first, done(['Hello world.', '\n'], ['Hola mundo.', '\n']));
+    expect(b.shown()).toEqual([['en → es', 'Hola mundo. \n']]);
+    expect(b.remembered).toEqual([
+      [ADA.email, ['Hello world.', '\n'], ['Hola mundo.', '\n'], { from: 'en', to: 'es' }],
+    ]);
   });
 
   it.each([
@@ -118,36 +85,33 @@ describe('a hotkey press', () => {
   ])(
     'repeating the last translation shows its result again (clipboard setting %s)',
     async (copy, written) => {
-      const { shell } = await run();
-      shell.notify('settings:change', {
-        action: ConfigAction.ChangeCopyTranslateToBuffer,
-        args: [copy],
-      });
-      const id = await press(shell, DIRECT, 'Hello world.');
-      shell.notify('hotkey:report', id, done(['Hello world.', '\n'], ['Hola mundo.']));
-      await press(shell, DIRECT, 'Hello world.');
-      expect(pushes(shell)).toEqual([['direct', 'Hello world.']]);
-      expect(shown(shell)).toEqual([
+      const b = await build();
+      b.settings.update({ copyTranslateToBuffer: copy });
+      const id = b.press(true, 'Hello world.');
+      b.translations.report(id, done(['Hello world.', '\n'], ['Hola mundo.']));
+      b.press(true, 'Hello world.');
+      expect(b.pushes()).toEqual([['direct', 'Hello world.']]);
+      expect(b.shown()).toEqual([
         ['en → es', 'Hola mundo.'],
         ['en → es', 'Same text as before: Hola mundo.'],
       ]);
       // Main writes the result, the first time as on a repeat.
-      expect(shell.clipboard.written).toEqual(written);
+      expect(b.shell.clipboard.written).toEqual(written);
     },
   );
 
   it('is sent again in the other direction, after a failure, and for another text', async () => {
-    const { shell } = await run();
-    const failed = await press(shell, DIRECT, 'Hello');
-    shell.notify('hotkey:report', failed, {
+    const b = await build();
+    const failed = b.press(true, 'Hello');
+    b.translations.report(failed, {
       outcome: 'failed',
       error: { error: 'Service unavailable', code: 503 },
     });
-    const id = await press(shell, DIRECT, 'Hello');
-    shell.notify('hotkey:report', id, done(['Hello'], ['Hola']));
-    await press(shell, BACK, 'Hello');
-    await press(shell, DIRECT, 'Hello!');
-    expect(pushes(shell)).toEqual([
+    const id = b.press(true, 'Hello');
+    b.translations.report(id, done(['Hello'], ['Hola']));
+    b.press(false, 'Hello');
+    b.press(true, 'Hello!');
+    expect(b.pushes()).toEqual([
       ['direct', 'Hello'],
       ['direct', 'Hello'],
       ['direct', 'Hello!'],
@@ -156,80 +120,59 @@ describe('a hotkey press', () => {
   });
 
   it('matches a report to its press by number, not by its text', async () => {
-    const { shell } = await run();
-    const before = await press(shell, DIRECT, 'Hello');
-    shell.notify('settings:change', { action: ConfigAction.ChangeTargetLanguage, args: ['de'] });
-    await press(shell, DIRECT, 'Hello');
+    const b = await build();
+    const before = b.press(true, 'Hello');
+    b.settings.update({
+      translateConfig: { ...b.settings.get().translateConfig, lastTargetLanguage: 'de' },
+    });
+    b.press(true, 'Hello');
     // The first press ends first: its result is the Spanish one, under the old choice.
-    shell.notify('hotkey:report', before, done(['Hello'], ['Hola']));
-    await press(shell, DIRECT, 'Hello');
-    expect(pushes(shell)).toHaveLength(3);
-    expect(shown(shell).map(([, body]) => body)).toEqual(['Hola']);
+    b.translations.report(before, done(['Hello'], ['Hola']));
+    b.press(true, 'Hello');
+    expect(b.pushes()).toHaveLength(3);
+    expect(b.shown().map(([, body]) => body)).toEqual(['Hola']);
   });
 
   it.each([
-    ['the source language', ConfigAction.ChangeSourceLanguage, ['fr']],
-    ['the target language', ConfigAction.ChangeTargetLanguage, ['de']],
-    ['the pair', ConfigAction.ChangeSourceAndTargetLanguage, ['es', 'en']],
+    ['nothing', () => undefined, 1],
     [
-      'the provider',
-      ConfigAction.ChangeProvider,
-      [{ provider: 'deepl', type: ProviderType.Provider }],
+      'the saved provider',
+      (b: Built) =>
+        b.settings.update({
+          translateConfig: {
+            ...b.settings.get().translateConfig,
+            lastProvider: { provider: 'deepl', type: ProviderType.Provider },
+          },
+        }),
+      2,
     ],
-    [
-      'the route type',
-      ConfigAction.ChangeProvider,
-      [{ provider: 'best', type: ProviderType.Provider }],
-    ],
-    ['the tone', ConfigAction.ChangeToneOfVoice, [ToneOfVoice.Formal]],
-  ])('after a change of %s translates anew', async (_name, action, args) => {
-    const { shell, main } = await run();
-    main.options.appConfig.translateConfig.lastProvider = {
-      provider: 'best',
-      type: ProviderType.Route,
-    };
-    const id = await press(shell, DIRECT, 'Hello');
-    shell.notify('hotkey:report', id, done(['Hello'], ['Hola']));
-    shell.notify('settings:change', { action, args });
-    await press(shell, DIRECT, 'Hello');
-    expect(pushes(shell)).toEqual([
-      ['direct', 'Hello'],
-      ['direct', 'Hello'],
-    ]);
-  });
+    ['the account', (b: Built) => b.signedIn.update({ ...ADA, email: 'bo@amberlo.test' }), 2],
+  ])(
+    'the same text after a change of %s is pushed anew only after a change',
+    async (_n, change, sent) => {
+      const b = await build();
+      b.translations.report(b.press(true, 'Hello'), done(['Hello'], ['Hola']));
+      change(b);
+      b.press(true, 'Hello');
+      expect(b.pushes()).toHaveLength(sent);
+    },
+  );
 
-  it('after another account signed in translates anew', async () => {
-    const { shell, main } = await run();
-    const id = await press(shell, DIRECT, 'Hello');
-    shell.notify('hotkey:report', id, done(['Hello'], ['Hola']));
-    main.options.apiToken = { ...main.options.apiToken!, email: 'bo@x.example' };
-    await press(shell, DIRECT, 'Hello');
-    expect(pushes(shell)).toEqual([
-      ['direct', 'Hello'],
-      ['direct', 'Hello'],
-    ]);
-  });
-});
-
-describe('the history of a finished press', () => {
   it.each([
-    ['the same account', true, () => Promise.resolve()],
-    ['nobody, signed out meanwhile', false, (shell: FakeShell) => shell.request('auth:sign-out')],
+    ['the same account', true, () => undefined],
+    ['nobody, signed out meanwhile', false, (b: Built) => b.signedIn.update(undefined)],
     [
       'another account, signed in meanwhile',
       false,
-      (_shell: FakeShell, main: MainProcess) => {
-        main.options.apiToken = { ...main.options.apiToken!, email: 'bo@x.example' };
-        return Promise.resolve();
-      },
+      (b: Built) => b.signedIn.update({ ...ADA, email: 'bo@amberlo.test' }),
     ],
-  ] as const)('a report that finds %s: kept %s', async (_name, kept, meanwhile) => {
-    const { shell, main } = await run({ history: true });
-    const id = await press(shell, DIRECT, 'Hello');
-    await meanwhile(shell, main);
-    shell.notify('hotkey:report', id, done(['Hello'], ['Hola']));
-    const stored = JSON.stringify(main.store.get(StoreKeys.TranslationHistory) ?? null);
-    expect(stored.includes('Hola')).toBe(kept);
+  ] as const)('a report that finds %s is kept for the presser: %s', async (_n, kept, meanwhile) => {
+    const b = await build();
+    const id = b.press(true, 'Hello');
+    meanwhile(b);
+    b.translations.report(id, done(['Hello'], ['Hola']));
+    expect(b.shown()).toEqual([['en → es', 'Hola']]);
+    expect(b.remembered).toHaveLength(kept ? 1 : 0);
   });
 });
 
@@ -247,13 +190,13 @@ describe('the window’s report of a press that did not translate', () => {
   ] as [string, HotkeyOutcome, [string | undefined, string][]][])(
     'for %s shows what the user needs, the window hidden',
     async (_name, outcome, expected) => {
-      const { shell } = await run();
-      const id = await press(shell, DIRECT, 'Hello');
-      shell.mainWindow().hide();
-      shell.notify('hotkey:report', id, outcome);
-      expect(shown(shell)).toEqual(expected);
+      const b = await build();
+      const id = b.press(true, 'Hello');
+      b.window().hide();
+      b.translations.report(id, outcome);
+      expect(b.shown()).toEqual(expected);
       // Only the over-long text raises the window, where its confirmation waits.
-      expect(shell.mainWindow().isVisible()).toBe(expected[0]?.[0] === 'Warning');
+      expect(b.window().isVisible()).toBe(expected[0]?.[0] === 'Warning');
     },
   );
 });

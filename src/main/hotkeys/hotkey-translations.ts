@@ -45,7 +45,7 @@ export interface HotkeyTranslationDeps {
 }
 
 /** A press as the window will translate it: the text, the direction and the saved choice. */
-interface PressKey {
+interface PressRecord {
   /** Who pressed. */
   account: string;
   text: string;
@@ -54,7 +54,7 @@ interface PressKey {
 }
 
 interface Finished {
-  key: PressKey;
+  press: PressRecord;
   shown: PressResult;
 }
 
@@ -85,7 +85,7 @@ function choiceOf(direct: boolean, account: string, config: AppConfig | undefine
  * the one notification, the clipboard and the history.
  */
 export class HotkeyTranslations {
-  private readonly pending = new Map<number, PressKey>();
+  private readonly pending = new Map<number, PressRecord>();
   private lastId = 0;
   private last: Finished | null = null;
   /** "Translate and replace" presses awaiting their report, with the timer that gives up on them. */
@@ -113,19 +113,19 @@ export class HotkeyTranslations {
       this.deps.notify(undefined, EMPTY_CLIPBOARD_TEXT);
       return;
     }
-    const key: PressKey = {
+    const press: PressRecord = {
       account,
       text,
       choice: choiceOf(direct, account, this.deps.appConfig()),
     };
-    if (this.repeatsLast(key)) {
+    if (this.repeatsLast(press)) {
       if (use === 'paste') this.deps.replaceWith(this.last!.shown.result);
       else this.showAgain(this.last!);
       return;
     }
     logger.info('Invoke translate text command: ' + text);
     const id = ++this.lastId;
-    this.pending.set(id, key);
+    this.pending.set(id, press);
     if (this.pending.size > MAX_PENDING) this.pending.delete(this.pending.keys().next().value!);
     if (use === 'paste')
       this.replacing.set(
@@ -137,17 +137,17 @@ export class HotkeyTranslations {
 
   /** The window's report of press `id`. */
   report(id: number, outcome: HotkeyOutcome): void {
-    const key = this.pending.get(id);
+    const press = this.pending.get(id);
     this.pending.delete(id);
     const use = this.useOf(id);
     if (use === 'keep') {
       this.deps.logger.info('A replace press was reported after its time; nothing is pasted');
-      if (outcome.outcome === 'done') this.done(key, outcome, use);
+      if (outcome.outcome === 'done') this.done(press, outcome, use);
       return;
     }
     switch (outcome.outcome) {
       case 'done':
-        this.done(key, outcome, use);
+        this.done(press, outcome, use);
         return;
       case 'failed':
         this.failed(outcome.error, use);
@@ -179,26 +179,26 @@ export class HotkeyTranslations {
   }
 
   private done(
-    key: PressKey | undefined,
+    press: PressRecord | undefined,
     done: Extract<HotkeyOutcome, { outcome: 'done' }>,
     use: Use,
   ) {
     const { from, to } = done;
     // The entry is the presser's: a report after the sign-out, or into another sign-in, is not.
     const account = this.deps.account();
-    if (account && (key === undefined || key.account === account)) {
+    if (account && (press === undefined || press.account === account)) {
       this.deps.remember(account, done.text, done.results, { from, to });
     }
     const body = done.results.join(' ');
     const shown: PressResult = {
-      text: key?.text ?? done.text.join(' '),
+      text: press?.text ?? done.text.join(' '),
       result: body,
       from,
       to,
       ...(done.provider === undefined ? {} : { provider: done.provider }),
     };
     // A press that is no longer pending (the list is capped) is shown, but nothing repeats it.
-    if (key) this.last = { key, shown };
+    if (press) this.last = { press, shown };
     if (use === 'paste') this.deps.replaceWith(body);
     if (use !== 'show') return;
     this.deps.showResult(shown);
@@ -227,9 +227,9 @@ export class HotkeyTranslations {
     this.deps.notify(undefined, SIGN_IN_TEXT);
   }
 
-  private repeatsLast(key: PressKey): boolean {
-    const last = this.last?.key;
-    return last !== undefined && last.text === key.text && last.choice === key.choice;
+  private repeatsLast(press: PressRecord): boolean {
+    const last = this.last?.press;
+    return last !== undefined && last.text === press.text && last.choice === press.choice;
   }
 
   private showAgain(last: Finished): void {

@@ -1,15 +1,15 @@
-import type { AppConfig } from '../../shared/config/app-config';
 import { HotkeyResults } from '../../shared/config/enums';
-import type { CurrentOptions } from '../../shared/config/current-options';
 import { FeatureFlag, type FeaturesFlagService } from '../../shared/feature-flags';
 import type { Logger } from '../../shared/logger';
 import type { PlatformService } from '../../shared/platform-service';
 import type { NoticePart, RequestPart } from '../handler-map';
-import type { HistoryService } from '../history';
+import type { HistoryService } from '../history/history-service';
 import type { Notifier } from '../notifications';
+import type { UserSettings } from '../settings/user-settings';
 import type { DesktopShell, InputPort } from '../shell/port';
-import type { MainWindow } from '../window';
-import { AccessibilityGate, type AccessibilityDeps } from './accessibility';
+import type { SignedInToken } from '../sign-in/signed-in-token';
+import type { MainWindow } from '../main-window';
+import { AccessibilityGate, needsAccessibility, type AccessibilityDeps } from './accessibility';
 import { HotkeySettings } from './hotkey-settings';
 import { HotkeyTranslations } from './hotkey-translations';
 import { Replacer } from './replace';
@@ -26,13 +26,15 @@ export interface HotkeysDeps {
   logger: Logger;
   platform: PlatformService;
   featureFlags: FeaturesFlagService;
-  /** The running settings and the signed-in token, both changed in place elsewhere. */
-  options: Pick<CurrentOptions, 'appConfig' | 'apiToken'>;
+  /** The settings' owner: the hotkeys and where results go are read from it and stored there. */
+  settings: Pick<UserSettings, 'get' | 'update' | 'onChange'>;
+  signedIn: Pick<SignedInToken, 'get'>;
   history: Pick<HistoryService, 'add'>;
-  window: Pick<MainWindow, 'current' | 'send' | 'show' | 'isWorkedIn'>;
+  window: Pick<
+    MainWindow,
+    'current' | 'send' | 'show' | 'isWorkedIn' | 'onPageLoaded' | 'onQuitting'
+  >;
   notifier: Pick<Notifier, 'show'>;
-  /** Writes the settings after a hotkey change. */
-  saveConfig(config: AppConfig): void;
   accessibilityDir: string;
 }
 
@@ -51,7 +53,7 @@ export class Hotkeys {
   private readonly replacer: Replacer;
 
   constructor(private readonly deps: HotkeysDeps) {
-    const { shell, logger, platform, featureFlags, options, window } = deps;
+    const { shell, logger, platform, featureFlags, settings, signedIn, window } = deps;
     this.factory = new ShortcutServiceFactory(featureFlags, platform, logger, shell);
     this.gate = new AccessibilityGate({
       shell,
@@ -65,7 +67,7 @@ export class Hotkeys {
       shell,
       input: deps.input,
       logger,
-      appearance: () => options.appConfig?.appearance,
+      appearance: () => settings.get().appearance,
     });
     this.replacer = new Replacer({
       logger,
@@ -75,7 +77,7 @@ export class Hotkeys {
     });
     this.display = new ResultDisplay({
       logger,
-      appConfig: () => options.appConfig,
+      appConfig: () => settings.get(),
       notifier: deps.notifier,
       card: this.card,
       writeClipboard: (text) => void shell.clipboard.writeText(text),
@@ -87,8 +89,11 @@ export class Hotkeys {
     });
     this.translations = new HotkeyTranslations({
       logger,
-      appConfig: () => options.appConfig,
-      account: () => (options.apiToken ? (options.apiToken.email ?? '') : null),
+      appConfig: () => settings.get(),
+      account: () => {
+        const apiToken = signedIn.get();
+        return apiToken ? (apiToken.email ?? '') : null;
+      },
       push: (channel, payload) => window.send(channel, payload),
       notify: (title, body) => this.display.message(title, body),
       showResult: (result) => this.display.result(result),
@@ -107,8 +112,7 @@ export class Hotkeys {
     };
     this.settings = new HotkeySettings({
       hotkeys: () => this.factory.get(),
-      config: () => options.appConfig,
-      store: (config) => deps.saveConfig(config),
+      settings,
       onPress: this.onPress,
       onReplacePress: (text) => {
         this.display.pressed();
@@ -116,16 +120,17 @@ export class Hotkeys {
       },
       logger,
     });
+    // Results go to the notifications or the card from the change on.
+    settings.onChange(({ value, previous }) => {
+      if (value.hotkeyResults !== previous.hotkeyResults) this.prepareCard();
+    });
+    window.onPageLoaded((url) => this.onPageLoaded(url));
+    window.onQuitting(() => this.stop());
   }
 
   /** The hotkey service, once the accessibility check has made it. */
   service(): HotkeyService | null {
     return this.factory.get();
-  }
-
-  /** On macOS with shortcuts on, the permission decides whether hotkeys work. */
-  needAccessibility(): boolean {
-    return this.deps.platform.isMac() && this.deps.featureFlags.getFlag(FeatureFlag.shortcuts);
   }
 
   /** The card's window, while it exists: only its page may use the card's channels. */
@@ -135,12 +140,12 @@ export class Hotkeys {
 
   /** Where results go to the card, its window is made and loaded ahead of the first press. */
   prepareCard(): void {
-    if (this.deps.options.appConfig?.hotkeyResults !== HotkeyResults.Card) return;
+    if (this.deps.settings.get().hotkeyResults !== HotkeyResults.Card) return;
     void this.card.prepare();
   }
 
   /** Run after each load of the main window's page. */
-  async onPageLoaded(url: string): Promise<void> {
+  private async onPageLoaded(url: string): Promise<void> {
     if (!this.deps.featureFlags.getFlag(FeatureFlag.shortcuts)) return;
     this.prepareCard();
     await this.gate.check(url);
@@ -156,7 +161,7 @@ export class Hotkeys {
   requests() {
     const { logger } = this.deps;
     // Only where the permission matters is its window served.
-    const accessibility = this.needAccessibility();
+    const accessibility = needsAccessibility(this.deps.platform, this.deps.featureFlags);
     return {
       'hotkey:set-key': (payload) => {
         logger.info('hotkey:set-key', payload);

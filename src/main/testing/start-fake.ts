@@ -1,12 +1,12 @@
 /** Starts the whole main process against the in-memory shell, for tests and quick checks. */
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { PackagedConfig } from '../../shared/config/packaged-config';
 import { startMainProcess, type MainProcess } from '../app';
-import { StoreKeys } from '../../shared/config/store';
+import { StoreKeys, type StoreKey } from '../../shared/config/store';
 import { fakeSealed, FakeShell, type FakeShellOptions } from '../shell/fake';
-import { STORE_NAME } from '../store';
+import { STORE_NAME } from '../main-store';
 import { mergePackagedConfig, type DeepPartial } from '../../../sandbox/merge-config';
 
 export type { DeepPartial };
@@ -58,14 +58,24 @@ export function started(start: Pick<FakeStart, 'main'>): MainProcess {
   return start.main;
 }
 
+/**
+ * Adds records to the store file of a data folder that no running process writes any more, as an
+ * earlier run or an older version left them.
+ */
+export function addToStoreFile(
+  userData: string,
+  records: Partial<Record<StoreKey, unknown>>,
+): void {
+  const file = join(userData, `${STORE_NAME}.json`);
+  const stored = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as object) : {};
+  writeFileSync(file, JSON.stringify({ ...stored, ...records }));
+}
+
 /** A fresh data folder whose store holds a signed-in user, sealed as the shell would have. */
-export function signedInDataDir(): string {
+export function signedInDataDir(records: Partial<Record<StoreKey, unknown>> = {}): string {
   const userData = tempDir();
   const token = { hasContract: true, token: { access_token: 'a' }, key: 'k', email: 'u@x.example' };
   const sealed = fakeSealed(JSON.stringify(token));
-  writeFileSync(
-    join(userData, `${STORE_NAME}.json`),
-    JSON.stringify({ [StoreKeys.ApiToken]: { $protected: sealed } }),
-  );
+  addToStoreFile(userData, { [StoreKeys.ApiToken]: { $protected: sealed }, ...records });
   return userData;
 }

@@ -21,7 +21,7 @@ import {
 import { startMainProcess, type MainProcess } from '../../app';
 import { NOT_PERMITTED_TEXT } from '../../hotkeys/replace';
 import { QUIT_WRITE_WAIT_MS } from '../../quit-hold';
-import { STORE_NAME } from '../../store';
+import { STORE_NAME } from '../../main-store';
 import { tempDir, testPackagedConfig, type DeepPartial } from '../../testing/start-fake';
 import type { PackagedConfig } from '../../../shared/config/packaged-config';
 import { createElectronShell } from './shell';

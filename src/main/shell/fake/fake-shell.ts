@@ -1,7 +1,7 @@
 /**
  * An in-memory desktop shell: every port operation is recorded, and the user's and the system's
  * actions (clicks, key presses, resizes, console lines, navigations) can be played back.
- * Tests drive the main process through it.
+ * The main process's unit tests drive it through this shell; the browser host has a shell of its own.
  */
 import { REDIRECT_ADDRESSES, REDIRECT_SCHEME } from '../../../shared/addresses';
 import { MemoryLogSink } from '../../../shared/testing/memory-logger';

@@ -2,9 +2,9 @@
 import { createServer } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Fault, type Sandbox } from '../../../../sandbox/index';
-import { postFeedback } from '../../../main/handlers/feedback';
-import { registerPackagedSecrets } from '../../../main/logger';
-import type { FeedbackDeps } from '../../../main/handlers/feedback';
+import { postFeedback } from '../../../main/feedback/post-feedback';
+import { registerPackagedSecrets } from '../../../main/main-logger';
+import type { FeedbackDeps } from '../../../main/feedback/post-feedback';
 import type { PackagedConfig } from '../../../shared/config/packaged-config';
 import { memoryLogger } from '../../../shared/testing/memory-logger';
 import { apiToken } from '../testing/fixtures';

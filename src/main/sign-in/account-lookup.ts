@@ -1,7 +1,7 @@
 import { ResultAsync, type Result } from 'neverthrow';
-import type { ApiError } from '../shared/api-error';
-import type { Account } from '../shared/messages';
-import type { ApiToken, UserInfo, UserService } from '../shared/user-service';
+import type { ApiError } from '../../shared/api-error';
+import type { Account } from '../../shared/messages';
+import type { ApiToken, UserInfo, UserService } from '../../shared/user-service';
 
 type Lookup = Promise<Result<UserInfo, ApiError>>;
 
@@ -19,7 +19,7 @@ function accountOf(result: Result<UserInfo, ApiError>): Account {
  * feature switches and the window all take its answer. Held per access token, so that a new
  * sign-in asks anew, and the start's sign-in client, handing over the stored tokens, does not.
  */
-export class AccountSession {
+export class AccountLookup {
   private held: { accessToken: string; answer: Lookup } | undefined;
 
   constructor(private readonly userService: UserService) {}

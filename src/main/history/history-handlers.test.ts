@@ -8,9 +8,9 @@ const done = (text: string, result: string, from = 'en', to = 'es') =>
 /** The account that `signedInDataDir` holds. */
 const ACCOUNT = 'u@x.example';
 
-async function run(translationHistory: boolean) {
+async function run(translationHistory: boolean, stored: Record<string, unknown> = {}) {
   const start = await startFake({
-    shell: { userData: signedInDataDir() },
+    shell: { userData: signedInDataDir(stored) },
     packaged: { features: { translationHistory } },
   });
   return { shell: start.shell, main: started(start) };
@@ -34,9 +34,8 @@ describe('the history requests', () => {
   });
 
   it('with the flag off answer nothing and leave a stored history alone, a sign-out too', async () => {
-    const { shell, main } = await run(false);
-    main.store.set(StoreKeys.TranslationHistory, {
-      items: [{ date: 'd', text: ['a'], result: ['b'] }],
+    const { shell, main } = await run(false, {
+      [StoreKeys.TranslationHistory]: { items: [{ date: 'd', text: ['a'], result: ['b'] }] },
     });
     await expect(shell.request('history:get')).resolves.toBeUndefined();
     await expect(shell.request('history:clear')).resolves.toBeUndefined();

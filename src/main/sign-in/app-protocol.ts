@@ -1,5 +1,5 @@
-import { REDIRECT_SCHEME } from '../shared/addresses';
-import { parseKeycloakRedirectParams } from '../shared/user-service';
+import { REDIRECT_SCHEME } from '../../shared/addresses';
+import { parseKeycloakRedirectParams } from '../../shared/user-service';
 
 type RedirectAction = 'login' | 'logout' | 'none';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { StoreKeys, type KeyValueStore, type StoreKey } from '../shared/config/store';
-import { memoryLogger } from '../shared/testing/memory-logger';
-import { HistoryService, type HistoryItem } from './history';
+import { StoreKeys, type KeyValueStore, type StoreKey } from '../../shared/config/store';
+import { memoryLogger } from '../../shared/testing/memory-logger';
+import { HistoryService, type HistoryItem } from './history-service';
 
 class MapStore implements KeyValueStore {
   readonly values = new Map<StoreKey, unknown>();
@@ -26,7 +26,7 @@ const ADA = 'ada@amberlo.test';
 
 function setup(stored?: unknown, limit = 10) {
   const store = new MapStore();
-  if (stored !== undefined) store.set(StoreKeys.TranslationHistory, stored);
+  if (stored !== undefined) store.values.set(StoreKeys.TranslationHistory, stored);
   const { logger, sink } = memoryLogger();
   const history = new HistoryService(
     store,

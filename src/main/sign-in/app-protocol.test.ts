@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { StoreKeys } from '../shared/config/store';
+import { StoreKeys } from '../../shared/config/store';
 import { resolveAppRedirect } from './app-protocol';
-import { startFake, started } from './testing/start-fake';
+import { startFake, started } from '../testing/start-fake';
 
 const APP = 'app://renderer/index.html';
 
@@ -87,15 +87,16 @@ describe('the app scheme wiring', () => {
   it('signs out on the logout redirect: token gone, web data cleared in order, plain reload', async () => {
     const start = await startFake();
     const main = started(start);
-    main.store.set(StoreKeys.ApiToken, {
+    main.signedIn.update({
       hasContract: true,
-      token: { access_token: 'a-token-123' },
-    });
-    main.store.set(StoreKeys.StoredLists, { account: 'ada@amberlo.test', lists: {} });
-    main.options.apiToken = {
-      hasContract: true,
+      email: 'ada@amberlo.test',
       token: { access_token: 'a-token-123', id_token: '', refresh_token: '' },
-    };
+    });
+    start.shell.notify('lists:save', {});
+    expect(main.store.get(StoreKeys.StoredLists)).toEqual({
+      account: 'ada@amberlo.test',
+      lists: {},
+    });
     start.shell.mainWindow().navigate('amberlo://logout');
     await main.idle();
     const window = start.shell.mainWindow();

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { resolveAppRedirect } from './app-protocol';
-import { originOf } from './ipc';
+import { originOf } from '../ipc';
 
 const APP_URLS = ['app://renderer/index.html', 'http://127.0.0.1:45678/index.html'];
 const NOW = 1_700_000_000_000;

@@ -6,6 +6,7 @@ import { parseWebUrl } from '../../shared/addresses';
 import type { PackagedConfig } from '../../shared/config/packaged-config';
 import type { TimeoutSettings } from '../../shared/config/settings';
 import type { RedactingLogger } from '../../shared/logger';
+import type { RequestPart } from '../handler-map';
 
 export interface FeedbackDeps {
   packaged: Pick<PackagedConfig, 'feedback'>;
@@ -36,5 +37,16 @@ export async function postFeedback(
     const text = deps.logger.secrets.mask(failure.error.split(url).join('[webhook]'));
     deps.logger.error('Feedback post failed: ', { code: failure.code, error: text });
     throw new Error(`Feedback post failed (${failure.code}): ${text}`);
+  }
+}
+
+/** The feedback the window sends: posted here, so that the webhook's address never leaves main. */
+export class Feedback {
+  constructor(private readonly deps: FeedbackDeps) {}
+
+  requests() {
+    return {
+      'feedback:post': (message) => postFeedback(this.deps, message),
+    } satisfies RequestPart;
   }
 }

@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import type { CurrentOptions } from '../shared/config/current-options';
+import { ChangeListeners } from './changes';
 import { windowConfigSchema, type WindowConfig } from '../shared/config/app-config';
 import type { Logger } from '../shared/logger';
 import type { PushName, Pushes } from '../shared/messages';
@@ -7,7 +8,7 @@ import { parsed } from '../shared/schema/records';
 import { StoreKeys } from '../shared/config/store';
 import { isSameDocumentOrigin, originOf } from './ipc';
 import type { DesktopShell, NavigationPolicy, TrayPort, WindowPort } from './shell/port';
-import type { MainStore } from './store';
+import type { MainStore } from './main-store';
 import { singlePagePolicy, WINDOW_TITLE } from './window-policy';
 
 const FIRST_WINDOW_SIZE: WindowConfig = { width: 785, height: 760 };
@@ -22,10 +23,6 @@ export interface MainWindowDeps {
   options: Pick<CurrentOptions, 'connectionSettings'>;
   /** The identity server's address: its pages may show in the window. */
   identityUrl: string | undefined;
-  /** The application begins to quit (the hotkeys are released). */
-  onQuitting(): void;
-  /** After each finished load of a page into the window (the accessibility check). */
-  onPageLoaded(url: string): Promise<void>;
 }
 
 /** What the start-up wires into the main window: the scheme's handler and the request handlers. */
@@ -35,10 +32,15 @@ export interface MainWindowWiring {
   installHandlers(): void;
 }
 
-/** The one application window, and whether the application is quitting (which lets it close). */
+/**
+ * The one application window, and whether the application is quitting (which lets it close). It
+ * owns the stored window size.
+ */
 export class MainWindow {
   private window: WindowPort | null = null;
   private quitting = false;
+  private readonly quitListeners = new ChangeListeners<void>();
+  private readonly pageLoadListeners: ((url: string) => Promise<void>)[] = [];
   /** The tray icon that brings the window back; a tray nothing refers to may be collected. */
   private tray: TrayPort | null = null;
 
@@ -69,11 +71,20 @@ export class MainWindow {
     this.tray = tray;
   }
 
-  /** The application begins to quit: the window may close, and every hotkey is released. */
+  /** The application begins to quit: the window may close, and its listeners stop their work. */
   beginQuitting(): void {
     if (this.quitting) return;
     this.quitting = true;
-    this.deps.onQuitting();
+    this.quitListeners.tell();
+  }
+
+  onQuitting(listener: () => void): void {
+    this.quitListeners.add(listener);
+  }
+
+  /** After each finished load of a page into the window; the load settles once they have. */
+  onPageLoaded(listener: (url: string) => Promise<void>): void {
+    this.pageLoadListeners.push(listener);
   }
 
   /** The app's own pages, the identity server's pages; "amberlo:" addresses go to `onAppScheme`. */
@@ -150,7 +161,7 @@ export class MainWindow {
       return;
     }
     await window.insertCSS(NO_OVERFLOW_CSS);
-    await this.deps.onPageLoaded(url);
+    for (const listener of this.pageLoadListeners) await listener(url);
   }
 
   show(): void {

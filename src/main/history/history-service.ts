@@ -1,14 +1,16 @@
-import type { TranslateSettings } from '../shared/config/settings';
-import { StoreKeys, type KeyValueStore } from '../shared/config/store';
-import type { Logger } from '../shared/logger';
-import { parsed } from '../shared/schema/records';
+import type { TranslateSettings } from '../../shared/config/settings';
+import { StoreKeys, type KeyValueStore } from '../../shared/config/store';
+import type { Logger } from '../../shared/logger';
+import { parsed } from '../../shared/schema/records';
 import {
   translationHistorySchema,
   type HistoryItem,
   type TranslationHistory,
-} from '../shared/translation-history';
+} from '../../shared/translation-history';
 
-export type { HistoryItem, TranslationHistory } from '../shared/translation-history';
+import type { SignedInToken } from '../sign-in/signed-in-token';
+
+export type { HistoryItem, TranslationHistory } from '../../shared/translation-history';
 
 /** The language pair of an entry. */
 export interface HistoryDirection {
@@ -17,8 +19,9 @@ export interface HistoryDirection {
 }
 
 /**
- * The entries of one account at a time: the record names its owner, another account never reads
- * them, and the first entry or found sign-in of another account drops them.
+ * The owner of the history: the entries of one account at a time. The record names its owner,
+ * another account never reads them, and the first entry or found sign-in of another account
+ * drops them. Nothing in main follows it: the window asks for it when it shows it.
  */
 export class HistoryService {
   private history: TranslationHistory = { items: [] };
@@ -51,7 +54,7 @@ export class HistoryService {
     this.logger.info('Add', entry);
     this.logger.info('History length:', items.length);
     items.unshift(entry);
-    this.store.set(StoreKeys.TranslationHistory, this.history);
+    this.save();
   }
 
   /** The history held, as `account` may see it: another account's entries are not there. */
@@ -62,7 +65,7 @@ export class HistoryService {
   /** Empties the list; the record's other fields stay. */
   clear(): void {
     this.history.items = [];
-    this.store.set(StoreKeys.TranslationHistory, this.history);
+    this.save();
     this.logger.info('History cleared');
   }
 
@@ -74,7 +77,7 @@ export class HistoryService {
     if (!this.loaded || !account || this.history.owner !== undefined) return;
     if (this.history.items.length === 0) return;
     this.history.owner = account;
-    this.store.set(StoreKeys.TranslationHistory, this.history);
+    this.save();
   }
 
   /** A found sign-in: the history becomes this account's, and nobody else's entries stay. */
@@ -82,6 +85,10 @@ export class HistoryService {
     if (!this.loaded || this.history.owner === account) return;
     if (this.history.items.length > 0) this.logger.info('History of another account cleared');
     this.history = { owner: account, items: [] };
+    this.save();
+  }
+
+  private save(): void {
     this.store.set(StoreKeys.TranslationHistory, this.history);
   }
 
@@ -89,7 +96,24 @@ export class HistoryService {
   signedOut(): void {
     if (!this.loaded) return;
     this.history = { items: [] };
-    this.store.set(StoreKeys.TranslationHistory, this.history);
+    this.save();
     this.logger.info('History cleared');
   }
+}
+
+/**
+ * The history follows the sign-in: the token stored before this start adopts unowned entries, a
+ * found account claims the history, and a sign-out takes it out of the store.
+ */
+export function followSignIn(
+  history: Pick<HistoryService, 'adoptUnowned' | 'claim' | 'signedOut'>,
+  signedIn: Pick<SignedInToken, 'onChange' | 'onAccount'>,
+): void {
+  signedIn.onChange(({ value, fromStore }) => {
+    if (fromStore) history.adoptUnowned(value?.email);
+    else if (!value) history.signedOut();
+  });
+  signedIn.onAccount(({ apiToken, account }) => {
+    if (account.status === 'loaded' && apiToken.email) history.claim(apiToken.email);
+  });
 }

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { StoreKeys } from '../shared/config/store';
 import { memoryLogger } from '../shared/testing/memory-logger';
 import { FakeShell, fakeSealed } from './shell/fake';
-import { getStore, STORE_NAME } from './store';
+import { getStore, STORE_NAME } from './main-store';
 import { tempDir } from './testing/start-fake';
 
 const TOKEN = {
