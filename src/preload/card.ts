@@ -1,6 +1,6 @@
 import { contextBridge, ipcRenderer } from 'electron';
 import { BRIDGE_GLOBAL } from '../shared/messages';
-import { exposeBridge } from './bridge';
+import { exposeBridge } from './ipc-bridge';
 
 // The result card's preload: the same bridge, with the card's channels only.
 const { location } = globalThis as { location?: { origin: string } };

@@ -27,7 +27,7 @@ import type { AppPort, DesktopShell, NotificationPort, ShellEvent, TrayPort } fr
 import { createInputPort } from '../uiohook-input';
 import { createLogFacility } from './log';
 import { toMenuTemplate } from './menu';
-import { createMessageTransport } from './messages';
+import { createMessageTransport } from './message-transport';
 import { denyAllPermissions } from './permissions';
 import { createRendererHandler } from './renderer-protocol';
 import { APP_SCHEME, APP_URL } from './schemes';

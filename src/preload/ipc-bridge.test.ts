@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
-import { type BridgeIpc, createBridge, exposeBridge } from './bridge';
+import { type BridgeIpc, createBridge, exposeBridge } from './ipc-bridge';
 
 function fakeIpc() {
   const emitter = new EventEmitter();
