@@ -1,7 +1,8 @@
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SMOKE_MARKER } from './shell/electron/launch-switches';
 import type { DesktopShell } from './shell/port';
 import type {
   createFakeElectron,
@@ -53,18 +54,27 @@ interface Launch {
   packaged: boolean;
   argv: string[];
   env?: Record<string, string>;
+  /** The installation's resources folder (process.resourcesPath). */
+  resources?: string;
 }
 
 /**
  * Electron starts the program with a command line: the entry runs before `ready`, as in Electron.
  * Answers the data folder the shell was given, the DevTools server, and the lines logged.
  */
-async function launch({ platform = 'win32', packaged, argv, env = {} }: Launch) {
+async function launch({ platform = 'win32', packaged, argv, env = {}, resources }: Launch) {
   await fakeElectron();
   const model = modelling.model;
   if (!model) throw new Error('The model of Electron is not loaded');
   const home = join(mkdtempSync(join(tmpdir(), 'amberlo-entry-')), 'Amberlo Translator');
-  model.reset({ platform, packaged, argv, userData: home, holdReady: true });
+  model.reset({
+    platform,
+    packaged,
+    argv,
+    userData: home,
+    holdReady: true,
+    resourcesPath: resources,
+  });
   for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
   startMainProcess.mockResolvedValue(null);
   const log = (await import('electron-log/main')).default;
@@ -106,6 +116,14 @@ describe('the Electron entry', () => {
   });
 });
 
+/** A resources folder where the packaged smoke test has left its marker. */
+function markedResources(): string {
+  const resources = mkdtempSync(join(tmpdir(), 'amberlo-resources-'));
+  mkdirSync(join(resources, 'config'));
+  writeFileSync(join(resources, SMOKE_MARKER), '');
+  return resources;
+}
+
 describe('the command line of an installed build', () => {
   // A crafted shortcut passes arguments only: none of these may take effect.
   it.each([
@@ -145,12 +163,50 @@ describe('the command line of an installed build', () => {
     expect(warnings).toEqual([line]);
   });
 
+  // Windows also takes "/" and capitals; a line writes the switch as Chromium names it.
+  it('refuses every switch that opens the traffic, the sandbox or a helper, and keeps a proxy', async () => {
+    const refused: [arg: string, what: string, written?: string][] = [
+      ['--ignore-certificate-errors', 'certificate'],
+      ['--allow-insecure-localhost', 'certificate'],
+      ['-unsafely-treat-insecure-origin-as-secure=http://evil', 'certificate'],
+      ['--host-resolver-rules=MAP * 10.0.0.1', 'host resolver'],
+      ['--log-net-log=net.json', 'network log'],
+      ['--net-log-capture-mode=Everything', 'network log'],
+      ['/SSL-Key-Log-File=keys.txt', 'network log', '--ssl-key-log-file=keys.txt'],
+      ['--no-sandbox', 'sandbox'],
+      ['--disable-web-security', 'web security'],
+      ['--remote-allow-origins=*', 'remote debugging'],
+      ['--remote-debugging-address=0.0.0.0', 'remote debugging'],
+      ['--js-flags=--allow-natives-syntax', 'JavaScript engine'],
+      ['--enable-logging=file', 'logging'],
+      ['--v=1', 'logging'],
+      ['--renderer-cmd-prefix=evil.exe', 'helper launcher'],
+      ['--gpu-launcher=evil.exe', 'helper launcher'],
+      ['--utility-cmd-prefix=evil.exe', 'helper launcher'],
+    ];
+    const kept = ['--proxy-server=proxy.corp:8080', '--proxy-pac-url=http://wpad/proxy.pac'];
+    const { model, warnings } = await launch({
+      packaged: true,
+      argv: [...refused.map(([arg]) => arg), ...kept],
+    });
+    expect([...model.switches]).toEqual([
+      ['proxy-server', 'proxy.corp:8080'],
+      ['proxy-pac-url', 'http://wpad/proxy.pac'],
+    ]);
+    const lines = refused.map(
+      ([arg, what, written = arg.replace(/^-+/, '--')]) =>
+        `Ignored the ${what} switch of an installed build: ${written}`,
+    );
+    expect(warnings.toSorted()).toEqual(lines.toSorted());
+  });
+
   it('takes the data folder and the DevTools port that only the smoke test sets, in the environment', async () => {
     const folder = join(mkdtempSync(join(tmpdir(), 'amberlo-smoke-')), 'user-data');
     const { model, userData, warnings } = await launch({
       packaged: true,
       argv: [],
       env: { AMBERLO_SMOKE_USER_DATA_DIR: folder, AMBERLO_SMOKE_DEBUGGING_PORT: '0' },
+      resources: markedResources(),
     });
     expect(userData).toBe(folder);
     expect(existsSync(folder)).toBe(true);
@@ -161,11 +217,29 @@ describe('the command line of an installed build', () => {
     ]);
   });
 
+  it('refuses the smoke variables where the installation has no smoke test marker', async () => {
+    const folder = join(mkdtempSync(join(tmpdir(), 'amberlo-smoke-')), 'user-data');
+    const { home, model, userData, warnings } = await launch({
+      packaged: true,
+      argv: [],
+      env: { AMBERLO_SMOKE_USER_DATA_DIR: folder, AMBERLO_SMOKE_DEBUGGING_PORT: '0' },
+      resources: mkdtempSync(join(tmpdir(), 'amberlo-resources-')),
+    });
+    expect(userData).toBe(home);
+    expect(existsSync(folder)).toBe(false);
+    expect(model.devTools).toBeNull();
+    expect(warnings).toEqual([
+      'Ignored AMBERLO_SMOKE_USER_DATA_DIR: this installation has no smoke test marker',
+      'Ignored AMBERLO_SMOKE_DEBUGGING_PORT: this installation has no smoke test marker',
+    ]);
+  });
+
   it('refuses a DevTools port in the environment that is not a port', async () => {
     const { model, warnings } = await launch({
       packaged: true,
       argv: [],
       env: { AMBERLO_SMOKE_DEBUGGING_PORT: '9222 --no-sandbox' },
+      resources: markedResources(),
     });
     expect(model.devTools).toBeNull();
     expect(warnings).toEqual([

@@ -2,7 +2,7 @@
  * The packaged smoke start played on the model of an installed build: what the launcher passes is
  * what the installed main takes (no Electron binary is needed).
  */
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -12,7 +12,7 @@ import {
   model,
   type ModelPlatform,
 } from '../../src/main/shell/electron/testing/fake-electron';
-import { bringBackCommand, packagedLaunch } from './launch';
+import { bringBackCommand, installSmokeMarker, packagedLaunch } from './launch';
 import { setClipboardCommand } from './os-input';
 import {
   idleBetween,
@@ -24,6 +24,9 @@ import {
 
 it("starts an installed build on the test's own folder, with a DevTools port, refusing nothing", () => {
   const work = mkdtempSync(join(tmpdir(), 'amberlo-launch-'));
+  const resources = join(work, 'resources');
+  mkdirSync(join(resources, 'config'), { recursive: true });
+  installSmokeMarker(resources);
   const userDataDir = join(work, 'user-data');
   const { args, env } = packagedLaunch({ userDataDir, packagedConfigFile: '' });
   model.reset({
@@ -32,6 +35,7 @@ it("starts an installed build on the test's own folder, with a DevTools port, re
     argv: args,
     userData: join(work, 'Amberlo Translator'),
     holdReady: true,
+    resourcesPath: resources,
   });
   const lines = applyLaunchSwitches(fakeElectronModule().app, env);
   model.emitReady();

@@ -4,7 +4,7 @@
  * packaged app that `npm run dist` leaves unpacked in release/ (what users install).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
   _electron,
@@ -15,6 +15,7 @@ import {
 } from 'playwright-core';
 import {
   SMOKE_DEBUGGING_PORT_ENV,
+  SMOKE_MARKER,
   SMOKE_USER_DATA_ENV,
 } from '../../src/main/shell/electron/launch-switches';
 import { APP_URL } from '../../src/main/shell/electron/schemes';
@@ -167,6 +168,16 @@ export function findPackagedApp(releaseDir: string): { executable: string; resou
  */
 export function installPackagedConfig(resources: string, packaged: unknown): void {
   writeFileSync(join(resources, 'config', 'packaged.json'), JSON.stringify(packaged, null, 2));
+}
+
+/**
+ * An installed build takes the smoke variables only beside this marker in its own resources, where
+ * a crafted shortcut or environment cannot put one. Answers how to take it away again.
+ */
+export function installSmokeMarker(resources: string): () => void {
+  const marker = join(resources, SMOKE_MARKER);
+  writeFileSync(marker, 'Written by the packaged smoke test; removed when it ends.\n');
+  return () => rmSync(marker, { force: true });
 }
 
 /**

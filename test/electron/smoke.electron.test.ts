@@ -26,6 +26,7 @@ import {
 import {
   findPackagedApp,
   installPackagedConfig,
+  installSmokeMarker,
   launchPackaged,
   launchProjectFolder,
   type QuitOutcome,
@@ -83,8 +84,12 @@ beforeAll(async () => {
     const installed = join(app.resources, 'config', 'packaged.json');
     const kept = join(workDir, 'shipped-packaged.json');
     copyFileSync(installed, kept);
-    restoreInstalledConfig = () => copyFileSync(kept, installed);
     installPackagedConfig(app.resources, sandboxConfig());
+    const removeMarker = installSmokeMarker(app.resources);
+    restoreInstalledConfig = () => {
+      copyFileSync(kept, installed);
+      removeMarker();
+    };
     packagedExecutable = app.executable;
     launch = () => launchPackaged(app.executable, options);
     return;

@@ -15,6 +15,7 @@ describe('the limits of a message', () => {
     ['keys count too', [{ ['k'.repeat(999_999)]: 'x'.repeat(999_999) }], false],
     ['and so do the other values', [...texts(999_998, 999_998), 0, 0], false],
     ['up to the budget exactly', [...texts(999_998, 999_998), 0], true],
+    ['an array counts its named fields too', [Object.assign(['a'], { n: 'x'.repeat(5e6) })], false],
     ['a list of 10,000 items', [Array(10_000).fill(0)], true],
     ['a list of 10,001 items', [Array(10_001).fill(0)], false],
     ['12 levels deep', nested(11), true],

@@ -49,6 +49,9 @@ function isPlainObject(value: object): boolean {
   return prototype === null || prototype === Object.prototype;
 }
 
+/** An array's own index, as `for...in` names it; a bounded list has no index past its length. */
+const ARRAY_INDEX = /^(?:0|[1-9]\d*)$/;
+
 /**
  * Plain data of bounded size: no huge text or list, no deep nesting, no more nodes than a message
  * needs, and a whole within the budget (every value counts 1, and texts and keys add their length
@@ -60,11 +63,12 @@ export function withinLimits(value: unknown): boolean {
   let nodes = 0;
   let size = 0;
   const spend = (units: number) => (size += units) <= LIMITS.messageSize;
-  const walkFields = (record: object, depth: number): boolean => {
+  // An array's items are walked apart; its named fields are fields as a record's are.
+  const walkFields = (record: object, depth: number, skipIndices = false): boolean => {
     let fields = 0;
     // Not Object.entries: that would copy every field of a huge record before the first check.
     for (const key in record) {
-      if (!Object.hasOwn(record, key)) continue;
+      if (!Object.hasOwn(record, key) || (skipIndices && ARRAY_INDEX.test(key))) continue;
       fields += 1;
       if (fields > LIMITS.list || !spend(key.length)) return false;
       if (!walk((record as Record<string, unknown>)[key], depth + 1)) return false;
@@ -84,7 +88,12 @@ export function withinLimits(value: unknown): boolean {
       case 'object':
         if (item === null) return true;
         if (Array.isArray(item)) {
-          return item.length <= LIMITS.list && item.every((inner) => walk(inner, depth + 1));
+          // A structured clone carries an array's named fields too.
+          return (
+            item.length <= LIMITS.list &&
+            item.every((inner) => walk(inner, depth + 1)) &&
+            walkFields(item, depth, true)
+          );
         }
         return isPlainObject(item) && walkFields(item, depth);
       default:

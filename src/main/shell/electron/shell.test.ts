@@ -769,6 +769,21 @@ describe('log', () => {
     expect(file.clear).toHaveBeenCalled();
   });
 
+  it("writes the updater's lines escaped, as the app writes its own", async () => {
+    const { logger } = fakeLogger();
+    const shell = makeShell(logger);
+    const updater = electronUpdater.autoUpdater as unknown as FakeElectronUpdater;
+    const forged = 'offline\n[2099-01-01 00:00:00.000] [error] FORGED';
+    updater.answer = { kind: 'unreachable', error: new Error(forged) };
+    shell.updater.setFeedURL('http://localhost:8081/update/win32/2.4.2');
+    await shell.updater.checkForUpdates();
+    updater.answer = { kind: 'current' };
+    const lines = logger.error.mock.calls.map((call) => call.join(''));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('offline\\n[2099-01-01 00:00:00.000] [error] FORGED');
+    expect(lines[0]).not.toContain('\n');
+  });
+
   it('has no file when electron-log cannot name one', () => {
     const { logger } = fakeLogger();
     logger.transports.file.getFile.mockImplementation(() => {

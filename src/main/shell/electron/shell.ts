@@ -22,6 +22,7 @@ import type { MainLogger } from 'electron-log';
 // CommonJS: its `autoUpdater` is a getter that builds the platform's updater on first read.
 import electronUpdater from 'electron-updater';
 import { parseWebUrl, REDIRECT_ADDRESSES, REDIRECT_SCHEME } from '../../../shared/addresses';
+import { RedactingLogger } from '../../../shared/logger';
 import { isSystemSettingsUrl } from '../../../shared/platform-service';
 import type { AppPort, DesktopShell, NotificationPort, ShellEvent, TrayPort } from '../port';
 import { createInputPort } from '../uiohook-input';
@@ -141,6 +142,9 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
   const appPort = createAppPort(serveWindowPages);
   const windowDeps = { preloadPath, cardPreloadPath, openExternal: openExternalSafely };
   const log = createLogFacility(options.logger);
+  // The lines of the libraries the shell drives are escaped and masked like the app's own: they
+  // quote feed answers and native errors.
+  const ownLog = new RedactingLogger(log.sink);
   const smoke = createSmokeRecorder(app.isPackaged);
 
   return {
@@ -190,7 +194,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       // The hook reports device pixels on Windows and Linux, and points on macOS.
       toScreenPoint: (point) =>
         process.platform === 'darwin' ? point : screen.screenToDipPoint(point),
-      logger: options.logger,
+      logger: ownLog,
     }),
     // screen.md: the module cannot be used before `ready`; it is read at each call, never at load.
     screen: {
@@ -217,7 +221,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     },
     updater: createUpdatePort(
       () => electronUpdater.autoUpdater,
-      options.logger,
+      ownLog,
       // An unpacked run is never updated (electron-updater skips it) and has no app-update.yml.
       app.isPackaged
         ? () => unverifiedUpdatesReason(process.platform, process.resourcesPath ?? '')
