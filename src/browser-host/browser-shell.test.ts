@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { statSync } from 'node:fs';
@@ -130,7 +130,10 @@ describe('the host server', () => {
     expect(again.status).toBe(403);
     expect(again.headers.get('set-cookie')).toBeNull();
     expect(shell.server.launchUrl).not.toContain(cookie.split('=')[1]);
-    expect(shell.server.launchFile).toBeNull();
+    // The file is left with no token, saying how to get a new window.
+    const file = readFileSync(shell.server.launchFile ?? '', 'utf8');
+    expect(file).toContain('This launch file has been used');
+    expect(file).not.toMatch(/refresh|#/);
     const page = await connectPage('window');
     page.ws.close();
   });
