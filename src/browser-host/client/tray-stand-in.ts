@@ -52,7 +52,21 @@ button { font: inherit; font-size: 13px; cursor: pointer; }
 
 type Click = (menu: 'tray' | 'application', labels: string[]) => void;
 
+/** What the host knows an item by: its label, or the role that stands for one. */
 const nameOf = (item: MenuItemView) => item.label ?? item.role ?? '';
+
+/** Roles as the desktop's menus label them. */
+const ROLE_LABELS: Record<string, string> = {
+  togglefullscreen: 'Toggle Full Screen',
+  toggleDevTools: 'Toggle Developer Tools',
+  windowMenu: 'Window',
+};
+
+function labelOf(item: MenuItemView): string {
+  if (item.label !== undefined) return item.label;
+  const role = item.role ?? '';
+  return ROLE_LABELS[role] ?? role.charAt(0).toUpperCase() + role.slice(1);
+}
 const shown = (item: MenuItemView) => item.visible !== false && nameOf(item) !== '';
 
 /**
@@ -107,7 +121,7 @@ export function trayStandIn(ask: () => void, click: Click): TrayStandIn {
     li.setAttribute('role', 'none');
     const choice = document.createElement('button');
     choice.setAttribute('role', 'menuitem');
-    choice.textContent = nameOf(item);
+    choice.textContent = labelOf(item);
     choice.addEventListener('click', () => {
       close();
       click(menu, [...labels, nameOf(item)]);
@@ -139,7 +153,7 @@ export function trayStandIn(ask: () => void, click: Click): TrayStandIn {
       for (const top of app.filter(shown)) {
         const items = (top.submenu ?? []).filter((i) => shown(i) && !i.submenu);
         if (items.length === 0) continue;
-        list.append(group(nameOf(top)));
+        list.append(group(labelOf(top)));
         for (const item of items) list.append(entry('application', [nameOf(top)], item));
       }
       button.after(list);
