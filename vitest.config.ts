@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { isExpectedNoise } from './test/expected-noise.mjs';
+import { isExpectedNoise } from './test/expected-noise.ts';
 
 export default defineConfig({
   plugins: [react()],

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { isExpectedNoise } from './test/expected-noise.mjs';
+import { isExpectedNoise } from './test/expected-noise.ts';
 
 // Browser roads through the browser host and the sandbox; run after `electron-vite build`.
 export default defineConfig({

@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import nodeConsole from 'node:console';
 import { afterEach } from 'vitest';
-import { isExpectedNoise } from './expected-noise.mjs';
+import { isExpectedNoise } from './expected-noise.ts';
 
 afterEach(() => cleanup());
 

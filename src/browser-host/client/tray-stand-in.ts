@@ -1,7 +1,7 @@
 import { colors, darkColors } from '../../ui-kit/theme/colors';
 
 /** A menu item as the host sends it (the control interface's view of the menus). */
-export interface MenuItemView {
+interface MenuItemView {
   label?: string;
   role?: string;
   type?: string;

@@ -30,10 +30,11 @@ function setup(
     'history:get': getHistory,
     'history:clear': async () => {},
     // The service's names, as the translate screen's lists kept them.
-    'lists:get': async () => ({
-      sourceLanguages: [{ iso_name: 'Deutsch', amberlo_code: 'de' }],
-      targetLanguages: [],
-    }),
+    'lists:get': () =>
+      Promise.resolve({
+        sourceLanguages: [{ iso_name: 'Deutsch', amberlo_code: 'de' }],
+        targetLanguages: [],
+      }),
   });
   const onOpenEntry = vi.fn();
   const onClose = vi.fn();

@@ -12,7 +12,6 @@ const RUNTIME_WARNING = 'oidc-provider WARNING: Unsupported runtime';
  */
 const FAILED_RESPONSE = /^(GET|POST|PUT|PATCH|DELETE) https?:\/\/127\.0\.0\.1:\d+\/\S* [45]\d\d \(/;
 
-/** @param {string} line */
-export function isExpectedNoise(line) {
+export function isExpectedNoise(line: string): boolean {
   return line.startsWith(RUNTIME_WARNING) || FAILED_RESPONSE.test(line);
 }
