@@ -105,6 +105,8 @@ export function notificationShelf(onClick: (id: number) => void): NotificationSh
   };
   const sizes = new ResizeObserver(refit);
   const dialogs = new MutationObserver(() => {
+    // Only the dialog open now: a closed one is let go.
+    sizes.disconnect();
     const dialog = document.querySelector('[role="dialog"]');
     if (dialog) sizes.observe(dialog);
     refit();
