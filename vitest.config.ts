@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { isExpectedNoise } from './test/expected-noise.ts';
 
 export default defineConfig({
   plugins: [react()],
   test: {
+    onConsoleLog: (line) => !isExpectedNoise(line),
     projects: [
       {
         extends: true,

@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { statSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { RedactingLogger } from '../shared/logger';
 import { CARD_POPUP_GRACE_MS } from './browser-window';
-import { BrowserShell } from './browser-shell';
+import { BrowserShell, type MenuItemView } from './browser-shell';
 import { createControl } from './control';
 import { CLEAR_PATH, CLIENT_PATH, LAUNCH_PATH, SOCKET_PATH } from './host-server';
 import { HostLog } from './log-facility';
@@ -149,7 +149,10 @@ describe('the host server', () => {
     expect(again.status).toBe(403);
     expect(again.headers.get('set-cookie')).toBeNull();
     expect(shell.server.launchUrl).not.toContain(cookie.split('=')[1]);
-    expect(shell.server.launchFile).toBeNull();
+    // The file is left with no token, saying how to get a new window.
+    const file = readFileSync(shell.server.launchFile ?? '', 'utf8');
+    expect(file).toContain('This launch file has been used');
+    expect(file).not.toMatch(/refresh|#/);
     const page = await connectPage('window');
     page.ws.close();
   });
@@ -545,6 +548,53 @@ describe('the control interface', () => {
     await new Promise((done) => setTimeout(done, 50));
     expect(quits).toEqual(['before-quit', 'will-quit', 'before-quit']);
     expect(exits).toEqual([0]);
+  });
+
+  it("stands in for the tray in the main window's page: its menus, and a click runs the item", async () => {
+    const clicks: string[] = [];
+    shell.createTray({
+      iconPath: 'tray.png',
+      template: false,
+      tooltip: 'Amberlo Translator',
+      menu: [
+        { label: 'Show Window', click: () => clicks.push('show') },
+        { type: 'separator' },
+        { label: 'Exit', role: 'quit' },
+      ],
+    });
+    shell.setApplicationMenu([
+      { role: 'help', submenu: [{ label: 'About', click: () => clicks.push('about') }] },
+    ]);
+    const page = await connectPage('window');
+    page.send({ t: 'menus' });
+    const menus = (await page.next('menus')) as { tray: MenuItemView[]; app: MenuItemView[] };
+    expect(menus.tray.map((item) => item.label ?? item.type)).toEqual([
+      'Show Window',
+      'separator',
+      'Exit',
+    ]);
+    expect(menus.app).toEqual([
+      expect.objectContaining({
+        role: 'help',
+        submenu: [expect.objectContaining({ label: 'About' })],
+      }),
+    ]);
+    page.send({ t: 'menu-click', menu: 'application', labels: ['help', 'About'] });
+    page.send({ t: 'menu-click', menu: 'tray', labels: ['Show Window'] });
+    // Not a path of labels: nothing runs.
+    page.send({ t: 'menu-click', menu: 'tray', labels: 'Show Window' });
+    await expect.poll(() => clicks).toEqual(['about', 'show']);
+
+    // Only the main window's page gets the stand-in.
+    const card = shell.createWindow({ width: 380, height: 200, role: 'card' });
+    const other = await connectPage('window', `${shell.server.origin}/card.html`, card.id);
+    other.send({ t: 'menus' });
+    other.send({ t: 'menu-click', menu: 'tray', labels: ['Show Window'] });
+    page.send({ t: 'menus' });
+    await page.next('menus');
+    expect(clicks).toEqual(['about', 'show']);
+    page.ws.close();
+    other.ws.close();
   });
 
   it('records notifications and runs their click listeners', async () => {

@@ -85,6 +85,18 @@ export interface MenuItemView {
   submenu?: MenuItemView[];
 }
 
+/** A click of the page's menu stand-in: which menu, and the labels down to the item. */
+function isMenuPath(
+  message: Record<string, unknown>,
+): message is { menu: 'tray' | 'application'; labels: string[] } {
+  const { menu, labels } = message;
+  return (
+    (menu === 'tray' || menu === 'application') &&
+    Array.isArray(labels) &&
+    labels.every((label) => typeof label === 'string')
+  );
+}
+
 function viewMenu(items: MenuItemSpec[]): MenuItemView[] {
   return items.map(({ label, role, type, accelerator, visible, submenu }) => ({
     label,
@@ -360,6 +372,19 @@ export class BrowserShell implements DesktopShell {
         return;
       case 'notification-click':
         if (typeof message.id === 'number') this.clickNotification(message.id);
+        return;
+      // The page's stand-in for the tray icon and the app menu: it asks for both as it opens.
+      case 'menus':
+        if (page.role === 'window' && window === this.mainWindow())
+          page.post({
+            t: 'menus',
+            tray: this.trayView()?.menu ?? null,
+            app: this.applicationMenuView(),
+          });
+        return;
+      case 'menu-click':
+        if (page.role === 'window' && window === this.mainWindow() && isMenuPath(message))
+          this.invokeMenuItem(message.menu, message.labels);
         return;
       default:
         window.pageMessage(page, message);

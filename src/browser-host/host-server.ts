@@ -9,7 +9,7 @@ import { build, stop } from 'esbuild';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { NOTICE_NAMES, PUSH_NAMES, REQUEST_NAMES } from '../shared/messages';
 import { PAGE_CLIENT_CONFIG, type PageClientConfig } from './client/config';
-import { LAUNCH_SCRIPT, launchFilePage, launchPage } from './launch-page';
+import { LAUNCH_SCRIPT, launchFilePage, launchPage, usedLaunchFilePage } from './launch-page';
 import { newSecret, OneTimeKeys } from './one-time-keys';
 import { sameSecret } from './same-secret';
 
@@ -213,7 +213,7 @@ export class HostServer {
     return `${this.origin}${LAUNCH_PATH}#${this.launchToken ?? 'used'}`;
   }
 
-  /** The file that leads a browser to the launch address; gone once the address is used. */
+  /** The file that leads a browser to the launch address; once it is used, it says so instead. */
   get launchFile(): string | null {
     return this.launchFolder && join(this.launchFolder, LAUNCH_FILE);
   }
@@ -234,6 +234,12 @@ export class HostServer {
       mode: 0o600,
       flag: 'wx',
     });
+  }
+
+  /** Opened again, the file must not give a browser error, nor hold the spent token. */
+  private spendLaunchFile(): void {
+    if (this.launchFolder)
+      writeFileSync(join(this.launchFolder, LAUNCH_FILE), usedLaunchFilePage());
   }
 
   private dropLaunchFile(): void {
@@ -332,7 +338,7 @@ export class HostServer {
     const token = this.launchToken;
     if (token !== null && sameSecret(given, token)) {
       this.launchToken = null;
-      this.dropLaunchFile();
+      this.spendLaunchFile();
       this.startSession();
       return answer(200, { target: this.options.launchTarget() }, this.sessionCookie());
     }

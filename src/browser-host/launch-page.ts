@@ -27,6 +27,14 @@ export function launchFilePage(launchUrl: string): string {
   );
 }
 
+/** What the file holds once its address is used: no token, and how to get a window. */
+export function usedLaunchFilePage(): string {
+  return (
+    `${HEAD}</head><body><p>This launch file has been used: for a new window, stop ` +
+    `<code>npm start</code> with Ctrl+C and run it again.</p></body></html>`
+  );
+}
+
 /** The launch address's page; the host's policy allows only scripts of its own origin. */
 export function launchPage(scriptPath: string): string {
   return (

@@ -50,3 +50,4 @@ export type {
   AutocompleteValue,
   OptionState,
 } from './Autocomplete/Autocomplete';
+export { VisuallyHidden } from './VisuallyHidden/VisuallyHidden';

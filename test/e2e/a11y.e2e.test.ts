@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { expectAccessible } from './axe';
+import { expectAccessible, expectNoFinding } from './axe';
 import { Appearance } from '../../src/shared/config/enums';
 import { describe, expect, test } from './fixture';
 import { screenReady, sourceBox, translateButton, waitForTranslation } from './screen';
@@ -9,6 +9,9 @@ async function openOptions(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Options' }).waitFor();
 }
 
+/** The open dialog by itself; the screen behind it has its own scan. */
+const DIALOG = '[role="dialog"]';
+
 async function closeDialog(page: Page): Promise<void> {
   await page.getByTestId('close-modal-icon').click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -17,7 +20,7 @@ async function closeDialog(page: Page): Promise<void> {
 describe('accessibility, in the light and the dark scheme', () => {
   test('the sign-in landing', async ({ app }) => {
     await app.page.getByRole('button', { name: 'Sign in' }).waitFor();
-    await expectAccessible(app.page, 'landing');
+    await expectNoFinding(app.page, 'landing');
   });
 
   test('the translate screen, its dialogs and Options', async ({ app }) => {
@@ -40,6 +43,7 @@ describe('accessibility, in the light and the dark scheme', () => {
 
     await openOptions(page);
     await expectAccessible(page, 'options');
+    await expectNoFinding(page, 'options alone', DIALOG);
     const key = page.getByRole('textbox', { name: 'Translate key', exact: true });
     await key.focus();
     await key.press('End');
@@ -77,11 +81,13 @@ describe('accessibility, in the light and the dark scheme', () => {
       .waitFor();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expectAccessible(page, 'feedback');
+    await expectNoFinding(page, 'feedback alone', DIALOG);
     await closeDialog(page);
 
     await app.host.invokeMenu('help', 'About');
     await page.getByText('Version: 2.4.2').waitFor();
     await expectAccessible(page, 'about');
+    await expectNoFinding(page, 'about alone', DIALOG);
   });
 
   describe('with the history on', () => {
@@ -94,6 +100,7 @@ describe('accessibility, in the light and the dark scheme', () => {
       await page.getByRole('button', { name: 'History' }).click();
       await page.getByText('No translations yet').waitFor();
       await expectAccessible(page, 'history dialog empty');
+      await expectNoFinding(page, 'history dialog empty alone', DIALOG);
       await closeDialog(page);
 
       await app.host.setClipboard('Thank you');
@@ -102,6 +109,7 @@ describe('accessibility, in the light and the dark scheme', () => {
       await page.getByRole('button', { name: 'History' }).click();
       await page.getByTestId('history-entry').waitFor();
       await expectAccessible(page, 'history dialog');
+      await expectNoFinding(page, 'history dialog alone', DIALOG);
       await page.getByRole('button', { name: 'Clear history' }).click();
       await page.getByRole('button', { name: 'Cancel' }).waitFor();
       await expectAccessible(page, 'history dialog confirmation');

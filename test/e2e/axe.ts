@@ -115,13 +115,30 @@ function describeFindings(findings: AxeFinding[]): string {
  * fails on any serious or critical finding. The page is left in the light scheme.
  */
 export async function expectAccessible(page: Page, what: string, include?: string): Promise<void> {
+  await check(page, what, include, (f) => BLOCKING_IMPACTS.includes(f.impact));
+}
+
+/**
+ * As `expectAccessible`, but any finding at all fails, whatever its impact: for the screens that
+ * have none. A dialog is checked by itself (`include`), the page behind it by its own scan.
+ */
+export async function expectNoFinding(page: Page, what: string, include?: string): Promise<void> {
+  await check(page, what, include, () => true);
+}
+
+async function check(
+  page: Page,
+  what: string,
+  include: string | undefined,
+  blocks: (finding: AxeFinding) => boolean,
+): Promise<void> {
   const failures: string[] = [];
   try {
     for (const scheme of SCHEMES) {
       await page.emulateMedia({ colorScheme: scheme });
       const findings = await axeFindings(page, include, scheme);
       record(what, scheme, findings);
-      const blocking = findings.filter((f) => BLOCKING_IMPACTS.includes(f.impact));
+      const blocking = findings.filter(blocks);
       if (blocking.length > 0) failures.push(`${what}, ${scheme}:\n${describeFindings(blocking)}`);
     }
   } finally {

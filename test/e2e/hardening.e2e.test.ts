@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { platform } from 'node:os';
 import { join } from 'node:path';
@@ -72,7 +72,10 @@ describe('the dev host', () => {
     // The fixture's window has used its launch address.
     const reused = await redeem(app.hostInfo.launchUrl);
     expect(reused.status).toBe(403);
-    expect(existsSync(app.hostInfo.launchFile)).toBe(false);
+    // Left in place with no token, so that a second click says how to get a window.
+    const spent = readFileSync(app.hostInfo.launchFile, 'utf8');
+    expect(spent).toContain('This launch file has been used');
+    expect(spent).not.toContain(new URL(app.hostInfo.launchUrl).hash.slice(1));
 
     const dataDir = join(app.dataDir, '..', 'fresh-data');
     const process = app.spawnHost(dataDir, { withoutControlSecret: true });

@@ -104,7 +104,7 @@ describe('hotkey presses that end with a word to the user', () => {
       const entry = dialog.getByTestId('history-entry');
       await entry.first().waitFor();
       expect(await entry.count()).toBe(1);
-      await expect(entry.textContent()).resolves.toContain('en → es');
+      await expect.poll(() => entry.textContent()).toContain('English → Spanish');
       await entry.getByRole('button', { name: 'Open' }).click();
       await dialog.waitFor({ state: 'detached' });
       await expect(sourceBox(page).inputValue()).resolves.toBe('Thank you');

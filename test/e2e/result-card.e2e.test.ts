@@ -97,7 +97,9 @@ describe('the result card', () => {
     await withCard(app);
     await app.host.setPointer(1800, 1000);
     let card = await pressFor(app, 'Thank you', 'Gracias');
-    await expect(card.getByRole('main', { name: 'en → es' }).isVisible()).resolves.toBe(true);
+    await expect(card.getByRole('main', { name: 'English → Spanish' }).isVisible()).resolves.toBe(
+      true,
+    );
     await expect(card.getByTestId('card-provider').textContent()).resolves.toMatch(/^via /);
     // Beside the pointer, flipped inside the default work area's corner, as tall as one line.
     const { height } = await fitted(app, card, short);

@@ -42,6 +42,9 @@ const STYLE = `
 .title { font-weight: 600; }
 .title, .body { display: block; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .toast:hover .body { white-space: normal; overflow-wrap: anywhere; }
+.toast.one-line { min-height: 0; display: flex; gap: 6px; }
+.toast.one-line .title { flex: none; max-width: 50%; }
+.toast.one-line:hover .body { white-space: nowrap; }
 `;
 
 /**
@@ -89,11 +92,28 @@ export function notificationShelf(onClick: (id: number) => void): NotificationSh
     if (title) toast.append(line('title', title));
     toast.append(line('body', body));
     toast.title = body;
-    toast.style.width = `${widthBesideControls()}px`;
     shown = { id, element: toast };
     ensureRegion().append(toast);
+    fit(toast);
     return toast;
   }
+
+  // A dialog opened while a toast shows must not go under it. The window's dialogs open as
+  // children of the body, and take their size only once their content has loaded.
+  const refit = () => {
+    if (shown) fit(shown.element);
+  };
+  const sizes = new ResizeObserver(refit);
+  const dialogs = new MutationObserver(() => {
+    // Only the dialog open now: a closed one is let go.
+    sizes.disconnect();
+    const dialog = document.querySelector('[role="dialog"]');
+    if (dialog) sizes.observe(dialog);
+    refit();
+  });
+  const watchBody = () => dialogs.observe(document.body, { childList: true });
+  if (document.body) watchBody();
+  else document.addEventListener('DOMContentLoaded', watchBody, { once: true });
 
   function leaveLater(): void {
     if (shown) shown.timer = window.setTimeout(clear, TOAST_SHOWN_MS);
@@ -117,6 +137,25 @@ export function notificationShelf(onClick: (id: number) => void): NotificationSh
       put(null, undefined, text).style.cursor = 'default';
     },
   };
+}
+
+/**
+ * Beside the controls of its band, and above an open dialog: on one line where the dialog leaves
+ * less room than two.
+ */
+function fit(toast: HTMLElement): void {
+  toast.style.width = `${widthBesideControls()}px`;
+  const dialog = document.querySelector<HTMLElement>('[role="dialog"]');
+  const room = dialog && dialog.offsetWidth > 0 ? layoutTop(dialog) - TOP - 2 : Infinity;
+  toast.classList.toggle('one-line', room < HEIGHT);
+}
+
+/** Where the element stands when laid out: a dialog zooms in, and its drawn box is not that yet. */
+function layoutTop(element: HTMLElement): number {
+  let top = 0;
+  for (let at: Element | null = element; at instanceof HTMLElement; at = at.offsetParent)
+    top += at.offsetTop;
+  return top;
 }
 
 /** The toast's width: up to the first control that shares its band of the page. */

@@ -5,6 +5,7 @@ import { BRIDGE_GLOBAL } from '../../shared/bridge-name';
 import type { Bridge } from '../../shared/messages';
 import type { PageClientConfig } from './config';
 import { notificationShelf } from './notifications';
+import { trayStandIn, type HostMenus } from './tray-stand-in';
 
 declare const __AMBERLO_PAGE_CLIENT_CONFIG__: PageClientConfig;
 
@@ -20,6 +21,7 @@ interface PendingCall {
 type HostMessage =
   | { t: 'reply'; id: number; ok: boolean; value?: unknown; error?: string }
   | { t: 'push'; name: string; args?: unknown[]; held?: boolean }
+  | ({ t: 'menus' } & HostMenus)
   | {
       t: 'cmd';
       id: number;
@@ -60,6 +62,13 @@ let nextId = 1;
 let closed = false;
 
 const notifications = notificationShelf((id) => post({ t: 'notification-click', id }));
+const tray =
+  role === 'window'
+    ? trayStandIn(
+        () => post({ t: 'menus' }),
+        (menu, labels) => post({ t: 'menu-click', menu, labels }),
+      )
+    : undefined;
 
 function post(message: object): boolean {
   if (closed) return false;
@@ -122,6 +131,7 @@ function connect(): void {
     else if (message.t === 'cmd') void onCommand(message);
     else if (message.t === 'notification') notifications.show(message);
     else if (message.t === 'notification-close') notifications.close(message.id);
+    else if (message.t === 'menus') tray?.show(message);
   });
 }
 

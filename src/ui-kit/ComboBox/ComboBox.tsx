@@ -1,7 +1,19 @@
 import Popper from '@mui/material/Popper';
 import { alpha, getOverlayAlpha, styled, useTheme } from '@mui/material/styles';
 import useAutocomplete from '@mui/material/useAutocomplete';
-import type { MouseEvent, ReactNode } from 'react';
+import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+
+/** The element's width as it changes: an open list keeps the box's width when the window resizes. */
+function useWidthOf(element: HTMLElement | null): number | undefined {
+  const [width, setWidth] = useState<number>();
+  useEffect(() => {
+    if (!element) return;
+    const observer = new ResizeObserver(() => setWidth(element.offsetWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return element ? width : undefined;
+}
 
 /** A choice; the box itself reads only its `label`. */
 export interface ComboBoxOption {
@@ -197,6 +209,7 @@ export function ComboBox<T extends ComboBoxOption>({
   });
   const input = getInputProps();
   const listed = groupedOptions;
+  const listWidth = useWidthOf(popupOpen ? anchorEl : null);
   const classes = [focused && 'focused', disabled && 'disabled', popupOpen && 'open'];
   return (
     <div {...getRootProps()}>
@@ -228,7 +241,7 @@ export function ComboBox<T extends ComboBoxOption>({
           anchorEl={anchorEl}
           placement="bottom-start"
           role="presentation"
-          style={{ width: anchorEl.offsetWidth, zIndex: theme.zIndex.modal }}
+          style={{ width: listWidth ?? anchorEl.offsetWidth, zIndex: theme.zIndex.modal }}
         >
           <Popup>
             <div role="status" aria-live="polite" aria-atomic="true">

@@ -1,6 +1,15 @@
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import { styled } from '@mui/material/styles';
-import { createContext, isValidElement, useContext, useId, type ReactNode } from 'react';
+import {
+  createContext,
+  isValidElement,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { ClearIconButton } from '../ClearIconButton/ClearIconButton';
 import { Typography } from '../Typography/Typography';
 
@@ -54,6 +63,46 @@ const CloseIcon = styled(ClearIconButton)(({ theme }) => ({
 
 const fixedScroll = { flex: '1 1 auto', minHeight: 0, overflowY: 'auto' } as const;
 
+/** How far the faded edge of a scrolled body reaches. */
+const FADE = 28;
+
+/**
+ * Whether the body has more to show above and below what it shows, kept as it scrolls and as its
+ * box or its content change size.
+ */
+function useScrollEdges(active: boolean) {
+  // A callback ref: the body comes and goes with the dialog's portal, not with this component.
+  const [element, body] = useState<HTMLDivElement | null>(null);
+  const [edges, setEdges] = useState({ above: false, below: false });
+  useLayoutEffect(() => {
+    if (!active || !element) return;
+    const measure = () => {
+      const above = element.scrollTop > 1;
+      const below = element.scrollTop + element.clientHeight < element.scrollHeight - 1;
+      setEdges((was) => (was.above === above && was.below === below ? was : { above, below }));
+    };
+    measure();
+    const sizes = new ResizeObserver(measure);
+    sizes.observe(element);
+    for (const child of element.children) sizes.observe(child);
+    element.addEventListener('scroll', measure, { passive: true });
+    return () => {
+      sizes.disconnect();
+      element.removeEventListener('scroll', measure);
+    };
+  }, [active, element]);
+  return { body, edges };
+}
+
+/** A body that scrolls fades out at the edge where there is more, so that the cut shows. */
+function fadedEdges({ above, below }: { above: boolean; below: boolean }): CSSProperties {
+  if (!above && !below) return {};
+  const top = above ? `transparent, black ${FADE}px` : 'black';
+  const bottom = below ? `black calc(100% - ${FADE}px), transparent` : 'black';
+  const mask = `linear-gradient(to bottom, ${top}, ${bottom})`;
+  return { maskImage: mask, WebkitMaskImage: mask };
+}
+
 function heading(header: Content): ReactNode {
   if (typeof header === 'function') return header();
   if (header === undefined || header === null || header === false) return null;
@@ -88,6 +137,7 @@ export function Modal({
   const row = typeof actions === 'function' ? actions() : actions;
   const titleId = useId();
   const title = heading(header);
+  const { body, edges } = useScrollEdges(open && !disableFixedScroll);
   return (
     <Dialog open={open} onClose={() => handleCloseModal()} aria-labelledby={titleId} {...rest}>
       <CloseIcon
@@ -100,7 +150,13 @@ export function Modal({
           {title !== null && <div id={titleId}>{title}</div>}
           {subheading(subheader)}
         </div>
-        <div className="modal-body" style={disableFixedScroll ? undefined : fixedScroll}>
+        <div
+          ref={body}
+          className="modal-body"
+          data-more-above={edges.above || undefined}
+          data-more-below={edges.below || undefined}
+          style={disableFixedScroll ? undefined : { ...fixedScroll, ...fadedEdges(edges) }}
+        >
           <TitleId.Provider value={title === null ? titleId : undefined}>
             {children}
           </TitleId.Provider>

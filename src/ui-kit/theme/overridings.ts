@@ -115,7 +115,15 @@ export function overridingsFor(scheme: ColorScheme): ThemeOptions {
           root: {
             // Fields stand on the grey window background; a white box tells an enabled one from a disabled one.
             backgroundColor: colors.white,
-            '&.Mui-disabled': { backgroundColor: colors.extraLightGray },
+            '&.Mui-disabled': dark
+              ? {
+                  // On dark surfaces a darker box reads as an enabled field: a disabled one is
+                  // flat on the surface, its text and border dimmed.
+                  backgroundColor: 'transparent',
+                  '& .MuiOutlinedInput-notchedOutline': { borderColor: colors.lightGray },
+                  '& .MuiInputBase-input': { WebkitTextFillColor: colors.darkGray },
+                }
+              : { backgroundColor: colors.extraLightGray },
             '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
               borderColor: colors.blue,
             },

@@ -46,7 +46,7 @@ describe('the card page', () => {
   it('shows the direction, the whole result and the provider, named for what it is', () => {
     const { show } = setup();
     show({ content: RESULT });
-    const card = screen.getByRole('main', { name: 'en → es' });
+    const card = screen.getByRole('main', { name: 'English → Spanish' });
     expect(card).toHaveTextContent('Gracias');
     expect(screen.getByTestId('card-provider')).toHaveTextContent('via DeepL');
     // A long result scrolls in a region the keyboard can reach.

@@ -9,6 +9,10 @@ import { ColorScheme } from '../../ui-kit/theme/colors';
 import { KitThemeProvider, type SchemeChoice } from '../../ui-kit/theme/KitThemeProvider';
 import { Typography } from '../../ui-kit/Typography/Typography';
 import type { CardBridge } from '../bridge';
+import { languageNamer, pairName } from '../services/language-names';
+
+// The card hears only its own channels, so it names the languages without the kept lists.
+const languageName = languageNamer();
 
 type Content = NonNullable<CardView>['content'];
 
@@ -96,7 +100,7 @@ function CardContent({
   const { frame, box, text } = useFit(content, onFit);
   const result = content.kind === 'result';
   const heading = result
-    ? `${content.from} → ${content.to}`
+    ? pairName(content.from, content.to, languageName)
     : (content.title ?? 'Amberlo Translator');
   return (
     <Frame ref={frame} aria-labelledby={headingId} data-testid="result-card">

@@ -101,6 +101,8 @@ export function Rates({ feedbackService, apiToken, closeAction, logger, bridge }
               alt={picture.alt}
               width={40}
               height={40}
+              // Drawn with their own white faces, which read on the dark dialog as they are.
+              data-keep-colors
             />
           </Button>
         ))}

@@ -29,6 +29,12 @@ function setup(
   const fake = fakeBridge({
     'history:get': getHistory,
     'history:clear': async () => {},
+    // The service's names, as the translate screen's lists kept them.
+    'lists:get': () =>
+      Promise.resolve({
+        sourceLanguages: [{ iso_name: 'Deutsch', amberlo_code: 'de' }],
+        targetLanguages: [],
+      }),
   });
   const onOpenEntry = vi.fn();
   const onClose = vi.fn();
@@ -50,7 +56,9 @@ describe('the history dialog', () => {
   it('lists the entries newest first with their pair, local time, text and result', async () => {
     setup();
     const [first, second] = await entries();
-    expect(first).toHaveTextContent('de → en · ' + timeOf(ITEMS[0].date));
+    // Named as the translate screen names them: from the lists, else by the platform.
+    await within(first).findByText(/^Deutsch → English/);
+    expect(first).toHaveTextContent('Deutsch → English · ' + timeOf(ITEMS[0].date));
     expect(within(first).getByText(/^Danke schön\. Bis morgen\.$/)).toBeInTheDocument();
     expect(within(first).getByText('Thank you. See you tomorrow.')).toBeInTheDocument();
     expect(second).toHaveTextContent(timeOf(ITEMS[1].date) + 'HelloHola');

@@ -4,6 +4,7 @@ import type { Logger } from '../../../shared/logger';
 import type { HistoryItem } from '../../../shared/translation-history';
 import { Button, Modal, Typography } from '../../../ui-kit';
 import type { WindowBridge } from '../../bridge';
+import { languageNamer, type LanguageNamer } from '../../services/language-names';
 import { directionOf, joinPieces, timeOf } from './entry-text';
 
 export interface HistoryDialogProps {
@@ -54,14 +55,16 @@ function HistoryEntry({
   onCopy,
   onOpen,
   copied,
+  name,
 }: {
   item: HistoryItem;
   onCopy: () => void;
   onOpen: () => void;
   copied: boolean;
+  name: LanguageNamer;
 }) {
   const textId = useId();
-  const direction = directionOf(item);
+  const direction = directionOf(item, name);
   return (
     <Entry aria-labelledby={textId} data-testid="history-entry">
       <Typography variant="caption" sx={{ color: 'text.secondary' }}>
@@ -75,7 +78,7 @@ function HistoryEntry({
         {joinPieces(item.result)}
       </Typography>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <Button appearance="minimal" size="small" onClick={onCopy} aria-describedby={textId}>
+        <Button appearance="default" size="small" onClick={onCopy} aria-describedby={textId}>
           {copied ? 'Copied' : 'Copy result'}
         </Button>
         <Button appearance="default" size="small" onClick={onOpen} aria-describedby={textId}>
@@ -91,6 +94,7 @@ export function HistoryDialog({ open, onClose, onOpenEntry, bridge, logger }: Hi
   const [listing, setListing] = useState<Listing>({ status: 'loading' });
   const [confirming, setConfirming] = useState(false);
   const [copied, setCopied] = useState<number | null>(null);
+  const [name, setName] = useState<LanguageNamer>(() => languageNamer());
 
   useEffect(() => {
     if (!open) return;
@@ -107,6 +111,11 @@ export function HistoryDialog({ open, onClose, onOpenEntry, bridge, logger }: Hi
         logger.error('History request failed: ', error);
         if (current) setListing({ status: 'failed' });
       });
+    // Without the kept lists, the platform names the languages.
+    bridge
+      .request('lists:get')
+      .then((lists) => current && setName(() => languageNamer(lists)))
+      .catch(() => undefined);
     return () => {
       current = false;
     };
@@ -168,6 +177,7 @@ export function HistoryDialog({ open, onClose, onOpenEntry, bridge, logger }: Hi
               key={item.date + index}
               item={item}
               copied={copied === index}
+              name={name}
               onCopy={() => {
                 bridge.writeClipboard(joinPieces(item.result));
                 setCopied(index);

@@ -1,4 +1,5 @@
 import type { HistoryItem } from '../../../shared/translation-history';
+import { pairName, type LanguageNamer } from '../../services/language-names';
 
 /**
  * A text as the user wrote it, from the pieces that were sent: sentences of a line are joined by a
@@ -13,10 +14,13 @@ export function joinPieces(pieces: readonly string[]): string {
   return text.replace(/\n+$/, '');
 }
 
-/** "en → es"; an entry stored without its pair has none. */
-export function directionOf(item: Pick<HistoryItem, 'from' | 'to'>): string | undefined {
+/** "English → Spanish"; an entry stored without its pair has none. */
+export function directionOf(
+  item: Pick<HistoryItem, 'from' | 'to'>,
+  name: LanguageNamer,
+): string | undefined {
   if (item.to === undefined) return undefined;
-  return (item.from || 'Autodetect') + ' → ' + item.to;
+  return pairName(item.from ?? '', item.to, name);
 }
 
 /** The entry's time in the user's own format; an unreadable date is shown as stored. */

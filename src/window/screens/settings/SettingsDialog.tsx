@@ -12,7 +12,7 @@ import { HotkeyEditor } from '../hotkeys/HotkeyEditor';
 import { AppearanceSetting } from './appearance';
 import { useHotkeySwitch } from './hotkey-switch';
 import { HotkeyResultsSetting } from './hotkey-results';
-import { ReplaceSetting } from './replace-setting';
+import { ReplaceKey, ReplaceSwitch } from './replace-setting';
 
 export interface SettingsDialogProps {
   /** The window's copy of the settings: the dialog reads it and changes it through its actions. */
@@ -114,13 +114,7 @@ export function SettingsDialog(props: SettingsDialogProps) {
         <>
           <HotkeyEditor {...editor} name="direct" label="Translate" />
           <HotkeyEditor {...editor} name="back" label="Change direction and translate" />
-          <ReplaceSetting
-            settings={settings}
-            locked={!isShortcutsEnabled}
-            platformService={platformService}
-            configurationService={configurationService}
-            logger={logger}
-          />
+          <ReplaceKey {...editor} locked={!isShortcutsEnabled} />
         </>
       )}
       <Switches>
@@ -131,6 +125,13 @@ export function SettingsDialog(props: SettingsDialogProps) {
             checked={hotkeySwitchOn(current, 'direct')}
             disabled={!isShortcutsEnabled}
             onChange={onShortcutsChange}
+          />
+        )}
+        {shortcutsFlag && (
+          <ReplaceSwitch
+            settings={settings}
+            locked={!isShortcutsEnabled}
+            configurationService={configurationService}
           />
         )}
         <ToggleSwitch

@@ -11,7 +11,7 @@ import { startFake, started } from '../../../main/testing/start-fake';
 import { WindowBridge } from '../../bridge';
 import { ConfigurationService } from '../../services/configuration-service';
 import { SettingsModel } from '../../services/settings-model';
-import { ReplaceSetting } from './replace-setting';
+import { ReplaceKey, ReplaceSwitch } from './replace-setting';
 
 const ended: (() => void)[] = [];
 afterEach(() => {
@@ -37,14 +37,22 @@ async function setting({ unavailable = false } = {}) {
   };
   const { logger } = memoryLogger();
   const configurationService = new ConfigurationService(logger, new WindowBridge(raw));
+  const settings = new SettingsModel(main.options.appConfig, configurationService);
+  const platformService = new PlatformService('win32', logger, '2.4.2');
   renderThemed(
-    <ReplaceSetting
-      settings={new SettingsModel(main.options.appConfig, configurationService)}
-      locked={false}
-      platformService={new PlatformService('win32', logger, '2.4.2')}
-      configurationService={configurationService}
-      logger={logger}
-    />,
+    <>
+      <ReplaceKey
+        settings={settings}
+        locked={false}
+        platformService={platformService}
+        logger={logger}
+      />
+      <ReplaceSwitch
+        settings={settings}
+        locked={false}
+        configurationService={configurationService}
+      />
+    </>,
   );
   return {
     held: () => shell.shortcuts.heldAccelerators().map(keyOf).sort(),

@@ -25,11 +25,27 @@ export interface ReplaceSettingProps {
   logger: Logger;
 }
 
+/** The "Translate and replace" hotkey's key, with the editors of the other hotkeys. */
+export function ReplaceKey(props: Omit<ReplaceSettingProps, 'configurationService'>) {
+  return (
+    <HotkeyEditor
+      settings={props.settings}
+      name="replace"
+      readonly={props.locked}
+      label={LABEL}
+      platformService={props.platformService}
+      logger={props.logger}
+    />
+  );
+}
+
 /**
- * The "Translate and replace" hotkey: its key, and a switch of its own (off until the user turns
- * it on). While it is on, a word says when pasting cannot work here.
+ * The hotkey's switch of its own (off until the user turns it on), among the other switches.
+ * While it is on, a word says when pasting cannot work here.
  */
-export function ReplaceSetting(props: ReplaceSettingProps) {
+export function ReplaceSwitch(
+  props: Pick<ReplaceSettingProps, 'settings' | 'locked' | 'configurationService'>,
+) {
   const { settings, locked, configurationService } = props;
   const on = hotkeySwitchOn(
     useSyncExternalStore(settings.subscribe, settings.getSnapshot),
@@ -48,15 +64,7 @@ export function ReplaceSetting(props: ReplaceSettingProps) {
   }, [on, configurationService]);
 
   return (
-    <div className="replace-setting" style={{ marginBottom: 16 }}>
-      <HotkeyEditor
-        settings={settings}
-        name="replace"
-        readonly={locked}
-        label={LABEL}
-        platformService={props.platformService}
-        logger={props.logger}
-      />
+    <>
       <ToggleSwitch
         id="enable-replace"
         onText={'Enable ' + LABEL}
@@ -65,10 +73,10 @@ export function ReplaceSetting(props: ReplaceSettingProps) {
         onChange={onSwitch}
       />
       {on && readiness !== 'ready' && (
-        <Typography variant="caption" role="note" style={{ display: 'block', marginTop: 4 }}>
+        <Typography variant="caption" role="note" style={{ display: 'block', marginBottom: 4 }}>
           {READINESS_TEXTS[readiness]}
         </Typography>
       )}
-    </div>
+    </>
   );
 }

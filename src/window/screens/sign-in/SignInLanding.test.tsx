@@ -50,7 +50,9 @@ describe('SignInLanding', () => {
   it('shows the landing and starts no client until "Sign in"', async () => {
     const { factory } = setup();
     expect(landing()).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Amberlo Translator' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Amberlo Translator', level: 2 })).toBeVisible();
+    // The page's one level-1 heading is for screen readers; the design shows none.
+    expect(screen.getAllByRole('heading', { level: 1 })).toHaveLength(1);
     expect(factory.clients).toHaveLength(0);
 
     await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));

@@ -2,7 +2,7 @@ import { styled } from '@mui/material/styles';
 import { useState } from 'react';
 import type { ConnectionSettings } from '../../../shared/config/settings';
 import type { ApiToken } from '../../../shared/user-service';
-import { Button, Logo, Typography } from '../../../ui-kit';
+import { Button, Logo, Typography, VisuallyHidden } from '../../../ui-kit';
 import divider from '../../assets/divider.svg';
 import type { WindowBridge } from '../../bridge';
 import { KeyCloakContextProviderInit } from './KeyCloakContextProviderInit';
@@ -33,6 +33,7 @@ export function SignInLanding({ connectionSettings, apiToken, bridge }: SignInLa
     <KeyCloakContextProviderInit requested={requested} storedToken={apiToken?.token}>
       {showLanding && (
         <Column data-testid="sign-in-landing">
+          <VisuallyHidden as="h1">Sign in to Amberlo Translator</VisuallyHidden>
           <div style={{ height: 48 }} />
           <Logo aria-label="Amberlo logo" style={{ height: 40, width: 217, marginRight: 0 }} />
           <Typography variant="h2">Amberlo Translator</Typography>

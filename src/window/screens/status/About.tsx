@@ -1,3 +1,4 @@
+import Link from '@mui/material/Link';
 import { styled } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import type { ConnectionSettings } from '../../../shared/config/settings';
@@ -52,7 +53,7 @@ export function About({ connectionSettings, bridge, logger }: AboutProps) {
         {connectionSettings && (
           <Typography variant="body2">
             {'Website: '}
-            <a
+            <Link
               href={companyUrl}
               onClick={(event) => {
                 event.preventDefault();
@@ -60,7 +61,7 @@ export function About({ connectionSettings, bridge, logger }: AboutProps) {
               }}
             >
               {companyUrl}
-            </a>
+            </Link>
           </Typography>
         )}
       </div>
