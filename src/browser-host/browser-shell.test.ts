@@ -106,6 +106,20 @@ async function connectPage(
   return { ws, next, send };
 }
 
+/** The tray's menu as main makes it: Show Window, which records its click, and Exit. */
+function trayShowingWindow(clicks: string[]): void {
+  shell.createTray({
+    iconPath: 'tray.png',
+    template: false,
+    tooltip: 'Amberlo Translator',
+    menu: [
+      { label: 'Show Window', click: () => clicks.push('show') },
+      { type: 'separator' },
+      { label: 'Exit', role: 'quit' },
+    ],
+  });
+}
+
 async function refusedStatus(headers: Record<string, string>): Promise<number> {
   const ws = new WebSocket(`${shell.server.socketOrigin}${SOCKET_PATH}`, { headers });
   return new Promise((done) => {
@@ -517,16 +531,7 @@ describe('the control interface', () => {
 
   it('invokes tray items by label and quits through the shell', async () => {
     const clicks: string[] = [];
-    shell.createTray({
-      iconPath: 'tray.png',
-      template: false,
-      tooltip: 'Amberlo Translator',
-      menu: [
-        { label: 'Show Window', click: () => clicks.push('show') },
-        { type: 'separator' },
-        { label: 'Exit', role: 'quit' },
-      ],
-    });
+    trayShowingWindow(clicks);
     const quits: string[] = [];
     shell.app.on('before-quit', () => quits.push('before-quit'));
     // As in Electron, will-quit may keep the program once; the next quit starts over.
@@ -552,16 +557,7 @@ describe('the control interface', () => {
 
   it("stands in for the tray in the main window's page: its menus, and a click runs the item", async () => {
     const clicks: string[] = [];
-    shell.createTray({
-      iconPath: 'tray.png',
-      template: false,
-      tooltip: 'Amberlo Translator',
-      menu: [
-        { label: 'Show Window', click: () => clicks.push('show') },
-        { type: 'separator' },
-        { label: 'Exit', role: 'quit' },
-      ],
-    });
+    trayShowingWindow(clicks);
     shell.setApplicationMenu([
       { role: 'help', submenu: [{ label: 'About', click: () => clicks.push('about') }] },
     ]);
