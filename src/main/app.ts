@@ -8,6 +8,7 @@ import type { PackagedConfig } from '../shared/config/packaged-config';
 import { RedactingLogger } from '../shared/logger';
 import { PlatformService } from '../shared/platform-service';
 import { UserService } from '../shared/user-service';
+import { AppClipboard } from './app-clipboard';
 import { AppHandlers } from './app-handlers';
 import { initAutoUpdate } from './auto-update';
 import { BackgroundWork } from './background';
@@ -214,8 +215,10 @@ function buildModules(s: Services): Modules {
     identityUrl: s.packaged.servers?.keycloakUrl,
   });
   const notifier = new Notifier(shell, logger, () => window.show());
+  const clipboard = new AppClipboard(shell.clipboard, shell.platform, logger);
   const hotkeys = new Hotkeys({
     shell,
+    clipboard,
     input: shell.input,
     logger,
     platform: s.platformService,
@@ -242,7 +245,14 @@ function buildModules(s: Services): Modules {
     windowId: (role) => (role === 'card' ? hotkeys.cardWindow() : window.current())?.id ?? null,
   });
   const handlers = {
-    app: new AppHandlers({ shell, version: s.version, packaged: s.packaged, logger, notifier }),
+    app: new AppHandlers({
+      shell,
+      clipboard,
+      version: s.version,
+      packaged: s.packaged,
+      logger,
+      notifier,
+    }),
     settings: new SettingsHandlers({
       settings,
       signedIn,

@@ -1,5 +1,6 @@
 import type { Logger } from '../../shared/logger';
-import type { ClipboardPort, InputPort, PasteOutcome } from '../shell/port';
+import type { AppClipboard } from '../app-clipboard';
+import type { InputPort, PasteOutcome } from '../shell/port';
 
 /**
  * How long the translation stays on the clipboard after the paste keystroke. The target application
@@ -15,7 +16,7 @@ export const UNAVAILABLE_TEXT =
 
 export interface ReplacerDeps {
   logger: Logger;
-  clipboard: ClipboardPort;
+  clipboard: Pick<AppClipboard, 'read' | 'write' | 'giveBack'>;
   input: Pick<InputPort, 'readiness' | 'sendPaste'>;
   /** Says why nothing was pasted. */
   tell(title: string | undefined, body: string): void;
@@ -57,17 +58,17 @@ export class Replacer {
       this.refused(readiness);
       return readiness;
     }
-    const original = this.takeBack(await clipboard.readText());
-    await clipboard.writeText(text);
+    const original = this.takeBack(await clipboard.read());
+    const pasted = await clipboard.write(text);
     const outcome = await input.sendPaste();
     if (outcome !== 'sent') {
-      await clipboard.writeText(original);
+      await clipboard.giveBack(original);
       this.refused(outcome);
       return outcome;
     }
     logger.info('Paste keystroke sent');
     const timer = setTimeout(() => void this.restore(), RESTORE_DELAY_MS);
-    this.borrowed = { original, pasted: text, timer };
+    this.borrowed = { original, pasted, timer };
     return 'sent';
   }
 
@@ -77,9 +78,9 @@ export class Replacer {
     if (!borrowed) return;
     this.borrowed = null;
     try {
-      const now = await this.deps.clipboard.readText();
+      const now = await this.deps.clipboard.read();
       if (now !== borrowed.pasted) return;
-      await this.deps.clipboard.writeText(borrowed.original);
+      await this.deps.clipboard.giveBack(borrowed.original);
     } catch (error) {
       this.deps.logger.error('Clipboard restore failed: ', error);
     }
