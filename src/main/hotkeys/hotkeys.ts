@@ -104,6 +104,7 @@ export class Hotkeys {
       userWorksInWindow: () => window.isWorkedIn(),
       writeClipboard: (text) => deps.clipboard.copy(text),
       replaceWith: (text) => void this.replacer.replaceWith(text),
+      pasting: () => this.replacer.holdsClipboard(),
       remember: (account, text, results, pair) => {
         if (featureFlags.getFlag(FeatureFlag.translationHistory))
           deps.history.add(account, text, results, pair);

@@ -6,7 +6,13 @@ import { AppClipboard } from '../app-clipboard';
 import { FakeShell } from '../shell/fake';
 import { signedInDataDir, startFake, started, tempDir } from '../testing/start-fake';
 import { REPLACE_TIMEOUT_MS } from './hotkey-translations';
-import { NOT_PERMITTED_TEXT, Replacer, RESTORE_DELAY_MS, UNAVAILABLE_TEXT } from './replace';
+import {
+  BUSY_TEXT,
+  NOT_PERMITTED_TEXT,
+  Replacer,
+  RESTORE_DELAY_MS,
+  UNAVAILABLE_TEXT,
+} from './replace';
 
 const REPLACE = 'CommandOrControl + R';
 const hk = (key: string, disable = false) => ({
@@ -63,16 +69,24 @@ describe('a replace', () => {
     expect(shell.clipboard.text).toBe('copied later');
   });
 
-  it('gives back the user text after two pastes in quick succession, not the first paste', async () => {
+  it('refuses a second paste while the first holds the clipboard, and gives the user text back', async () => {
     vi.useFakeTimers();
-    const { shell, subject } = replacer();
+    const { shell, subject, told } = replacer();
     shell.clipboard.text = 'hello';
-    await subject.replaceWith('hola');
-    await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS / 2);
-    await subject.replaceWith('bonjour');
+    const first = subject.replaceWith('hola');
+    // Before the first has read what it borrows, then 30 ms on, inside its half second.
+    const second = subject.replaceWith('bonjour');
+    await vi.advanceTimersByTimeAsync(30);
+    const third = subject.replaceWith('ciao');
+    await expect(Promise.all([first, second, third])).resolves.toEqual(['sent', 'busy', 'busy']);
+    expect(told).toEqual([
+      [undefined, BUSY_TEXT],
+      [undefined, BUSY_TEXT],
+    ]);
     await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS);
-    expect(shell.input.keystrokes.map((k) => k.clipboard)).toEqual(['hola', 'bonjour']);
+    expect(shell.input.keystrokes.map((k) => k.clipboard)).toEqual(['hola']);
     expect(shell.clipboard.text).toBe('hello');
+    await expect(subject.replaceWith('ciao')).resolves.toBe('sent');
   });
 
   it.each<[string, { platform: string; trusted?: boolean; unavailable?: boolean }, string, string]>(
@@ -164,10 +178,32 @@ describe('the "Translate and replace" hotkey', () => {
     expect(shown(shell)).toEqual([]);
   });
 
+  it('takes one replace at a time: quick presses are refused, and the user text comes back', async () => {
+    const { shell } = await run();
+    const id = await pressReplace(shell, 'note 5');
+    // A second press while the first is translated.
+    expect(await pressReplace(shell, 'note 5')).toBeUndefined();
+    shell.notify('hotkey:report', id, done(['[es] note 5']));
+    await vi.waitFor(() => expect(shell.input.keystrokes).toHaveLength(1));
+    // A third while the clipboard holds the translation: it must not translate that.
+    expect(shell.clipboard.text).toBe('[es] note 5');
+    shell.shortcuts.press(REPLACE);
+    await vi.waitFor(() => expect(shown(shell)).toHaveLength(2));
+    await vi.waitFor(() => expect(shell.clipboard.text).toBe('note 5'));
+    expect(shell.input.keystrokes).toEqual([{ keys: 'Control+V', clipboard: '[es] note 5' }]);
+    expect(shell.mainWindow().pushes('push:translate')).toHaveLength(1);
+    expect(shown(shell)).toEqual([
+      [undefined, BUSY_TEXT],
+      [undefined, BUSY_TEXT],
+    ]);
+  });
+
   it('pastes the last translation of the same text again without sending it', async () => {
     const { shell } = await run();
     const id = await pressReplace(shell, 'hello');
     shell.notify('hotkey:report', id, done(['hola']));
+    // Once the first paste has given the clipboard back: one replace at a time.
+    await vi.waitFor(() => expect(shell.input.keystrokes).toHaveLength(1));
     await vi.waitFor(() => expect(shell.clipboard.text).toBe('hello'));
     expect(await pressReplace(shell, 'hello')).toBeUndefined();
     await vi.waitFor(() => expect(shell.input.keystrokes).toHaveLength(2));
