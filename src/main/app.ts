@@ -34,6 +34,7 @@ import { currentOptions, SettingsHandlers, type RunSettings } from './settings/s
 import { UserSettings } from './settings/user-settings';
 import type { DesktopShell } from './shell/port';
 import { AccountLookup } from './sign-in/account-lookup';
+import { IdentitySession } from './sign-in/identity-session';
 import { SignIn } from './sign-in/sign-in';
 import { SignedInToken } from './sign-in/signed-in-token';
 import { AccountLists } from './sign-in/account-lists';
@@ -239,6 +240,7 @@ function buildModules(s: Services): Modules {
     featureFlags,
     window,
     background: (label, work) => background.run(label, work),
+    identity: new IdentitySession({ logger, servers: s.run }),
   });
   const ipc = new IpcRegistry(shell.messages, logger, {
     appUrl: shell.appUrl,
