@@ -379,12 +379,55 @@ export async function createIdentity(
   /**
    * Keycloak takes the end-session request as a form POST too, the identity token in its body.
    * The provider here takes a POST only with cross-site cookies, so it is handed the form as its
-   * GET, inside this server: no address that a browser or a log sees carries the token.
+   * GET, inside this server: no address that a browser or a log sees carries the token. A form
+   * with a refresh token is a client's own logout, which the provider has no endpoint for.
+   * Answers whether the request was served here.
    */
-  async function postedLogout(req: http.IncomingMessage): Promise<void> {
+  async function postedLogout(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+  ): Promise<boolean> {
     const form = new URLSearchParams(await readBody(req));
+    if (form.has('refresh_token')) {
+      await clientLogout(form, req, res);
+      return true;
+    }
     req.method = 'GET';
     req.url = `${MOUNT}${OIDC}/logout?${form.toString()}`;
+    return false;
+  }
+
+  /**
+   * Keycloak's logout by a client, without the browser: the refresh token of the client's sign-in
+   * ends its session (the browser's cookie finds none), and the sign-in's tokens go with it. 204,
+   * or 400 "invalid_grant" for a token that is not live or is another client's.
+   */
+  async function clientLogout(
+    form: URLSearchParams,
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+  ): Promise<void> {
+    const cors = corsHeaders(req);
+    const token = await provider.RefreshToken.find(form.get('refresh_token') ?? '');
+    if (!token?.isValid || token.clientId !== form.get('client_id')) {
+      sendJson(
+        res,
+        400,
+        { error: 'invalid_grant', error_description: 'Invalid refresh token' },
+        cors,
+      );
+      return;
+    }
+    const session = token.sessionUid
+      ? await provider.Session.findByUid(token.sessionUid)
+      : undefined;
+    await session?.destroy();
+    if (token.grantId) {
+      await provider.AccessToken.revokeByGrantId(token.grantId);
+      await provider.RefreshToken.revokeByGrantId(token.grantId);
+      await (await provider.Grant.find(token.grantId))?.destroy();
+    }
+    res.writeHead(204, cors).end();
   }
 
   async function handler(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -409,7 +452,9 @@ export async function createIdentity(
       await interaction(req, res, decodeURIComponent(interactionMatch[1]), interactionMatch[2]);
       return;
     }
-    if (path === `${MOUNT}${OIDC}/logout` && req.method === 'POST') await postedLogout(req);
+    if (path === `${MOUNT}${OIDC}/logout` && req.method === 'POST') {
+      if (await postedLogout(req, res)) return;
+    }
     // The provider serves the rest, mounted under the realm's prefix.
     const mounted = req as http.IncomingMessage & { originalUrl?: string };
     mounted.originalUrl = req.url;

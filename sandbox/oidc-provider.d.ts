@@ -30,6 +30,15 @@ declare module 'oidc-provider' {
     addOIDCScope(scope: string): void;
     addResourceScope(resource: string, scope: string): void;
     save(): Promise<string>;
+    destroy(): Promise<void>;
+  }
+
+  export interface RefreshTokenLike {
+    clientId: string;
+    grantId?: string;
+    sessionUid?: string;
+    /** Neither consumed nor expired. */
+    isValid: boolean;
   }
 
   export interface InteractionDetails {
@@ -41,7 +50,8 @@ declare module 'oidc-provider' {
   }
 
   export interface TokenModel {
-    find(value: string, options?: Record<string, unknown>): Promise<unknown>;
+    find(value: string, options?: Record<string, unknown>): Promise<RefreshTokenLike | undefined>;
+    revokeByGrantId(grantId: string): Promise<void>;
   }
 
   export const interactionPolicy: {
@@ -57,6 +67,10 @@ declare module 'oidc-provider' {
       find(id: string): Promise<GrantLike | undefined>;
     };
     readonly RefreshToken: TokenModel;
+    readonly AccessToken: Pick<TokenModel, 'revokeByGrantId'>;
+    readonly Session: {
+      findByUid(uid: string): Promise<{ destroy(): Promise<void> } | undefined>;
+    };
     use(middleware: (ctx: KoaContextLike, next: () => Promise<void>) => Promise<void>): void;
     on(event: string, listener: (...args: unknown[]) => void): void;
     callback(): (req: IncomingMessage, res: ServerResponse) => void;

@@ -164,7 +164,7 @@ export class BrowserShell implements DesktopShell {
   ) {
     this.log = options.log ?? new HostLog(join(options.dataDir, 'logs', 'main.log'));
     // Until the main process hands over its own, which knows the secrets it has handled.
-    this.currentLogger = new RedactingLogger(this.log.sink);
+    this.currentLogger = new RedactingLogger(this.log.sink, this.log.secrets);
     const xDisplay = options.xDisplay ?? false;
     this.clipboard = xDisplay ? new XClipboard() : new MemoryClipboard();
     this.input = new HostInput({

@@ -1,6 +1,6 @@
 import { appendFileSync, chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { formatLogValues, type LogLevel } from '../shared/logger';
+import { formatLogValues, SecretRegistry, type LogLevel } from '../shared/logger';
 import type { LogFacility } from '../main/shell/port';
 
 const RANK: Record<LogLevel, number> = { error: 0, warn: 1, info: 2 };
@@ -12,6 +12,7 @@ const DIR_MODE = 0o700;
 /** Console and file output of the browser host; the last lines are kept for the control interface. */
 export class HostLog implements LogFacility {
   readonly lines: { time: string; level: LogLevel; text: string }[] = [];
+  readonly secrets = new SecretRegistry();
   private fileLevel: LogLevel = 'error';
 
   constructor(

@@ -1,6 +1,7 @@
 import { parseWebUrl } from '../shared/addresses';
 import type { PackagedConfig } from '../shared/config/packaged-config';
 import type { LogLevel, RedactingLogger } from '../shared/logger';
+import type { AppClipboard } from './app-clipboard';
 import type { NoticePart, RequestPart } from './handler-map';
 import type { Notifier } from './notifications';
 import type { DesktopShell } from './shell/port';
@@ -17,7 +18,9 @@ function packagedForWindow(packaged: PackagedConfig): PackagedConfig {
 }
 
 export interface AppHandlersDeps {
-  shell: Pick<DesktopShell, 'platform' | 'redirects' | 'openExternal' | 'clipboard'>;
+  shell: Pick<DesktopShell, 'platform' | 'redirects' | 'openExternal'>;
+  /** The window's translations are written as the hotkeys' are. */
+  clipboard: Pick<AppClipboard, 'copy'>;
   version: string;
   packaged: PackagedConfig;
   logger: RedactingLogger;
@@ -41,7 +44,7 @@ export class AppHandlers {
 
   /** Its log lines join the main log. */
   notices() {
-    const { shell, logger, notifier } = this.deps;
+    const { shell, logger, notifier, clipboard } = this.deps;
     return {
       'log:write': (level: LogLevel, values) => logger.writeForeign(level, values),
       'notify:error': (error) => notifier.show(undefined, error.error),
@@ -49,7 +52,7 @@ export class AppHandlers {
         logger.info(text);
         notifier.show(undefined, text);
       },
-      'clipboard:write': (text) => shell.clipboard.writeText(text),
+      'clipboard:write': (text) => clipboard.copy(text),
       'external:open': (address) => {
         const url = parseWebUrl(address);
         if (!url) {

@@ -8,6 +8,7 @@ import type { PackagedConfig } from '../shared/config/packaged-config';
 import { RedactingLogger } from '../shared/logger';
 import { PlatformService } from '../shared/platform-service';
 import { UserService } from '../shared/user-service';
+import { AppClipboard } from './app-clipboard';
 import { AppHandlers } from './app-handlers';
 import { initAutoUpdate } from './auto-update';
 import { BackgroundWork } from './background';
@@ -33,6 +34,7 @@ import { currentOptions, SettingsHandlers, type RunSettings } from './settings/s
 import { UserSettings } from './settings/user-settings';
 import type { DesktopShell } from './shell/port';
 import { AccountLookup } from './sign-in/account-lookup';
+import { IdentitySession } from './sign-in/identity-session';
 import { SignIn } from './sign-in/sign-in';
 import { SignedInToken } from './sign-in/signed-in-token';
 import { AccountLists } from './sign-in/account-lists';
@@ -214,8 +216,10 @@ function buildModules(s: Services): Modules {
     identityUrl: s.packaged.servers?.keycloakUrl,
   });
   const notifier = new Notifier(shell, logger, () => window.show());
+  const clipboard = new AppClipboard(shell.clipboard, shell.platform, logger);
   const hotkeys = new Hotkeys({
     shell,
+    clipboard,
     input: shell.input,
     logger,
     platform: s.platformService,
@@ -236,13 +240,21 @@ function buildModules(s: Services): Modules {
     featureFlags,
     window,
     background: (label, work) => background.run(label, work),
+    identity: new IdentitySession({ logger, servers: s.run }),
   });
   const ipc = new IpcRegistry(shell.messages, logger, {
     appUrl: shell.appUrl,
     windowId: (role) => (role === 'card' ? hotkeys.cardWindow() : window.current())?.id ?? null,
   });
   const handlers = {
-    app: new AppHandlers({ shell, version: s.version, packaged: s.packaged, logger, notifier }),
+    app: new AppHandlers({
+      shell,
+      clipboard,
+      version: s.version,
+      packaged: s.packaged,
+      logger,
+      notifier,
+    }),
     settings: new SettingsHandlers({
       settings,
       signedIn,

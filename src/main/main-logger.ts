@@ -9,7 +9,7 @@ export function createMainLogger(
   fileLevel?: LogLevel,
 ): RedactingLogger {
   if (fileLevel) shell.log.setFileLevel(fileLevel);
-  return new RedactingLogger(shell.log.sink);
+  return new RedactingLogger(shell.log.sink, shell.log.secrets);
 }
 
 /** The webhook's address carries its access token in the path. */

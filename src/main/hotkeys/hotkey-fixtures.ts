@@ -1,5 +1,6 @@
 /** What the hotkey tests build the same way. */
 import type { HotkeyOutcome } from '../../shared/messages';
+import { AppClipboard } from '../app-clipboard';
 import type { featureHarness } from '../testing/feature-harness';
 import { ResultCard } from './result-card';
 import { ResultDisplay, type ResultDisplayDeps } from './result-display';
@@ -29,12 +30,13 @@ export function harnessDisplay(
     logger: h.logger,
     appearance: () => h.settings.get().appearance,
   });
+  const clipboard = new AppClipboard(h.shell.clipboard, h.shell.platform, h.logger);
   return new ResultDisplay({
     logger: h.logger,
     appConfig: () => h.settings.get(),
     notifier: h.notifier,
     card,
-    writeClipboard: (text) => void h.shell.clipboard.writeText(text),
+    writeClipboard: (text) => clipboard.copy(text),
     ...acts,
   });
 }

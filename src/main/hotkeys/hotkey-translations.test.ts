@@ -28,6 +28,7 @@ async function build(options: Parameters<typeof featureHarness>[0] = { apiToken:
     userWorksInWindow: () => h.window.isWorkedIn(),
     writeClipboard: (text) => void h.shell.clipboard.writeText(text),
     replaceWith: () => undefined,
+    pasting: () => false,
     remember: (...entry) => remembered.push(entry),
   });
   const window = () => h.shell.mainWindow();

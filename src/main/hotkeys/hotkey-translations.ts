@@ -2,6 +2,7 @@ import type { AppConfig } from '../../shared/config/app-config';
 import type { Logger } from '../../shared/logger';
 import { SIGN_IN_TEXT } from '../../shared/hotkey-texts';
 import type { HotkeyOutcome } from '../../shared/messages';
+import { BUSY_TEXT } from './replace';
 import type { PressResult } from './result-display';
 
 const EMPTY_CLIPBOARD_TEXT =
@@ -35,6 +36,8 @@ export interface HotkeyTranslationDeps {
   writeClipboard(text: string): void;
   /** Pastes a translation into the application the user is in. */
   replaceWith(text: string): void;
+  /** A paste holds the clipboard: the text a press read there is the paste's, not the user's. */
+  pasting(): boolean;
   /** Keeps a finished translation in the account's history, where the history is switched on. */
   remember(
     account: string,
@@ -102,6 +105,12 @@ export class HotkeyTranslations {
 
   press(direct: boolean, text: string, use: 'show' | 'paste' = 'show'): void {
     const { logger } = this.deps;
+    // One replace at a time, from its press to the clipboard's return.
+    if (this.deps.pasting() || (use === 'paste' && this.replacing.size > 0)) {
+      logger.info('A translation is being pasted; the press is refused');
+      this.deps.notify(undefined, BUSY_TEXT);
+      return;
+    }
     // Signed out, no clipboard would help: the sign-in comes first.
     const account = this.deps.account();
     if (account === null) {

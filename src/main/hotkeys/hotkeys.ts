@@ -2,6 +2,7 @@ import { HotkeyResults } from '../../shared/config/enums';
 import { FeatureFlag, type FeaturesFlagService } from '../../shared/feature-flags';
 import type { Logger } from '../../shared/logger';
 import type { PlatformService } from '../../shared/platform-service';
+import type { AppClipboard } from '../app-clipboard';
 import type { NoticePart, RequestPart } from '../handler-map';
 import type { HistoryService } from '../history/history-service';
 import type { Notifier } from '../notifications';
@@ -21,6 +22,8 @@ export interface HotkeysDeps {
   shell: AccessibilityDeps['shell'] &
     ConstructorParameters<typeof ShortcutServiceFactory>[3] &
     Pick<DesktopShell, 'clipboard' | 'appUrl' | 'screen'>;
+  /** Where the results and the pastes are written. */
+  clipboard: AppClipboard;
   /** The paste of "Translate and replace", and the global Esc and clicks that close the card. */
   input: Pick<InputPort, 'watch' | 'readiness' | 'sendPaste'>;
   logger: Logger;
@@ -71,7 +74,7 @@ export class Hotkeys {
     });
     this.replacer = new Replacer({
       logger,
-      clipboard: shell.clipboard,
+      clipboard: deps.clipboard,
       input: deps.input,
       tell: (title, body) => this.display.message(title, body),
     });
@@ -80,7 +83,7 @@ export class Hotkeys {
       appConfig: () => settings.get(),
       notifier: deps.notifier,
       card: this.card,
-      writeClipboard: (text) => void shell.clipboard.writeText(text),
+      writeClipboard: (text) => deps.clipboard.copy(text),
       replace: (text) => void this.replacer.replaceWith(text),
       openResult: (text, result) => {
         window.send('push:open-result', { text, result });
@@ -99,8 +102,9 @@ export class Hotkeys {
       showResult: (result) => this.display.result(result),
       showWindow: () => window.show(),
       userWorksInWindow: () => window.isWorkedIn(),
-      writeClipboard: (text) => void shell.clipboard.writeText(text),
+      writeClipboard: (text) => deps.clipboard.copy(text),
       replaceWith: (text) => void this.replacer.replaceWith(text),
+      pasting: () => this.replacer.holdsClipboard(),
       remember: (account, text, results, pair) => {
         if (featureFlags.getFlag(FeatureFlag.translationHistory))
           deps.history.add(account, text, results, pair);

@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Modifiers } from '../../shared/config/enums';
-import type { HotkeyOutcome } from '../../shared/messages';
+import { HotkeyResults, Modifiers } from '../../shared/config/enums';
+import { ConfigAction, type HotkeyOutcome } from '../../shared/messages';
 import { memoryLogger } from '../../shared/testing/memory-logger';
+import { AppClipboard } from '../app-clipboard';
 import { FakeShell } from '../shell/fake';
 import { signedInDataDir, startFake, started, tempDir } from '../testing/start-fake';
 import { REPLACE_TIMEOUT_MS } from './hotkey-translations';
-import { NOT_PERMITTED_TEXT, Replacer, RESTORE_DELAY_MS, UNAVAILABLE_TEXT } from './replace';
+import {
+  BUSY_TEXT,
+  NOT_PERMITTED_TEXT,
+  Replacer,
+  RESTORE_DELAY_MS,
+  UNAVAILABLE_TEXT,
+} from './replace';
 
 const REPLACE = 'CommandOrControl + R';
 const hk = (key: string, disable = false) => ({
@@ -24,7 +31,7 @@ function replacer(platform = 'win32') {
   const { logger } = memoryLogger();
   const subject = new Replacer({
     logger,
-    clipboard: shell.clipboard,
+    clipboard: new AppClipboard(shell.clipboard, platform, logger),
     input: shell.input,
     tell: (title, body) => told.push([title, body]),
   });
@@ -62,16 +69,24 @@ describe('a replace', () => {
     expect(shell.clipboard.text).toBe('copied later');
   });
 
-  it('gives back the user text after two pastes in quick succession, not the first paste', async () => {
+  it('refuses a second paste while the first holds the clipboard, and gives the user text back', async () => {
     vi.useFakeTimers();
-    const { shell, subject } = replacer();
+    const { shell, subject, told } = replacer();
     shell.clipboard.text = 'hello';
-    await subject.replaceWith('hola');
-    await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS / 2);
-    await subject.replaceWith('bonjour');
+    const first = subject.replaceWith('hola');
+    // Before the first has read what it borrows, then 30 ms on, inside its half second.
+    const second = subject.replaceWith('bonjour');
+    await vi.advanceTimersByTimeAsync(30);
+    const third = subject.replaceWith('ciao');
+    await expect(Promise.all([first, second, third])).resolves.toEqual(['sent', 'busy', 'busy']);
+    expect(told).toEqual([
+      [undefined, BUSY_TEXT],
+      [undefined, BUSY_TEXT],
+    ]);
     await vi.advanceTimersByTimeAsync(RESTORE_DELAY_MS);
-    expect(shell.input.keystrokes.map((k) => k.clipboard)).toEqual(['hola', 'bonjour']);
+    expect(shell.input.keystrokes.map((k) => k.clipboard)).toEqual(['hola']);
     expect(shell.clipboard.text).toBe('hello');
+    await expect(subject.replaceWith('ciao')).resolves.toBe('sent');
   });
 
   it.each<[string, { platform: string; trusted?: boolean; unavailable?: boolean }, string, string]>(
@@ -163,10 +178,32 @@ describe('the "Translate and replace" hotkey', () => {
     expect(shown(shell)).toEqual([]);
   });
 
+  it('takes one replace at a time: quick presses are refused, and the user text comes back', async () => {
+    const { shell } = await run();
+    const id = await pressReplace(shell, 'note 5');
+    // A second press while the first is translated.
+    expect(await pressReplace(shell, 'note 5')).toBeUndefined();
+    shell.notify('hotkey:report', id, done(['[es] note 5']));
+    await vi.waitFor(() => expect(shell.input.keystrokes).toHaveLength(1));
+    // A third while the clipboard holds the translation: it must not translate that.
+    expect(shell.clipboard.text).toBe('[es] note 5');
+    shell.shortcuts.press(REPLACE);
+    await vi.waitFor(() => expect(shown(shell)).toHaveLength(2));
+    await vi.waitFor(() => expect(shell.clipboard.text).toBe('note 5'));
+    expect(shell.input.keystrokes).toEqual([{ keys: 'Control+V', clipboard: '[es] note 5' }]);
+    expect(shell.mainWindow().pushes('push:translate')).toHaveLength(1);
+    expect(shown(shell)).toEqual([
+      [undefined, BUSY_TEXT],
+      [undefined, BUSY_TEXT],
+    ]);
+  });
+
   it('pastes the last translation of the same text again without sending it', async () => {
     const { shell } = await run();
     const id = await pressReplace(shell, 'hello');
     shell.notify('hotkey:report', id, done(['hola']));
+    // Once the first paste has given the clipboard back: one replace at a time.
+    await vi.waitFor(() => expect(shell.input.keystrokes).toHaveLength(1));
     await vi.waitFor(() => expect(shell.clipboard.text).toBe('hello'));
     expect(await pressReplace(shell, 'hello')).toBeUndefined();
     await vi.waitFor(() => expect(shell.input.keystrokes).toHaveLength(2));
@@ -214,6 +251,89 @@ describe('the "Translate and replace" hotkey', () => {
     expect(shell.clipboard.text).toBe('hello');
     expect(shown(shell)).toHaveLength(1);
   });
+
+  /** A translation that ends a bracketed paste, retitles the terminal and rings, in every form. */
+  const HOSTILE =
+    'cat\u001b[201~\nid; echo pwned\r\n\u001b]0;title\u0007\u001b]8;;https://x.test\u001b\\link' +
+    '\u001b(B\u009b31m\u0000\u0007\u007f\u0085\u001b\tend\r';
+  type Writer = (shell: FakeShell) => Promise<string>;
+  const translated = async (shell: FakeShell, accelerator: string) => {
+    shell.clipboard.text = 'hello';
+    const before = shell.mainWindow().pushes('push:translate').length;
+    shell.shortcuts.press(accelerator);
+    await vi.waitFor(() =>
+      expect(shell.mainWindow().pushes('push:translate').length).toBeGreaterThan(before),
+    );
+    const [{ id }] = shell.mainWindow().pushes('push:translate').at(-1) as [{ id: number }];
+    shell.notify('hotkey:report', id, done([HOSTILE]));
+  };
+  const copied = async (shell: FakeShell) => {
+    await vi.waitFor(() => expect(shell.clipboard.written).not.toEqual([]));
+    return shell.clipboard.written.at(-1)!;
+  };
+  const WRITERS: [string, Writer][] = [
+    [
+      'the replace hotkey',
+      async (shell) => {
+        await translated(shell, REPLACE);
+        await vi.waitFor(() => expect(shell.input.keystrokes).toHaveLength(1));
+        return shell.input.keystrokes[0].clipboard;
+      },
+    ],
+    [
+      '"Copy translations to clipboard"',
+      async (shell) => {
+        shell.notify('settings:change', {
+          action: ConfigAction.ChangeCopyTranslateToBuffer,
+          args: [true],
+        });
+        await translated(shell, 'CommandOrControl + I');
+        return copied(shell);
+      },
+    ],
+    [
+      "the card's Copy",
+      async (shell) => {
+        shell.notify('settings:change', {
+          action: ConfigAction.ChangeHotkeyResults,
+          args: [HotkeyResults.Card],
+        });
+        await translated(shell, 'CommandOrControl + I');
+        await vi.waitFor(() => expect(shell.windowsOf('card').at(-1)?.isVisible()).toBe(true));
+        shell.notify('card:action', 'copy');
+        return copied(shell);
+      },
+    ],
+    [
+      "the window's clipboard:write",
+      (shell) => {
+        shell.notify('clipboard:write', HOSTILE);
+        return copied(shell);
+      },
+    ],
+  ];
+  it.each(
+    WRITERS.flatMap(([name, write]) => [
+      [name, 'win32', write, '\r\n'] as const,
+      [name, 'darwin', write, '\n'] as const,
+    ]),
+  )(
+    'through %s on %s writes no control character and the platform’s line breaks',
+    async (_name, platform, write, eol) => {
+      const start = await startFake({
+        shell: { userData: signedInDataDir(), platform },
+        prepare: (s) => (s.trusted = true),
+      });
+      const { shell } = start;
+      await shell.request('hotkeys:reload', {
+        directTranslateHotkeys: hk('I'),
+        backTranslateHotkeys: hk('B'),
+        replaceHotkeys: hk('R'),
+      });
+      await started(start).idle();
+      expect(await write(shell)).toBe(['cat', 'id; echo pwned', 'link\tend', ''].join(eol));
+    },
+  );
 
   it('tells a user whose permission was taken back that it is needed, and pastes nothing', async () => {
     const start = await startFake({

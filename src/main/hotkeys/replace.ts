@@ -1,5 +1,6 @@
 import type { Logger } from '../../shared/logger';
-import type { ClipboardPort, InputPort, PasteOutcome } from '../shell/port';
+import type { AppClipboard } from '../app-clipboard';
+import type { InputPort, PasteOutcome } from '../shell/port';
 
 /**
  * How long the translation stays on the clipboard after the paste keystroke. The target application
@@ -12,40 +13,63 @@ export const NOT_PERMITTED_TEXT =
   'To paste translations, allow Amberlo Translator in System Settings › Privacy & Security › Accessibility.';
 export const UNAVAILABLE_TEXT =
   'Translate and replace is not available on this computer, so nothing was pasted.';
+export const BUSY_TEXT =
+  'A translation is still being pasted; press the shortcut again in a moment.';
+
+/** What became of a replace; `busy` when another one held the clipboard still. */
+export type ReplaceOutcome = PasteOutcome | 'busy';
+
+const REFUSAL_TEXTS: Record<Exclude<ReplaceOutcome, 'sent'>, string> = {
+  'not-permitted': NOT_PERMITTED_TEXT,
+  unavailable: UNAVAILABLE_TEXT,
+  busy: BUSY_TEXT,
+};
 
 export interface ReplacerDeps {
   logger: Logger;
-  clipboard: ClipboardPort;
+  clipboard: Pick<AppClipboard, 'read' | 'write' | 'giveBack'>;
   input: Pick<InputPort, 'readiness' | 'sendPaste'>;
   /** Says why nothing was pasted. */
   tell(title: string | undefined, body: string): void;
-}
-
-/** The clipboard as it was before a paste, and the text that stands in for it until the restore. */
-interface Borrowed {
-  original: string;
-  pasted: string;
-  timer: ReturnType<typeof setTimeout>;
 }
 
 /**
  * Puts a text into the application the user works in: it goes onto the clipboard, the paste
  * keystroke follows, and the clipboard gets its text back once the application has read it. Only
  * text survives the round trip: the clipboard port carries nothing else.
+ *
+ * One at a time: a second paste before the first has given the clipboard back would take the
+ * first one's text for the user's, and paste twice over one selection. It is refused, not queued:
+ * by the time it could run, the selection it was meant for has been replaced already.
  */
 export class Replacer {
-  private borrowed: Borrowed | null = null;
+  private holding = false;
 
   constructor(private readonly deps: ReplacerDeps) {}
 
+  /** Whether a paste holds the clipboard: what it holds now is not the user's. */
+  holdsClipboard(): boolean {
+    return this.holding;
+  }
+
   /** Never rejects: a failure is logged, and the user told that nothing was pasted. */
-  async replaceWith(text: string): Promise<PasteOutcome> {
+  async replaceWith(text: string): Promise<ReplaceOutcome> {
+    if (this.holding) {
+      this.refused('busy');
+      return 'busy';
+    }
+    this.holding = true;
+    let outcome: ReplaceOutcome = 'unavailable';
     try {
-      return await this.paste(text);
+      outcome = await this.paste(text);
+      return outcome;
     } catch (error) {
       this.deps.logger.error('Replace failed: ', error);
       this.refused('unavailable');
       return 'unavailable';
+    } finally {
+      // A sent paste holds the clipboard until it is given back.
+      if (outcome !== 'sent') this.holding = false;
     }
   }
 
@@ -57,45 +81,39 @@ export class Replacer {
       this.refused(readiness);
       return readiness;
     }
-    const original = this.takeBack(await clipboard.readText());
-    await clipboard.writeText(text);
-    const outcome = await input.sendPaste();
+    const original = await clipboard.read();
+    const pasted = await clipboard.write(text);
+    let outcome: PasteOutcome = 'unavailable';
+    try {
+      outcome = await input.sendPaste();
+    } finally {
+      // No keystroke went, or it failed: the user's text is back at once.
+      if (outcome !== 'sent') await clipboard.giveBack(original);
+    }
     if (outcome !== 'sent') {
-      await clipboard.writeText(original);
       this.refused(outcome);
       return outcome;
     }
     logger.info('Paste keystroke sent');
-    const timer = setTimeout(() => void this.restore(), RESTORE_DELAY_MS);
-    this.borrowed = { original, pasted: text, timer };
+    setTimeout(() => void this.restore(original, pasted), RESTORE_DELAY_MS);
     return 'sent';
   }
 
   /** The clipboard's own text, unless the user has copied something else meanwhile. */
-  private async restore(): Promise<void> {
-    const borrowed = this.borrowed;
-    if (!borrowed) return;
-    this.borrowed = null;
+  private async restore(original: string, pasted: string): Promise<void> {
     try {
-      const now = await this.deps.clipboard.readText();
-      if (now !== borrowed.pasted) return;
-      await this.deps.clipboard.writeText(borrowed.original);
+      const now = await this.deps.clipboard.read();
+      if (now !== pasted) return;
+      await this.deps.clipboard.giveBack(original);
     } catch (error) {
       this.deps.logger.error('Clipboard restore failed: ', error);
+    } finally {
+      this.holding = false;
     }
   }
 
-  /** The user's text: under an earlier paste's text, which is not given back yet, that one's. */
-  private takeBack(current: string): string {
-    const borrowed = this.borrowed;
-    if (!borrowed) return current;
-    clearTimeout(borrowed.timer);
-    this.borrowed = null;
-    return current === borrowed.pasted ? borrowed.original : current;
-  }
-
-  private refused(outcome: Exclude<PasteOutcome, 'sent'>): void {
+  private refused(outcome: Exclude<ReplaceOutcome, 'sent'>): void {
     this.deps.logger.warn('Nothing pasted: ' + outcome);
-    this.deps.tell(undefined, outcome === 'not-permitted' ? NOT_PERMITTED_TEXT : UNAVAILABLE_TEXT);
+    this.deps.tell(undefined, REFUSAL_TEXTS[outcome]);
   }
 }

@@ -4,7 +4,7 @@
  * (src/browser-host), implements it where Electron's binary is missing. Nothing else in main talks
  * to a shell.
  */
-import type { LogLevel, LogSink } from '../../shared/logger';
+import type { LogLevel, LogSink, SecretRegistry } from '../../shared/logger';
 import type {
   NoticeName,
   PasteReadiness,
@@ -260,6 +260,11 @@ export interface SecretProtection {
 export interface LogFacility {
   /** Console and file output; every value reaching it has been scrubbed already. */
   sink: LogSink;
+  /**
+   * The secrets that the process has learnt: the app's logger and the lines of the libraries the
+   * shell drives mask against the same ones.
+   */
+  readonly secrets: SecretRegistry;
   setFileLevel(level: LogLevel): void;
   /** The current log file's path, when there is one. */
   getFile(): string | undefined;

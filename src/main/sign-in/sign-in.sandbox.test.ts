@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoreKeys } from '../../shared/config/store';
 import type { ApiToken } from '../../shared/user-service';
+import { refreshTokens } from '../../../sandbox/sign-in';
 import { useSandboxedMain } from '../testing/sandboxed-main';
 
 const { sandbox: box, run: start, handover, tokens } = useSandboxedMain();
@@ -107,5 +108,24 @@ describe('the token handover against the account console', () => {
     expect(again.shell.log.sink.has('info', 'Vector')).toBe(true);
     const { FeatureFlag } = await import('../../shared/feature-flags');
     expect(again.main.featureFlags.getFlag(FeatureFlag.syncWrapper)).toBe(false);
+  });
+});
+
+describe('a sign-out by main', () => {
+  it("ends the identity server's session by a form POST, no token in its address", async () => {
+    const { shell, main } = await run();
+    await handover(shell, 'withoutContract');
+    await main.idle();
+    const { refresh_token } = tokens('withoutContract');
+    await shell.request('auth:sign-out');
+    const logouts = box()
+      .control.recorded('identity')
+      .filter((r) => r.path.endsWith('/protocol/openid-connect/logout'));
+    expect(logouts).toMatchObject([{ method: 'POST', query: '' }]);
+    expect(shell.log.sink.has('info', 'Identity session ended')).toBe(true);
+    // Keycloak's answer to a sign-in that was logged out.
+    const renewal = await refreshTokens(box(), refresh_token);
+    expect([renewal.status, await renewal.json()]).toMatchObject([400, { error: 'invalid_grant' }]);
+    expect(main.signedIn.get()).toBeUndefined();
   });
 });

@@ -41,6 +41,10 @@ async function build(apiToken?: ApiToken) {
     },
     window: h.window,
     background: (_label, work) => void work,
+    // The identity server is the sandbox tests' part.
+    identity: {
+      end: () => Promise.reject(new Error('No identity server in these tests')),
+    },
   });
   const tokenPushes = () => h.shell.mainWindow().pushes('push:token-changed');
   return { ...h, lists, signIn, flagLoads, lookupCalls, tokenPushes };

@@ -10,6 +10,7 @@ import type { MainWindow } from '../main-window';
 import type { AccountLookup } from './account-lookup';
 import type { SignedInToken } from './signed-in-token';
 import type { AccountLists } from './account-lists';
+import type { IdentitySession } from './identity-session';
 
 export interface SignInDeps {
   logger: Logger;
@@ -24,6 +25,8 @@ export interface SignInDeps {
   featureFlags: Pick<FeaturesFlagService, 'init'>;
   window: Pick<MainWindow, 'current' | 'send' | 'load' | 'appUrl'>;
   background: RunInBackground;
+  /** Ends the identity server's session when main signs out on its own. */
+  identity: Pick<IdentitySession, 'end'>;
 }
 
 /** What a lookup fills in; a failed lookup of the same sign-in keeps what the last one found. */
@@ -127,13 +130,24 @@ export class SignIn {
     }
   }
 
+  /**
+   * A sign-out that main starts (stored access was rejected): the identity server's session ends
+   * too, as the user menu's Logout ends it, or Sign in would take the same account back in.
+   */
+  async signOut(): Promise<void> {
+    const tokens = this.deps.signedIn.get()?.token;
+    await this.logout(() => this.deps.identity.end(tokens));
+  }
+
   /** Forgets the account, clears the page's web data and loads the start page plainly. */
-  async logout(): Promise<void> {
+  async logout(endSession: () => Promise<void> = () => Promise.resolve()): Promise<void> {
     const window = this.deps.window.current();
     if (!window) return;
     // Its followers forget what was the account's: the stored lists, the history.
     this.deps.signedIn.update(undefined);
     this.deps.lookup.forget();
+    // Before the start page comes back, whose Sign in would find the session alive.
+    await endSession();
     await window.clearStorageData();
     await window.clearCache();
     await window.clearAuthCache();
@@ -145,7 +159,7 @@ export class SignIn {
     return {
       'account:get': () => signedIn.account(),
       'account:retry': () => this.retryAccountLookup(),
-      'auth:sign-out': () => this.logout(),
+      'auth:sign-out': () => this.signOut(),
       'auth:token-handover': (tokens) => {
         background('Sign-in', this.completeHandover(tokens));
       },

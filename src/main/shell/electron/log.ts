@@ -1,4 +1,5 @@
 import type { MainLogger } from 'electron-log';
+import { SecretRegistry } from '../../../shared/logger';
 import type { LogFacility } from '../port';
 
 /** Console and file through electron-log; values arrive scrubbed, so nothing is filtered here. */
@@ -13,6 +14,7 @@ export function createLogFacility(logger: MainLogger): LogFacility {
     }
   };
   return {
+    secrets: new SecretRegistry(),
     sink: {
       write(level, values) {
         logger[level](...values);

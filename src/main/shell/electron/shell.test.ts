@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WindowPort } from '../port';
 import electronUpdater from 'electron-updater';
 import { createElectronShell } from './shell';
+import { createMainLogger } from '../../main-logger';
 import type { FakeElectronUpdater } from './testing/fake-electron-updater';
 import {
   FakeBrowserWindow,
@@ -782,6 +783,20 @@ describe('log', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('offline\\n[2099-01-01 00:00:00.000] [error] FORGED');
     expect(lines[0]).not.toContain('\n');
+  });
+
+  it("masks in the updater's lines the tokens that the app's logger has learnt", async () => {
+    const { logger } = fakeLogger();
+    const shell = makeShell(logger);
+    const secret = 'feed-token-7f3a91';
+    createMainLogger(shell).info('ApiToken: ', { token: { access_token: secret } });
+    const updater = electronUpdater.autoUpdater as unknown as FakeElectronUpdater;
+    updater.answer = { kind: 'unreachable', error: new Error('401 for Bearer ' + secret) };
+    shell.updater.setFeedURL('http://localhost:8081/update/win32/2.4.2');
+    await shell.updater.checkForUpdates();
+    updater.answer = { kind: 'current' };
+    const lines = logger.error.mock.calls.map((call) => call.join(''));
+    expect(lines).toEqual([expect.stringContaining('401 for Bearer [redacted]')]);
   });
 
   it('has no file when electron-log cannot name one', () => {

@@ -143,8 +143,8 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
   const windowDeps = { preloadPath, cardPreloadPath, openExternal: openExternalSafely };
   const log = createLogFacility(options.logger);
   // The lines of the libraries the shell drives are escaped and masked like the app's own: they
-  // quote feed answers and native errors.
-  const ownLog = new RedactingLogger(log.sink);
+  // quote feed answers and native errors, and the tokens the app learns are masked there too.
+  const ownLog = new RedactingLogger(log.sink, log.secrets);
   const smoke = createSmokeRecorder(app.isPackaged);
 
   return {

@@ -5,7 +5,7 @@
  */
 import { REDIRECT_ADDRESSES, REDIRECT_SCHEME } from '../../../shared/addresses';
 import { MemoryLogSink } from '../../../shared/testing/memory-logger';
-import type { LogLevel } from '../../../shared/logger';
+import { SecretRegistry, type LogLevel } from '../../../shared/logger';
 import type {
   NoticeName,
   PushName,
@@ -567,6 +567,7 @@ export class FakeSecrets implements SecretProtection {
 
 class FakeLogFacility implements LogFacility {
   readonly sink = new MemoryLogSink();
+  readonly secrets = new SecretRegistry();
   fileLevel: LogLevel | undefined;
   file: string | undefined = '/tmp/amberlo-fake/main.log';
   clearCount = 0;
