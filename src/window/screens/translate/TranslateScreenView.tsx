@@ -73,7 +73,20 @@ const TextBoxes = styled('div')(({ theme }) => ({
   '& textarea': { height: '100%', overflowY: 'auto' },
 }));
 
-const copyControlLook = { top: 8, right: 20, lineHeight: 0, p: '2px', borderRadius: 1 } as const;
+/** The copy control over the translation's top right corner, clear of a scroll bar. */
+const COPY_TOP = 8;
+const COPY_SIZE = 24;
+const copyControlLook = {
+  top: COPY_TOP,
+  right: 20,
+  lineHeight: 0,
+  p: '2px',
+  borderRadius: 1,
+  // Scrolled text passes under it.
+  bgcolor: 'background.default',
+} as const;
+/** The text starts below the copy control and takes the box's whole width. */
+const translationLook = { paddingTop: COPY_TOP + COPY_SIZE + 4 };
 
 const languageSelected = (option: SelectOption, value: SelectOption) =>
   option.value === value.value ||
@@ -271,7 +284,7 @@ export function TranslateScreenView(props: TranslateScreenViewProps) {
           value={state.targetText}
           disabled
           placeholder="Translation"
-          style={{ paddingRight: 52 }}
+          style={translationLook}
         >
           <Link component="button" type="button" onClick={props.onCopy} sx={copyControlLook}>
             <img src={pictures.copy} alt="Copy" width={20} height={20} />
