@@ -62,17 +62,6 @@ const SwapCell = styled('div')({
   alignItems: 'center',
 });
 
-/** The boxes take the height that is left; long texts scroll inside them. */
-const TextBoxes = styled('div')(({ theme }) => ({
-  flex: '1 1 auto',
-  minHeight: 260,
-  display: 'grid',
-  gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
-  gap: theme.spacing(1.5),
-  '& > div': { height: '100%', minHeight: 0 },
-  '& textarea': { height: '100%', overflowY: 'auto' },
-}));
-
 /** The copy control over the translation's top right corner, clear of a scroll bar. */
 const COPY_TOP = 8;
 const COPY_SIZE = 24;
@@ -85,8 +74,19 @@ const copyControlLook = {
   // Scrolled text passes under it.
   bgcolor: 'background.default',
 } as const;
-/** The text starts below the copy control and takes the box's whole width. */
-const translationLook = { paddingTop: COPY_TOP + COPY_SIZE + 4 };
+/** The texts start below the copy control, so that they take the boxes' whole width, side by side. */
+const TEXT_TOP = COPY_TOP + COPY_SIZE + 4;
+
+/** The boxes take the height that is left; long texts scroll inside them. */
+const TextBoxes = styled('div')(({ theme }) => ({
+  flex: '1 1 auto',
+  minHeight: 260,
+  display: 'grid',
+  gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+  gap: theme.spacing(1.5),
+  '& > div': { height: '100%', minHeight: 0 },
+  '& textarea': { height: '100%', overflowY: 'auto', paddingTop: TEXT_TOP },
+}));
 
 const languageSelected = (option: SelectOption, value: SelectOption) =>
   option.value === value.value ||
@@ -284,7 +284,6 @@ export function TranslateScreenView(props: TranslateScreenViewProps) {
           value={state.targetText}
           disabled
           placeholder="Translation"
-          style={translationLook}
         >
           <Link component="button" type="button" onClick={props.onCopy} sx={copyControlLook}>
             <img src={pictures.copy} alt="Copy" width={20} height={20} />
