@@ -2,7 +2,15 @@ import Link from '@mui/material/Link';
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { ToneOfVoice } from '../../../shared/config/enums';
-import { Button, ComboBox, Label, Modal, Textarea, Typography } from '../../../ui-kit';
+import {
+  Button,
+  ComboBox,
+  Label,
+  Modal,
+  Textarea,
+  Typography,
+  VisuallyHidden,
+} from '../../../ui-kit';
 import { Loader } from '../status/Loader';
 import type { TranslateState } from './translate-state';
 import { OptionPicture, ProviderEntry } from './OptionPicture';
@@ -223,14 +231,25 @@ const Selectors = memo(function Selectors({
   );
 });
 
+/** The design names the screen only in the bar; a screen reader hears it here, loaded or not. */
+const heading = <VisuallyHidden as="h1">Translate text</VisuallyHidden>;
+
 export function TranslateScreenView(props: TranslateScreenViewProps) {
   const { state, companyUrl } = props;
-  if (state.loading) return <Loader />;
+  if (state.loading) {
+    return (
+      <>
+        {heading}
+        <Loader />
+      </>
+    );
+  }
   const locked = state.translating || state.updatingData;
   const viaRoute = state.resultProvider && state.translateWith?.type === SelectOptionType.Route;
 
   return (
     <Screen data-testid="main-window">
+      {heading}
       <Modal
         open={state.openRateLimits}
         handleCloseModal={props.onRateLimitsClose}
