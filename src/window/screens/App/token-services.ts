@@ -10,7 +10,7 @@ import { TranslateService } from '../../services/translate-service';
 type ListCall = 'getSupportedLanguages' | 'getRouting' | 'getProviders' | 'getAccounts';
 
 /** What the window asks of the translation API with one token. */
-export type TokenClient = Pick<TranslateService, ListCall | 'fulfill'>;
+type TokenClient = Pick<TranslateService, ListCall | 'fulfill'>;
 
 export interface TokenServices {
   translationService: TokenClient;
