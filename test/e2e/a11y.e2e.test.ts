@@ -27,12 +27,12 @@ describe('accessibility, in the light and the dark scheme', () => {
     const { page } = app;
     await app.signIn();
     await screenReady(page);
-    await expectAccessible(page, 'translate screen');
+    await expectNoFinding(page, 'translate screen');
 
     await sourceBox(page).fill('Hello');
     await translateButton(page).click();
     await waitForTranslation(page, 'Hola');
-    await expectAccessible(page, 'translate screen with a result');
+    await expectNoFinding(page, 'translate screen with a result');
 
     await sourceBox(page).fill('x'.repeat(5400));
     await translateButton(page).click();
@@ -114,6 +114,14 @@ describe('accessibility, in the light and the dark scheme', () => {
       await page.getByRole('button', { name: 'Cancel' }).waitFor();
       await expectAccessible(page, 'history dialog confirmation');
     });
+  });
+
+  test('the account-failed screen', async ({ app }) => {
+    const { page } = app;
+    await app.signIn('consoleFails');
+    await page.getByRole('alert').getByRole('button', { name: 'Try again' }).waitFor();
+    await screenReady(page);
+    await expectNoFinding(page, 'account failed');
   });
 
   test('the subscription notice', async ({ app }) => {

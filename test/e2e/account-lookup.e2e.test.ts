@@ -27,6 +27,10 @@ describe('an account lookup that fails after sign-in', () => {
     await alert.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => lookups(app), { timeout: 10_000 }).toBeGreaterThan(before);
     await expect(alert.isVisible()).resolves.toBe(true);
+    // Without the account's key the service refuses every list: none is asked for.
+    const notAsked = () => logCount(app, 'No API key, not asked for');
+    await expect.poll(notAsked, { timeout: 10_000 }).toBeGreaterThanOrEqual(5);
+    expect(app.sandbox.control.recorded('api')).toEqual([]);
 
     // Without a name or an e-mail the menu is still there, and Logout signs out.
     const trigger = page.getByTestId('user-menu-trigger');

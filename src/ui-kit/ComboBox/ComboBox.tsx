@@ -1,7 +1,15 @@
 import Popper from '@mui/material/Popper';
 import { alpha, getOverlayAlpha, styled, useTheme } from '@mui/material/styles';
 import useAutocomplete from '@mui/material/useAutocomplete';
-import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
+import { useForkRef } from '@mui/material/utils';
 
 /** The element's width as it changes: an open list keeps the box's width when the window resizes. */
 function useWidthOf(element: HTMLElement | null): number | undefined {
@@ -208,6 +216,16 @@ export function ComboBox<T extends ComboBoxOption>({
     disabled,
   });
   const input = getInputProps();
+  const inputElement = useRef<HTMLInputElement | null>(null);
+  const inputRef = useForkRef(input.ref, inputElement);
+  // A disabled field gives up the focus, and the select counts it gone at once. A browser may
+  // keep it on the field without a word; the select, thinking itself left, would then put its
+  // choice's label back at each key typed. So the field lets it go when disabled or, where that
+  // is refused, as soon as it is free again.
+  useLayoutEffect(() => {
+    const element = inputElement.current;
+    if (element && element.ownerDocument.activeElement === element) element.blur();
+  }, [disabled]);
   const listed = groupedOptions;
   const listWidth = useWidthOf(popupOpen ? anchorEl : null);
   const classes = [focused && 'focused', disabled && 'disabled', popupOpen && 'open'];
@@ -223,7 +241,7 @@ export function ComboBox<T extends ComboBoxOption>({
         }}
       >
         {startAdornment && <span className="combo-start">{startAdornment}</span>}
-        <input {...input} name={name} />
+        <input {...input} ref={inputRef} name={name} />
         <button
           {...getPopupIndicatorProps()}
           disabled={disabled}

@@ -25,12 +25,20 @@ export interface AppBarActionsProps {
   onAttention: () => void;
 }
 
-const picture = (src: string, alt: string) => <img src={src} alt={alt} width={24} height={24} />;
+const PICTURE_SIZE = 24;
+/** A text button is at least 64 px wide, its picture in the middle. */
+const PICTURE_INSET = (64 - PICTURE_SIZE) / 2;
 
+const picture = (src: string, alt: string) => (
+  <img src={src} alt={alt} width={PICTURE_SIZE} height={PICTURE_SIZE} />
+);
+
+/** `last`: the bar's last item, whose picture ends where the bar's content does. */
 function BarButton(props: {
   label: string;
   disabled: boolean;
   onClick: () => void;
+  last?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -40,6 +48,7 @@ function BarButton(props: {
       disabled={props.disabled}
       onClick={props.onClick}
       aria-label={props.label}
+      style={props.last ? { marginRight: -PICTURE_INSET } : undefined}
     >
       {props.children}
     </Button>
@@ -49,11 +58,18 @@ function BarButton(props: {
 /** The shell's app bar, its buttons on the right in a fixed order. */
 export function AppBarActions(props: AppBarActionsProps) {
   const { initialized, loading, isShortcutsEnabled } = props;
+  // Signed out, the feedback button may stand alone; the attention link, when drawn, comes after it.
+  const feedbackLast = !initialized && isShortcutsEnabled;
   return (
     <AppBar title="Translator">
       <div style={{ flex: '1 1 auto' }} />
       {props.feedbackEnabled && (
-        <BarButton label="Feedback" disabled={loading} onClick={props.onFeedback}>
+        <BarButton
+          label="Feedback"
+          disabled={loading}
+          onClick={props.onFeedback}
+          last={feedbackLast}
+        >
           {picture(feedback, 'Feedback logo')}
         </BarButton>
       )}

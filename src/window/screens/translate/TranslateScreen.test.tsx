@@ -1,4 +1,5 @@
 import { act, screen as dom, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { errAsync, okAsync, type Result } from 'neverthrow';
 import { describe, expect, it } from 'vitest';
 import { apiError, type ApiError } from '../../../shared/api-error';
@@ -87,6 +88,21 @@ describe('TranslateScreen drawing its model', () => {
     expect(translationBox()).toHaveValue('T:Hello');
     act(() => model.onProviderChange(model.getSnapshot().allProviders![1]));
     expect(translationBox()).toHaveValue('');
+  });
+
+  it('takes what the user types in the To box after a hotkey text translated while it had the focus', async () => {
+    const { model } = await mount(fakeApi({}));
+    const user = userEvent.setup();
+    await user.click(field('To'));
+    await user.keyboard('{Escape}');
+    // The selectors are locked while the text translates, and free again once it has.
+    await act(() => model.translateHotkey('thank you'));
+    expect(field('To')).toBeEnabled();
+    await user.click(field('To'));
+    await user.clear(field('To'));
+    await user.type(field('To'), 'German');
+    expect(field('To')).toHaveValue('German');
+    expect(dom.getAllByRole('option').map((option) => option.textContent)).toEqual(['German']);
   });
 
   it.each([

@@ -2,7 +2,15 @@ import Link from '@mui/material/Link';
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { ToneOfVoice } from '../../../shared/config/enums';
-import { Button, ComboBox, Label, Modal, Textarea, Typography } from '../../../ui-kit';
+import {
+  Button,
+  ComboBox,
+  Label,
+  Modal,
+  Textarea,
+  Typography,
+  VisuallyHidden,
+} from '../../../ui-kit';
 import { Loader } from '../status/Loader';
 import type { TranslateState } from './translate-state';
 import { OptionPicture, ProviderEntry } from './OptionPicture';
@@ -62,6 +70,21 @@ const SwapCell = styled('div')({
   alignItems: 'center',
 });
 
+/** The copy control over the translation's top right corner, clear of a scroll bar. */
+const COPY_TOP = 8;
+const COPY_SIZE = 24;
+const copyControlLook = {
+  top: COPY_TOP,
+  right: 20,
+  lineHeight: 0,
+  p: '2px',
+  borderRadius: 1,
+  // Scrolled text passes under it.
+  bgcolor: 'background.default',
+} as const;
+/** The texts start below the copy control, so that they take the boxes' whole width, side by side. */
+const TEXT_TOP = COPY_TOP + COPY_SIZE + 4;
+
 /** The boxes take the height that is left; long texts scroll inside them. */
 const TextBoxes = styled('div')(({ theme }) => ({
   flex: '1 1 auto',
@@ -70,10 +93,8 @@ const TextBoxes = styled('div')(({ theme }) => ({
   gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
   gap: theme.spacing(1.5),
   '& > div': { height: '100%', minHeight: 0 },
-  '& textarea': { height: '100%', overflowY: 'auto' },
+  '& textarea': { height: '100%', overflowY: 'auto', paddingTop: TEXT_TOP },
 }));
-
-const copyControlLook = { top: 8, right: 20, lineHeight: 0, p: '2px', borderRadius: 1 } as const;
 
 const languageSelected = (option: SelectOption, value: SelectOption) =>
   option.value === value.value ||
@@ -210,14 +231,25 @@ const Selectors = memo(function Selectors({
   );
 });
 
+/** The design names the screen only in the bar; a screen reader hears it here, loaded or not. */
+const heading = <VisuallyHidden as="h1">Translate text</VisuallyHidden>;
+
 export function TranslateScreenView(props: TranslateScreenViewProps) {
   const { state, companyUrl } = props;
-  if (state.loading) return <Loader />;
+  if (state.loading) {
+    return (
+      <>
+        {heading}
+        <Loader />
+      </>
+    );
+  }
   const locked = state.translating || state.updatingData;
   const viaRoute = state.resultProvider && state.translateWith?.type === SelectOptionType.Route;
 
   return (
     <Screen data-testid="main-window">
+      {heading}
       <Modal
         open={state.openRateLimits}
         handleCloseModal={props.onRateLimitsClose}
@@ -271,7 +303,6 @@ export function TranslateScreenView(props: TranslateScreenViewProps) {
           value={state.targetText}
           disabled
           placeholder="Translation"
-          style={{ paddingRight: 52 }}
         >
           <Link component="button" type="button" onClick={props.onCopy} sx={copyControlLook}>
             <img src={pictures.copy} alt="Copy" width={20} height={20} />
