@@ -84,4 +84,22 @@ describe('HistoryService', () => {
     expect(broken.history.get(ADA).items).toEqual([item(1)]);
     expect(setup('junk').history.get(ADA)).toEqual({ items: [] });
   });
+
+  it('tells each change as a new record, so that one handed out before never changes', () => {
+    const { history } = setup({ owner: ADA, items: [item(1)] });
+    const told: [number, number][] = [];
+    history.onChange(({ value, previous }) =>
+      told.push([previous.items.length, value.items.length]),
+    );
+    const before = history.get(ADA);
+    history.add(ADA, ['Hello'], ['Hola']);
+    expect(before.items).toEqual([item(1)]);
+    history.clear();
+    history.signedOut();
+    expect(told).toEqual([
+      [1, 2],
+      [2, 0],
+      [0, 0],
+    ]);
+  });
 });

@@ -8,6 +8,7 @@ import {
   type TranslationHistory,
 } from '../../shared/translation-history';
 
+import { ChangeListeners, type Change } from '../changes';
 import type { SignedInToken } from '../sign-in/signed-in-token';
 
 export type { HistoryItem, TranslationHistory } from '../../shared/translation-history';
@@ -21,10 +22,12 @@ export interface HistoryDirection {
 /**
  * The owner of the history: the entries of one account at a time. The record names its owner,
  * another account never reads them, and the first entry or found sign-in of another account
- * drops them. Nothing in main follows it: the window asks for it when it shows it.
+ * drops them. Each change is a new record, told to the followers; the window asks for the record
+ * when it shows it.
  */
 export class HistoryService {
   private history: TranslationHistory = { items: [] };
+  private readonly listeners = new ChangeListeners<Change<TranslationHistory>>();
   /** With the history switched off nothing is loaded, and the stored record is left alone. */
   private loaded = false;
 
@@ -46,15 +49,14 @@ export class HistoryService {
   add(owner: string, text: string[], result: string[], direction?: HistoryDirection): void {
     this.claim(owner);
     const limit = this.settings.translationHistorySize;
-    const items = this.history.items;
+    const items = [...this.history.items];
     while (items.length > 0 && items.length >= limit) {
       this.logger.info('Remove', items.pop());
     }
     const entry: HistoryItem = { date: this.now().toISOString(), text, result, ...direction };
     this.logger.info('Add', entry);
     this.logger.info('History length:', items.length);
-    items.unshift(entry);
-    this.save();
+    this.save({ ...this.history, items: [entry, ...items] });
   }
 
   /** The history held, as `account` may see it: another account's entries are not there. */
@@ -64,8 +66,7 @@ export class HistoryService {
 
   /** Empties the list; the record's other fields stay. */
   clear(): void {
-    this.history.items = [];
-    this.save();
+    this.save({ ...this.history, items: [] });
     this.logger.info('History cleared');
   }
 
@@ -76,27 +77,32 @@ export class HistoryService {
   adoptUnowned(account: string | undefined): void {
     if (!this.loaded || !account || this.history.owner !== undefined) return;
     if (this.history.items.length === 0) return;
-    this.history.owner = account;
-    this.save();
+    this.save({ ...this.history, owner: account });
   }
 
   /** A found sign-in: the history becomes this account's, and nobody else's entries stay. */
   claim(account: string): void {
     if (!this.loaded || this.history.owner === account) return;
     if (this.history.items.length > 0) this.logger.info('History of another account cleared');
-    this.history = { owner: account, items: [] };
-    this.save();
+    this.save({ owner: account, items: [] });
   }
 
-  private save(): void {
-    this.store.set(StoreKeys.TranslationHistory, this.history);
+  onChange(listener: (change: Change<TranslationHistory>) => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  /** Holds and stores the new record, then tells the followers. */
+  private save(next: TranslationHistory): void {
+    const previous = this.history;
+    this.history = next;
+    this.store.set(StoreKeys.TranslationHistory, next);
+    this.listeners.tell({ value: next, previous });
   }
 
   /** The account signed out: its entries leave the store with it. */
   signedOut(): void {
     if (!this.loaded) return;
-    this.history = { items: [] };
-    this.save();
+    this.save({ items: [] });
     this.logger.info('History cleared');
   }
 }
