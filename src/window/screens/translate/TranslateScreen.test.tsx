@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { apiError, type ApiError } from '../../../shared/api-error';
 import { ProviderType, ToneOfVoice } from '../../../shared/config/enums';
 import type { ProviderRecord } from '../../services/api-types';
-import { deferred, fakeApi, LANGUAGES, PROVIDERS, ROUTING } from './fake-api';
+import { deferred, fakeApi, LANGUAGES, PROVIDERS, ROUTING, STORED_EN_DE } from './fake-api';
 import {
   appConfig,
   connectionSettings,
@@ -124,13 +124,7 @@ describe('TranslateScreen drawing its model', () => {
 
 describe('TranslateScreen over a model whose first load began before the draw', () => {
   const config = appConfig({}, { lastSourceLanguage: 'en', lastTargetLanguage: 'de' });
-  const stored = {
-    routings: ROUTING.routing,
-    sourceLanguages: [LANGUAGES[1]],
-    targetLanguages: [LANGUAGES[2]],
-    accounts: [],
-    providers: { source: 'en', target: 'de', list: PROVIDERS },
-  };
+  const stored = STORED_EN_DE;
 
   it('draws whole at once from the stored lists, and asks for fresh ones once painted', async () => {
     const fresh = deferred<void>();

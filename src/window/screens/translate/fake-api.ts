@@ -33,6 +33,15 @@ export const PROVIDERS: ProviderRecord[] = [
   { id: 'hidden', name: 'Hidden', billable: false },
 ];
 
+/** The lists a last run kept for English → German. */
+export const STORED_EN_DE = {
+  routings: ROUTING.routing,
+  sourceLanguages: [LANGUAGES[1]],
+  targetLanguages: [LANGUAGES[2]],
+  accounts: [],
+  providers: { source: 'en', target: 'de', list: PROVIDERS },
+};
+
 /** A translation client whose answers each test chooses; records every call. */
 export function fakeApi(answers: {
   languages?: (isSource: boolean, other: string) => Answer;

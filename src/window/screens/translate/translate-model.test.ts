@@ -8,7 +8,16 @@ import { ConfigAction } from '../../../shared/messages';
 import { memoryLogger } from '../../../shared/testing/memory-logger';
 import type { TranslateRequest } from '../../../shared/translate-types';
 import type { ProviderRecord, RoutingReply } from '../../services/api-types';
-import { BY_NAME, deferred, fakeApi, LANGUAGES, later, PROVIDERS, ROUTING } from './fake-api';
+import {
+  BY_NAME,
+  deferred,
+  fakeApi,
+  LANGUAGES,
+  later,
+  PROVIDERS,
+  ROUTING,
+  STORED_EN_DE,
+} from './fake-api';
 import type { TranslateModel } from './translate-model';
 import {
   EMPTY_TEXT_MESSAGE,
@@ -341,13 +350,7 @@ describe('TranslateModel after a change of pair or provider', () => {
 
 describe('TranslateModel start from the last run', () => {
   const config = appConfig({}, { lastSourceLanguage: 'en', lastTargetLanguage: 'de' });
-  const stored = {
-    routings: ROUTING.routing,
-    sourceLanguages: [LANGUAGES[1]],
-    targetLanguages: [LANGUAGES[2]],
-    accounts: [],
-    providers: { source: 'en', target: 'de', list: PROVIDERS },
-  };
+  const stored = STORED_EN_DE;
 
   function slowApi() {
     const fresh = deferred<void>();
