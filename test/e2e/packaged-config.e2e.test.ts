@@ -14,14 +14,19 @@ describe('the packaged configuration', () => {
     writeFileSync(file, JSON.stringify(app.packaged));
     const host = app.spawnHost(join(work, 'read-once-data'), { packagedConfig: file });
     const info = await host.ready;
+    const policyNow = async () =>
+      (await fetch(info.appUrl)).headers.get('content-security-policy') ?? '';
+    const origin = new URL(app.packaged.servers.baseUrl).origin;
+    // The ready line comes before main reads the file: rewriting it earlier would race that read.
+    await expect.poll(policyNow, { timeout: 10_000 }).toContain(origin);
 
     const servers = Object.fromEntries(
       Object.keys(app.packaged.servers).map((name) => [name, FOREIGN]),
     );
     writeFileSync(file, JSON.stringify(mergePackagedConfig(app.packaged, { servers })));
 
-    const policy = (await fetch(info.appUrl)).headers.get('content-security-policy') ?? '';
-    expect(policy).toContain(new URL(app.packaged.servers.baseUrl).origin);
+    const policy = await policyNow();
+    expect(policy).toContain(origin);
     expect(policy).not.toContain('foreign.example');
   });
 });
