@@ -58,6 +58,7 @@ function withGoal(value, unit, goal) {
 function figureRows(figures) {
   return [
     ['launch → first paint of the window', ms(figures.launchToFirstPaintMs)],
+    ['launch → window shown (on ready-to-show)', ms(figures.launchToShownMs)],
     ['launch → translate screen ready (signed in)', ms(figures.launchToTranslateScreenMs)],
     ['hotkey press → notification', ms(figures.hotkeyToNotificationMs)],
     [

@@ -145,6 +145,33 @@ describe('life in the tray', () => {
     expect(window.isDestroyed()).toBe(true);
   });
 
+  it.each([
+    ['its page paints', false, 0, false],
+    ['its page never paints', true, 3000, true],
+  ])('shows the window once at start when %s', async (_name, failLoad, waitMs, warned) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { shell } = await startFake({
+      prepare: (fake) => {
+        const create = fake.createWindow.bind(fake);
+        fake.createWindow = (options) => {
+          const window = create(options);
+          if (failLoad && options.role === 'main') window.failNextLoad = new Error('ERR_FAILED');
+          return window;
+        };
+      },
+    });
+    const window = shell.mainWindow();
+    expect(window.options.show).toBe(false);
+    vi.advanceTimersByTime(waitMs);
+    expect(window.isVisible()).toBe(true);
+    expect(shell.log.sink.has('warn', 'Window shown before its page painted')).toBe(warned);
+    // Hidden by the user afterwards: nothing shows it again by itself.
+    window.hide();
+    vi.advanceTimersByTime(5000);
+    expect(window.isVisible()).toBe(false);
+    expect(window.showCount).toBe(1);
+  });
+
   it('shows a hidden window when the app is activated', async () => {
     const { shell } = await startFake({ shell: { platform: 'darwin' } });
     shell.mainWindow().hide();

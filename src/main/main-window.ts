@@ -14,6 +14,8 @@ import { singlePagePolicy, WINDOW_TITLE } from './window-policy';
 const FIRST_WINDOW_SIZE: WindowConfig = { width: 785, height: 760 };
 const MIN_WINDOW_SIZE: WindowConfig = { width: 620, height: 760 };
 const RAISE_DELAY_MS = 400;
+/** A page that has not painted by then still gets its window shown: the user asked for the app. */
+const FIRST_PAINT_WAIT_MS = 3000;
 const NO_OVERFLOW_CSS = 'body { overflow: hidden; }';
 
 export interface MainWindowDeps {
@@ -39,6 +41,8 @@ export interface MainWindowWiring {
 export class MainWindow {
   private window: WindowPort | null = null;
   private quitting = false;
+  /** Shown once, by its first paint or by a raise: after that only the user and raises show it. */
+  private shownOnce = false;
   private readonly quitListeners = new ChangeListeners<void>();
   private readonly pageLoadListeners: ((url: string) => Promise<void>)[] = [];
   /** The tray icon that brings the window back; a tray nothing refers to may be collected. */
@@ -111,11 +115,13 @@ export class MainWindow {
       minWidth: MIN_WINDOW_SIZE.width,
       minHeight: MIN_WINDOW_SIZE.height,
       resizable: true,
-      show: true,
+      // Shown on its first paint: no blank frame, in the system's colours or not.
+      show: false,
       title: WINDOW_TITLE,
       navigation: this.navigationPolicy(wiring.onAppScheme),
     });
     this.window = window;
+    this.showOnFirstPaint(window);
     // A minimise cannot be cancelled: the minimised window is hidden as well, so that only the tray
     // shows the program; raising it restores it.
     window.on('minimize', () => window.hide());
@@ -164,9 +170,27 @@ export class MainWindow {
     for (const listener of this.pageLoadListeners) await listener(url);
   }
 
+  private showOnFirstPaint(window: WindowPort): void {
+    const showFirst = (painted: boolean) => {
+      clearTimeout(timer);
+      stop();
+      if (this.shownOnce || window.isDestroyed() || this.quitting) return;
+      this.shownOnce = true;
+      if (!painted) {
+        this.deps.logger.warn(
+          `Window shown before its page painted: no ready-to-show within ${FIRST_PAINT_WAIT_MS} ms`,
+        );
+      }
+      window.show();
+    };
+    const stop = window.on('ready-to-show', () => showFirst(true));
+    const timer = setTimeout(() => showFirst(false), FIRST_PAINT_WAIT_MS);
+  }
+
   show(): void {
     const window = this.current();
     if (!window) return;
+    this.shownOnce = true;
     const { logger } = this.deps;
     if (window.isMinimized()) {
       logger.info('Window restore');

@@ -14,6 +14,8 @@ export interface SmokeFigures {
   arch: string;
   /** Launch to the window's first contentful paint (the moment `ready-to-show` marks). */
   launchToFirstPaintMs?: number;
+  /** Launch to the window on screen: created hidden, it is shown on `ready-to-show`. */
+  launchToShownMs?: number;
   /** Launch, signed in, to a translate screen whose lists are filled. */
   launchToTranslateScreenMs?: number;
   hotkeyToNotificationMs?: number;
@@ -43,6 +45,22 @@ export async function firstPaintAt(page: Page): Promise<number> {
           observer.disconnect();
           resolve(at(entry));
         }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+/** Epoch ms at which the page became visible (at once when it already is). */
+export async function shownAt(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        if (document.visibilityState === 'visible') return resolve(Date.now());
+        const seen = () => {
+          if (document.visibilityState !== 'visible') return;
+          document.removeEventListener('visibilitychange', seen);
+          resolve(Date.now());
+        };
+        document.addEventListener('visibilitychange', seen);
       }),
   );
 }

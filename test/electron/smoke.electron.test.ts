@@ -18,6 +18,7 @@ import type { SmokeHooks } from '../../src/main/shell/electron/smoke-hooks';
 import {
   IDLE_SECONDS,
   firstPaintAt,
+  shownAt,
   idleFigures,
   writeFigures,
   type SmokeFigures,
@@ -324,6 +325,7 @@ describe(`the program in Electron (${TARGET})`, () => {
       const first = await launch();
       try {
         figures.launchToFirstPaintMs = (await firstPaintAt(first.page)) - first.launchedAt;
+        figures.launchToShownMs = (await shownAt(first.page)) - first.launchedAt;
         await checkIdentity(first);
         await signIn(first.page);
         await translateTyped(first.page);

@@ -192,6 +192,15 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
       expect(page?.status).toBe(200);
     });
 
+    it('creates the window hidden and shows it once its page has painted', async () => {
+      const { window, main } = await run(platform);
+      expect(window.options.show).toBe(false);
+      expect(window.isVisible()).toBe(false);
+      await settle(main);
+      expect(window.isVisible()).toBe(true);
+      expect(window.isFocused()).toBe(true);
+    });
+
     it('groups its windows and notifications under the user-model id on Windows only', async () => {
       await run(platform);
       expect(model.appUserModelId).toBe(
@@ -517,7 +526,8 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
     });
 
     it('a large hotkey text: "Warning" and a raise only while the window is hidden', async () => {
-      const { window } = await run(platform);
+      const { window, main } = await run(platform);
+      await settle(main);
       const tooLong = { outcome: 'failed', error: { code: 412, error: 'Too long' } } as const;
       sendFromPage(window, 'hotkey:report', 1, tooLong);
       expect(model.displayedNotifications).toEqual([]);

@@ -95,10 +95,6 @@ describe('windows', () => {
     expect(seen).toHaveBeenCalledTimes(n);
   });
 
-  it.todo(
-    'main creates its window hidden and shows it on ready-to-show (needs the change in main/window.ts)',
-  );
-
   it.each([
     ['win32', false, false],
     ['linux', true, true],

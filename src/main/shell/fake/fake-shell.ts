@@ -198,6 +198,7 @@ export class FakeWindow implements WindowPort {
   private focused: boolean;
   private minimized = false;
   private destroyed = false;
+  private paintedOnce = false;
   private size: { width: number; height: number };
   /** Only `close` hands its listeners an event; the others, as in Electron, none. */
   private readonly events = new Emitter<WindowEvent, [ShellEvent] | []>();
@@ -220,9 +221,22 @@ export class FakeWindow implements WindowPort {
     });
     const failure = this.failNextLoad;
     this.failNextLoad = null;
+    // A failed load is taken as never painting, the harder case for whoever waits for the paint.
     if (failure) return Promise.reject(failure);
     this.url = url;
-    return Promise.resolve('loaded');
+    return Promise.resolve<LoadOutcome>('loaded').then((outcome) => {
+      this.painted();
+      return outcome;
+    });
+  }
+  /**
+   * browser-window.md, `ready-to-show`: once, when the page has been rendered for the first time;
+   * a hidden window paints too unless `paintWhenInitiallyHidden` is false (not used here).
+   */
+  private painted(): void {
+    if (this.paintedOnce || this.destroyed) return;
+    this.paintedOnce = true;
+    this.events.emit('ready-to-show');
   }
   getURL(): string {
     return this.url;
