@@ -134,6 +134,12 @@ describe('the app', () => {
     expect(model.exited).toBe(true);
     expect(onReady).not.toHaveBeenCalled();
   });
+
+  it('has no path for a name outside the special ones', () => {
+    ready();
+    expect(electron.app.getPath('userData')).toBe(model.userData);
+    expect(() => electron.app.getPath('settings')).toThrow(/Failed to get/);
+  });
 });
 
 describe('messages between the processes', () => {

@@ -13,6 +13,27 @@ import { settle } from '../../../testing/settle';
 import { createFakeClipboard, FakeClipboardItem } from './fake-clipboard';
 import { ipcClone, NATIVE } from './ipc-clone';
 
+/** The names app.md lists for `getPath`; any other has no path. */
+const SPECIAL_PATHS = new Set([
+  'home',
+  'appData',
+  'assets',
+  'userData',
+  'sessionData',
+  'temp',
+  'exe',
+  'module',
+  'desktop',
+  'documents',
+  'downloads',
+  'music',
+  'pictures',
+  'videos',
+  'recent',
+  'logs',
+  'crashDumps',
+]);
+
 export type ModelPlatform = 'win32' | 'darwin' | 'linux';
 
 /** A user-data folder that nobody creates, built from the platform the tests run on. */
@@ -967,6 +988,9 @@ function createFakeApp() {
     relaunch: vi.fn(),
     getName: vi.fn(() => model.appName),
     getPath: vi.fn((name: string) => {
+      // app.md: "A path to a special directory or file associated with name. On failure, an
+      // Error is thrown."
+      if (!SPECIAL_PATHS.has(name)) throw new Error(`Failed to get '${name}' path`);
       if (name === 'userData') return model.userData;
       return name === 'appData' ? model.appData : join(tmpdir(), name);
     }),
