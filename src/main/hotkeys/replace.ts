@@ -29,6 +29,8 @@ export interface ReplacerDeps {
   logger: Logger;
   clipboard: Pick<AppClipboard, 'read' | 'write' | 'giveBack'>;
   input: Pick<InputPort, 'readiness' | 'sendPaste'>;
+  /** Settles once nothing else holds the clipboard (a read of the selection gives it back). */
+  clipboardFree?: () => Promise<void>;
   /** Says why nothing was pasted. */
   tell(title: string | undefined, body: string): void;
 }
@@ -81,6 +83,7 @@ export class Replacer {
       this.refused(readiness);
       return readiness;
     }
+    await this.deps.clipboardFree?.();
     const original = await clipboard.read();
     const pasted = await clipboard.write(text);
     let outcome: PasteOutcome = 'unavailable';

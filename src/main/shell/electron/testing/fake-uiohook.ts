@@ -8,9 +8,10 @@ import { EventEmitter } from 'node:events';
 import { model } from './fake-electron';
 
 /** The library's key codes that the adapter uses (dist/index.d.ts). */
-const KEYS = { Escape: 0x0001, V: 0x002f, Ctrl: 0x001d, Meta: 0x0e5b } as const;
+const KEYS = { Escape: 0x0001, C: 0x002e, V: 0x002f, Ctrl: 0x001d, Meta: 0x0e5b } as const;
 const NAMES = new Map<number, string>([
   [KEYS.Escape, 'Escape'],
+  [KEYS.C, 'C'],
   [KEYS.V, 'V'],
   [KEYS.Ctrl, 'Control'],
   [KEYS.Meta, 'Command'],
