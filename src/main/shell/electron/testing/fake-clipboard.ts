@@ -49,7 +49,7 @@ async function stored(type: string, value: Entry): Promise<Stored> {
 }
 
 function asBlob(type: string, value: Stored): Blob | Bookmark {
-  return value instanceof Uint8Array ? new Blob([value], { type }) : value;
+  return value instanceof Uint8Array ? new Blob([new Uint8Array(value)], { type }) : value;
 }
 
 function textOf(entries: Entries): string {
