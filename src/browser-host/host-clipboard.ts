@@ -4,7 +4,7 @@ import type { ClipboardContents, ClipboardPort } from '../main/shell/port';
 const XCLIP = 'xclip';
 /** A fresh owner takes the selection a moment after `xclip -i` has returned (it forks first). */
 const OWNERSHIP_WAIT_MS = 2000;
-const OWNERSHIP_POLL_MS = 10;
+const OWNERSHIP_POLL_MS = 2;
 
 /** Whether the host runs on an X display, whose clipboard and keyboard it then uses for real. */
 export function hasXDisplay(env: NodeJS.ProcessEnv = process.env, platform = process.platform) {

@@ -8,7 +8,7 @@ import type {
   Unsubscribe,
 } from '../main/shell/port';
 import { createInputPort } from '../main/shell/uiohook-input';
-import { tapInChild } from './child-keystroke';
+import { createChildTapper } from './child-keystroke';
 
 /** A paste keystroke of the host: sent to the X display, or only recorded where there is none. */
 export interface HostKeystroke {
@@ -49,7 +49,7 @@ export class HostInput implements InputPort {
           // X reports the pointer in the screen's pixels, which the host's pages use too.
           toScreenPoint: (point) => point,
           logger,
-          tap: tapInChild,
+          tap: createChildTapper(),
         })
       : null;
   }

@@ -24,7 +24,7 @@ export function createXvfb(first: number) {
   let xvfb: ChildProcess | undefined;
   return {
     display,
-    async start(): Promise<void> {
+    start: async (): Promise<void> => {
       const program = which('Xvfb');
       if (!program) throw new Error('Xvfb is not installed: npm test installs it (Debian "xvfb")');
       if (!which('xclip')) throw new Error('xclip is not installed: npm test installs it');
@@ -39,7 +39,7 @@ export function createXvfb(first: number) {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     },
-    stop(): void {
+    stop: (): void => {
       xvfb?.kill();
     },
     /** Another application on the display: a headed Chromium, which takes the focus. */

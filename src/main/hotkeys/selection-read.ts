@@ -69,8 +69,9 @@ export class SelectionReader {
     try {
       const readiness = await this.deps.input.readiness();
       if (readiness !== 'ready') return this.refused(readiness);
-      const text = await this.copySelection();
-      if (typeof text !== 'string') return this.refused(text);
+      const copy = await this.copySelection();
+      if ('refused' in copy) return this.refused(copy.refused);
+      const text = copy.copied;
       if (!text.trim()) return this.refused('nothing-selected');
       this.deps.logger.info('Selection read by a copy');
       return text;
@@ -81,16 +82,16 @@ export class SelectionReader {
   }
 
   /** The copy's text ('' when none came within the bound), or why no keystroke went. */
-  private async copySelection(): Promise<string | Refusal> {
+  private async copySelection(): Promise<{ copied: string } | { refused: Refusal }> {
     const { clipboard, input } = this.deps;
     const saved = await clipboard.save();
     await clipboard.clear();
     let copied = '';
     try {
       const sent = await input.sendCopy();
-      if (sent !== 'sent') return sent;
+      if (sent !== 'sent') return { refused: sent };
       copied = await this.awaitCopy();
-      return copied;
+      return { copied };
     } finally {
       await this.giveBack(saved, copied);
     }

@@ -31,7 +31,7 @@ export class FakeClipboardItem {
       throw new DOMException(`No ${type} in the item`, 'NotFoundError');
     const value = await this.items[type];
     // "The promise resolves to a Blob for most MIME types", the bookmark being the exception.
-    return typeof value === 'string' ? new Blob([value], { type }) : (value as Blob | Bookmark);
+    return typeof value === 'string' ? new Blob([value], { type }) : value;
   }
 }
 
