@@ -5,14 +5,14 @@ export const NOTHING_SELECTED_TEXT =
   'Nothing is selected. Select some text, then press the shortcut again.';
 export const READ_NOT_PERMITTED_TEXT =
   'To read the selected text, allow Amberlo Translator in System Settings › Privacy & Security › Accessibility.';
-export const READ_UNAVAILABLE_TEXT =
+const READ_UNAVAILABLE_TEXT =
   'The selected text cannot be read on this computer. Copy it, then press the shortcut again.';
 
 /**
  * How long the focused application may take to put its copy on the clipboard. A busy one is
  * late; one with nothing selected never writes, and the user should not wait long to hear so.
  */
-export const COPY_WAIT_MS = 300;
+const COPY_WAIT_MS = 300;
 /** Between two looks at the clipboard while the copy is awaited. */
 const COPY_POLL_MS = 2;
 
