@@ -46,9 +46,9 @@ export function createChildTapper(): (key: number, modifier: number) => Promise<
     });
     stderr = '';
     // A write to a child that is ending fails; its exit says why.
-    started.stdin!.on('error', () => undefined);
-    started.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-    createInterface({ input: started.stdout! }).on('line', (line) => {
+    started.stdin.on('error', () => undefined);
+    started.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    createInterface({ input: started.stdout }).on('line', (line) => {
       const waiting = pending.get(Number(line));
       if (!waiting) return;
       clearTimeout(waiting.timer);

@@ -99,7 +99,7 @@ describe('the clipboard, saved and put back', () => {
       new electron.ClipboardItem({ 'electron application/bookmark': bookmark }),
     ]);
     const [item] = await electron.clipboard.read();
-    await expect(item!.getType('electron application/bookmark')).resolves.toEqual(bookmark);
+    await expect(item.getType('electron application/bookmark')).resolves.toEqual(bookmark);
     await expect(
       electron.clipboard.write([
         new electron.ClipboardItem({ 'electron application/bookmark': 'https://x.example/' }),
