@@ -43,14 +43,8 @@ export interface SelectionReaderDeps {
  */
 export class SelectionReader {
   private turn: Promise<unknown> = Promise.resolve();
-  private reading = 0;
 
   constructor(private readonly deps: SelectionReaderDeps) {}
-
-  /** Whether a read holds the clipboard now, or is waiting to. */
-  holdsClipboard(): boolean {
-    return this.reading > 0;
-  }
 
   /** Settles once no read holds the clipboard. */
   async idle(): Promise<void> {
@@ -59,9 +53,8 @@ export class SelectionReader {
 
   /** The selected text; undefined when there is none, and the user has been told why. */
   read(): Promise<string | undefined> {
-    this.reading += 1;
     const run = this.turn.then(() => this.readNow());
-    this.turn = run.finally(() => (this.reading -= 1));
+    this.turn = run;
     return run;
   }
 
