@@ -215,6 +215,8 @@ describe('SettingsDialog switches', () => {
         'notify settings:change',
         { action: ConfigAction.ChangeHotkeyText, args: [HotkeyText.Selected] },
       ],
+      // Whether the copy could be sent here: the note under the choice says when not.
+      ['request replace:readiness', undefined],
     ]);
     expect(current().hotkeyText).toBe(HotkeyText.Selected);
     // Every hotkey shows two caps: the control key, and the key typed into its field.

@@ -150,7 +150,7 @@ export function SettingsDialog(props: SettingsDialogProps) {
       </Switches>
       {shortcutsFlag && (
         <div style={{ marginBottom: 8 }}>
-          <HotkeyTextSetting settings={settings} />
+          <HotkeyTextSetting settings={settings} configurationService={configurationService} />
         </div>
       )}
       {shortcutsFlag && (
