@@ -1,5 +1,5 @@
 import type { Logger } from '../shared/logger';
-import type { ClipboardPort } from './shell/port';
+import type { ClipboardContents, ClipboardPort } from './shell/port';
 
 /**
  * Escape sequences whole: CSI (ESC [ or U+009B, parameters, intermediates, a final), the strings
@@ -57,5 +57,20 @@ export class AppClipboard {
   /** The user's own text back, exactly as it was read. */
   giveBack(text: string): Promise<void> {
     return this.port.writeText(text);
+  }
+
+  /** Every format the user's clipboard holds, to be given back whole. */
+  save(): Promise<ClipboardContents> {
+    return this.port.save();
+  }
+
+  /** What `save` took, every format as it was. */
+  giveBackAll(contents: ClipboardContents): Promise<void> {
+    return this.port.restore(contents);
+  }
+
+  /** Nothing on the clipboard, so that the next copy shows whatever it holds. */
+  clear(): Promise<void> {
+    return this.port.clear();
   }
 }

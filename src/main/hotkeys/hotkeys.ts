@@ -84,7 +84,7 @@ export class Hotkeys {
     });
     this.selection = new SelectionReader({
       logger,
-      clipboard: shell.clipboard,
+      clipboard: deps.clipboard,
       input: deps.input,
       tell: (body) => this.display.message(undefined, body),
     });

@@ -1,5 +1,6 @@
 import type { Logger } from '../../shared/logger';
-import type { ClipboardContents, ClipboardPort, InputPort, PasteOutcome } from '../shell/port';
+import type { AppClipboard } from '../app-clipboard';
+import type { ClipboardContents, InputPort, PasteOutcome } from '../shell/port';
 
 export const NOTHING_SELECTED_TEXT =
   'Nothing is selected. Select some text, then press the shortcut again.';
@@ -26,7 +27,7 @@ const REFUSAL_TEXTS: Record<Refusal, string> = {
 
 export interface SelectionReaderDeps {
   logger: Logger;
-  clipboard: Pick<ClipboardPort, 'readText' | 'save' | 'restore' | 'clear'>;
+  clipboard: Pick<AppClipboard, 'read' | 'save' | 'giveBackAll' | 'clear'>;
   input: Pick<InputPort, 'readiness' | 'sendCopy'>;
   /** Says why no text was read. */
   tell(body: string): void;
@@ -93,7 +94,7 @@ export class SelectionReader {
   private async awaitCopy(): Promise<string> {
     const deadline = performance.now() + COPY_WAIT_MS;
     for (;;) {
-      const text = await this.deps.clipboard.readText();
+      const text = await this.deps.clipboard.read();
       if (text !== '') return text;
       if (performance.now() >= deadline) return '';
       await new Promise((resolve) => setTimeout(resolve, COPY_POLL_MS));
@@ -102,12 +103,12 @@ export class SelectionReader {
 
   /** What the clipboard held, unless what is there now is no longer the copy (the user's own). */
   private async giveBack(saved: ClipboardContents, copied: string): Promise<void> {
-    const now = await this.deps.clipboard.readText();
+    const now = await this.deps.clipboard.read();
     if (now !== copied) {
       this.deps.logger.info('The clipboard changed during the selection read; it is left as it is');
       return;
     }
-    await this.deps.clipboard.restore(saved);
+    await this.deps.clipboard.giveBackAll(saved);
   }
 
   private refused(refusal: Refusal): undefined {
