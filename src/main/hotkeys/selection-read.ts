@@ -27,7 +27,7 @@ const REFUSAL_TEXTS: Record<Refusal, string> = {
 
 export interface SelectionReaderDeps {
   logger: Logger;
-  clipboard: Pick<AppClipboard, 'read' | 'save' | 'giveBackAll' | 'clear'>;
+  clipboard: Pick<AppClipboard, 'read' | 'save' | 'giveBack' | 'clear'>;
   input: Pick<InputPort, 'readiness' | 'sendCopy'>;
   /** Says why no text was read. */
   tell(body: string): void;
@@ -87,7 +87,7 @@ export class SelectionReader {
       copied = await this.awaitCopy();
       return { copied };
     } finally {
-      await this.giveBack(saved, copied);
+      await this.putBack(saved, copied);
     }
   }
 
@@ -102,13 +102,13 @@ export class SelectionReader {
   }
 
   /** What the clipboard held, unless what is there now is no longer the copy (the user's own). */
-  private async giveBack(saved: ClipboardContents, copied: string): Promise<void> {
+  private async putBack(saved: ClipboardContents, copied: string): Promise<void> {
     const now = await this.deps.clipboard.read();
     if (now !== copied) {
       this.deps.logger.info('The clipboard changed during the selection read; it is left as it is');
       return;
     }
-    await this.deps.clipboard.giveBackAll(saved);
+    await this.deps.clipboard.giveBack(saved);
   }
 
   private refused(refusal: Refusal): undefined {
