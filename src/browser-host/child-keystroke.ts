@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createInterface } from 'node:readline';
 
-/** Loads the keystroke library once, then taps a key with a modifier held for each line "id key modifier". */
+/** Loads the keystroke library once, then taps for each line "id key modifier", and answers the id. */
 const SERVE = `const { uIOhook } = require(process.argv[1]);
 require('node:readline').createInterface({ input: process.stdin }).on('line', (line) => {
   const [id, key, modifier] = line.split(' ').map(Number);

@@ -24,7 +24,7 @@ export interface HotkeysDeps {
   shell: AccessibilityDeps['shell'] &
     ConstructorParameters<typeof ShortcutServiceFactory>[3] &
     Pick<DesktopShell, 'clipboard' | 'appUrl' | 'screen'>;
-  /** Where the results and the pastes are written. */
+  /** Where results and pastes are written, and the user's own contents saved and given back. */
   clipboard: AppClipboard;
   /**
    * The paste of "Translate and replace", the copy that reads the selection, and the global Esc
