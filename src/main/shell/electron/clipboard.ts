@@ -51,9 +51,7 @@ export function createClipboardPort(clipboard: Clipboard, Item: ItemClass): Clip
       if (items.length === 0) clipboard.clear();
       else await clipboard.write(items);
     },
-    clear() {
-      clipboard.clear();
-      return Promise.resolve();
-    },
+    // Electron's `clear` answers at once; a failure rejects here, as the others do.
+    clear: () => new Promise<void>((resolve) => resolve(clipboard.clear())),
   };
 }
