@@ -76,6 +76,35 @@ function cardFigures(entry: HostSamples): Figure[] {
   return [beside, client];
 }
 
+/** The selection read by a copy, beside the clipboard read, pressed in turn in one run. */
+function selectionFigures(entry: HostSamples): Figure[] {
+  const { selection, clipboard } = entry.samples;
+  const beside = compare(
+    'selection',
+    'press to notification, the selection read by a copy',
+    'ms',
+    summarize(selection),
+    {
+      name: 'press to notification, the clipboard read',
+      ...summarize(clipboard),
+    },
+  );
+  const added: Figure = {
+    benchmark: 'selection',
+    figure: 'added by the copy (selection − clipboard, at p50)',
+    unit: 'ms',
+    measured: {
+      samples: selection.length,
+      median: summarize(selection).median - summarize(clipboard).median,
+      p95: summarize(selection).p95 - summarize(clipboard).p95,
+    },
+    target: 'p50 ≤ 60 ms',
+    note: `${selection.length} presses each, on Xvfb (xclip, XTest from a child process)${entry.capped ? '; time cap reached' : ''}`,
+  };
+  added.met = added.measured.median <= 60;
+  return [beside, added];
+}
+
 function memoryFigures(entry: HostSamples): Figure[] {
   const v = entry.values as Record<string, number>;
   const row = (what: string, start: number, after: number): Figure => ({
@@ -205,6 +234,7 @@ function idleFigures(entry: HostSamples): Figure[] {
 const TO_FIGURES: Record<string, (entry: HostSamples) => Figure[]> = {
   hotkey: hotkeyFigures,
   card: cardFigures,
+  selection: selectionFigures,
   memory: memoryFigures,
   settings: settingsFigures,
   start: startFigures,

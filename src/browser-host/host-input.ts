@@ -8,11 +8,11 @@ import type {
   Unsubscribe,
 } from '../main/shell/port';
 import { createInputPort } from '../main/shell/uiohook-input';
-import { tapInChild } from './child-keystroke';
+import { createChildTapper } from './child-keystroke';
 
 /** A paste keystroke of the host: sent to the X display, or only recorded where there is none. */
 export interface HostKeystroke {
-  keys: 'Control+V' | 'Command+V';
+  keys: 'Control+V' | 'Command+V' | 'Control+C' | 'Command+C';
   sentTo: 'display' | 'record';
   /** What the clipboard held as the keystroke went out. */
   clipboard: string;
@@ -49,7 +49,7 @@ export class HostInput implements InputPort {
           // X reports the pointer in the screen's pixels, which the host's pages use too.
           toScreenPoint: (point) => point,
           logger,
-          tap: tapInChild,
+          tap: createChildTapper(),
         })
       : null;
   }
@@ -58,11 +58,23 @@ export class HostInput implements InputPort {
     return this.display ? this.display.readiness() : Promise.resolve('ready');
   }
 
-  async sendPaste(): Promise<PasteOutcome> {
+  sendPaste(): Promise<PasteOutcome> {
+    return this.send('V', (display) => display.sendPaste());
+  }
+
+  /** Without a display no application is there to copy: the clipboard stays as it is. */
+  sendCopy(): Promise<PasteOutcome> {
+    return this.send('C', (display) => display.sendCopy());
+  }
+
+  private async send(
+    key: 'C' | 'V',
+    tap: (display: InputPort) => Promise<PasteOutcome>,
+  ): Promise<PasteOutcome> {
     const clipboard = await this.options.clipboard.readText();
-    const outcome = this.display ? await this.display.sendPaste() : 'sent';
+    const outcome = this.display ? await tap(this.display) : 'sent';
     if (outcome === 'sent') {
-      const keys = this.options.platform === 'darwin' ? 'Command+V' : 'Control+V';
+      const keys = `${this.options.platform === 'darwin' ? 'Command' : 'Control'}+${key}` as const;
       this.keystrokes.push({ keys, sentTo: this.display ? 'display' : 'record', clipboard });
     }
     return outcome;

@@ -1,5 +1,5 @@
 import type { Logger } from '../shared/logger';
-import type { ClipboardPort } from './shell/port';
+import type { ClipboardContents, ClipboardPort } from './shell/port';
 
 /**
  * Escape sequences whole: CSI (ESC [ or U+009B, parameters, intermediates, a final), the strings
@@ -27,7 +27,7 @@ function cleanText(text: string, platform: string): string {
 
 /**
  * The clipboard as the program writes it: each text of its own is cleaned on the way. Only the
- * user's own text, given back after a paste, goes back as it was read.
+ * user's own contents, given back after a paste or a read of the selection, go back as they were.
  */
 export class AppClipboard {
   constructor(
@@ -54,8 +54,18 @@ export class AppClipboard {
     );
   }
 
-  /** The user's own text back, exactly as it was read. */
-  giveBack(text: string): Promise<void> {
-    return this.port.writeText(text);
+  /** Every format the user's clipboard holds, to be given back whole. */
+  save(): Promise<ClipboardContents> {
+    return this.port.save();
+  }
+
+  /** The user's own clipboard back: what `save` took, every format exactly as it was. */
+  giveBack(contents: ClipboardContents): Promise<void> {
+    return this.port.restore(contents);
+  }
+
+  /** Nothing on the clipboard, so that the next copy shows whatever it holds. */
+  clear(): Promise<void> {
+    return this.port.clear();
   }
 }

@@ -13,7 +13,7 @@ import {
   translateWithOptionSchema,
 } from './config/app-config';
 import type { ConnectionSettings, TimeoutSettings, TranslateSettings } from './config/settings';
-import { Appearance, HotkeyResults, ToneOfVoice } from './config/enums';
+import { Appearance, HotkeyResults, HotkeyText, ToneOfVoice } from './config/enums';
 import type { PackagedConfig } from './config/packaged-config';
 import { LOG_LEVELS } from './logger';
 import { systemSettingsUrlSchema } from './platform-service';
@@ -38,6 +38,7 @@ export enum ConfigAction {
   ChangeDisableCache = 11,
   ChangeAppearance = 12,
   ChangeHotkeyResults = 13,
+  ChangeHotkeyText = 14,
 }
 
 const change = <A extends ConfigAction, const T extends v.TupleItems>(action: A, args: T) =>
@@ -58,6 +59,7 @@ const changeRecordSchema = v.union([
   change(ConfigAction.ChangeDisableCache, [v.boolean(), v.boolean()]),
   change(ConfigAction.ChangeAppearance, [numericEnum(Appearance)]),
   change(ConfigAction.ChangeHotkeyResults, [numericEnum(HotkeyResults)]),
+  change(ConfigAction.ChangeHotkeyText, [numericEnum(HotkeyText)]),
 ]);
 
 /** The key-change notice; the action is not looked at. */

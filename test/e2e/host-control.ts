@@ -34,7 +34,7 @@ export interface HostState {
   windows: WindowView[];
   shortcuts: string[];
   clipboard: string;
-  /** The paste keystrokes the host sent (to its X display) or recorded (without one). */
+  /** The paste and copy keystrokes the host sent (to its X display) or recorded (without one). */
   keystrokes: HostKeystroke[];
   notifications: NotificationView[];
   tray: { tooltip: string; iconPath: string; menu: MenuItemView[] } | null;

@@ -3,49 +3,20 @@
  * Chromium page with a text area is the other application. The host then uses that display's
  * clipboard (xclip) and sends the paste keystroke to it (uiohook-napi over XTest).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { which } from '../../scripts/lib.mjs';
-import { chromiumPath, describe, expect, test } from './fixture';
+import { describe, expect, test } from './fixture';
 import { screenReady } from './screen';
+import { createXvfb, LINUX } from './xvfb';
 
 const REPLACE = 'CommandOrControl+R';
-const LINUX = process.platform === 'linux';
-
-/** A display number that no X server holds now (its socket and lock are missing). */
-function freeDisplay(): string {
-  for (let n = 90; n < 200; n += 1) {
-    if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return `:${n}`;
-  }
-  throw new Error('No free X display number between :90 and :199');
-}
-
-const DISPLAY = LINUX ? freeDisplay() : '';
-let xvfb: ChildProcess | undefined;
-
-async function startXvfb(): Promise<void> {
-  const program = which('Xvfb');
-  if (!program) throw new Error('Xvfb is not installed: npm test installs it (Debian "xvfb")');
-  if (!which('xclip')) throw new Error('xclip is not installed: npm test installs it');
-  xvfb = spawn(program, [DISPLAY, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-    stdio: 'ignore',
-  });
-  const socket = `/tmp/.X11-unix/X${DISPLAY.slice(1)}`;
-  const end = Date.now() + 10_000;
-  while (!existsSync(socket)) {
-    if (xvfb.exitCode !== null || Date.now() > end)
-      throw new Error(`Xvfb ${DISPLAY} did not start`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const xvfb = createXvfb(90);
+const DISPLAY = xvfb.display;
 
 if (!LINUX) console.log('Translate and replace end to end: skipped, Xvfb exists only on Linux');
 
 describe.skipIf(!LINUX)('"Translate and replace" on an X display', () => {
-  beforeAll(startXvfb);
-  afterAll(() => void xvfb?.kill());
+  beforeAll(xvfb.start);
+  afterAll(xvfb.stop);
   test.override({ appOptions: { display: DISPLAY } });
 
   // First, while no window on the display has the focus yet.
@@ -82,12 +53,7 @@ describe.skipIf(!LINUX)('"Translate and replace" on an X display', () => {
     await screenReady(app.page);
     await app.bridge.request('hotkeys:set-enabled', { names: ['replace'], enabled: true });
 
-    const other = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: false,
-      env: { ...process.env, DISPLAY },
-      args: ['--no-first-run', '--disable-sync'],
-    });
+    const other = await xvfb.otherApplication();
     try {
       const page = await other.newPage();
       await page.setContent('<label>Notes <textarea>Hello cat world</textarea></label>');

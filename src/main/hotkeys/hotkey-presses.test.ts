@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Modifiers, ProviderType, ToneOfVoice } from '../../shared/config/enums';
+import { HotkeyText, Modifiers, ProviderType, ToneOfVoice } from '../../shared/config/enums';
 import { ConfigAction } from '../../shared/messages';
 import type { FakeShell } from '../shell/fake';
 import { done } from './hotkey-fixtures';
+import { NOTHING_SELECTED_TEXT } from './selection-read';
 import { signedInDataDir, startFake, started, tempDir } from '../testing/start-fake';
 
 const DIRECT = 'CommandOrControl + I';
@@ -122,4 +123,29 @@ describe('a hotkey press', () => {
       ['direct', 'Hello'],
     ]);
   });
+});
+
+describe('a hotkey press that reads the selection', () => {
+  const HELD = ['held', { 'text/html': '<b>held</b>' }] as const;
+
+  it.each([
+    ['a word selected', true, 'cat', ['Control+C'], [['direct', 'cat']], []],
+    ['only spaces selected', true, '  ', ['Control+C'], [], [NOTHING_SELECTED_TEXT]],
+    // Nothing is copied for a press that the sign-in refuses anyway.
+    ['signed out', false, 'cat', [], [], ['Sign in to Amberlo Translator to translate']],
+  ])(
+    '%s: copies %j, sends %j, says %j; the clipboard keeps what it held',
+    async (_name, signedIn, selection, keys, sent, told) => {
+      const { shell, main } = await run({ signedIn });
+      main.settings.update({ hotkeyText: HotkeyText.Selected });
+      shell.clipboard.userCopies(...HELD);
+      shell.input.selection = selection;
+      expect(shell.shortcuts.press(DIRECT)).toBe(true);
+      await vi.waitFor(() => expect(pushes(shell).length + shown(shell).length).toBe(1));
+      expect(shell.input.keystrokes.map((k) => k.keys)).toEqual(keys);
+      expect(pushes(shell)).toEqual(sent);
+      expect(shown(shell).map(([, body]) => body)).toEqual(told);
+      expect([shell.clipboard.text, shell.clipboard.others]).toEqual(HELD);
+    },
+  );
 });

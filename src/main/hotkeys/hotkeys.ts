@@ -1,3 +1,4 @@
+import { readsSelection } from '../../shared/config/app-config';
 import { HotkeyResults } from '../../shared/config/enums';
 import { FeatureFlag, type FeaturesFlagService } from '../../shared/feature-flags';
 import type { Logger } from '../../shared/logger';
@@ -16,16 +17,20 @@ import { HotkeyTranslations } from './hotkey-translations';
 import { Replacer } from './replace';
 import { ResultCard } from './result-card';
 import { ResultDisplay } from './result-display';
+import { SelectionReader } from './selection-read';
 import { ShortcutServiceFactory, type HotkeyPress, type HotkeyService } from './shortcut-service';
 
 export interface HotkeysDeps {
   shell: AccessibilityDeps['shell'] &
     ConstructorParameters<typeof ShortcutServiceFactory>[3] &
     Pick<DesktopShell, 'clipboard' | 'appUrl' | 'screen'>;
-  /** Where the results and the pastes are written. */
+  /** Where results and pastes are written, and the user's own contents saved and given back. */
   clipboard: AppClipboard;
-  /** The paste of "Translate and replace", and the global Esc and clicks that close the card. */
-  input: Pick<InputPort, 'watch' | 'readiness' | 'sendPaste'>;
+  /**
+   * The paste of "Translate and replace", the copy that reads the selection, and the global Esc
+   * and clicks that close the card.
+   */
+  input: Pick<InputPort, 'watch' | 'readiness' | 'sendPaste' | 'sendCopy'>;
   logger: Logger;
   platform: PlatformService;
   featureFlags: FeaturesFlagService;
@@ -54,10 +59,15 @@ export class Hotkeys {
   private readonly card: ResultCard;
   private readonly display: ResultDisplay;
   private readonly replacer: Replacer;
+  private readonly selection: SelectionReader;
 
   constructor(private readonly deps: HotkeysDeps) {
     const { shell, logger, platform, featureFlags, settings, signedIn, window } = deps;
-    this.factory = new ShortcutServiceFactory(featureFlags, platform, logger, shell);
+    this.factory = new ShortcutServiceFactory(featureFlags, platform, logger, {
+      shortcuts: shell.shortcuts,
+      clipboard: shell.clipboard,
+      pressText: () => this.pressText(),
+    });
     this.gate = new AccessibilityGate({
       shell,
       logger,
@@ -72,10 +82,17 @@ export class Hotkeys {
       logger,
       appearance: () => settings.get().appearance,
     });
+    this.selection = new SelectionReader({
+      logger,
+      clipboard: deps.clipboard,
+      input: deps.input,
+      tell: (body) => this.display.message(undefined, body),
+    });
     this.replacer = new Replacer({
       logger,
       clipboard: deps.clipboard,
       input: deps.input,
+      clipboardFree: () => this.selection.idle(),
       tell: (title, body) => this.display.message(title, body),
     });
     this.display = new ResultDisplay({
@@ -130,6 +147,17 @@ export class Hotkeys {
     });
     window.onPageLoaded((url) => this.onPageLoaded(url));
     window.onQuitting(() => this.stop());
+  }
+
+  /**
+   * What a press translates: the clipboard's text, or, where the settings say so, the selection.
+   * Signed out, or while a paste holds the clipboard, nothing is copied: the press is refused
+   * as it would be with any text.
+   */
+  private pressText(): Promise<string | undefined> {
+    if (!readsSelection(this.deps.settings.get())) return this.deps.shell.clipboard.readText();
+    if (!this.deps.signedIn.get() || this.replacer.holdsClipboard()) return Promise.resolve('');
+    return this.selection.read();
   }
 
   /** The hotkey service, once the accessibility check has made it. */

@@ -39,10 +39,10 @@ function replacer(platform = 'win32') {
 }
 
 describe('a replace', () => {
-  it('pastes through the clipboard, then gives the clipboard its text back', async () => {
+  it('pastes through the clipboard, then gives the clipboard back all it held', async () => {
     vi.useFakeTimers();
     const { shell, subject } = replacer();
-    shell.clipboard.text = 'hello';
+    shell.clipboard.userCopies('hello', { 'text/html': '<b>hello</b>' });
     await expect(subject.replaceWith('hola')).resolves.toBe('sent');
     expect(shell.input.keystrokes).toEqual([{ keys: 'Control+V', clipboard: 'hola' }]);
     // The target application reads the clipboard a moment after the keystroke.
@@ -50,6 +50,7 @@ describe('a replace', () => {
     expect(shell.clipboard.text).toBe('hola');
     await vi.advanceTimersByTimeAsync(1);
     expect(shell.clipboard.text).toBe('hello');
+    expect(shell.clipboard.others).toEqual({ 'text/html': '<b>hello</b>' });
   });
 
   it('sends Cmd+V on macOS', async () => {

@@ -1,6 +1,6 @@
 import type { Logger } from '../../shared/logger';
 import type { AppClipboard } from '../app-clipboard';
-import type { InputPort, PasteOutcome } from '../shell/port';
+import type { ClipboardContents, InputPort, PasteOutcome } from '../shell/port';
 
 /**
  * How long the translation stays on the clipboard after the paste keystroke. The target application
@@ -27,16 +27,18 @@ const REFUSAL_TEXTS: Record<Exclude<ReplaceOutcome, 'sent'>, string> = {
 
 export interface ReplacerDeps {
   logger: Logger;
-  clipboard: Pick<AppClipboard, 'read' | 'write' | 'giveBack'>;
+  clipboard: Pick<AppClipboard, 'read' | 'write' | 'save' | 'giveBack'>;
   input: Pick<InputPort, 'readiness' | 'sendPaste'>;
+  /** Settles once nothing else holds the clipboard (a read of the selection gives it back). */
+  clipboardFree?: () => Promise<void>;
   /** Says why nothing was pasted. */
   tell(title: string | undefined, body: string): void;
 }
 
 /**
  * Puts a text into the application the user works in: it goes onto the clipboard, the paste
- * keystroke follows, and the clipboard gets its text back once the application has read it. Only
- * text survives the round trip: the clipboard port carries nothing else.
+ * keystroke follows, and the clipboard gets back everything it held (every format) once the
+ * application has read it.
  *
  * One at a time: a second paste before the first has given the clipboard back would take the
  * first one's text for the user's, and paste twice over one selection. It is refused, not queued:
@@ -81,13 +83,14 @@ export class Replacer {
       this.refused(readiness);
       return readiness;
     }
-    const original = await clipboard.read();
+    await this.deps.clipboardFree?.();
+    const original = await clipboard.save();
     const pasted = await clipboard.write(text);
     let outcome: PasteOutcome = 'unavailable';
     try {
       outcome = await input.sendPaste();
     } finally {
-      // No keystroke went, or it failed: the user's text is back at once.
+      // No keystroke went, or it failed: the user's clipboard is back at once.
       if (outcome !== 'sent') await clipboard.giveBack(original);
     }
     if (outcome !== 'sent') {
@@ -99,8 +102,8 @@ export class Replacer {
     return 'sent';
   }
 
-  /** The clipboard's own text, unless the user has copied something else meanwhile. */
-  private async restore(original: string, pasted: string): Promise<void> {
+  /** The clipboard's own contents, unless the user has copied something else meanwhile. */
+  private async restore(original: ClipboardContents, pasted: string): Promise<void> {
     try {
       const now = await this.deps.clipboard.read();
       if (now !== pasted) return;

@@ -8,7 +8,12 @@ import type { ClipboardPort, GlobalShortcutPort } from '../shell/port';
 /** The system facilities a hotkey needs. */
 export interface ShortcutSystem {
   shortcuts: GlobalShortcutPort;
-  clipboard: ClipboardPort;
+  clipboard: Pick<ClipboardPort, 'readText'>;
+  /**
+   * The text a press translates, where it is not the clipboard's; undefined when there is none
+   * and the user has been told why.
+   */
+  pressText?: () => Promise<string | undefined>;
 }
 
 /**
@@ -112,13 +117,14 @@ export class ShortcutService implements HotkeyService {
 
   private async onPress(accelerator: string, action: (text: string) => void): Promise<void> {
     this.logger.info('Translate Shortcut ' + accelerator);
-    let text: string;
+    let text: string | undefined;
     try {
-      text = await this.system.clipboard.readText();
+      text = await (this.system.pressText?.() ?? this.system.clipboard.readText());
     } catch (error) {
       this.logger.error('Clipboard read failed: ', error);
       return;
     }
+    if (text === undefined) return;
     // Blank, repeated and signed-out presses are the action's to judge: it knows the user's state.
     action(text);
   }

@@ -28,6 +28,7 @@ const CHANGES: { [A in ChangeRecord['action']]: Changed<A> } = {
   }),
   [ConfigAction.ChangeAppearance]: (_c, appearance) => ({ appearance }),
   [ConfigAction.ChangeHotkeyResults]: (_c, shown) => ({ hotkeyResults: shown }),
+  [ConfigAction.ChangeHotkeyText]: (_c, text) => ({ hotkeyText: text }),
 };
 
 /** The fields that a checked settings change gives `config`. */

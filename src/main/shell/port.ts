@@ -219,10 +219,27 @@ export interface GlobalShortcutPort {
   isRegistered(accelerator: string): boolean;
 }
 
+/**
+ * What the clipboard held at one moment, every format of it; only the shell that took it can put
+ * it back.
+ */
+export interface ClipboardContents {
+  /** The formats it held: MIME types, and the platform's own formats by name. */
+  readonly formats: readonly string[];
+  /** Its plain text; '' when it held none. */
+  readonly text: string;
+}
+
 /** Asynchronous, as Electron's clipboard is. */
 export interface ClipboardPort {
   readText(): Promise<string>;
   writeText(text: string): Promise<void>;
+  /** Every format that the clipboard holds now. */
+  save(): Promise<ClipboardContents>;
+  /** Puts back what `save` took, every format in one write; nothing saved leaves it empty. */
+  restore(contents: ClipboardContents): Promise<void>;
+  /** Leaves the clipboard empty: nothing in any format. */
+  clear(): Promise<void>;
 }
 
 /** Whether a paste could be sent now (the keystroke facility loads, and the system permits it). */
@@ -235,6 +252,8 @@ export type GlobalInput = { type: 'escape' } | { type: 'mousedown'; x: number; y
 export interface InputPort {
   /** Sends the platform's paste keystroke (Ctrl+V, Cmd+V on macOS) to the focused application. */
   sendPaste(): Promise<PasteOutcome>;
+  /** The copy keystroke (Ctrl+C, Cmd+C on macOS), as `sendPaste` sends its own. */
+  sendCopy(): Promise<PasteOutcome>;
   /** Loads the keystroke facility if it has not been, and says whether a paste could be sent. */
   readiness(): Promise<PasteReadiness>;
   /** Global Esc and pointer presses while subscribed; the watch stops with the last listener. */

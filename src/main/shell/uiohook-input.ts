@@ -97,22 +97,29 @@ export function createInputPort(deps: InputDeps): InputPort {
     lib.uIOhook.removeAllListeners();
   };
 
+  /** Taps the platform's control key (Command on macOS) with `key`. */
+  const shortcut = async (
+    key: (keys: Keystrokes['UiohookKey']) => number,
+    name: string,
+  ): Promise<PasteOutcome> => {
+    const state = await readiness();
+    if (state !== 'ready') return state;
+    const { uIOhook, UiohookKey } = (await library())!;
+    const modifier = deps.platform === 'darwin' ? UiohookKey.Meta : UiohookKey.Ctrl;
+    try {
+      if (deps.tap) await deps.tap(key(UiohookKey), modifier);
+      else uIOhook.keyTap(key(UiohookKey), [modifier]);
+    } catch (error) {
+      deps.logger.error(name + ' keystroke failed: ', error);
+      return 'unavailable';
+    }
+    return 'sent';
+  };
+
   return {
     readiness,
-    async sendPaste(): Promise<PasteOutcome> {
-      const state = await readiness();
-      if (state !== 'ready') return state;
-      const { uIOhook, UiohookKey } = (await library())!;
-      const modifier = deps.platform === 'darwin' ? UiohookKey.Meta : UiohookKey.Ctrl;
-      try {
-        if (deps.tap) await deps.tap(UiohookKey.V, modifier);
-        else uIOhook.keyTap(UiohookKey.V, [modifier]);
-      } catch (error) {
-        deps.logger.error('Paste keystroke failed: ', error);
-        return 'unavailable';
-      }
-      return 'sent';
-    },
+    sendPaste: () => shortcut((keys) => keys.V, 'Paste'),
+    sendCopy: () => shortcut((keys) => keys.C, 'Copy'),
     watch(listener): Unsubscribe {
       // One entry per subscription, so that a listener given twice is counted twice.
       const entry = (input: GlobalInput): void => listener(input);

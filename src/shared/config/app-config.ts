@@ -1,7 +1,14 @@
 import * as v from 'valibot';
 import { numericEnum, shortText } from '../schema/limits';
 import { record } from '../schema/records';
-import { Appearance, HotkeyResults, Modifiers, ProviderType, ToneOfVoice } from './enums';
+import {
+  Appearance,
+  HotkeyResults,
+  HotkeyText,
+  Modifiers,
+  ProviderType,
+  ToneOfVoice,
+} from './enums';
 
 /** One upper-case letter or digit: what a global shortcut can be given. */
 export const hotkeyKeySchema = v.pipe(v.string(), v.regex(/^[A-Z0-9]$/));
@@ -37,6 +44,8 @@ export const appConfigSchema = record({
   appearance: v.optional(numericEnum(Appearance)),
   /** Absent means `HotkeyResults.Notification`. */
   hotkeyResults: v.optional(numericEnum(HotkeyResults)),
+  /** Absent means `HotkeyText.Copied`: the user copies, then presses. */
+  hotkeyText: v.optional(numericEnum(HotkeyText)),
   translateConfig: translateConfigSchema,
   directTranslateHotkeys: hotkeysConfigSchema,
   backTranslateHotkeys: hotkeysConfigSchema,
@@ -125,4 +134,9 @@ export function fixAppConfig(config: Partial<AppConfig> | null | undefined): voi
       hotkey.modifier = Modifiers.CommandOrControl;
     }
   }
+}
+
+/** Whether the hotkeys read the selection themselves, with no copy of the user's. */
+export function readsSelection(config: Pick<AppConfig, 'hotkeyText'>): boolean {
+  return config.hotkeyText === HotkeyText.Selected;
 }

@@ -23,6 +23,12 @@ export enum HotkeyResults {
   Card = 1,
 }
 
+/** What a hotkey press translates: the text the user copied, or the text selected where they work. */
+export enum HotkeyText {
+  Copied = 0,
+  Selected = 1,
+}
+
 export enum ToneOfVoice {
   Default = 0,
   Formal = 1,

@@ -1,7 +1,7 @@
 import { ResultAsync } from 'neverthrow';
 import { apiErrorFromThrown, type ApiError } from '../../shared/api-error';
 import type { HotkeyName, TranslateWithOption } from '../../shared/config/app-config';
-import type { Appearance, HotkeyResults, ToneOfVoice } from '../../shared/config/enums';
+import type { Appearance, HotkeyResults, HotkeyText, ToneOfVoice } from '../../shared/config/enums';
 import type { Logger } from '../../shared/logger';
 import {
   changeRecord,
@@ -61,6 +61,10 @@ export class ConfigurationService {
 
   saveHotkeyResults(shown: HotkeyResults): void {
     this.send(changeRecord(ConfigAction.ChangeHotkeyResults, shown));
+  }
+
+  saveHotkeyText(text: HotkeyText): void {
+    this.send(changeRecord(ConfigAction.ChangeHotkeyText, text));
   }
 
   setNewApiKey(key: string): void {

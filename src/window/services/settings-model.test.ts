@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAppConfig, type AppConfig, type HotkeyName } from '../../shared/config/app-config';
-import { Appearance, HotkeyResults, Modifiers } from '../../shared/config/enums';
+import { Appearance, HotkeyResults, HotkeyText, Modifiers } from '../../shared/config/enums';
 import { ConfigAction } from '../../shared/messages';
 import { memoryLogger } from '../../shared/testing/memory-logger';
 import { ConfigurationService } from './configuration-service';
@@ -61,6 +61,13 @@ describe('SettingsModel notices', () => {
       { hotkeyResults: HotkeyResults.Card },
       ConfigAction.ChangeHotkeyResults,
       [HotkeyResults.Card],
+    ],
+    [
+      'hotkey text',
+      (m) => m.setHotkeyText(HotkeyText.Selected),
+      { hotkeyText: HotkeyText.Selected },
+      ConfigAction.ChangeHotkeyText,
+      [HotkeyText.Selected],
     ],
   ])(
     '%s: a new snapshot at once, one change sent, the given record left',

@@ -8,7 +8,7 @@ import {
   type HotkeyName,
   type HotkeysConfig,
 } from '../../shared/config/app-config';
-import type { Appearance, HotkeyResults } from '../../shared/config/enums';
+import type { Appearance, HotkeyResults, HotkeyText } from '../../shared/config/enums';
 import type { HotkeyKeyOutcome } from '../../shared/messages';
 import type { ConfigurationService } from './configuration-service';
 
@@ -19,6 +19,7 @@ export type SettingsSender = Pick<
   | 'saveDisableCache'
   | 'saveAppearance'
   | 'saveHotkeyResults'
+  | 'saveHotkeyText'
   | 'setHotkeyKey'
   | 'setHotkeysEnabled'
 >;
@@ -70,6 +71,12 @@ export class SettingsModel {
   setHotkeyResults(shown: HotkeyResults): void {
     this.update({ hotkeyResults: shown });
     this.sender.saveHotkeyResults(shown);
+  }
+
+  /** The copied text, or the selection that the hotkeys read themselves. */
+  setHotkeyText(text: HotkeyText): void {
+    this.update({ hotkeyText: text });
+    this.sender.saveHotkeyText(text);
   }
 
   /** Main checks, stores and registers the key whole, or keeps the previous one. */

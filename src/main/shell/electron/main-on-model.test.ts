@@ -9,7 +9,7 @@ import * as electronModule from 'electron';
 import electronUpdater from 'electron-updater';
 import type { MainLogger } from 'electron-log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HotkeyResults, Modifiers } from '../../../shared/config/enums';
+import { HotkeyResults, HotkeyText, Modifiers } from '../../../shared/config/enums';
 import { Appearance } from '../../../shared/config/enums';
 import { StoreKeys } from '../../../shared/config/store';
 import { ConfigAction } from '../../../shared/messages';
@@ -20,12 +20,14 @@ import {
 } from '../../hotkeys/accessibility-loader';
 import { startMainProcess, type MainProcess } from '../../app';
 import { NOT_PERMITTED_TEXT } from '../../hotkeys/replace';
+import { NOTHING_SELECTED_TEXT, READ_NOT_PERMITTED_TEXT } from '../../hotkeys/selection-read';
 import { QUIT_WRITE_WAIT_MS } from '../../quit-hold';
 import { STORE_NAME } from '../../main-store';
 import { tempDir, testPackagedConfig, type DeepPartial } from '../../testing/start-fake';
 import type { PackagedConfig } from '../../../shared/config/packaged-config';
 import { createElectronShell } from './shell';
 import type { FakeElectronUpdater } from './testing/fake-electron-updater';
+import { rawFormat } from './testing/fake-clipboard';
 import { keystrokeModel } from './testing/fake-uiohook';
 import {
   FakeBrowserWindow,
@@ -474,6 +476,100 @@ describe.each(['win32', 'darwin'] as const)('on %s', (platform) => {
           expect(clipboard()).toBe('cat');
           expect(electron.clipboard.writeText).not.toHaveBeenCalled();
         });
+    });
+
+    describe('reading the selection, with nothing copied', () => {
+      beforeEach(() => keystrokeModel.reset());
+
+      // What the user had copied before: rich text, a picture, and one format of the platform's own.
+      const held = {
+        'text/html': '<b>notes</b>',
+        'image/png': 'PNG…',
+        [rawFormat(platform === 'darwin' ? 'com.apple.notes' : 'Notes Format')]: 'raw',
+      };
+
+      async function pressSelected(options: { selection: string; trusted?: boolean }) {
+        const { window, main } = await run(platform, {
+          store: { [StoreKeys.ApiToken]: sealed(TOKEN) },
+        });
+        await reload(window, 'I', 'B');
+        sendFromPage(window, 'settings:change', {
+          action: ConfigAction.ChangeHotkeyText,
+          args: [HotkeyText.Selected],
+        });
+        await settle(main);
+        model.clipboard.userCopies('notes', held);
+        keystrokeModel.focusedApp.selection = options.selection;
+        const trusted = options.trusted ?? true;
+        model.accessibilityTrusted = trusted;
+        electron.systemPreferences.isTrustedAccessibilityClient.mockReturnValue(trusted);
+        const before = model.clipboard.peekFormats();
+        const pushes = () =>
+          window.webContents.send.mock.calls.filter(([name]) => name === 'push:translate');
+        return { before, pushes, main };
+      }
+
+      const told = () => model.displayedNotifications.map((n) => n.options.body);
+
+      it.each([
+        // Without the permission macOS drops the keystroke: none is sent, and the user learns where to allow it.
+        ...(platform === 'darwin'
+          ? [['without the permission', 'cat', false, [], READ_NOT_PERMITTED_TEXT] as const]
+          : []),
+        ['with nothing selected', '', true, [`${primary}+C`], NOTHING_SELECTED_TEXT] as const,
+      ])(
+        '%s: says so, and the clipboard keeps every format',
+        async (_case, selection, trusted, keys, text) => {
+          const { before, pushes } = await pressSelected({ selection, trusted });
+          expect(model.press('CommandOrControl+I')).toBe(true);
+          await vi.waitFor(() => expect(told()).toEqual([text]), { timeout: 2000 });
+          expect(keystrokeModel.delivered).toEqual(keys);
+          expect(pushes()).toEqual([]);
+          expect(model.clipboard.peekFormats()).toEqual(before);
+        },
+      );
+
+      it('translates what is selected, and gives back every format the clipboard held', async () => {
+        const { before, pushes } = await pressSelected({ selection: 'cat' });
+        expect(Object.keys(before)).toHaveLength(4);
+        expect(model.press('CommandOrControl+I')).toBe(true);
+        await vi.waitFor(() =>
+          expect(pushes()).toEqual([['push:translate', { id: 1, text: 'cat' }]]),
+        );
+        expect(keystrokeModel.delivered).toEqual([`${primary}+C`]);
+        await vi.waitFor(() => expect(model.clipboard.peekFormats()).toEqual(before));
+        expect(told()).toEqual([]);
+      });
+
+      it('takes two quick presses in turn, and still gives the clipboard back', async () => {
+        const { before, pushes } = await pressSelected({ selection: 'cat' });
+        model.press('CommandOrControl+I');
+        model.press('CommandOrControl+I');
+        await vi.waitFor(() => expect(pushes()).toHaveLength(2));
+        expect(pushes().map(([, payload]) => payload)).toEqual([
+          { id: 1, text: 'cat' },
+          { id: 2, text: 'cat' },
+        ]);
+        expect(keystrokeModel.delivered).toEqual([`${primary}+C`, `${primary}+C`]);
+        await vi.waitFor(() => expect(model.clipboard.peekFormats()).toEqual(before));
+      });
+
+      it('leaves what the user copied meanwhile', async () => {
+        const { pushes } = await pressSelected({ selection: 'cat' });
+        // The user copies right after the application's copy has landed.
+        const read = electron.clipboard.readText.getMockImplementation()!;
+        electron.clipboard.readText.mockImplementation(async () => {
+          const text = await read();
+          if (text === 'cat') model.clipboard.userCopies('mine');
+          return text;
+        });
+        model.press('CommandOrControl+I');
+        await vi.waitFor(() =>
+          expect(pushes()).toEqual([['push:translate', { id: 1, text: 'cat' }]]),
+        );
+        expect(model.clipboard.peekFormats()).toEqual({ 'text/plain': 'mine' });
+        electron.clipboard.readText.mockImplementation(read);
+      });
     });
 
     it('keeps the back hotkey when another application holds the direct one', async () => {

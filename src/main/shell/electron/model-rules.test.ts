@@ -10,6 +10,7 @@ import type { MainLogger } from 'electron-log';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElectronShell } from './shell';
 import { SMOKE_HOOKS_ENV, type SmokeHooks } from './smoke-hooks';
+import { rawFormat } from './testing/fake-clipboard';
 import {
   FakeBrowserWindow,
   fakeIpcHandlers,
@@ -68,6 +69,42 @@ describe('the clipboard', () => {
     await makeShell().clipboard.writeText('gato');
     expect(await electron.clipboard.readText()).toBe('gato');
     expect(await electron.clipboard.has('text/html')).toBe(false);
+  });
+});
+
+describe('the clipboard, saved and put back', () => {
+  it('names every format read() finds, raw ones too, and puts them back in one write', async () => {
+    const raw = rawFormat('Notes Format');
+    model.clipboard.userCopies('cat', { 'text/html': '<b>cat</b>', [raw]: 'raw' });
+    const port = makeShell().clipboard;
+    const saved = await port.save();
+    expect(saved).toEqual({ formats: ['text/plain', 'text/html', raw], text: 'cat' });
+    await port.clear();
+    expect(model.clipboard.peekFormats()).toEqual({});
+    electron.clipboard.write.mockClear();
+    await port.restore(saved);
+    expect(model.clipboard.peekFormats()).toEqual({
+      'text/plain': 'cat',
+      'text/html': '<b>cat</b>',
+      [raw]: 'raw',
+    });
+    expect(electron.clipboard.write).toHaveBeenCalledTimes(1);
+    // Only this adapter's saves go back: main holds no payload it could forge.
+    await expect(port.restore({ formats: ['text/plain'], text: 'x' })).rejects.toThrow();
+  });
+
+  it('takes a bookmark only as a ClipboardBookmark, other formats as text or bytes', async () => {
+    const bookmark = { title: 'Amberlo', url: 'https://amberlo.example/' };
+    await electron.clipboard.write([
+      new electron.ClipboardItem({ 'electron application/bookmark': bookmark }),
+    ]);
+    const [item] = await electron.clipboard.read();
+    await expect(item.getType('electron application/bookmark')).resolves.toEqual(bookmark);
+    await expect(
+      electron.clipboard.write([
+        new electron.ClipboardItem({ 'electron application/bookmark': 'https://x.example/' }),
+      ]),
+    ).rejects.toThrow(TypeError);
   });
 });
 

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import {
   BrowserWindow,
+  ClipboardItem,
   Menu,
   Notification,
   Tray,
@@ -26,6 +27,7 @@ import { RedactingLogger } from '../../../shared/logger';
 import { isSystemSettingsUrl } from '../../../shared/platform-service';
 import type { AppPort, DesktopShell, NotificationPort, ShellEvent, TrayPort } from '../port';
 import { createInputPort } from '../uiohook-input';
+import { createClipboardPort } from './clipboard';
 import { createLogFacility } from './log';
 import { toMenuTemplate } from './menu';
 import { createMessageTransport } from './message-transport';
@@ -182,10 +184,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       },
       isRegistered: (accelerator) => globalShortcut.isRegistered(accelerator),
     },
-    clipboard: {
-      readText: () => clipboard.readText(),
-      writeText: (text) => clipboard.writeText(text),
-    },
+    clipboard: createClipboardPort(clipboard, ClipboardItem),
     input: createInputPort({
       platform: process.platform,
       trusted: () => systemPreferences.isTrustedAccessibilityClient(false),

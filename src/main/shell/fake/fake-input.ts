@@ -2,7 +2,7 @@ import type { GlobalInput, InputPort, PasteOutcome, PasteReadiness, Unsubscribe 
 
 /** A paste keystroke as it reached the focused application, with what the clipboard held then. */
 export interface FakeKeystroke {
-  keys: 'Control+V' | 'Command+V';
+  keys: 'Control+V' | 'Command+V' | 'Control+C' | 'Command+C';
   clipboard: string;
 }
 
@@ -11,6 +11,8 @@ export interface FakeInputSystem {
   /** macOS: whether the program holds the accessibility permission. */
   trusted(): boolean;
   clipboardText(): string;
+  /** The focused application puts its selection on the clipboard. */
+  appCopies(text: string): void;
 }
 
 /**
@@ -21,6 +23,10 @@ export interface FakeInputSystem {
 export class FakeInput implements InputPort {
   /** The keystroke library could not be loaded (no binary for this machine). */
   unavailable = false;
+  /** What the focused application has selected; '' for nothing. */
+  selection = '';
+  /** How long the focused application takes to put a copy on the clipboard. */
+  copyDelayMs = 1;
   readonly keystrokes: FakeKeystroke[] = [];
   private readonly listeners = new Set<(input: GlobalInput) => void>();
 
@@ -31,14 +37,30 @@ export class FakeInput implements InputPort {
   }
 
   sendPaste(): Promise<PasteOutcome> {
+    return Promise.resolve(this.tap('V'));
+  }
+
+  /**
+   * The focused application copies what it has selected, a moment after the keystroke (it handles
+   * it in its own time); with nothing selected it leaves the clipboard alone.
+   */
+  sendCopy(): Promise<PasteOutcome> {
+    const outcome = this.tap('C');
+    const selection = this.selection;
+    if (outcome === 'sent' && selection)
+      setTimeout(() => this.system.appCopies(selection), this.copyDelayMs);
+    return Promise.resolve(outcome);
+  }
+
+  private tap(key: 'C' | 'V'): PasteOutcome {
     const state = this.state();
-    if (state !== 'ready') return Promise.resolve(state);
+    if (state !== 'ready') return state;
     const mac = this.system.platform === 'darwin';
     this.keystrokes.push({
-      keys: mac ? 'Command+V' : 'Control+V',
+      keys: `${mac ? 'Command' : 'Control'}+${key}`,
       clipboard: this.system.clipboardText(),
     });
-    return Promise.resolve('sent');
+    return 'sent';
   }
 
   watch(listener: (input: GlobalInput) => void): Unsubscribe {

@@ -20,6 +20,7 @@ import { settle } from '../../testing/settle';
 import { FakeInput } from './fake-input';
 import type {
   AppPort,
+  ClipboardContents,
   ClipboardPort,
   ColorSource,
   DesktopShell,
@@ -519,15 +520,47 @@ export class FakeScreen implements ScreenPort {
   }
 }
 
+/** The clipboard as Electron's is: each write replaces every format; `save` takes them all. */
 export class FakeClipboard implements ClipboardPort {
   text = '';
+  /** Formats other than the plain text, as another application may have put them there. */
+  others: Record<string, string> = {};
   readonly written: string[] = [];
+  private readonly saved = new WeakMap<
+    ClipboardContents,
+    { text: string; others: Record<string, string> }
+  >();
+
   readText(): Promise<string> {
     return Promise.resolve(this.text);
   }
   writeText(text: string): Promise<void> {
     this.text = text;
+    this.others = {};
     this.written.push(text);
+    return Promise.resolve();
+  }
+  /** Another application copies: its text, and any other formats with it. */
+  userCopies(text: string, others: Record<string, string> = {}): void {
+    this.text = text;
+    this.others = { ...others };
+  }
+  save(): Promise<ClipboardContents> {
+    const formats = [...(this.text ? ['text/plain'] : []), ...Object.keys(this.others)];
+    const contents: ClipboardContents = { formats, text: this.text };
+    this.saved.set(contents, { text: this.text, others: { ...this.others } });
+    return Promise.resolve(contents);
+  }
+  restore(contents: ClipboardContents): Promise<void> {
+    const held = this.saved.get(contents);
+    if (!held) return Promise.reject(new Error('These clipboard contents were not saved here'));
+    this.text = held.text;
+    this.others = { ...held.others };
+    return Promise.resolve();
+  }
+  clear(): Promise<void> {
+    this.text = '';
+    this.others = {};
     return Promise.resolve();
   }
 }
@@ -702,6 +735,7 @@ export class FakeShell implements DesktopShell {
       platform: this.platform,
       trusted: () => this.trusted,
       clipboardText: () => this.clipboard.text,
+      appCopies: (text) => this.clipboard.userCopies(text),
     });
     this.screen = new FakeScreen(() => this.app.requireReady('screen'));
     this.paths = {

@@ -1,6 +1,6 @@
 import { styled } from '@mui/material/styles';
 import { useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
-import { hotkeyOf, type HotkeyName } from '../../../shared/config/app-config';
+import { hotkeyOf, readsSelection, type HotkeyName } from '../../../shared/config/app-config';
 import type { Logger } from '../../../shared/logger';
 import type { HotkeyKeyOutcome } from '../../../shared/messages';
 import type { PlatformService } from '../../../shared/platform-service';
@@ -49,7 +49,10 @@ const OUTCOMES: Record<HotkeyKeyOutcome, ValidationResult> = {
   refused: ValidationResult.OtherApp,
 };
 
-/** The editor of one hotkey's key: the control key and C, then the key that the user types. */
+/**
+ * The editor of one hotkey's key: the control key and C (unless the hotkeys read the selection),
+ * then the key that the user types.
+ */
 export function HotkeyEditor({
   name,
   settings,
@@ -58,7 +61,8 @@ export function HotkeyEditor({
   platformService,
   logger,
 }: HotkeyEditorProps) {
-  const hotkeys = hotkeyOf(useSyncExternalStore(settings.subscribe, settings.getSnapshot), name);
+  const current = useSyncExternalStore(settings.subscribe, settings.getSnapshot);
+  const hotkeys = hotkeyOf(current, name);
   const [check, setCheck] = useState<KeyCheck>({});
   // Keystrokes are handled one after another, each against what the previous one left: the
   // attempts read the latest rejection and stored key, not those of the render they came from.
@@ -115,7 +119,8 @@ export function HotkeyEditor({
       </Typography>
       <Row>
         <KeyCap>{platformService.getCtrlName()}</KeyCap>
-        <KeyCap>C</KeyCap>
+        {/* Reading the selection itself, the hotkey needs no copy first. */}
+        {!readsSelection(current) && <KeyCap>C</KeyCap>}
         <TextField
           id={id}
           value={check.rejectedKey ?? hotkeys.key}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../../../shared/config/app-config';
-import { HotkeyResults } from '../../../shared/config/enums';
+import { HotkeyResults, HotkeyText } from '../../../shared/config/enums';
 import { FeatureFlag, type FeaturesFlagService } from '../../../shared/feature-flags';
 import { ConfigAction } from '../../../shared/messages';
 import { SystemSettingsUrls } from '../../../shared/platform-service';
@@ -195,6 +195,33 @@ describe('SettingsDialog switches', () => {
     ]);
     expect(current().hotkeyResults).toBe(HotkeyResults.Card);
     expect(within(group).getByRole('radio', { name: 'Card by the pointer' })).toBeChecked();
+  });
+
+  it('"Hotkeys translate": the copied text when nothing is stored; the selection drops the C', async () => {
+    const { messages, current } = setup();
+    const group = screen.getByRole('radiogroup', { name: 'Hotkeys translate:' });
+    const caps = () =>
+      [...document.querySelectorAll('.hotkeys')].map((row) =>
+        // The caps stand in the row before the key's field.
+        [...(row.children[1]?.children ?? [])]
+          .filter((cap) => cap.tagName === 'SPAN')
+          .map((cap) => cap.textContent),
+      );
+    expect(within(group).getByRole('radio', { name: 'The copied text' })).toBeChecked();
+    expect(caps()[0]).toEqual(['Ctrl', 'C']);
+    await userEvent.click(within(group).getByRole('radio', { name: 'The selected text' }));
+    expect(messages()).toEqual([
+      [
+        'notify settings:change',
+        { action: ConfigAction.ChangeHotkeyText, args: [HotkeyText.Selected] },
+      ],
+      // Whether the copy could be sent here: the note under the choice says when not.
+      ['request replace:readiness', undefined],
+    ]);
+    expect(current().hotkeyText).toBe(HotkeyText.Selected);
+    // Every hotkey shows two caps: the control key, and the key typed into its field.
+    expect(caps()).toEqual([['Ctrl'], ['Ctrl'], ['Ctrl']]);
+    expect(screen.getByRole('textbox', { name: 'Translate key' })).toHaveValue('I');
   });
 
   it('"Disable cache" on sends both true', async () => {

@@ -12,6 +12,7 @@ import { HotkeyEditor } from '../hotkeys/HotkeyEditor';
 import { AppearanceSetting } from './appearance';
 import { useHotkeySwitch } from './hotkey-switch';
 import { HotkeyResultsSetting } from './hotkey-results';
+import { HotkeyTextSetting } from './hotkey-text';
 import { ReplaceKey, ReplaceSwitch } from './replace-setting';
 
 export interface SettingsDialogProps {
@@ -147,6 +148,11 @@ export function SettingsDialog(props: SettingsDialogProps) {
           onChange={(event) => settings.setCacheDisabled(event.target.checked)}
         />
       </Switches>
+      {shortcutsFlag && (
+        <div style={{ marginBottom: 8 }}>
+          <HotkeyTextSetting settings={settings} configurationService={configurationService} />
+        </div>
+      )}
       {shortcutsFlag && (
         <div style={{ marginBottom: 8 }}>
           <HotkeyResultsSetting settings={settings} />

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { Logger } from '../../../shared/logger';
 import type { PasteReadiness } from '../../../shared/messages';
 import type { PlatformService } from '../../../shared/platform-service';
@@ -7,6 +7,7 @@ import type { ConfigurationService } from '../../services/configuration-service'
 import { hotkeySwitchOn, type SettingsModel } from '../../services/settings-model';
 import { HotkeyEditor } from '../hotkeys/HotkeyEditor';
 import { useHotkeySwitch } from './hotkey-switch';
+import { useKeystrokeReadiness } from './keystroke-readiness';
 
 const LABEL = 'Translate and replace';
 
@@ -52,16 +53,7 @@ export function ReplaceSwitch(
     'replace',
   );
   const onSwitch = useHotkeySwitch(settings, 'replace');
-  const [readiness, setReadiness] = useState<PasteReadiness>('ready');
-
-  useEffect(() => {
-    if (!on) return;
-    let live = true;
-    void configurationService.replaceReadiness().map((answer) => live && setReadiness(answer));
-    return () => {
-      live = false;
-    };
-  }, [on, configurationService]);
+  const readiness = useKeystrokeReadiness(on, configurationService);
 
   return (
     <>

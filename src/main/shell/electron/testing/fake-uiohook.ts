@@ -8,9 +8,10 @@ import { EventEmitter } from 'node:events';
 import { model } from './fake-electron';
 
 /** The library's key codes that the adapter uses (dist/index.d.ts). */
-const KEYS = { Escape: 0x0001, V: 0x002f, Ctrl: 0x001d, Meta: 0x0e5b } as const;
+const KEYS = { Escape: 0x0001, C: 0x002e, V: 0x002f, Ctrl: 0x001d, Meta: 0x0e5b } as const;
 const NAMES = new Map<number, string>([
   [KEYS.Escape, 'Escape'],
+  [KEYS.C, 'C'],
   [KEYS.V, 'V'],
   [KEYS.Ctrl, 'Control'],
   [KEYS.Meta, 'Command'],
@@ -47,7 +48,20 @@ class FakeUiohook extends EventEmitter {
     if (macWithoutPermission()) return;
     const names = [...modifiers, key].map((code) => NAMES.get(code) ?? `#${code}`);
     keystrokeModel.delivered.push(names.join('+'));
+    if (names.join('+') === (model.platform === 'darwin' ? 'Command+C' : 'Control+C'))
+      focusedAppCopies();
   }
+}
+
+/**
+ * The focused application handles a copy in its own time, and puts its selection on the clipboard
+ * with the formats it offers; with nothing selected it leaves the clipboard alone (as text
+ * editors and browsers do).
+ */
+function focusedAppCopies(): void {
+  const { selection, formats, copyDelayMs } = keystrokeModel.focusedApp;
+  if (!selection) return;
+  setTimeout(() => model.clipboard.userCopies(selection, formats), copyDelayMs);
 }
 
 const uIOhook = new FakeUiohook();
@@ -57,9 +71,13 @@ export const keystrokeModel = {
   /** The keystrokes that reached the focused application, as "Control+V". */
   delivered: [] as string[],
 
+  /** The application the keystrokes reach: what it has selected, and how long its copy takes. */
+  focusedApp: { selection: '', formats: {} as Record<string, string>, copyDelayMs: 5 },
+
   reset(): void {
     this.running = false;
     this.delivered.length = 0;
+    this.focusedApp = { selection: '', formats: {}, copyDelayMs: 5 };
     uIOhook.removeAllListeners();
   },
 
