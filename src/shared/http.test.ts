@@ -22,6 +22,7 @@ const ROUTES: Record<string, (response: ServerResponse) => void> = {
   '/503-html': (r) => r.writeHead(503, { 'content-type': 'text/html' }).end('<h1>down</h1>'),
   '/404': (r) => r.writeHead(404).end(),
   '/hang': () => undefined,
+  '/close': (r) => r.socket?.destroy(),
   // The status and headers arrive; the body never ends.
   '/slow-body': (r) => {
     r.writeHead(200, { 'content-type': 'application/json' });
@@ -86,6 +87,7 @@ describe('failures', () => {
     // The status decides, not the body's shape.
     ['a 503 with a page', '/503-html', 503, 'Request failed with status code 503'],
     ['a time-out before the reply', '/hang', 0, 'timeout of 150ms exceeded'],
+    ['a connection closed before the reply', '/close', 0, 'socket hang up'],
     ['a time-out in the body', '/slow-body', 0, 'timeout of 150ms exceeded'],
   ])('%s', async (_what, path, code, error) => {
     expect(await failureOf(http().get(base + path))).toEqual({ type: 'API_ERROR', code, error });

@@ -53,10 +53,17 @@ const NETWORK_ERROR = 'Network Error';
 const isTimeout = (thrown: unknown) =>
   thrown instanceof Error && (thrown.name === 'TimeoutError' || thrown.name === 'AbortError');
 
+/** Node's own words for a connection closed before its reply, as its other clients say it. */
+const NODE_WORDS: Readonly<Record<string, string>> = { UND_ERR_SOCKET: 'socket hang up' };
+
 /** Node's fetch names the socket's failure in its cause ("connect ECONNREFUSED …"). */
 function noReplyMessage(thrown: unknown): string {
   const cause =
-    thrown instanceof Error ? (thrown.cause as { message?: unknown } | undefined) : undefined;
+    thrown instanceof Error
+      ? (thrown.cause as { message?: unknown; code?: unknown } | undefined)
+      : undefined;
+  const words = typeof cause?.code === 'string' ? NODE_WORDS[cause.code] : undefined;
+  if (words) return words;
   if (typeof cause?.message === 'string' && cause.message) return cause.message;
   return NETWORK_ERROR;
 }
@@ -109,6 +116,8 @@ export function createHttp(options: HttpOptions): Http {
       method,
       headers,
       body: encode(body, headers),
+      // No call needs cookies; in main, the shell's stack would send the window's.
+      credentials: 'omit',
       signal: AbortSignal.timeout(timeout),
     };
     let reply: Response;
