@@ -13,10 +13,8 @@ function collect(root: string): StartStyles {
   const folder = mkdtempSync(join(tmpdir(), 'amberlo-start-styles-'));
   const out = join(folder, 'styles.json');
   try {
-    const vitest = join(
-      dirname(createRequire(import.meta.url).resolve('vitest/package.json')),
-      'vitest.mjs',
-    );
+    const vitestPackage = createRequire(join(root, 'package.json')).resolve('vitest/package.json');
+    const vitest = join(dirname(vitestPackage), 'vitest.mjs');
     const config = join(root, 'build', 'start-styles', 'vitest.config.ts');
     // The production build's style names: a development build labels them.
     const env = { ...process.env, NODE_ENV: 'production', [START_STYLES_ENV]: out };

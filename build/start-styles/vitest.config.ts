@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -7,7 +8,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     name: 'start-styles',
-    root: new URL('../..', import.meta.url).pathname,
+    root: fileURLToPath(new URL('../..', import.meta.url)),
     environment: 'happy-dom',
     include: ['build/start-styles/*.vitest.tsx'],
     pool: 'forks',
