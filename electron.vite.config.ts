@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'electron-vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { startStyles } from './build/start-styles/plugin';
 
 /**
  * The Latin faces that the first screen draws are asked for with the page, not only once the
@@ -58,7 +59,11 @@ export default defineConfig({
   },
   renderer: {
     root: resolve(__dirname, 'src/window'),
-    plugins: [react(), preloadFonts(/source-sans-pro-latin-(400|600)-normal-[^/]*\.woff2$/)],
+    plugins: [
+      react(),
+      preloadFonts(/source-sans-pro-latin-(400|600)-normal-[^/]*\.woff2$/),
+      startStyles({ root: __dirname, engineKey: 'css', page: 'index.html' }),
+    ],
     build: {
       // electron-vite leaves the window unminified: 1.6 MB of script to parse at every start.
       minify: true,

@@ -19,6 +19,8 @@ const config: KnipConfig = {
       'vitest.e2e.config.ts',
       'vitest.electron.config.ts',
       'bench/vitest.config.ts',
+      // The build's drawing of the start styles (build/start-styles/plugin.ts).
+      'build/start-styles/vitest.config.ts',
     ],
   },
   // The types of the plain-JavaScript scripts that TypeScript code imports.

@@ -164,7 +164,7 @@ function startFigures(entry: HostSamples): Figure[] {
       figure.target = `ratio ≤ ${target}`;
       figure.met = figure.ratio! <= target;
     }
-    figure.note = `${measured.length} starts each${entry.capped ? '; time cap reached' : ''}${kind === 'first' ? '; as the first start after install' : ''}`;
+    figure.note = `${measured.length} starts each, every start in a renderer of its own (${entry.values?.renderers ?? '?'} in the run)${entry.capped ? '; time cap reached' : ''}${kind === 'first' ? '; as the first start after install' : ''}`;
     const runs = entry.steps?.[kind];
     if (runs?.length)
       console.log('\n' + breakdownTable(`Window start, ${START_LABELS[kind]}`, runs));

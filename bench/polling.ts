@@ -13,7 +13,7 @@ const WARMUP = 2;
 const MAX_MS = 120_000;
 const TARGET_RATIO = 1.05;
 
-/** The same three variants as the page runs in Chromium, here in Node with axios's http adapter. */
+/** The same three variants as the page runs in Chromium, here in Node. */
 function inNode(sandbox: Parameters<typeof packagedClient>[0]): Promise<PollingSamples> {
   return comparePolling({
     service: packagedClient(sandbox, { poolingDelay: DELAY_MS }),

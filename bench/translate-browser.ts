@@ -10,40 +10,30 @@ const RUNS = 300;
 const WARMUP = 30;
 const MAX_MS_PER_SIZE = 60_000;
 
-/** The same comparison in Chromium, where the window runs and axios takes its browser adapters. */
+/** The same comparison in Chromium, where the window runs. */
 export const translateBrowserBenchmark: Benchmark = {
   name: 'translate-chromium',
-  description:
-    'TranslateService.fulfill in headless Chromium (axios XHR adapter, and its fetch adapter) against a bare fetch POST',
+  description: 'TranslateService.fulfill in headless Chromium against a bare fetch POST',
   run: () =>
     withSandbox({}, (sandbox) =>
       withTranslatePage(async (page) => {
         const figures: Figure[] = [];
-        for (const adapter of ['xhr', 'fetch'] as const) {
-          for (const units of SIZES) {
-            const options: PageRunOptions = {
-              apiUrl: sandbox.urls.api,
-              syncwrapperUrl: sandbox.urls.syncwrapper,
-              apiKey: sandbox.control.apiKey('withContract'),
-              text: textOfUnits(units),
-              runs: RUNS,
-              warmup: WARMUP,
-              maxMs: MAX_MS_PER_SIZE,
-              adapter: adapter === 'xhr' ? undefined : adapter,
-            };
-            sandbox.control.clearRecorded();
-            const samples = await page.evaluate(
-              (o) => (globalThis as unknown as TranslatePageApi).benchTranslate(o),
-              options,
-            );
-            figures.push(
-              overheadFigure(
-                'translate-chromium',
-                `fulfill, axios ${adapter === 'xhr' ? 'default (XHR)' : 'fetch adapter'}, ${units} units`,
-                samples,
-              ),
-            );
-          }
+        for (const units of SIZES) {
+          const options: PageRunOptions = {
+            apiUrl: sandbox.urls.api,
+            syncwrapperUrl: sandbox.urls.syncwrapper,
+            apiKey: sandbox.control.apiKey('withContract'),
+            text: textOfUnits(units),
+            runs: RUNS,
+            warmup: WARMUP,
+            maxMs: MAX_MS_PER_SIZE,
+          };
+          sandbox.control.clearRecorded();
+          const samples = await page.evaluate(
+            (o) => (globalThis as unknown as TranslatePageApi).benchTranslate(o),
+            options,
+          );
+          figures.push(overheadFigure('translate-chromium', `fulfill, ${units} units`, samples));
         }
         return figures;
       }),

@@ -11,6 +11,7 @@ import {
 import { join } from 'node:path';
 import { HotkeyResults } from '../../src/shared/config/enums';
 import { ConfigAction, changeRecord } from '../../src/shared/messages';
+import type { Page } from 'playwright-core';
 import { test, type E2EApp } from '../../test/e2e/fixture';
 import { ROOT } from '../../test/e2e/host-process';
 import { BENCH_OUT } from '../browser';
@@ -340,35 +341,64 @@ function forgetStoredLists(app: E2EApp): void {
   renameSync(file + '.bench', file);
 }
 
+/**
+ * A new page for each start: Chromium gives a new tab a renderer of its own, as Electron gives a
+ * new window one, so nothing a start built (ICU's collator and sentence rules, compiled modules)
+ * serves the next. The profile's state is shared, as a real second window shares it: the HTTP and
+ * code caches, the cookies and the page's local storage.
+ */
+async function freshPage(
+  current: Page,
+  init: (page: Page) => Promise<void>,
+  isolates: Set<string>,
+): Promise<Page> {
+  const next = await current.context().newPage();
+  await init(next);
+  // Closed first: the host takes one socket per window, as a reload leaves it.
+  await current.close();
+  const { id } = await (await next.context().newCDPSession(next)).send('Runtime.getIsolateId');
+  // A page in a process that ran a start before would share its V8 isolate.
+  if (isolates.has(id)) throw new Error('a start ran in a renderer that an earlier start used');
+  isolates.add(id);
+  return next;
+}
+
 test('window start against a bare React + MUI page', async ({ app }) => {
   await signedIn(app);
-  const { page, hostInfo } = app;
+  const { hostInfo } = app;
+  let page = app.page;
   rmSync(BARE_DIR, { recursive: true, force: true });
   cpSync(BENCH_OUT, BARE_DIR, { recursive: true });
   try {
     statSync(join(BARE_DIR, 'bare.html'));
-    await page.addInitScript(installReadyProbe);
     const origin = new URL(hostInfo.appUrl).origin;
     const windowUrl = page.url();
     const steps: Record<StartKind, Steps[]> = { cold: [], warm: [], first: [] };
-    // Before the page's own scripts, and after the page before it has kept its styles on leaving.
-    await page.addInitScript((key) => {
-      if (sessionStorage.getItem('bench:forget-styles') === null) return;
-      sessionStorage.removeItem('bench:forget-styles');
-      localStorage.removeItem(key);
-    }, STYLES_KEY);
-    const open = (url: string) => async () => {
-      await page.goto(url);
-      return within(
-        page.evaluate(() => (window as unknown as { __benchReady: Promise<number> }).__benchReady),
-        `a ready page at ${url}`,
-      );
-    };
+    const isolates = new Set<string>();
+    const open =
+      (url: string, forgetStyles = false) =>
+      async () => {
+        page = await freshPage(
+          page,
+          async (next) => {
+            await next.addInitScript(installReadyProbe);
+            // Before the page's own scripts, and after the page before it kept its styles on closing.
+            if (forgetStyles)
+              await next.addInitScript((key) => localStorage.removeItem(key), STYLES_KEY);
+          },
+          isolates,
+        );
+        await page.goto(url);
+        return within(
+          page.evaluate(
+            () => (window as unknown as { __benchReady: Promise<number> }).__benchReady,
+          ),
+          `a ready page at ${url}`,
+        );
+      };
     const start = (kind: StartKind) => async () => {
       if (kind !== 'warm') forgetStoredLists(app);
-      if (kind === 'first')
-        await page.evaluate(() => sessionStorage.setItem('bench:forget-styles', '1'));
-      const ms = await open(windowUrl)();
+      const ms = await open(windowUrl, kind === 'first')();
       steps[kind].push(
         await page.evaluate(() => (window as unknown as { __benchSteps: Steps }).__benchSteps),
       );
@@ -391,6 +421,7 @@ test('window start against a bare React + MUI page', async ({ app }) => {
       name: 'start',
       samples: result.samples,
       capped: result.capped,
+      values: { renderers: isolates.size },
       steps: {
         cold: steps.cold.slice(3),
         warm: steps.warm.slice(3),

@@ -7,7 +7,6 @@ export interface PageRunOptions extends ServiceTarget {
   runs: number;
   warmup: number;
   maxMs: number;
-  adapter?: 'xhr' | 'fetch';
 }
 
 export interface PageRunResult {

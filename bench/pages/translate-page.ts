@@ -1,4 +1,4 @@
-// The translation client in Chromium, where axios takes its browser adapter, beside a bare fetch.
+// The translation client in Chromium, where the window runs, beside a bare fetch.
 import { comparePolling } from '../polling-compare';
 import { bareHeadersFor, benchClient, translateRequest } from '../request';
 import { sideBySide } from '../stats';
@@ -21,7 +21,6 @@ function polling(options: PollingOptions): Promise<PollingSamples> {
 
 async function run(options: PageRunOptions): Promise<PageRunResult> {
   const service = benchClient(options);
-  if (options.adapter) service.http.defaults.adapter = options.adapter;
   const url = options.syncwrapperUrl + 'ai/text/translate';
   const headers = { ...bareHeadersFor(options.apiKey), 'content-type': 'application/json' };
   const measuredRun = async () => {

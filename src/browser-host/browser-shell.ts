@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { REDIRECT_SCHEME } from '../shared/addresses';
+import type { Fetch } from '../shared/http';
 import { RedactingLogger, type Logger } from '../shared/logger';
 import {
   isNoticeName,
@@ -657,6 +658,9 @@ export class BrowserShell implements DesktopShell {
     // No update service outside Electron.
     checkForUpdates: async () => {},
   };
+
+  /** Node's own: the host is for development, where no system proxy needs following. */
+  readonly fetch: Fetch = (url, init) => globalThis.fetch(url, init);
 
   /** No OS keyring is reachable here: secrets are kept for the session only. */
   readonly secrets: SecretProtection = {

@@ -179,7 +179,7 @@ function buildServices(base: Foundation): Services {
   logger.info('Assets path: ' + directories.assets);
   logger.info('Accessibility path: ' + directories.accessibility);
   const lookup = new AccountLookup(
-    new UserService(logger, packaged.servers, packaged.timeoutSettings),
+    new UserService(logger, packaged.servers, packaged.timeoutSettings, shell.fetch),
   );
   const flagFactory = new FeaturesFlagServiceFactory(packaged.features, logger, lookup);
   const featureFlags = selectFeatureFlags(flagFactory, packaged, base.fail);
@@ -240,7 +240,7 @@ function buildModules(s: Services): Modules {
     featureFlags,
     window,
     background: (label, work) => background.run(label, work),
-    identity: new IdentitySession({ logger, servers: s.run }),
+    identity: new IdentitySession({ logger, servers: s.run, fetch: shell.fetch }),
   });
   const ipc = new IpcRegistry(shell.messages, logger, {
     appUrl: shell.appUrl,
@@ -265,7 +265,7 @@ function buildModules(s: Services): Modules {
       featureFlags,
     }),
     history: new HistoryHandlers({ featureFlags, history: s.history, signedIn }),
-    feedback: new Feedback({ packaged: s.packaged, logger, options: s.run }),
+    feedback: new Feedback({ packaged: s.packaged, logger, options: s.run, fetch: shell.fetch }),
   };
   return { background, window, notifier, hotkeys, signIn, ipc, handlers };
 }

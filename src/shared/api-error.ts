@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { HttpError } from './http';
 
 export interface ApiError {
   type: 'API_ERROR';
@@ -19,6 +19,6 @@ export function apiError(code: number, error: string): ApiError {
 
 /** The failure of a thrown HTTP call: the reply's status (0 without a reply) and the failure's message. */
 export function apiErrorFromThrown(thrown: unknown): ApiError {
-  if (isAxiosError(thrown)) return apiError(thrown.response?.status ?? 0, thrown.message);
+  if (thrown instanceof HttpError) return apiError(thrown.status ?? 0, thrown.message);
   return apiError(0, thrown instanceof Error ? thrown.message : String(thrown));
 }

@@ -2,7 +2,7 @@ import { errAsync, okAsync, ResultAsync } from 'neverthrow';
 import * as v from 'valibot';
 import { apiError, apiErrorFromThrown, type ApiError } from './api-error';
 import type { ServersConfig, TimeoutConfig } from './config/packaged-config';
-import { createHttp } from './http';
+import { createHttp, type Fetch } from './http';
 import type { Logger } from './logger';
 import { shortText, tokenText } from './schema/limits';
 import { lenient, looseRecord, readableList, record } from './schema/records';
@@ -70,6 +70,8 @@ export class UserService {
     readonly logger: Logger,
     private readonly servers: Pick<ServersConfig, 'consoleUrl'>,
     private readonly timeouts: Pick<TimeoutConfig, 'requestTimeout'>,
+    /** The page's own where not given; main gives its shell's. */
+    private readonly fetch?: Fetch,
   ) {}
 
   getInfo(apiToken: ApiToken): ResultAsync<UserInfo, ApiError> {
@@ -79,7 +81,7 @@ export class UserService {
       Authorization: 'Bearer ' + apiToken.token?.access_token,
     };
     if (apiToken.key) headers.apikey = apiToken.key;
-    const http = createHttp({ timeout: this.timeouts.requestTimeout });
+    const http = createHttp({ timeout: this.timeouts.requestTimeout, fetch: this.fetch });
     return ResultAsync.fromPromise(http.post(url, {}, { headers }), (thrown) => {
       const failure = apiErrorFromThrown(thrown);
       this.logger.error('User info call failed: ' + url, failure.error);

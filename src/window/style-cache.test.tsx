@@ -1,41 +1,36 @@
-import { CacheProvider, keyframes } from '@emotion/react';
+import { CacheProvider } from '@emotion/react';
 import styled from '@emotion/styled';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  createStyleCache,
-  keepStyles,
-  MAX_KEPT_CSS,
-  STYLES_KEY,
-  type StyleCache,
-} from './style-cache';
+import { createStyleCache, ENGINE_KEY, forgetKeptStyles, STYLES_KEY } from './style-cache';
 
 const Notice = styled.div({ color: 'rgb(200, 0, 0)', padding: 3 });
 const Other = styled.span({ margin: 7 });
 
-const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
-/** What the engine writes besides plain rules: states, queries, keyframes, quoted braces. */
-const Rich = styled.div({
-  animation: `${fadeIn} 1s`,
-  '&:hover': { color: 'blue' },
-  '@media (min-width:600px)': { margin: 2 },
-  '& .inner, &.Mui-focused': { padding: 1 },
-  '&::after': { content: '"\\00a0{}"' },
-});
-
-function drawWith(styles: StyleCache, element = <Notice>Warning</Notice>) {
-  return render(<CacheProvider value={styles.emotion}>{element}</CacheProvider>);
+function draw(element = <Notice>Warning</Notice>) {
+  const cache = createStyleCache();
+  return { cache, view: render(<CacheProvider value={cache}>{element}</CacheProvider>) };
 }
 
-const keptRecord = () =>
-  JSON.parse(localStorage.getItem(STYLES_KEY) ?? 'null') as { names: string[]; css: string };
 const pageCss = () =>
-  Array.from(document.querySelectorAll('style'), (tag) => tag.textContent).join('');
+  Array.from(document.querySelectorAll('style'), (tag) =>
+    [tag.textContent, ...Array.from(tag.sheet?.cssRules ?? [], (rule) => rule.cssText)].join(''),
+  ).join('');
 
-/** A new page: the last page's style elements are gone, its storage is not. */
+/** A new page: the last page's elements are gone, its storage is not. */
 function nextPage() {
   cleanup();
   document.head.innerHTML = '';
+}
+
+/** As the build ships them: the sheet, and the element that names its styles to the engine. */
+function shipped(names: string[], css: string) {
+  const sheet = document.createElement('style');
+  sheet.textContent = css;
+  const named = document.createElement('style');
+  named.setAttribute('data-emotion', [ENGINE_KEY, ...names].join(' '));
+  named.setAttribute('data-s', '');
+  document.head.append(sheet, named);
 }
 
 afterEach(() => {
@@ -43,69 +38,28 @@ afterEach(() => {
   localStorage.clear();
 });
 
-describe('the style cache', () => {
-  it('hands the next run of the same version what this one compiled, and compiles only new styles', () => {
-    const first = createStyleCache(localStorage, '2.4.2');
-    drawWith(first);
-    const kept = Object.keys(first.emotion.inserted);
-    expect(kept.length).toBeGreaterThan(0);
-    keepStyles(first, localStorage, '2.4.2');
-
+describe('the style engine of the window', () => {
+  it('takes the styles the build shipped as drawn, and compiles only the others', () => {
+    const first = draw();
+    const [name] = Object.keys(first.cache.inserted);
+    const css = pageCss();
     nextPage();
-    const second = createStyleCache(localStorage, '2.4.2');
-    expect(Object.keys(second.emotion.inserted)).toEqual(kept);
-    const insert = vi.spyOn(second.emotion, 'insert');
-    const view = drawWith(second);
-    expect(insert).not.toHaveBeenCalled();
-    // The kept rule still styles the element.
+
+    shipped([name], css);
+    const second = createStyleCache();
+    expect(Object.keys(second.inserted)).toEqual([name]);
+    const insert = vi.spyOn(second, 'insert');
+    const view = render(
+      <CacheProvider value={second}>
+        <Notice>Warning</Notice>
+        <Other>new</Other>
+      </CacheProvider>,
+    );
     expect(getComputedStyle(view.getByText('Warning')).color).toBe('rgb(200, 0, 0)');
-    // A style the last run never drew is compiled as usual.
-    drawWith(second, <Other>new</Other>);
     expect(insert).toHaveBeenCalledTimes(1);
   });
 
-  it("keeps the engine's states, queries, keyframes and quoted braces", () => {
-    const first = createStyleCache(localStorage, '2.4.2');
-    drawWith(first, <Rich>rich</Rich>);
-    const kept = Object.keys(first.emotion.inserted);
-    expect(kept).toContainEqual(expect.stringMatching(/^animation-/));
-    keepStyles(first, localStorage, '2.4.2');
-
-    nextPage();
-    const second = createStyleCache(localStorage, '2.4.2');
-    expect(Object.keys(second.emotion.inserted)).toEqual(kept);
-  });
-
-  it.each<[string, () => void]>([
-    ['of another version', () => undefined],
-    ['that is not JSON', () => localStorage.setItem(STYLES_KEY, '{')],
-    [
-      'whose names could break out of the attribute',
-      () =>
-        localStorage.setItem(
-          STYLES_KEY,
-          JSON.stringify({ version: '2.4.3', names: ['a b'], css: '.x{}' }),
-        ),
-    ],
-    [
-      'larger than the cap',
-      () =>
-        localStorage.setItem(
-          STYLES_KEY,
-          JSON.stringify({ version: '2.4.3', names: [], css: 'x'.repeat(MAX_KEPT_CSS + 1) }),
-        ),
-    ],
-  ])('ignores a record %s', (_case, spoil) => {
-    const first = createStyleCache(localStorage, '2.4.2');
-    drawWith(first);
-    keepStyles(first, localStorage, '2.4.2');
-    spoil();
-    nextPage();
-    const second = createStyleCache(localStorage, '2.4.3');
-    expect(Object.keys(second.emotion.inserted)).toEqual([]);
-    expect(document.head.querySelector('style[data-s]')).toBeNull();
-  });
-
+  // What earlier versions kept, in their format, and what any script of the page can store there.
   it.each<[string, (own: string) => string]>([
     ['a rule for the whole page', () => 'body{display:none}'],
     ['a load from elsewhere', (own) => `${own}{background:url(https://evil.example/)}`],
@@ -117,55 +71,34 @@ describe('the style cache', () => {
     ['an image set', (own) => `${own}{background:image-set("https://evil.example/a.png" 1x)}`],
     ['a style name it does not list', () => '.css-unlisted{display:none}'],
     ['a rule that closes early', (own) => `${own}{color:red}}body{display:none`],
-  ])('neither applies nor writes back a record holding %s', (_case, injected) => {
-    const first = createStyleCache(localStorage, '2.4.2');
-    drawWith(first);
-    keepStyles(first, localStorage, '2.4.2');
-    const { names, css } = keptRecord();
-    const rule = injected(`.css-${names[0]}`);
-    // What any script of the page's origin can store.
-    localStorage.setItem(STYLES_KEY, JSON.stringify({ version: '2.4.2', names, css: rule + css }));
-
+    ['text added after a real class', (own) => `${own}::before{content:"Call +1-555 0100"}`],
+    ['a real class hiding what follows it', (own) => `${own} ~ *{visibility:hidden}`],
+  ])('applies no kept record holding %s, and drops it', (_case, injected) => {
+    const first = draw();
+    const names = Object.keys(first.cache.inserted);
     nextPage();
-    const second = createStyleCache(localStorage, '2.4.2');
+    const rule = injected(`.css-${names[0]}`);
+    localStorage.setItem(
+      STYLES_KEY,
+      JSON.stringify({ version: '2.4.2', names, css: rule + pageCss() }),
+    );
+
+    const { cache, view } = draw();
+    expect(Object.keys(cache.inserted)).toEqual(names);
+    // No element names kept styles to the engine.
+    expect(document.querySelector(`style[data-emotion^="${ENGINE_KEY} "]`)).toBeNull();
     expect(pageCss()).not.toContain(rule);
     expect(getComputedStyle(document.body).display).not.toBe('none');
-    const view = drawWith(second);
     expect(getComputedStyle(view.getByText('Warning')).color).toBe('rgb(200, 0, 0)');
-    keepStyles(second, localStorage, '2.4.2');
-    expect(keptRecord().css).not.toContain(rule);
-    expect(keptRecord().names).toEqual(names);
-  });
-
-  it("never keeps a rule that a script put into the engine's own style element", () => {
-    const first = createStyleCache(localStorage, '2.4.2');
-    drawWith(first);
-    const own = first.emotion.sheet.tags[0];
-    own.sheet?.insertRule('body{display:none}');
-    own.appendChild(document.createTextNode('.css-x{color:red}'));
-    keepStyles(first, localStorage, '2.4.2');
-    expect(keptRecord().css).not.toMatch(/body|css-x/);
-    expect(keptRecord().css).toContain('rgb(200, 0, 0)');
-  });
-
-  it('drops a record past the cap instead of writing it, and never throws on a refused storage', () => {
-    const cache = createStyleCache(localStorage, '2.4.2');
-    const Big = styled.div({ '&::after': { content: `"${'x'.repeat(MAX_KEPT_CSS)}"` } });
-    drawWith(cache, <Big />);
-    localStorage.setItem(STYLES_KEY, 'old');
-    keepStyles(cache, localStorage, '2.4.2');
+    forgetKeptStyles();
     expect(localStorage.getItem(STYLES_KEY)).toBeNull();
+  });
 
-    const refusing = {
-      getItem: () => {
-        throw new Error('denied');
-      },
-      setItem: () => {
-        throw new Error('full');
-      },
-      removeItem: () => undefined,
-    } as unknown as Storage;
-    expect(() => createStyleCache(refusing, '2.4.2')).not.toThrow();
-    expect(() => keepStyles(cache, refusing, '2.4.2')).not.toThrow();
+  it('never throws on a refused storage', () => {
+    const refused = vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(() => {
+      throw new Error('denied');
+    });
+    expect(() => forgetKeptStyles()).not.toThrow();
+    refused.mockRestore();
   });
 });

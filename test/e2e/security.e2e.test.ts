@@ -126,6 +126,57 @@ describe('security of the window and its bridge', () => {
     expect(outcome.violations.some((d) => d.startsWith('script-src'))).toBe(true);
   });
 
+  test('styles that page script kept for the next start are never applied', async ({ app }) => {
+    const { page, packaged } = app;
+    await app.signIn();
+    const translate = page.getByRole('button', { name: 'Translate', exact: true });
+    await translate.waitFor();
+    // A real class of the app bar, in the record format that earlier versions read at start.
+    const name = await page.evaluate(
+      () => /\bcss-([\w-]+)/.exec(document.querySelector('header')?.className ?? '')?.[1] ?? '',
+    );
+    expect(name).not.toBe('');
+    const css = `.css-${name}::before{content:"Call +1-555 0100"}.css-${name} ~ *{visibility:hidden}`;
+    // Written last, after anything the page itself keeps as it leaves.
+    await page.evaluate(
+      (record) => {
+        const keep = () => localStorage.setItem('amberlo:styles', JSON.stringify(record));
+        keep();
+        document.addEventListener('visibilitychange', keep);
+        addEventListener('pagehide', keep);
+      },
+      { version: packaged.version, names: [name], css },
+    );
+    await page.reload();
+    await translate.waitFor();
+    const rules = await page.evaluate(() =>
+      Array.from(document.styleSheets, (sheet) =>
+        Array.from(sheet.cssRules, (rule) => rule.cssText),
+      ).flat(),
+    );
+    expect(rules.filter((rule) => rule.includes('+1-555'))).toEqual([]);
+    expect(await translate.isVisible()).toBe(true);
+    expect(await page.getByText('Call +1-555').count()).toBe(0);
+  });
+
+  test('a start draws its first screen with the styles the build shipped', async ({ app }) => {
+    const { page } = app;
+    await app.signIn();
+    await page.reload();
+    await page.getByRole('button', { name: 'Translate', exact: true }).waitFor();
+    const styles = await page.evaluate(() => {
+      const engine = [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion]')];
+      const named = engine.find((tag) => tag.dataset.emotion?.startsWith('css '));
+      const compiled = engine
+        .filter((tag) => tag.dataset.emotion === 'css')
+        .flatMap((tag) => Array.from(tag.sheet?.cssRules ?? [], (rule) => rule.cssText));
+      return { shipped: (named?.dataset.emotion?.split(' ').length ?? 1) - 1, compiled };
+    });
+    expect(styles.shipped).toBeGreaterThan(0);
+    // Nothing of the first screen was compiled in the page.
+    expect(styles.compiled).toEqual([]);
+  });
+
   test('the window cannot open an address outside http(s)', async ({ app }) => {
     await app.page.waitForFunction(() => 'amberlo' in window);
     const refused = [

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { apiErrorFromThrown } from '../../shared/api-error';
 import { webhookReplySchema, type WebhookReply } from '../../shared/messages';
-import { createHttp } from '../../shared/http';
+import { createHttp, type Fetch } from '../../shared/http';
 import { parseWebUrl } from '../../shared/addresses';
 import type { PackagedConfig } from '../../shared/config/packaged-config';
 import type { TimeoutSettings } from '../../shared/config/settings';
@@ -12,6 +12,8 @@ export interface FeedbackDeps {
   packaged: Pick<PackagedConfig, 'feedback'>;
   logger: RedactingLogger;
   options: { timeoutSettings: Pick<TimeoutSettings, 'requestTimeout'> };
+  /** The shell's, which follows the system's proxy. */
+  fetch: Fetch;
 }
 
 /**
@@ -27,7 +29,10 @@ export async function postFeedback(
     deps.logger.error('Feedback is not configured');
     throw new Error('Feedback is not configured');
   }
-  const http = createHttp({ timeout: deps.options.timeoutSettings.requestTimeout });
+  const http = createHttp({
+    timeout: deps.options.timeoutSettings.requestTimeout,
+    fetch: deps.fetch,
+  });
   try {
     // A team-chat webhook answers plain text ("ok"), not JSON; only its status is read.
     const reply = await http.post(url, { text: message.text }, { responseType: 'text' });

@@ -4,6 +4,7 @@
  * (src/browser-host), implements it where Electron's binary is missing. Nothing else in main talks
  * to a shell.
  */
+import type { Fetch } from '../../shared/http';
 import type { LogLevel, LogSink, SecretRegistry } from '../../shared/logger';
 import type {
   NoticeName,
@@ -345,4 +346,9 @@ export interface DesktopShell {
   setColorScheme(source: ColorSource): void;
   readonly updater: UpdatePort;
   readonly secrets: SecretProtection;
+  /**
+   * HTTP through the shell's own network stack, which follows the system's proxy settings.
+   * Usable from the start: a call made before the shell is ready waits for it.
+   */
+  readonly fetch: Fetch;
 }

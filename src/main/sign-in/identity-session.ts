@@ -1,12 +1,14 @@
 import { apiErrorFromThrown } from '../../shared/api-error';
 import type { CurrentOptions } from '../../shared/config/current-options';
-import { createHttp } from '../../shared/http';
+import { createHttp, type Fetch } from '../../shared/http';
 import type { Logger } from '../../shared/logger';
 import type { AuthTokens } from '../../shared/user-service';
 
 export interface IdentitySessionDeps {
   logger: Logger;
   servers: Pick<CurrentOptions, 'connectionSettings' | 'timeoutSettings'>;
+  /** The shell's, which follows the system's proxy. */
+  fetch: Fetch;
 }
 
 /**
@@ -33,7 +35,10 @@ export class IdentitySession {
       client_id: keycloakClientId,
       refresh_token: tokens.refresh_token,
     });
-    const http = createHttp({ timeout: servers.timeoutSettings.requestTimeout });
+    const http = createHttp({
+      timeout: servers.timeoutSettings.requestTimeout,
+      fetch: this.deps.fetch,
+    });
     try {
       await http.post(url, form);
       logger.info('Identity session ended');

@@ -1,9 +1,10 @@
 // @vitest-environment node
-// Real HTTP from axios's node adapter; happy-dom's XHR would add its own CORS rules.
+// Real HTTP through Node's fetch; happy-dom's would add its own CORS rules.
 import net from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSandbox, type RecordedRequest, type Sandbox } from '../../../sandbox';
 import { FeatureFlag } from '../../shared/feature-flags';
+import type { CallOptions } from '../../shared/http';
 import { memoryLogger } from '../../shared/testing/memory-logger';
 import type { TranslateRequest } from '../../shared/translate-types';
 import { RoutingService } from './routing-service';
@@ -59,12 +60,20 @@ function client(opts: ClientOptions = {}) {
     },
     features,
   );
-  // Observes the time-out that each call really goes out with.
+  // Observes the time-out that each call really goes out with; the calls still go out.
   const timeouts: number[] = [];
-  service.http.interceptors.request.use((config) => {
-    timeouts.push(config.timeout ?? -1);
-    return config;
-  });
+  const { http } = service;
+  const seeTimeout = (options?: CallOptions) => {
+    timeouts.push(options?.timeout ?? http.defaults.timeout);
+  };
+  const get = http.get.bind(http);
+  const post = http.post.bind(http);
+  vi.spyOn(http, 'get').mockImplementation(
+    (url, options) => (seeTimeout(options), get(url, options)),
+  );
+  vi.spyOn(http, 'post').mockImplementation(
+    (url, body, options) => (seeTimeout(options), post(url, body, options)),
+  );
   return { service, sink, timeouts, features };
 }
 

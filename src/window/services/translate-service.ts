@@ -1,4 +1,3 @@
-import type { AxiosInstance, AxiosResponse } from 'axios';
 import { err, ok, ResultAsync, type Result } from 'neverthrow';
 import * as v from 'valibot';
 import { apiError, apiErrorFromThrown, type ApiError } from '../../shared/api-error';
@@ -8,7 +7,7 @@ import type {
   TranslateSettings,
 } from '../../shared/config/settings';
 import { FeatureFlag, type FeaturesFlagService } from '../../shared/feature-flags';
-import { createHttp } from '../../shared/http';
+import { createHttp, type Http, type HttpReply } from '../../shared/http';
 import type { Logger } from '../../shared/logger';
 import { parsed, readable } from '../../shared/schema/records';
 import {
@@ -113,7 +112,7 @@ const byText =
 /** The window's client of the translation API. Built anew for each token; stateless between calls. */
 export class TranslateService {
   /** Exposed for observation in tests; callers use the operations below. */
-  readonly http: AxiosInstance;
+  readonly http: Http;
 
   constructor(
     private readonly logger: Logger,
@@ -347,10 +346,7 @@ export class TranslateService {
   }
 
   /** One GET with the headers and the request time-out; only a thrown failure is judged here. */
-  private async fetch(
-    url: string,
-    key = this.apiToken.key,
-  ): Promise<Result<AxiosResponse, ApiError>> {
+  private async fetch(url: string, key = this.apiToken.key): Promise<Result<HttpReply, ApiError>> {
     try {
       return ok(
         await this.http.get(url, {
@@ -366,7 +362,7 @@ export class TranslateService {
   }
 
   /** The client accepts any 2xx; the service's answers are only ever 200. */
-  private checkStatus(url: string, reply: AxiosResponse): Result<AxiosResponse, ApiError> {
+  private checkStatus(url: string, reply: HttpReply): Result<HttpReply, ApiError> {
     if (reply.status === 200) return ok(reply);
     this.logger.error('Request failed: ' + url, reply.status);
     return err(apiError(reply.status, reply.statusText));
@@ -381,7 +377,7 @@ export class TranslateService {
     shape: (data: unknown) => Result<T, ApiError>,
     shapeFirst = false,
   ): ResultAsync<T, ApiError> {
-    const shaped = (reply: AxiosResponse) => {
+    const shaped = (reply: HttpReply) => {
       const result = shape(reply.data);
       if (result.isErr()) this.logger.error('Request failed: ' + url, result.error.error);
       return result;

@@ -3,6 +3,8 @@
  * itself (and through the adapter where the adapter is what could break it).
  */
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as electronModule from 'electron';
@@ -176,6 +178,27 @@ describe('the app', () => {
     ready();
     expect(electron.app.getPath('userData')).toBe(model.userData);
     expect(() => electron.app.getPath('settings')).toThrow(/Failed to get/);
+  });
+});
+
+describe('HTTP', () => {
+  it("refuses before ready; the adapter's fetch waits for ready and goes through net", async () => {
+    const server = createServer((_request, response) => response.end('ok'));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    try {
+      model.reset({ holdReady: true });
+      expect(() => electron.net.fetch(url)).toThrow(/before the app is ready/);
+      electron.net.fetch.mockClear();
+      const reply = makeShell().fetch(url, { method: 'GET' });
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(electron.net.fetch).not.toHaveBeenCalled();
+      model.emitReady();
+      expect(await (await reply).text()).toBe('ok');
+      expect(electron.net.fetch).toHaveBeenCalledWith(url, { method: 'GET' });
+    } finally {
+      await new Promise((done) => server.close(done));
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import {
   ipcMain,
   nativeImage,
   nativeTheme,
+  net,
   protocol,
   safeStorage,
   screen,
@@ -227,5 +228,10 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
         : undefined,
     ),
     secrets: createSecretProtection(safeStorage),
+    // net.md: the module can be used only once the app is ready.
+    fetch: async (url, init) => {
+      await app.whenReady();
+      return net.fetch(url, init);
+    },
   };
 }

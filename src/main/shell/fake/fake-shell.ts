@@ -4,6 +4,7 @@
  * The main process's unit tests drive it through this shell; the browser host has a shell of its own.
  */
 import { REDIRECT_ADDRESSES, REDIRECT_SCHEME } from '../../../shared/addresses';
+import type { Fetch } from '../../../shared/http';
 import { MemoryLogSink } from '../../../shared/testing/memory-logger';
 import { SecretRegistry, type LogLevel } from '../../../shared/logger';
 import type {
@@ -710,6 +711,11 @@ export class FakeShell implements DesktopShell {
   readonly screen: FakeScreen;
   readonly updater = new FakeUpdater();
   readonly secrets: FakeSecrets;
+  /** Real HTTP, as the shells' is; like theirs, a call before ready waits for it. */
+  readonly fetch: Fetch = async (url, init) => {
+    await this.app.whenReady();
+    return globalThis.fetch(url, init);
+  };
 
   readonly windows: FakeWindow[] = [];
   readonly trays: FakeTray[] = [];

@@ -9,7 +9,7 @@ import { LogService } from '../../services/log-service';
 import { MainAccount } from '../../services/main-account';
 import { markStart } from '../../services/start-marks';
 import { StoredListsSource } from '../../services/stored-lists-source';
-import { createStyleCache, keepStylesLater, pageStorage } from '../../style-cache';
+import { createStyleCache, forgetKeptStyles } from '../../style-cache';
 import { TokenizerService } from '../../services/tokenizer-service';
 import type { Logger } from '../../../shared/logger';
 import type { PageServices } from '../contracts';
@@ -108,23 +108,23 @@ export async function startWindow(
   void session.start(answers.options);
   await session.firstView();
   const model = session.getSnapshot().translate;
-  // Read while the model's first answers travel: the last run's compiled styles.
-  const storage = pageStorage();
-  const version = services.platformService.getVersion();
-  const styles = createStyleCache(storage, version);
+  const styles = createStyleCache();
   if (model) await within(model.firstLists, FIRST_DRAW_WAIT_MS, undefined);
   // With no class component to catch it, the root logs what broke a draw.
   const root = createRoot(rootElement(doc), {
     onUncaughtError: (error, info) => logDrawError(logger, error, info.componentStack),
   });
   root.render(
-    <CacheProvider value={styles.emotion}>
+    <CacheProvider value={styles}>
       <App {...services} session={session} hotkeys={hotkeys} />
     </CacheProvider>,
   );
-  keepStylesLater(styles, storage, version);
+  setTimeout(forgetKeptStyles, FORGET_AFTER_MS);
   return root;
 }
+
+/** Once the start has settled: storage is slow to open. */
+const FORGET_AFTER_MS = 5000;
 
 function logDrawError(logger: Logger, error: unknown, componentStack?: string): void {
   logger.error('Component error: ', error, componentStack ?? '');

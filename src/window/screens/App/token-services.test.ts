@@ -1,5 +1,5 @@
 // @vitest-environment node
-// Real HTTP from axios's node adapter; happy-dom's XHR would add its own CORS rules.
+// Real HTTP through Node's fetch; happy-dom's would add its own CORS rules.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../../../sandbox';
 import { FeaturesFlagServiceInternal } from '../../../shared/feature-flags';

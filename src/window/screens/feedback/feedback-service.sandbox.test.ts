@@ -29,6 +29,7 @@ function throughMain(feedbackUrl: string) {
     packaged,
     logger: main.logger,
     options: { timeoutSettings: { requestTimeout: REQUEST_TIMEOUT } },
+    fetch: (url: string, init: RequestInit) => fetch(url, init),
   } as unknown as FeedbackDeps;
   const post: Post = (message) =>
     postFeedback(state, message).catch((error: Error) => {

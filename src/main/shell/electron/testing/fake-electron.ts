@@ -1211,6 +1211,14 @@ function createFakeElectron() {
         },
       ),
     },
+    net: {
+      // net.md: "The net module can only be used after the app emits the ready event"; its
+      // fetch is Chromium's, which here stands in as Node's over the same loopback.
+      fetch: vi.fn((url: string, init?: RequestInit) => {
+        model.requireReady('net');
+        return globalThis.fetch(url, init);
+      }),
+    },
     session: {
       // session.md: the default session is there once the app is ready; before, reading it throws.
       get defaultSession(): FakeSession {
