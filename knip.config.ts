@@ -25,7 +25,8 @@ const config: KnipConfig = {
   ignoreFiles: ['scripts/*.d.mts', 'build/*.d.mts'],
   // electron-builder's own configuration check, reached through electron-builder, whose exact
   // version it follows; a pin of its own could drift from the builder that reads the file.
-  ignoreDependencies: ['app-builder-lib'],
+  // The shipped recognizer's language data is read from its folder by path, never imported.
+  ignoreDependencies: ['app-builder-lib', '@tesseract.js-data/eng'],
 };
 
 export default config;
