@@ -35,6 +35,7 @@ import { normalizeAccelerator } from '../main/shell/accelerator';
 import { BrowserWindow, hasPage } from './browser-window';
 import { MemoryClipboard, XClipboard } from './host-clipboard';
 import { HostInput } from './host-input';
+import { HostScreenText } from './host-screen-text';
 import { HostServer, REDIRECT_ROUTES, type PageConnection } from './host-server';
 import { InstanceLock } from './instance-lock';
 import { HostLog } from './log-facility';
@@ -172,6 +173,17 @@ export class BrowserShell implements DesktopShell {
       xDisplay,
       clipboard: this.clipboard,
       logger: () => this.logger,
+    });
+    this.screenText = new HostScreenText({
+      xDisplay,
+      input: this.input,
+      // The display reaches from its origin to the work area's far edges.
+      bounds: () => ({
+        x: 0,
+        y: 0,
+        width: this.workArea.x + this.workArea.width,
+        height: this.workArea.y + this.workArea.height,
+      }),
     });
     this.paths = {
       userData: options.dataDir,
@@ -620,6 +632,7 @@ export class BrowserShell implements DesktopShell {
   /** The X display's clipboard where the host runs on one; otherwise the host's own. */
   readonly clipboard: ClipboardPort;
   readonly input: HostInput;
+  readonly screenText: HostScreenText;
 
   readonly screen: ScreenPort = {
     cursorScreenPoint: () => ({ ...this.pointer }),
