@@ -26,6 +26,7 @@ async function run(replaceHotkeys?: ReturnType<typeof hk>) {
     settings: h.settings,
     onPress: () => undefined,
     onReplacePress: () => undefined,
+    onScreenTextPress: () => undefined,
     logger: h.logger,
   });
   hotkeySettings.bindAll(service, h.settings.get());

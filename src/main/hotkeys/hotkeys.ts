@@ -10,6 +10,8 @@ import type { UserSettings } from '../settings/user-settings';
 import type { DesktopShell, InputPort } from '../shell/port';
 import type { SignedInToken } from '../sign-in/signed-in-token';
 import type { MainWindow } from '../main-window';
+import type { Recognizer } from '../screen-text/recognizer';
+import { ScreenText } from '../screen-text/screen-text';
 import { AccessibilityGate, needsAccessibility, type AccessibilityDeps } from './accessibility';
 import { HotkeySettings } from './hotkey-settings';
 import { HotkeyTranslations } from './hotkey-translations';
@@ -21,7 +23,9 @@ import { ShortcutServiceFactory, type HotkeyPress, type HotkeyService } from './
 export interface HotkeysDeps {
   shell: AccessibilityDeps['shell'] &
     ConstructorParameters<typeof ShortcutServiceFactory>[3] &
-    Pick<DesktopShell, 'clipboard' | 'appUrl' | 'screen'>;
+    Pick<DesktopShell, 'clipboard' | 'appUrl' | 'screen' | 'screenText'>;
+  /** Reads the text of a captured region; loaded at its first image. */
+  recognizer: Recognizer;
   /** Where the results and the pastes are written. */
   clipboard: AppClipboard;
   /** The paste of "Translate and replace", and the global Esc and clicks that close the card. */
@@ -54,6 +58,7 @@ export class Hotkeys {
   private readonly card: ResultCard;
   private readonly display: ResultDisplay;
   private readonly replacer: Replacer;
+  private readonly screenText: ScreenText;
 
   constructor(private readonly deps: HotkeysDeps) {
     const { shell, logger, platform, featureFlags, settings, signedIn, window } = deps;
@@ -110,6 +115,14 @@ export class Hotkeys {
           deps.history.add(account, text, results, pair);
       },
     });
+    this.screenText = new ScreenText({
+      shell,
+      recognizer: deps.recognizer,
+      logger,
+      admits: () => this.translations.admits(),
+      translate: (text) => this.translations.pressScreenText(text),
+      notify: (title, body) => this.display.message(title, body),
+    });
     this.onPress = (direct, text) => {
       this.display.pressed();
       this.translations.press(direct, text);
@@ -122,6 +135,7 @@ export class Hotkeys {
         this.display.pressed();
         this.translations.pressReplace(text);
       },
+      onScreenTextPress: () => void this.translateScreenText(),
       logger,
     });
     // Results go to the notifications or the card from the change on.
@@ -135,6 +149,12 @@ export class Hotkeys {
   /** The hotkey service, once the accessibility check has made it. */
   service(): HotkeyService | null {
     return this.factory.get();
+  }
+
+  /** "Translate text on screen", from its hotkey, the tray or the menu. */
+  translateScreenText(): Promise<void> {
+    this.display.pressed();
+    return this.screenText.start();
   }
 
   /** The card's window, while it exists: only its page may use the card's channels. */

@@ -16,6 +16,8 @@ export interface HotkeyEditorProps {
   label: string;
   platformService: Pick<PlatformService, 'getCtrlName' | 'validateKey'>;
   logger: Logger;
+  /** A hotkey that reads no copied text (the screen's) shows no C in its sequence. */
+  withoutCopy?: boolean;
 }
 
 interface KeyCheck {
@@ -55,6 +57,7 @@ export function HotkeyEditor({
   settings,
   readonly,
   label,
+  withoutCopy,
   platformService,
   logger,
 }: HotkeyEditorProps) {
@@ -115,7 +118,7 @@ export function HotkeyEditor({
       </Typography>
       <Row>
         <KeyCap>{platformService.getCtrlName()}</KeyCap>
-        <KeyCap>C</KeyCap>
+        {!withoutCopy && <KeyCap>C</KeyCap>}
         <TextField
           id={id}
           value={check.rejectedKey ?? hotkeys.key}
