@@ -180,6 +180,7 @@ export class Hotkeys {
     this.gate.stop();
     this.card.hide();
     this.factory.get()?.clear();
+    void this.deps.recognizer.stop();
   }
 
   requests() {

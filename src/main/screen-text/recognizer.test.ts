@@ -77,6 +77,7 @@ function shippedStandIn() {
       images.push(new TextDecoder().decode(image));
       return Promise.resolve('shipped: ' + new TextDecoder().decode(image));
     },
+    stop: () => Promise.resolve(),
   };
 }
 

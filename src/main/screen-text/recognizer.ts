@@ -5,6 +5,8 @@ import type { ShellPaths } from '../shell/port';
 /** Reads the text of an image file (PNG or PNM bytes). */
 export interface Recognizer {
   recognize(image: Uint8Array): Promise<string>;
+  /** Ends what a first image started (the shipped recognizer's worker thread). */
+  stop(): Promise<void>;
 }
 
 type Tesseract = typeof import('tesseract.js');
@@ -86,6 +88,11 @@ export class SystemRecognizer implements Recognizer {
     const result = await binding.recognize(image, binding.OcrAccuracy.Accurate, this.languages);
     return result.text;
   }
+
+  /** The binding keeps nothing running between images. */
+  stop(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 export interface ScreenRecognizerDeps {
@@ -120,6 +127,10 @@ export class ScreenRecognizer implements Recognizer {
       }
     }
     return this.deps.shipped.recognize(image);
+  }
+
+  stop(): Promise<void> {
+    return this.deps.shipped.stop();
   }
 }
 

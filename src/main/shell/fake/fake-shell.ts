@@ -528,7 +528,7 @@ export function blankImage(width: number, height: number): Uint8Array {
  */
 export class FakeScreenText implements ScreenTextPort {
   access: CaptureAccess = 'granted';
-  imageAt: ((region: Rect) => Uint8Array) | null = null;
+  imageAt: ((region: Rect) => Uint8Array | undefined) | null = null;
   /** Each overlay put up, by the display it covered. */
   readonly overlays: DisplayInfo[] = [];
   readonly captures: { display: DisplayInfo; region: Rect }[] = [];
