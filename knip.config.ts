@@ -11,6 +11,9 @@ const config: KnipConfig = {
     'scripts/tray-icons.mjs',
     // Given to the host under benchmark through NODE_OPTIONS.
     'bench/host/host-probe.mjs',
+    // The offline test of the shipped recognizer runs these by their paths.
+    'src/main/screen-text/testing/recognize-offline.ts',
+    'src/main/screen-text/testing/no-network.cjs',
   ],
   vite: { config: ['vite.gallery.config.ts', 'bench/vite.config.ts'] },
   vitest: {

@@ -23,7 +23,7 @@ export interface MenuDeps {
   translateScreenText: () => void;
 }
 
-export const SCREEN_TEXT_ITEM = 'Translate text on screen…';
+const SCREEN_TEXT_ITEM = 'Translate text on screen…';
 
 /** The application menu; "About" goes to the main window while it exists. */
 function buildMainMenu(deps: MenuDeps): MenuItemSpec[] {

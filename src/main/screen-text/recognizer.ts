@@ -13,7 +13,7 @@ type Tesseract = typeof import('tesseract.js');
 type SystemOcr = typeof import('@napi-rs/system-ocr');
 
 /** The shipped language: English only, the OS's own recognizer reads the others (README). */
-export const SHIPPED_LANGUAGE = 'eng';
+const SHIPPED_LANGUAGE = 'eng';
 
 /**
  * Where the shipped recognizer's files are: beside main in a checkout, and in the unpacked

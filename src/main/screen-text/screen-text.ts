@@ -2,8 +2,8 @@ import type { Logger } from '../../shared/logger';
 import type { DesktopShell } from '../shell/port';
 import { tidyText, type Recognizer } from './recognizer';
 
-export const NO_TEXT_FOUND = 'No text found in the selected area.';
-export const SCREEN_RECORDING_NEEDED =
+const NO_TEXT_FOUND = 'No text found in the selected area.';
+const SCREEN_RECORDING_NEEDED =
   'Reading the screen needs the Screen Recording permission: allow Amberlo Translator in System Settings › Privacy & Security › Screen & System Audio Recording.';
 const NOT_READ = 'The text on the screen could not be read.';
 

@@ -19,7 +19,7 @@ export interface ScreenTextDeps {
 const OVERLAY_URL = `${APP_ORIGIN}/overlay.html`;
 
 /** The region in the thumbnail's pixels: the thumbnail may be scaled down from the display's. */
-export function cropOf(
+function cropOf(
   display: DisplayInfo,
   region: Rect,
   thumbnail: { width: number; height: number },

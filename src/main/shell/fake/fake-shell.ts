@@ -514,7 +514,7 @@ export class FakeScreen implements ScreenPort {
 }
 
 /** A white picture of a size, as a binary PPM file: a region with nothing on it. */
-export function blankImage(width: number, height: number): Uint8Array {
+function blankImage(width: number, height: number): Uint8Array {
   const header = new TextEncoder().encode(`P6\n${width} ${height}\n255\n`);
   const image = new Uint8Array(header.length + width * height * 3).fill(255);
   image.set(header);

@@ -1175,7 +1175,7 @@ export type ScreenAccess = 'not-determined' | 'granted' | 'denied' | 'restricted
  * A capture's picture: which display, at what size, and which part of it (device pixels of the
  * thumbnail). `toPNG` gives that record as bytes, so a test reads back what was captured.
  */
-export class FakeNativeImage {
+class FakeNativeImage {
   constructor(
     readonly size: { width: number; height: number },
     readonly shows: { displayId: number; wallpaperOnly: boolean },
