@@ -36,6 +36,7 @@ import { BrowserWindow, hasPage } from './browser-window';
 import { MemoryClipboard, XClipboard } from './host-clipboard';
 import { HostInput } from './host-input';
 import { HostScreenText } from './host-screen-text';
+import { regionOf } from '../shared/overlay-region';
 import { HostServer, REDIRECT_ROUTES, type PageConnection } from './host-server';
 import { InstanceLock } from './instance-lock';
 import { HostLog } from './log-facility';
@@ -184,6 +185,8 @@ export class BrowserShell implements DesktopShell {
         width: this.workArea.x + this.workArea.width,
         height: this.workArea.y + this.workArea.height,
       }),
+      // The host's overlay is a page over the browser's window: the main one, where it is.
+      showOverlay: (up) => this.mainWindow()?.connectedPage?.post({ t: 'overlay', up }),
     });
     this.paths = {
       userData: options.dataDir,
@@ -397,6 +400,11 @@ export class BrowserShell implements DesktopShell {
       case 'menu-click':
         if (page.role === 'window' && window === this.mainWindow() && isMenuPath(message))
           this.invokeMenuItem(message.menu, message.labels);
+        return;
+      // The user's drag on the page's overlay, in screen points; null for Esc or a click.
+      case 'overlay-region':
+        if (page.role === 'window' && window === this.mainWindow())
+          this.screenText.choose(regionOf(message.region));
         return;
       default:
         window.pageMessage(page, message);

@@ -100,6 +100,8 @@ export interface HostScreenTextDeps {
   input: Pick<InputPort, 'watch'>;
   /** The display the host stands in for: the control interface's work area, to the screen's edge. */
   bounds: () => Rect;
+  /** Draws the overlay over the main window's page while one is up, and takes it away after. */
+  showOverlay: (up: boolean) => void;
 }
 
 /**
@@ -127,9 +129,11 @@ export class HostScreenText implements ScreenTextPort {
         resolve: (region) => {
           stop();
           this.pending = null;
+          this.deps.showOverlay(false);
           resolve(region);
         },
       };
+      this.deps.showOverlay(true);
     });
   }
 

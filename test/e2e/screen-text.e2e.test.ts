@@ -3,72 +3,19 @@
  * a line of text at a known place, the region is chosen through the control interface (the
  * host's overlay), the host captures the display with xwd, and the shipped recognizer reads it.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { which } from '../../scripts/lib.mjs';
-import { chromiumPath, describe, expect, test, type E2EApp } from './fixture';
+import { describe, expect, test, type E2EApp } from './fixture';
 import { screenReady } from './screen';
+import { otherApplication, startXDisplay, type OtherApplication, type XDisplay } from './x-display';
 
 const LINUX = process.platform === 'linux';
 const SCREEN_TEXT = 'CommandOrControl+E';
+
+let display: XDisplay | undefined;
+let other: OtherApplication | undefined;
 /** The region around the line, in screen points, once the other application has drawn it. */
 let line = { x: 0, y: 0, width: 600, height: 120 };
-
-function freeDisplay(): string {
-  for (let n = 140; n < 240; n += 1) {
-    if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return `:${n}`;
-  }
-  throw new Error('No free X display number between :140 and :239');
-}
-
-const DISPLAY = LINUX ? freeDisplay() : '';
-let xvfb: ChildProcess | undefined;
-let other: Browser | undefined;
-
-async function startXvfb(): Promise<void> {
-  const program = which('Xvfb');
-  if (!program) throw new Error('Xvfb is not installed: npm test installs it (Debian "xvfb")');
-  if (!which('xwd'))
-    throw new Error('xwd is not installed: npm test installs it (Debian "x11-apps")');
-  xvfb = spawn(program, [DISPLAY, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], {
-    stdio: 'ignore',
-  });
-  const socket = `/tmp/.X11-unix/X${DISPLAY.slice(1)}`;
-  const end = Date.now() + 10_000;
-  while (!existsSync(socket)) {
-    if (xvfb.exitCode !== null || Date.now() > end)
-      throw new Error(`Xvfb ${DISPLAY} did not start`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/**
- * The other application: one window over the whole display, white, with one line of text; gives
- * the 600 × 120 region around the line on the screen (no window manager: the window's corner is
- * the screen's, and its page starts below the browser's own bar).
- */
-async function otherApplication(): Promise<typeof line> {
-  other = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: false,
-    env: { ...process.env, DISPLAY },
-    args: ['--no-first-run', '--disable-sync', '--window-position=0,0', '--window-size=1280,800'],
-  });
-  const page = await other.newPage({ viewport: null });
-  await page.setContent(
-    '<body style="margin:0;background:#fff"><p style="position:fixed;margin:0;left:84px;' +
-      'top:240px;font:32px sans-serif;color:#222">Thank you</p></body>',
-  );
-  // Drawn on the display, not only laid out.
-  await page.waitForTimeout(300);
-  const at = await page.evaluate(() => ({
-    x: window.screenX + (window.outerWidth - window.innerWidth),
-    y: window.screenY + (window.outerHeight - window.innerHeight),
-  }));
-  return { x: at.x + 60, y: at.y + 200, width: 600, height: 120 };
-}
 
 async function options(page: Page, act: () => Promise<void>): Promise<void> {
   await page.getByRole('button', { name: 'Options' }).click();
@@ -127,15 +74,19 @@ async function cardShowing(app: E2EApp, text: string): Promise<void> {
 if (!LINUX) console.log('Translate text on screen end to end: skipped, Xvfb exists only on Linux');
 
 describe.skipIf(!LINUX)('"Translate text on screen" on an X display', () => {
+  // The display's name is known only once it runs: the host is started per test, after this.
+  const appOptions: { display?: string } = {};
   beforeAll(async () => {
-    await startXvfb();
-    line = await otherApplication();
+    display = await startXDisplay(140);
+    appOptions.display = display.name;
+    other = await otherApplication(display.name);
+    line = await other.show('Thank you');
   });
   afterAll(async () => {
     await other?.close();
-    xvfb?.kill();
+    await display?.stop();
   });
-  test.override({ appOptions: { display: DISPLAY } });
+  test.override({ appOptions });
 
   test('reads the line in the region and the card shows its translation; a blank region says so; Esc cancels', async ({
     app,

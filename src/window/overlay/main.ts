@@ -1,5 +1,5 @@
 import type { Region } from '../../shared/overlay-region';
-import { mountOverlay } from './overlay-view';
+import { mountOverlay } from '../../ui-kit/region-overlay';
 
 /** What the overlay's preload gives the page: the one answer, and nothing else. */
 interface OverlayBridge {

@@ -1,4 +1,4 @@
-import { dragRegion, type Region } from '../../shared/overlay-region';
+import { dragRegion, type Region } from '../shared/overlay-region';
 
 const HINT = 'Drag over the text to translate. Esc cancels.';
 const SHADE = 'rgba(0, 0, 0, 0.3)';
