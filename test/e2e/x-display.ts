@@ -41,7 +41,14 @@ export async function startXDisplay(from: number): Promise<XDisplay> {
     if (xvfb.exitCode !== null || Date.now() > end) throw new Error(`Xvfb ${name} did not start`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { name, stop: async () => void xvfb.kill() };
+  return {
+    name,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (xvfb.exitCode !== null) resolve();
+        else xvfb.once('exit', () => resolve()).kill();
+      }),
+  };
 }
 
 export interface OtherApplication {
