@@ -1,11 +1,10 @@
 // "Translate text on screen" through the browser host on an X display of its own (see bench/host.ts).
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { cropToPpm, parseXwd } from '../../src/browser-host/host-screen-text';
+import { HostScreenText } from '../../src/browser-host/host-screen-text';
 import { HotkeyResults } from '../../src/shared/config/enums';
 import { ConfigAction, changeRecord } from '../../src/shared/messages';
 import { ShippedRecognizer, shippedRecognizerPaths } from '../../src/main/screen-text/recognizer';
@@ -118,11 +117,16 @@ test.override({ appOptions });
 /** The shipped recognizer over a real capture of the display: one line in 600 × 120 points. */
 async function recognitionSamples(): Promise<number[]> {
   const region = await other!.show('Thank you for the translation');
-  const root = execFileSync('xwd', ['-root', '-silent'], {
-    env: { ...process.env, DISPLAY: display!.name },
-    maxBuffer: 64 * 1024 * 1024,
+  // The host's own capture, of this display.
+  process.env.DISPLAY = display!.name;
+  const bounds = { x: 0, y: 0, width: 1280, height: 800 };
+  const capture = new HostScreenText({
+    xDisplay: true,
+    input: { watch: () => () => undefined },
+    bounds: () => bounds,
+    showOverlay: () => undefined,
   });
-  const image = cropToPpm(parseXwd(root), region);
+  const image = await capture.capture({ id: 1, bounds, scaleFactor: 1 }, region);
   const recognizer = new ShippedRecognizer(
     shippedRecognizerPaths({ mainDir: join(ROOT, 'out', 'main') }),
   );
