@@ -92,7 +92,10 @@ function overlay(up: boolean): void {
     if (!closeOverlay) return;
     closeOverlay = null;
     const onScreen = region && { ...region, x: region.x + left, y: region.y + top };
-    post({ t: 'overlay-region', region: onScreen });
+    // Told once the page is drawn without it, so that the capture does not find it there.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => post({ t: 'overlay-region', region: onScreen })),
+    );
   });
 }
 

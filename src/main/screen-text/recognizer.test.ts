@@ -81,6 +81,17 @@ function shippedStandIn() {
   };
 }
 
+describe('the text read', () => {
+  it.each([
+    ['  Thank you  \n\n', 'Thank you'],
+    ['|\nThank you\r\n— \n2 cats', 'Thank you\n2 cats'],
+    ['| _ —\n\n', ''],
+    ['| Thank you |\nA | B', 'Thank you\nA | B'],
+  ])('%j reads as %j', (read, text) => {
+    expect(tidyText(read)).toBe(text);
+  });
+});
+
 describe('which recognizer reads, per platform', () => {
   it.each([
     {

@@ -134,12 +134,18 @@ export class ScreenRecognizer implements Recognizer {
   }
 }
 
-/** What the recognizers read: the lines as they stand, without the blank ones around them. */
+/** A box's edge that the region cut through, read at a line's start or end as a bar. */
+const EDGE_STROKES = /^(?:[|¦_]+\s+)+|(?:\s+[|¦_]+)+$/g;
+
+/**
+ * What the recognizers read: the lines as they stand, without those that hold no letter or digit
+ * (blank ones, and the strokes of a box's edge) and without the edges' bars around them.
+ */
 export function tidyText(text: string): string {
   return text
     .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter((line) => line.length > 0)
+    .map((line) => line.trim().replace(EDGE_STROKES, ''))
+    .filter((line) => /[\p{L}\p{N}]/u.test(line))
     .join('\n');
 }
 

@@ -17,6 +17,8 @@ export interface ScreenTextDeps {
 }
 
 const OVERLAY_URL = `${APP_ORIGIN}/overlay.html`;
+/** A closed window may stay on screen until the compositor's next frames: the capture waits. */
+const OVERLAY_GONE_MS = 50;
 
 /** The region in the thumbnail's pixels: the thumbnail may be scaled down from the display's. */
 function cropOf(
@@ -84,7 +86,7 @@ function chooseOnOverlay(display: DisplayInfo, deps: ScreenTextDeps): Promise<Re
         return;
       }
       overlay.setIgnoreMouseEvents(true);
-      overlay.once('closed', () => resolve(region));
+      overlay.once('closed', () => setTimeout(() => resolve(region), OVERLAY_GONE_MS));
       overlay.destroy();
     };
     const onAnswer = (event: IpcMainEvent, answer: unknown): void => {
