@@ -188,3 +188,66 @@ describe('the Screen Recording permission', () => {
     expect(JSON.parse(Buffer.from(image.bytes).toString()).wallpaperOnly).toBe(true);
   });
 });
+
+describe("the model's rules for the overlay and the capture", () => {
+  const electron = async () => (await import('electron')) as unknown as FakeElectronModule;
+  type FakeElectronModule = {
+    desktopCapturer: {
+      getSources(o: object): Promise<{ thumbnail: { getSize(): object }; display_id: string }[]>;
+    };
+    systemPreferences: { getMediaAccessStatus?: unknown };
+  };
+
+  it.each<[ModelPlatform, boolean, boolean]>([
+    // base-window.md: transparent "does not work unless the window is frameless" on Windows.
+    ['win32', true, false],
+    ['win32', false, true],
+    ['darwin', true, true],
+    ['linux', true, true],
+  ])(
+    'on %s a transparent window with a frame (%s) is transparent: %s',
+    (platform, framed, clear) => {
+      start(platform, [display({ x: 0, y: 0, width: 800, height: 600 }, 1)]);
+      const window = new FakeBrowserWindow({ transparent: true, frame: framed });
+      expect(window.isTransparent).toBe(clear);
+    },
+  );
+
+  it.each<[ModelPlatform, boolean]>([
+    // browser-window.md: setIgnoreMouseEvents' `forward` is "@platform darwin,win32".
+    ['win32', true],
+    ['darwin', true],
+    ['linux', false],
+  ])('on %s the pointer passes through, forwarded: %s', (platform, forwarded) => {
+    start(platform, [display({ x: 0, y: 0, width: 800, height: 600 }, 1)]);
+    const window = new FakeBrowserWindow({});
+    window.setIgnoreMouseEvents(true, { forward: true });
+    expect([window.ignoresMouse, window.forwardsMouse]).toEqual([true, forwarded]);
+    window.setIgnoreMouseEvents(false);
+    expect([window.ignoresMouse, window.forwardsMouse]).toEqual([false, false]);
+  });
+
+  it('destroy emits closed but no close, and setAlwaysOnTop(false) resets the level', () => {
+    start('win32', [display({ x: 0, y: 0, width: 800, height: 600 }, 1)]);
+    const window = new FakeBrowserWindow({ alwaysOnTop: true });
+    // base-window.md: alwaysOnTop's level is "floating" unless one is given.
+    expect(window.alwaysOnTopLevel).toBe('floating');
+    window.setAlwaysOnTop(false);
+    expect(window.isAlwaysOnTop()).toBe(false);
+    const events: string[] = [];
+    window.on('close', () => events.push('close'));
+    window.on('closed', () => events.push('closed'));
+    window.destroy();
+    expect(events).toEqual(['closed']);
+  });
+
+  it('desktopCapturer scales thumbnails to 150 × 150 unless told, keeping the shape; Linux names no display', async () => {
+    start('linux', [display({ x: 0, y: 0, width: 1600, height: 900 }, 1)]);
+    const { desktopCapturer, systemPreferences } = await electron();
+    const [source] = await desktopCapturer.getSources({ types: ['screen'] });
+    expect(source.thumbnail.getSize()).toEqual({ width: 150, height: 84 });
+    expect(source.display_id).toBe('');
+    // system-preferences.md: getMediaAccessStatus is "@platform win32,darwin".
+    expect(systemPreferences.getMediaAccessStatus).toBeUndefined();
+  });
+});
