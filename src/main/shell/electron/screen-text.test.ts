@@ -152,6 +152,8 @@ describe('the overlay', () => {
     let settled = false;
     void chosen.then(() => (settled = true));
     sendFromPage(other, OVERLAY_CHANNEL, { x: 0, y: 0, width: 50, height: 50 });
+    // Nor does its own page go anywhere else.
+    expect(overlay.webContents.pageNavigate('https://elsewhere.example/')).toBe('cancelled');
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(settled).toBe(false);
     overlay.userClose();

@@ -8,6 +8,7 @@ import {
 } from 'electron';
 import { regionOf, OVERLAY_CHANNEL } from '../../../shared/overlay-region';
 import type { CapturedImage, DisplayInfo, Rect, ScreenTextPort } from '../port';
+import { guardNavigation } from './navigation';
 import { APP_ORIGIN } from './schemes';
 
 export interface ScreenTextDeps {
@@ -71,6 +72,9 @@ function chooseOnOverlay(display: DisplayInfo, deps: ScreenTextDeps): Promise<Re
       spellcheck: false,
     },
   });
+  // Its page goes nowhere and opens nothing.
+  guardNavigation(overlay.webContents, undefined);
+  overlay.webContents.setWindowOpenHandler(() => ({ action: 'deny' }));
   // Above full-screen windows and the menu bar too.
   overlay.setAlwaysOnTop(true, 'screen-saver');
   if (deps.platform === 'darwin')
