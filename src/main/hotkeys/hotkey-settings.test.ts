@@ -74,3 +74,35 @@ describe('the "Translate and replace" hotkey in the settings', () => {
     expect(stored().replaceHotkeys).toEqual(hk('J'));
   });
 });
+
+describe('the "Translate text on screen" hotkey in the settings', () => {
+  it('is off where nothing is stored, on E, and its switch turns it alone on and off', async () => {
+    const { hotkeySettings, stored, held } = await run();
+    expect(stored().screenTextHotkeys).toBeUndefined();
+    hotkeySettings.setEnabled(['screenText'], true);
+    expect(held()).toEqual(['B', 'E', 'I']);
+    expect(stored().screenTextHotkeys).toEqual(hk('E'));
+    hotkeySettings.setEnabled(['direct'], false);
+    expect(held()).toEqual(['E']);
+    hotkeySettings.setEnabled(['screenText'], false);
+    expect(stored().screenTextHotkeys).toEqual(hk('E', true));
+  });
+
+  it.each<[string, { name: HotkeyName; key: string }, string]>([
+    ['its key taken by the translate hotkey', { name: 'screenText', key: 'I' }, 'held-by-this-app'],
+    [
+      "the replace hotkey's key, kept while it is off",
+      { name: 'screenText', key: 'R' },
+      'held-by-this-app',
+    ],
+    [
+      'the replace hotkey taking its key while it is off',
+      { name: 'replace', key: 'E' },
+      'held-by-this-app',
+    ],
+    ['a free key', { name: 'screenText', key: '7' }, 'changed'],
+  ])('refuses or takes %s like the others', async (_name, change, outcome) => {
+    const { hotkeySettings } = await run();
+    expect(hotkeySettings.setKey(change.name, change.key)).toBe(outcome);
+  });
+});
