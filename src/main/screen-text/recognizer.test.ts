@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { MemoryLogSink } from '../../shared/testing/memory-logger';
 import { RedactingLogger, SecretRegistry } from '../../shared/logger';
 import {
@@ -32,6 +32,21 @@ describe('the shipped recognizer', () => {
   it('reads a line of text from the installed files, and nothing from a blank region', async () => {
     expect(tidyText(await shipped.recognize(readFileSync(FIXTURE)))).toBe('Hello world');
     expect(tidyText(await shipped.recognize(blank(600, 120)))).toBe('');
+  });
+
+  it('loads nothing until the first image, and then once', async () => {
+    const tesseract = await import('tesseract.js');
+    const load = vi.fn(() => Promise.resolve(tesseract));
+    const lazy = new ShippedRecognizer(
+      shippedRecognizerPaths({ mainDir: join(REPO, 'out', 'main') }),
+      load,
+    );
+    expect(load).not.toHaveBeenCalled();
+    const image = readFileSync(FIXTURE);
+    await Promise.all([lazy.recognize(image), lazy.recognize(image)]);
+    await lazy.recognize(image);
+    expect(load).toHaveBeenCalledTimes(1);
+    await lazy.stop();
   });
 
   it('points its worker, core and language data into the installation', () => {
