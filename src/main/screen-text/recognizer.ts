@@ -121,7 +121,7 @@ export class ScreenRecognizer implements Recognizer {
       } catch (error) {
         this.useSystem = false;
         this.deps.logger.warn(
-          'The system recognizer cannot read this language; the shipped one reads instead: ' +
+          'The system recognizer cannot read here (not loaded, or no OCR language installed); the shipped one reads from now on: ' +
             String(error instanceof Error ? error.message : error),
         );
       }
