@@ -51,6 +51,7 @@ export default defineConfig({
         input: {
           index: resolve(__dirname, 'src/preload/index.ts'),
           card: resolve(__dirname, 'src/preload/card.ts'),
+          overlay: resolve(__dirname, 'src/preload/overlay.ts'),
         },
         // A sandboxed preload cannot load ES modules.
         output: { format: 'cjs', entryFileNames: '[name].cjs' },
@@ -71,6 +72,7 @@ export default defineConfig({
         input: {
           index: resolve(__dirname, 'src/window/index.html'),
           card: resolve(__dirname, 'src/window/card.html'),
+          overlay: resolve(__dirname, 'src/window/overlay.html'),
         },
         output: {
           // Chromium parses and compiles each script on its own background thread: four chunks

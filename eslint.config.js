@@ -48,6 +48,9 @@ export default tseslint.config(
       'test-results',
       '.data',
       'bench/results',
+      // A plain CommonJS preload (node --require) that the offline test of the shipped recognizer
+      // puts into each thread; no TypeScript project types it.
+      'src/main/screen-text/testing/no-network.cjs',
     ],
   },
   js.configs.recommended,

@@ -11,6 +11,9 @@ const config: KnipConfig = {
     'scripts/tray-icons.mjs',
     // Given to the host under benchmark through NODE_OPTIONS.
     'bench/host/host-probe.mjs',
+    // The offline test of the shipped recognizer runs these by their paths.
+    'src/main/screen-text/testing/recognize-offline.ts',
+    'src/main/screen-text/testing/no-network.cjs',
   ],
   vite: { config: ['vite.gallery.config.ts', 'bench/vite.config.ts'] },
   vitest: {
@@ -27,7 +30,8 @@ const config: KnipConfig = {
   ignoreFiles: ['scripts/*.d.mts', 'build/*.d.mts'],
   // electron-builder's own configuration check, reached through electron-builder, whose exact
   // version it follows; a pin of its own could drift from the builder that reads the file.
-  ignoreDependencies: ['app-builder-lib'],
+  // The shipped recognizer's language data is read from its folder by path, never imported.
+  ignoreDependencies: ['app-builder-lib', '@tesseract.js-data/eng'],
 };
 
 export default config;

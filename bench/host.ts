@@ -231,6 +231,38 @@ function idleFigures(entry: HostSamples): Figure[] {
   return figures;
 }
 
+/** "Translate text on screen": the shipped recognizer alone, release to card, installer growth. */
+function screenTextFigures(entry: HostSamples): Figure[] {
+  const { recognize, release, clipboard } = entry.samples;
+  const v = entry.values as Record<string, number>;
+  const alone: Figure = {
+    benchmark: 'screen text',
+    figure: 'recognition alone, 600 × 120 points, one line (shipped recognizer)',
+    unit: 'ms',
+    measured: summarize(recognize),
+    target: 'p50 ≤ 400 ms',
+  };
+  alone.met = alone.measured.median <= 400;
+  const released: Figure = {
+    ...compare('screen text', 'region released → card drawn', 'ms', summarize(release), {
+      name: 'clipboard hotkey press → card drawn, same run',
+      ...summarize(clipboard),
+    }),
+    target: 'p50 ≤ 600 ms',
+    note: `X display captured with xwd${entry.capped ? '; time cap reached' : ''}`,
+  };
+  released.met = released.measured.median <= 600;
+  const data = mb(v.dataPacked);
+  const growth: Figure = {
+    benchmark: 'screen text',
+    figure: 'installer growth from the shipped language data (eng, gzip -9)',
+    unit: 'MB',
+    measured: { samples: 1, median: data, p95: data },
+    note: `${mb(v.dataRaw).toFixed(2)} MB on disk; the recognizer's LSTM cores add ${mb(v.corePacked).toFixed(2)} MB packed (${mb(v.coreRaw).toFixed(2)} MB on disk)`,
+  };
+  return [alone, released, growth];
+}
+
 const TO_FIGURES: Record<string, (entry: HostSamples) => Figure[]> = {
   hotkey: hotkeyFigures,
   card: cardFigures,
@@ -239,6 +271,7 @@ const TO_FIGURES: Record<string, (entry: HostSamples) => Figure[]> = {
   settings: settingsFigures,
   start: startFigures,
   idle: idleFigures,
+  screenText: screenTextFigures,
 };
 
 /**

@@ -179,15 +179,17 @@ export function findChromium() {
 }
 
 /**
- * Linux: the X server without a screen and the clipboard tool that the end-to-end test of
- * "Translate and replace" drives, installed from Debian's packages when root and missing. Answers
- * whether both are there; elsewhere there is no X server to run.
+ * Linux: the X server without a screen, the clipboard tool that the end-to-end test of
+ * "Translate and replace" drives, and the tool that captures the display for "Translate text on
+ * screen", installed from Debian's packages when root and missing. Answers whether all are there;
+ * elsewhere there is no X server to run.
  */
 export function ensureXvfb({ install }) {
   if (process.platform !== 'linux') return false;
   const wanted = [
     ['Xvfb', 'xvfb'],
     ['xclip', 'xclip'],
+    ['xwd', 'x11-apps'],
   ].filter(([program]) => !which(program));
   if (wanted.length === 0) return true;
   if (!install || process.getuid?.() !== 0) return false;

@@ -16,7 +16,9 @@ if (!chromium) {
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 // Linux: the end-to-end test of "Translate and replace" pastes into a page on an X server of its own.
 if (process.platform === 'linux' && !ensureXvfb({ install: true })) {
-  console.error('Xvfb and xclip were not found: install them (on Debian "xvfb" and "xclip").');
+  console.error(
+    'Xvfb, xclip and xwd were not found: install them (on Debian "xvfb", "xclip" and "x11-apps").',
+  );
   process.exit(1);
 }
 

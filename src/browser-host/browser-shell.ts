@@ -36,6 +36,8 @@ import { normalizeAccelerator } from '../main/shell/accelerator';
 import { BrowserWindow, hasPage } from './browser-window';
 import { MemoryClipboard, XClipboard } from './host-clipboard';
 import { HostInput } from './host-input';
+import { HostScreenText } from './host-screen-text';
+import { regionOf } from '../shared/overlay-region';
 import { HostServer, REDIRECT_ROUTES, type PageConnection } from './host-server';
 import { InstanceLock } from './instance-lock';
 import { HostLog } from './log-facility';
@@ -173,6 +175,19 @@ export class BrowserShell implements DesktopShell {
       xDisplay,
       clipboard: this.clipboard,
       logger: () => this.logger,
+    });
+    this.screenText = new HostScreenText({
+      xDisplay,
+      input: this.input,
+      // The display reaches from its origin to the work area's far edges.
+      bounds: () => ({
+        x: 0,
+        y: 0,
+        width: this.workArea.x + this.workArea.width,
+        height: this.workArea.y + this.workArea.height,
+      }),
+      // The host's overlay is a page over the browser's window: the main one, where it is.
+      showOverlay: (up) => this.mainWindow()?.connectedPage?.post({ t: 'overlay', up }),
     });
     this.paths = {
       userData: options.dataDir,
@@ -386,6 +401,11 @@ export class BrowserShell implements DesktopShell {
       case 'menu-click':
         if (page.role === 'window' && window === this.mainWindow() && isMenuPath(message))
           this.invokeMenuItem(message.menu, message.labels);
+        return;
+      // The user's drag on the page's overlay, in screen points; null for Esc or a click.
+      case 'overlay-region':
+        if (page.role === 'window' && window === this.mainWindow())
+          this.screenText.choose(regionOf(message.region));
         return;
       default:
         window.pageMessage(page, message);
@@ -621,6 +641,7 @@ export class BrowserShell implements DesktopShell {
   /** The X display's clipboard where the host runs on one; otherwise the host's own. */
   readonly clipboard: ClipboardPort;
   readonly input: HostInput;
+  readonly screenText: HostScreenText;
 
   readonly screen: ScreenPort = {
     cursorScreenPoint: () => ({ ...this.pointer }),

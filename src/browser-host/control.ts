@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import type { GlobalInput } from '../main/shell/port';
 import { normalizeAccelerator } from '../main/shell/accelerator';
+import { regionOf } from '../shared/overlay-region';
 import type { BrowserShell, HostServerControl } from './browser-shell';
 import { sameSecret } from './same-secret';
 
@@ -149,6 +150,14 @@ export function createControl(options: ControlOptions): (shell: BrowserShell) =>
       const area = numbers(body, ['x', 'y', 'width', 'height']);
       if (area.width <= 0 || area.height <= 0) throw new HttpError(400, 'an empty work area');
       shell.workArea = area;
+      return {};
+    },
+    // "Translate text on screen": the overlay's display while one is up, and the user's drag on it.
+    'GET screen-text': (shell) => ({ overlay: shell.screenText.overlay() }),
+    'POST screen-text/region': (shell, body) => {
+      const region = body.cancel === true ? null : numbers(body, ['x', 'y', 'width', 'height']);
+      if (!shell.screenText.choose(region && regionOf(region)))
+        throw new HttpError(409, 'no overlay is up');
       return {};
     },
     'GET notifications': (shell) => shell.notifications,

@@ -21,6 +21,7 @@ import { Hotkeys } from './hotkeys/hotkeys';
 import { IpcRegistry } from './ipc';
 import { createMainLogger, registerPackagedSecrets } from './main-logger';
 import { initMainMenu, initTrayMenu, type MenuDeps } from './menus';
+import { screenRecognizer } from './screen-text/recognizer';
 import { Notifier } from './notifications';
 import {
   packagedConfigWarnings,
@@ -230,6 +231,7 @@ function buildModules(s: Services): Modules {
     window,
     notifier,
     accessibilityDir: s.directories.accessibility,
+    recognizer: screenRecognizer(shell, logger),
   });
   const signIn = new SignIn({
     logger,
@@ -354,6 +356,8 @@ function runStartChain(s: Services, m: Modules, notices: NoticeHandlers): void {
     window: m.window,
     background: (label, work) => m.background.run(label, work),
     assets: s.directories.assets,
+    translateScreenText: () =>
+      m.background.run('Translate text on screen', m.hotkeys.translateScreenText()),
   };
   guarded(logger, 'Init tray menu', () => m.window.keepTray(initTrayMenu(menus)));
   guarded(logger, 'Start new protocol Amberlo', () =>

@@ -88,7 +88,11 @@ describe('the tray', () => {
       template,
       tooltip: 'Amberlo Translator',
     });
-    expect(tray.options.menu.map((item) => item.label)).toEqual(['Show Window', 'Exit']);
+    expect(tray.options.menu.map((item) => item.label)).toEqual([
+      'Show Window',
+      'Translate text on screen…',
+      'Exit',
+    ]);
     const window = start.shell.mainWindow();
     window.userClose();
     tray.clickIcon();

@@ -19,7 +19,11 @@ export interface MenuDeps {
   window: Pick<MainWindow, 'send' | 'show' | 'openFile'>;
   background: RunInBackground;
   assets: string;
+  /** "Translate text on screen": the overlay over the display under the pointer. */
+  translateScreenText: () => void;
 }
+
+const SCREEN_TEXT_ITEM = 'Translate text on screen…';
 
 /** The application menu; "About" goes to the main window while it exists. */
 function buildMainMenu(deps: MenuDeps): MenuItemSpec[] {
@@ -29,6 +33,8 @@ function buildMainMenu(deps: MenuDeps): MenuItemSpec[] {
     {
       label: WINDOW_TITLE,
       submenu: [
+        { label: SCREEN_TEXT_ITEM, click: deps.translateScreenText },
+        { type: 'separator' },
         {
           label: 'Quit Amberlo Translator',
           accelerator: 'CmdOrCtrl+Q',
@@ -102,7 +108,8 @@ function trayIconPath(
   return join(assets, shell.platform, 'tray', file);
 }
 
-export function initTrayMenu({ shell, platform, window, assets }: MenuDeps): TrayPort {
+export function initTrayMenu(deps: MenuDeps): TrayPort {
+  const { shell, platform, window, assets } = deps;
   const show = () => window.show();
   return shell.createTray({
     iconPath: trayIconPath(shell, platform, assets),
@@ -110,6 +117,7 @@ export function initTrayMenu({ shell, platform, window, assets }: MenuDeps): Tra
     tooltip: WINDOW_TITLE,
     menu: [
       { label: 'Show Window', click: show },
+      { label: SCREEN_TEXT_ITEM, click: deps.translateScreenText },
       { label: 'Exit', click: () => shell.app.quit() },
     ],
     onClick: platform.isMac() ? undefined : show,

@@ -149,7 +149,10 @@ const request = <const A extends v.TupleItems, R extends v.GenericSchema>(
 });
 /** Numbers a hotkey press; the window's report of it carries the same number back. */
 const pressIdSchema = v.pipe(v.number(), v.safeInteger(), v.minValue(1));
-const hotkeyPush = v.tuple([record({ id: pressIdSchema, text: text() })]);
+/** `autodetect`: the text is translated from Autodetect, whatever source is chosen (screen text). */
+const hotkeyPush = v.tuple([
+  record({ id: pressIdSchema, text: text(), autodetect: v.optional(v.literal(true)) }),
+]);
 
 /**
  * How the window ended a hotkey press: translated (the pieces sent and their results), failed
@@ -241,6 +244,7 @@ const requestSchemas = {
         directTranslateHotkeys: v.optional(hotkeysConfigSchema),
         backTranslateHotkeys: v.optional(hotkeysConfigSchema),
         replaceHotkeys: v.optional(hotkeysConfigSchema),
+        screenTextHotkeys: v.optional(hotkeysConfigSchema),
       }),
     ],
     nothing,

@@ -6,6 +6,7 @@ import type { Bridge } from '../../shared/messages';
 import type { PageClientConfig } from './config';
 import { notificationShelf } from './notifications';
 import { trayStandIn, type HostMenus } from './tray-stand-in';
+import { mountOverlay } from '../../ui-kit/region-overlay';
 
 declare const __AMBERLO_PAGE_CLIENT_CONFIG__: PageClientConfig;
 
@@ -35,7 +36,8 @@ type HostMessage =
       height?: number;
     }
   | { t: 'notification'; id: number; title?: string; body?: string }
-  | { t: 'notification-close'; id: number };
+  | { t: 'notification-close'; id: number }
+  | { t: 'overlay'; up: boolean };
 
 /** The code the host closes a page's socket with when another page became the window. */
 const REPLACED = 4000;
@@ -69,6 +71,33 @@ const tray =
         (menu, labels) => post({ t: 'menu-click', menu, labels }),
       )
     : undefined;
+
+let closeOverlay: (() => void) | null = null;
+
+/**
+ * The host's overlay, drawn over this page (a browser cannot cover the display): the drag goes
+ * back in screen points, the page's corner being where the browser's own bar ends.
+ */
+function overlay(up: boolean): void {
+  if (!up) {
+    const close = closeOverlay;
+    closeOverlay = null;
+    close?.();
+    return;
+  }
+  if (closeOverlay) return;
+  const left = window.screenX + (window.outerWidth - window.innerWidth);
+  const top = window.screenY + (window.outerHeight - window.innerHeight);
+  closeOverlay = mountOverlay(document.body, (region) => {
+    if (!closeOverlay) return;
+    closeOverlay = null;
+    const onScreen = region && { ...region, x: region.x + left, y: region.y + top };
+    // Told once the page is drawn without it, so that the capture does not find it there.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => post({ t: 'overlay-region', region: onScreen })),
+    );
+  });
+}
 
 function post(message: object): boolean {
   if (closed) return false;
@@ -132,6 +161,7 @@ function connect(): void {
     else if (message.t === 'notification') notifications.show(message);
     else if (message.t === 'notification-close') notifications.close(message.id);
     else if (message.t === 'menus') tray?.show(message);
+    else if (message.t === 'overlay') overlay(message.up);
   });
 }
 

@@ -26,6 +26,7 @@ async function run(replaceHotkeys?: ReturnType<typeof hk>) {
     settings: h.settings,
     onPress: () => undefined,
     onReplacePress: () => undefined,
+    onScreenTextPress: () => undefined,
     logger: h.logger,
   });
   hotkeySettings.bindAll(service, h.settings.get());
@@ -71,5 +72,37 @@ describe('the "Translate and replace" hotkey in the settings', () => {
     expect(hotkeySettings.setKey('replace', 'J')).toBe('changed');
     expect(held()).toEqual(['B', 'I', 'J']);
     expect(stored().replaceHotkeys).toEqual(hk('J'));
+  });
+});
+
+describe('the "Translate text on screen" hotkey in the settings', () => {
+  it('is off where nothing is stored, on E, and its switch turns it alone on and off', async () => {
+    const { hotkeySettings, stored, held } = await run();
+    expect(stored().screenTextHotkeys).toBeUndefined();
+    hotkeySettings.setEnabled(['screenText'], true);
+    expect(held()).toEqual(['B', 'E', 'I']);
+    expect(stored().screenTextHotkeys).toEqual(hk('E'));
+    hotkeySettings.setEnabled(['direct'], false);
+    expect(held()).toEqual(['E']);
+    hotkeySettings.setEnabled(['screenText'], false);
+    expect(stored().screenTextHotkeys).toEqual(hk('E', true));
+  });
+
+  it.each<[string, { name: HotkeyName; key: string }, string]>([
+    ['its key taken by the translate hotkey', { name: 'screenText', key: 'I' }, 'held-by-this-app'],
+    [
+      "the replace hotkey's key, kept while it is off",
+      { name: 'screenText', key: 'R' },
+      'held-by-this-app',
+    ],
+    [
+      'the replace hotkey taking its key while it is off',
+      { name: 'replace', key: 'E' },
+      'held-by-this-app',
+    ],
+    ['a free key', { name: 'screenText', key: '7' }, 'changed'],
+  ])('refuses or takes %s like the others', async (_name, change, outcome) => {
+    const { hotkeySettings } = await run();
+    expect(hotkeySettings.setKey(change.name, change.key)).toBe(outcome);
   });
 });

@@ -20,6 +20,8 @@ export interface HotkeySettingsDeps {
   onPress: HotkeyPress;
   /** A press of "Translate and replace", with the clipboard's text. */
   onReplacePress: (text: string) => void;
+  /** A press of "Translate text on screen": it reads the screen, not the clipboard. */
+  onScreenTextPress: () => void;
   logger: Logger;
 }
 
@@ -52,6 +54,8 @@ export class HotkeySettings {
     bindHotkey(service, true, config.directTranslateHotkeys, this.deps.onPress);
     bindHotkey(service, false, config.backTranslateHotkeys, this.deps.onPress);
     if (config.replaceHotkeys) service.register(config.replaceHotkeys, this.deps.onReplacePress);
+    if (config.screenTextHotkeys)
+      service.register(config.screenTextHotkeys, this.deps.onScreenTextPress);
   }
 
   /** A new key for one hotkey: refused when this program or the system holds it elsewhere. */
@@ -122,7 +126,9 @@ export class HotkeySettings {
     const outcome =
       name === 'replace'
         ? service.register(hotkey, this.deps.onReplacePress)
-        : bindHotkey(service, name === 'direct', hotkey, this.deps.onPress);
+        : name === 'screenText'
+          ? service.register(hotkey, this.deps.onScreenTextPress)
+          : bindHotkey(service, name === 'direct', hotkey, this.deps.onPress);
     return outcome === 'registered' || outcome === 'skipped';
   }
 }

@@ -26,7 +26,7 @@ export interface HotkeyTranslationDeps {
   appConfig(): AppConfig | undefined;
   /** Who is signed in (an e-mail, maybe empty); null while nobody is. */
   account(): string | null;
-  push(channel: HotkeyChannel, payload: { id: number; text: string }): void;
+  push(channel: HotkeyChannel, payload: { id: number; text: string; autodetect?: true }): void;
   /** A word about a press that ended without a result. */
   notify(title: string | undefined, body: string): void;
   showResult(result: PressResult): void;
@@ -67,13 +67,18 @@ const MAX_PENDING = 16;
 /** What a finished translation is for: shown, pasted, or only kept (its paste was given up). */
 type Use = 'show' | 'paste' | 'keep';
 
-function choiceOf(direct: boolean, account: string, config: AppConfig | undefined): string {
+function choiceOf(
+  direct: boolean,
+  account: string,
+  config: AppConfig | undefined,
+  autodetect: boolean,
+): string {
   const saved = config?.translateConfig;
   // Another user's result is not shown to the next one.
   return JSON.stringify([
     account,
     direct,
-    saved?.lastSourceLanguage ?? null,
+    autodetect ? '' : (saved?.lastSourceLanguage ?? null),
     saved?.lastTargetLanguage ?? null,
     saved?.lastProvider?.provider ?? null,
     saved?.lastProvider?.type ?? null,
@@ -103,20 +108,34 @@ export class HotkeyTranslations {
     this.press(true, text, 'paste');
   }
 
-  press(direct: boolean, text: string, use: 'show' | 'paste' = 'show'): void {
-    const { logger } = this.deps;
+  /** Text read from the screen: from Autodetect to the saved target. */
+  pressScreenText(text: string): void {
+    this.press(true, text, 'show', true);
+  }
+
+  /**
+   * Whether a press could be translated now: not while a paste holds the clipboard, nor while
+   * signed out. When not, the user hears why.
+   */
+  admits(use: 'show' | 'paste' = 'show'): boolean {
     // One replace at a time, from its press to the clipboard's return.
     if (this.deps.pasting() || (use === 'paste' && this.replacing.size > 0)) {
-      logger.info('A translation is being pasted; the press is refused');
+      this.deps.logger.info('A translation is being pasted; the press is refused');
       this.deps.notify(undefined, BUSY_TEXT);
-      return;
+      return false;
     }
     // Signed out, no clipboard would help: the sign-in comes first.
-    const account = this.deps.account();
-    if (account === null) {
+    if (this.deps.account() === null) {
       this.signInNeeded();
-      return;
+      return false;
     }
+    return true;
+  }
+
+  press(direct: boolean, text: string, use: 'show' | 'paste' = 'show', autodetect = false): void {
+    const { logger } = this.deps;
+    if (!this.admits(use)) return;
+    const account = this.deps.account()!;
     if (!text.trim()) {
       logger.info('Clipboard is empty!');
       this.deps.notify(undefined, EMPTY_CLIPBOARD_TEXT);
@@ -125,7 +144,7 @@ export class HotkeyTranslations {
     const press: PressRecord = {
       account,
       text,
-      choice: choiceOf(direct, account, this.deps.appConfig()),
+      choice: choiceOf(direct, account, this.deps.appConfig(), autodetect),
     };
     if (this.repeatsLast(press)) {
       if (use === 'paste') this.deps.replaceWith(this.last!.shown.result);
@@ -141,7 +160,11 @@ export class HotkeyTranslations {
         id,
         setTimeout(() => this.giveUp(id), REPLACE_TIMEOUT_MS),
       );
-    this.deps.push(direct ? 'push:translate' : 'push:back-translate', { id, text });
+    this.deps.push(direct ? 'push:translate' : 'push:back-translate', {
+      id,
+      text,
+      ...(autodetect ? { autodetect } : {}),
+    });
   }
 
   /** The window's report of press `id`. */

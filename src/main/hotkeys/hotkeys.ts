@@ -11,6 +11,8 @@ import type { UserSettings } from '../settings/user-settings';
 import type { DesktopShell, InputPort } from '../shell/port';
 import type { SignedInToken } from '../sign-in/signed-in-token';
 import type { MainWindow } from '../main-window';
+import type { Recognizer } from '../screen-text/recognizer';
+import { ScreenText } from '../screen-text/screen-text';
 import { AccessibilityGate, needsAccessibility, type AccessibilityDeps } from './accessibility';
 import { HotkeySettings } from './hotkey-settings';
 import { HotkeyTranslations } from './hotkey-translations';
@@ -23,7 +25,9 @@ import { ShortcutServiceFactory, type HotkeyPress, type HotkeyService } from './
 export interface HotkeysDeps {
   shell: AccessibilityDeps['shell'] &
     ConstructorParameters<typeof ShortcutServiceFactory>[3] &
-    Pick<DesktopShell, 'clipboard' | 'appUrl' | 'screen'>;
+    Pick<DesktopShell, 'clipboard' | 'appUrl' | 'screen' | 'screenText'>;
+  /** Reads the text of a captured region; loaded at its first image. */
+  recognizer: Recognizer;
   /** Where results and pastes are written, and the user's own contents saved and given back. */
   clipboard: AppClipboard;
   /**
@@ -60,6 +64,7 @@ export class Hotkeys {
   private readonly display: ResultDisplay;
   private readonly replacer: Replacer;
   private readonly selection: SelectionReader;
+  private readonly screenText: ScreenText;
 
   constructor(private readonly deps: HotkeysDeps) {
     const { shell, logger, platform, featureFlags, settings, signedIn, window } = deps;
@@ -127,6 +132,14 @@ export class Hotkeys {
           deps.history.add(account, text, results, pair);
       },
     });
+    this.screenText = new ScreenText({
+      shell,
+      recognizer: deps.recognizer,
+      logger,
+      admits: () => this.translations.admits(),
+      translate: (text) => this.translations.pressScreenText(text),
+      notify: (title, body) => this.display.message(title, body),
+    });
     this.onPress = (direct, text) => {
       this.display.pressed();
       this.translations.press(direct, text);
@@ -139,6 +152,7 @@ export class Hotkeys {
         this.display.pressed();
         this.translations.pressReplace(text);
       },
+      onScreenTextPress: () => void this.translateScreenText(),
       logger,
     });
     // Results go to the notifications or the card from the change on.
@@ -165,6 +179,12 @@ export class Hotkeys {
     return this.factory.get();
   }
 
+  /** "Translate text on screen", from its hotkey, the tray or the menu. */
+  translateScreenText(): Promise<void> {
+    this.display.pressed();
+    return this.screenText.start();
+  }
+
   /** The card's window, while it exists: only its page may use the card's channels. */
   cardWindow() {
     return this.card.current();
@@ -188,6 +208,7 @@ export class Hotkeys {
     this.gate.stop();
     this.card.hide();
     this.factory.get()?.clear();
+    void this.deps.recognizer.stop();
   }
 
   requests() {

@@ -309,6 +309,37 @@ export interface ScreenPort {
   workAreaNearest(point: Point): Rect;
 }
 
+/** A display: its whole area in screen points, and how many device pixels make one point. */
+export interface DisplayInfo {
+  id: number;
+  bounds: Rect;
+  scaleFactor: number;
+}
+
+/** An image file's bytes (PNG or PNM), at the display's own pixels. */
+export interface CapturedImage {
+  bytes: Uint8Array;
+  width: number;
+  height: number;
+}
+
+/** Whether the system lets the program see the screen (macOS: the Screen Recording permission). */
+export type CaptureAccess = 'granted' | 'denied';
+
+/** Text on the screen: the display under the pointer, a region the user drags, its capture. */
+export interface ScreenTextPort {
+  displayNearest(point: Point): DisplayInfo;
+  /**
+   * Covers the display with a transparent overlay on which the user drags a rectangle; the region
+   * in screen points, or null when Esc or a click without a drag cancels it.
+   */
+  chooseRegion(display: DisplayInfo): Promise<Rect | null>;
+  /** Asks nothing of the user: a denied permission is only reported. */
+  captureAccess(): CaptureAccess;
+  /** The region (screen points, inside the display) captured at the display's own scale. */
+  capture(display: DisplayInfo, region: Rect): Promise<CapturedImage>;
+}
+
 export interface DesktopShell {
   /** The operating system's platform name: "darwin", "win32", "linux". */
   readonly platform: string;
@@ -328,6 +359,7 @@ export interface DesktopShell {
   readonly clipboard: ClipboardPort;
   readonly input: InputPort;
   readonly screen: ScreenPort;
+  readonly screenText: ScreenTextPort;
   /**
    * Routes an "amberlo:" address that the main window's main frame was sent to outside the
    * navigation policy's sight. A shell that cannot tell who asked for an address (Electron's scheme

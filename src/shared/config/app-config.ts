@@ -51,6 +51,8 @@ export const appConfigSchema = record({
   backTranslateHotkeys: hotkeysConfigSchema,
   /** "Translate and replace": absent means switched off, on `DEFAULT_REPLACE_HOTKEYS.key`. */
   replaceHotkeys: v.optional(hotkeysConfigSchema),
+  /** "Translate text on screen": absent means switched off, on `DEFAULT_SCREEN_TEXT_HOTKEYS.key`. */
+  screenTextHotkeys: v.optional(hotkeysConfigSchema),
 });
 export type AppConfig = v.InferOutput<typeof appConfigSchema>;
 
@@ -74,6 +76,13 @@ const DEFAULT_REPLACE_HOTKEYS: Readonly<HotkeysConfig> = {
   key: 'R',
 };
 
+/** E for "extract": clear of I, B and R and of the forbidden keys; off until switched on. */
+const DEFAULT_SCREEN_TEXT_HOTKEYS: Readonly<HotkeysConfig> = {
+  disable: true,
+  modifier: Modifiers.CommandOrControl,
+  key: 'E',
+};
+
 /** The "Translate and replace" hotkey of a record, with its default where none is stored. */
 function replaceHotkeysOf(config: Pick<AppConfig, 'replaceHotkeys'>): HotkeysConfig {
   return { ...(config.replaceHotkeys ?? DEFAULT_REPLACE_HOTKEYS) };
@@ -84,6 +93,7 @@ export const HOTKEYS = {
   direct: { field: 'directTranslateHotkeys', switch: 'pair' },
   back: { field: 'backTranslateHotkeys', switch: 'pair' },
   replace: { field: 'replaceHotkeys', switch: 'replace' },
+  screenText: { field: 'screenTextHotkeys', switch: 'screenText' },
 } as const satisfies Record<string, { field: keyof AppConfig; switch: string }>;
 
 export type HotkeyName = keyof typeof HOTKEYS;
@@ -97,7 +107,10 @@ export function switchedWith(name: HotkeyName): HotkeyName[] {
 
 /** One hotkey of a record, with its default where an optional one is not stored. */
 export function hotkeyOf(config: AppConfig, name: HotkeyName): HotkeysConfig {
-  return name === 'replace' ? replaceHotkeysOf(config) : { ...config[HOTKEYS[name].field] };
+  if (name === 'replace') return replaceHotkeysOf(config);
+  if (name === 'screenText')
+    return { ...(config.screenTextHotkeys ?? DEFAULT_SCREEN_TEXT_HOTKEYS) };
+  return { ...config[HOTKEYS[name].field] };
 }
 
 export interface DefaultHotkeysSource {
@@ -129,7 +142,7 @@ export function fixAppConfig(config: Partial<AppConfig> | null | undefined): voi
     direct.disable = false;
     back.disable = false;
   }
-  for (const hotkey of [direct, back, config.replaceHotkeys]) {
+  for (const hotkey of [direct, back, config.replaceHotkeys, config.screenTextHotkeys]) {
     if (hotkey && hotkey.modifier !== Modifiers.CommandOrControl) {
       hotkey.modifier = Modifiers.CommandOrControl;
     }

@@ -8,8 +8,8 @@ export interface HotkeyModel {
   isTranslating(): boolean;
   /** Settles once no translation runs. */
   idle(): Promise<void>;
-  /** Translates the text in the chosen direction. */
-  translateHotkey(text: string): Promise<HotkeyOutcome>;
+  /** Translates the text in the chosen direction; `autodetect`: from Autodetect to the target. */
+  translateHotkey(text: string, autodetect?: boolean): Promise<HotkeyOutcome>;
   /** Swaps the languages, then translates the text. */
   translateBackHotkey(text: string): Promise<HotkeyOutcome>;
 }
@@ -40,7 +40,9 @@ export class HotkeyQueue {
   start(): void {
     this.round += 1;
     this.listeners.push(
-      this.bridge.onPush('push:translate', ({ id, text }) => this.direct(id, text)),
+      this.bridge.onPush('push:translate', ({ id, text, autodetect }) =>
+        this.direct(id, text, autodetect === true),
+      ),
       this.bridge.onPush('push:back-translate', ({ id, text }) => void this.back(id, text)),
     );
   }
@@ -52,12 +54,17 @@ export class HotkeyQueue {
     this.directs = Promise.resolve();
   }
 
-  private direct(id: number, text: string): void {
+  private direct(id: number, text: string, autodetect: boolean): void {
     const round = this.round;
-    this.directs = this.directs.then(() => this.runDirect(round, id, text));
+    this.directs = this.directs.then(() => this.runDirect(round, id, text, autodetect));
   }
 
-  private async runDirect(round: number, id: number, text: string): Promise<void> {
+  private async runDirect(
+    round: number,
+    id: number,
+    text: string,
+    autodetect: boolean,
+  ): Promise<void> {
     const model = await this.model(round, id);
     if (!model) return;
     if (model.isTranslating()) {
@@ -66,7 +73,8 @@ export class HotkeyQueue {
       while (model.isTranslating()) await model.idle();
       if (round !== this.round) return;
     }
-    await this.settle(id, model.translateHotkey(text), 'Translate failed: ');
+    const translated = autodetect ? model.translateHotkey(text, true) : model.translateHotkey(text);
+    await this.settle(id, translated, 'Translate failed: ');
   }
 
   private async back(id: number, text: string): Promise<void> {

@@ -40,6 +40,7 @@ import { createSmokeRecorder, type SmokeRecorder } from './smoke-hooks';
 import { unverifiedUpdatesReason } from './update-signature';
 import { createUpdatePort } from './updater';
 import { createElectronWindow } from './window';
+import { createScreenTextPort } from './screen-text';
 
 export interface ElectronShellOptions {
   /** The directory of the built main program (out/main). */
@@ -53,6 +54,8 @@ export interface ElectronShellOptions {
   preloadPath?: string;
   /** Defaults to out/preload/card.cjs beside the main program. */
   cardPreloadPath?: string;
+  /** Defaults to out/preload/overlay.cjs beside the main program. */
+  overlayPreloadPath?: string;
 }
 
 /** Only web pages and the fixed system-settings pages are handed to the system. */
@@ -201,6 +204,11 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
       cursorScreenPoint: () => screen.getCursorScreenPoint(),
       workAreaNearest: (point) => screen.getDisplayNearestPoint(point).workArea,
     },
+    screenText: createScreenTextPort({
+      platform: process.platform,
+      overlayPreloadPath:
+        options.overlayPreloadPath ?? join(options.mainDir, '..', 'preload', 'overlay.cjs'),
+    }),
     registerAppScheme() {
       // The scheme handler also serves images, frames and fetches of any page, and cannot tell
       // them from the main frame: it acts on nothing. The main window's navigation guard is the

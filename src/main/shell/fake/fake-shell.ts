@@ -21,10 +21,13 @@ import { settle } from '../../testing/settle';
 import { FakeInput } from './fake-input';
 import type {
   AppPort,
+  CaptureAccess,
+  CapturedImage,
   ClipboardContents,
   ClipboardPort,
   ColorSource,
   DesktopShell,
+  DisplayInfo,
   GlobalShortcutPort,
   LoadOutcome,
   LogFacility,
@@ -35,6 +38,7 @@ import type {
   Point,
   Rect,
   ScreenPort,
+  ScreenTextPort,
   SecretProtection,
   SenderFrame,
   ShellEvent,
@@ -487,6 +491,8 @@ export class FakeShortcuts implements GlobalShortcutPort {
 export interface FakeDisplay {
   bounds: Rect;
   workArea: Rect;
+  /** Device pixels per point; 1 when not given. */
+  scaleFactor?: number;
 }
 
 /** How far a point is from a rectangle (0 inside it). */
@@ -513,11 +519,71 @@ export class FakeScreen implements ScreenPort {
     return { ...this.pointer };
   }
   workAreaNearest(point: Point): Rect {
+    return { ...this.nearest(point).workArea };
+  }
+  nearest(point: Point): FakeDisplay {
     this.requireReady();
-    const nearest = this.displays.reduce((best, display) =>
+    return this.displays.reduce((best, display) =>
       distance(point, display.bounds) < distance(point, best.bounds) ? display : best,
     );
-    return { ...nearest.workArea };
+  }
+}
+
+/** A white picture of a size, as a binary PPM file: a region with nothing on it. */
+function blankImage(width: number, height: number): Uint8Array {
+  const header = new TextEncoder().encode(`P6\n${width} ${height}\n255\n`);
+  const image = new Uint8Array(header.length + width * height * 3).fill(255);
+  image.set(header);
+  return image;
+}
+
+/**
+ * The overlay and the capture. What the user drags is told with `choose` (null: Esc, or a click
+ * without a drag); what a region shows is `imageAt` (an image file's bytes; blank by default).
+ * Without the permission (macOS) a capture shows no text, as the system's shows only the wallpaper.
+ */
+export class FakeScreenText implements ScreenTextPort {
+  access: CaptureAccess = 'granted';
+  imageAt: ((region: Rect) => Uint8Array | undefined) | null = null;
+  /** Each overlay put up, by the display it covered. */
+  readonly overlays: DisplayInfo[] = [];
+  readonly captures: { display: DisplayInfo; region: Rect }[] = [];
+  private pending: ((region: Rect | null) => void) | null = null;
+
+  constructor(private readonly screen: FakeScreen) {}
+
+  displayNearest(point: Point): DisplayInfo {
+    const display = this.screen.nearest(point);
+    return {
+      id: this.screen.displays.indexOf(display) + 1,
+      bounds: { ...display.bounds },
+      scaleFactor: display.scaleFactor ?? 1,
+    };
+  }
+  chooseRegion(display: DisplayInfo): Promise<Rect | null> {
+    if (this.pending) throw new Error('An overlay is up already');
+    this.overlays.push(display);
+    return new Promise((resolve) => (this.pending = resolve));
+  }
+  /** Whether an overlay waits for the user. */
+  get overlayUp(): boolean {
+    return this.pending !== null;
+  }
+  choose(region: Rect | null): void {
+    const pending = this.pending;
+    if (!pending) throw new Error('No overlay is up');
+    this.pending = null;
+    pending(region);
+  }
+  captureAccess(): CaptureAccess {
+    return this.access;
+  }
+  capture(display: DisplayInfo, region: Rect): Promise<CapturedImage> {
+    this.captures.push({ display, region });
+    const width = Math.round(region.width * display.scaleFactor);
+    const height = Math.round(region.height * display.scaleFactor);
+    const shown = this.access === 'granted' ? this.imageAt?.(region) : undefined;
+    return Promise.resolve({ bytes: shown ?? blankImage(width, height), width, height });
   }
 }
 
@@ -709,6 +775,7 @@ export class FakeShell implements DesktopShell {
   readonly clipboard = new FakeClipboard();
   readonly input: FakeInput;
   readonly screen: FakeScreen;
+  readonly screenText: FakeScreenText;
   readonly updater = new FakeUpdater();
   readonly secrets: FakeSecrets;
   /** Real HTTP, as the shells' is; like theirs, a call before ready waits for it. */
@@ -744,6 +811,7 @@ export class FakeShell implements DesktopShell {
       appCopies: (text) => this.clipboard.userCopies(text),
     });
     this.screen = new FakeScreen(() => this.app.requireReady('screen'));
+    this.screenText = new FakeScreenText(this.screen);
     this.paths = {
       userData: options.userData,
       resources: options.resources ?? '/opt/amberlo/resources',

@@ -16,6 +16,8 @@ export interface HotkeyEditorProps {
   label: string;
   platformService: Pick<PlatformService, 'getCtrlName' | 'validateKey'>;
   logger: Logger;
+  /** A hotkey that reads no copied text (the screen's) shows no C in its sequence. */
+  withoutCopy?: boolean;
 }
 
 interface KeyCheck {
@@ -58,6 +60,7 @@ export function HotkeyEditor({
   settings,
   readonly,
   label,
+  withoutCopy,
   platformService,
   logger,
 }: HotkeyEditorProps) {
@@ -119,8 +122,8 @@ export function HotkeyEditor({
       </Typography>
       <Row>
         <KeyCap>{platformService.getCtrlName()}</KeyCap>
-        {/* Reading the selection itself, the hotkey needs no copy first. */}
-        {!readsSelection(current) && <KeyCap>C</KeyCap>}
+        {/* The screen's text, or the selection read by the app itself: no copy first. */}
+        {!withoutCopy && !readsSelection(current) && <KeyCap>C</KeyCap>}
         <TextField
           id={id}
           value={check.rejectedKey ?? hotkeys.key}

@@ -133,3 +133,30 @@ describe('hotkey editing is carried out whole, whenever the window goes away', (
     expect(outcome()).toEqual({ stored: ['off', 'off'], held: [] });
   });
 });
+
+describe('"Translate text on screen" in Options', () => {
+  it('is off, on E; its switch holds the key, which refuses one of this application', async () => {
+    const { outcome } = await signedInSettings(WHOLE);
+    const field = screen.getByRole('textbox', { name: 'Translate text on screen key' });
+    const onOff = screen.getByRole('switch', { name: 'Enable Translate text on screen' });
+    expect(onOff).not.toBeChecked();
+    expect(field).toHaveValue('E');
+    expect(field).toBeDisabled();
+    // It copies nothing first: its row has no C between the control key and the key.
+    const caps = (name: string) =>
+      document.getElementById(name + '-hotkey-label')?.nextElementSibling?.textContent ?? '';
+    expect(caps('direct')).toContain('CtrlC');
+    expect(caps('screenText')).toContain('Ctrl');
+    expect(caps('screenText').replace('Ctrl', '')).not.toContain('C');
+    await userEvent.click(onOff);
+    await settle();
+    expect(outcome().held).toEqual(['B', 'E', 'I']);
+    expect(field).toBeEnabled();
+    fireEvent.change(field, { target: { value: 'EI' } });
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The shortcut is already in use by this application',
+    );
+    expect(outcome().held).toEqual(['B', 'E', 'I']);
+  });
+});

@@ -14,6 +14,7 @@ import { useHotkeySwitch } from './hotkey-switch';
 import { HotkeyResultsSetting } from './hotkey-results';
 import { HotkeyTextSetting } from './hotkey-text';
 import { ReplaceKey, ReplaceSwitch } from './replace-setting';
+import { ScreenTextKey, ScreenTextSwitch } from './screen-text-setting';
 
 export interface SettingsDialogProps {
   /** The window's copy of the settings: the dialog reads it and changes it through its actions. */
@@ -116,6 +117,7 @@ export function SettingsDialog(props: SettingsDialogProps) {
           <HotkeyEditor {...editor} name="direct" label="Translate" />
           <HotkeyEditor {...editor} name="back" label="Change direction and translate" />
           <ReplaceKey {...editor} locked={!isShortcutsEnabled} />
+          <ScreenTextKey {...editor} locked={!isShortcutsEnabled} />
         </>
       )}
       <Switches>
@@ -135,6 +137,7 @@ export function SettingsDialog(props: SettingsDialogProps) {
             configurationService={configurationService}
           />
         )}
+        {shortcutsFlag && <ScreenTextSwitch settings={settings} locked={!isShortcutsEnabled} />}
         <ToggleSwitch
           id="copy-to-clipboard"
           onText="Copy translations to clipboard"

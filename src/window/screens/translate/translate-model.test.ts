@@ -476,6 +476,30 @@ describe('TranslateModel back hotkey from Autodetect', () => {
     ).toEqual([]);
   });
 
+  it('translates screen text from Autodetect, and the chosen source stays chosen', async () => {
+    const api = fakeApi({
+      fulfill: (request) =>
+        okAsync({
+          results: request.context.text.map((t) => 'T:' + t),
+          ...(request.context.from === '' ? { meta: { detected_source_language: ['en'] } } : {}),
+        }),
+    });
+    const { model } = await build(api);
+    const english = model.getSnapshot().sourceLanguages!.find((o) => o.value === 'en')!;
+    await model.onSourceLanguageChange(english);
+    await settled(model);
+    await expect(model.translateHotkey('Thank you', true)).resolves.toMatchObject({
+      outcome: 'done',
+      from: 'en',
+      to: 'es',
+    });
+    expect(fulfills(api).at(-1)).toMatchObject({ from: '', to: 'es', text: ['Thank you'] });
+    expect(model.getSnapshot().sourceLanguage?.label).toBe('English');
+    // A clipboard press goes from the chosen source again.
+    await model.translateHotkey('Cat');
+    expect(fulfills(api).at(-1)).toMatchObject({ from: 'en', to: 'es', text: ['Cat'] });
+  });
+
   it('turns to the language detected last, when Autodetect was chosen again since', async () => {
     const api = fakeApi({
       fulfill: (request) =>

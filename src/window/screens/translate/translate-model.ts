@@ -149,9 +149,9 @@ export class TranslateModel implements HotkeyModel {
    * A hotkey's text; what the user is told of it is main's to say. A text pressed during the
    * first load waits for the first lists.
    */
-  translateHotkey = async (text: string): Promise<HotkeyOutcome> => {
+  translateHotkey = async (text: string, autodetect = false): Promise<HotkeyOutcome> => {
     await this.firstLists;
-    return (await this.runner.run(text, false)).outcome;
+    return (await this.runner.run(text, false, autodetect)).outcome;
   };
 
   /**

@@ -68,7 +68,8 @@ export class TranslationRunner {
     return this.host.state;
   }
 
-  async run(text: string, confirmed: boolean): Promise<Ran> {
+  /** `autodetect`: from Autodetect whatever source is chosen, which stays chosen (screen text). */
+  async run(text: string, confirmed: boolean, autodetect = false): Promise<Ran> {
     const { bridge, logger } = this.services();
     if (!readyForTranslate(this.state)) return { outcome: refused(NOT_READY_MESSAGE) };
     if (isBlank(text)) return { outcome: refused(EMPTY_TEXT_MESSAGE) };
@@ -87,6 +88,7 @@ export class TranslationRunner {
     }
 
     const request = buildTranslateRequest(this.state, text, options, this.services());
+    if (autodetect) request.context.from = '';
     const toneApplies = this.toneApplies();
     const tone = this.state.selectedToneOfVoice;
     if (toneApplies && tone !== ToneOfVoice.Default) {
@@ -96,7 +98,13 @@ export class TranslationRunner {
     // The box shows the text while the request is under way; nothing below reads it back.
     this.host.set({ sourceText: text });
     // The current key: a refresh above has already reached main, but not yet these services.
-    const outcome = await this.fulfill(request, toneApplies, confirmed, options.apiToken?.key);
+    const outcome = await this.fulfill(
+      request,
+      toneApplies,
+      confirmed,
+      options.apiToken?.key,
+      autodetect,
+    );
     return { outcome, appConfig: options.appConfig };
   }
 
@@ -113,6 +121,7 @@ export class TranslationRunner {
     toneApplies: boolean,
     confirmed: boolean,
     apiKey?: string,
+    autodetect = false,
   ): Promise<HotkeyOutcome> {
     const { translationService, logger } = this.services();
     // Every change is a draw of the whole screen; skip the one that changes nothing.
@@ -130,9 +139,11 @@ export class TranslationRunner {
       lastRequestUnauthorized: false,
     };
     const detected = reply.meta?.detected_source_language?.[0];
-    if (this.state.autoDetectSelected && request.context.from === '' && detected !== undefined) {
+    const detecting = this.state.autoDetectSelected || autodetect;
+    if (detecting && request.context.from === '' && detected !== undefined) {
       const found = detected ? findByValue(this.state.sourceLanguages, detected) : undefined;
-      if (found) {
+      // The screen shows what was detected only where it shows Autodetect.
+      if (found && !autodetect) {
         patch.sourceLanguage = detectedOption(found);
         this.lastDetected = found.value;
       }

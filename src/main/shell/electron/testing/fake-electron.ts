@@ -140,6 +140,10 @@ export const model = {
   clipboard: createFakeClipboard(),
   /** macOS: whether this app is the active one (a panel is shown without activating it). */
   appActive: false,
+  /** macOS: the Screen Recording permission as the system reports it. */
+  screenAccess: 'not-determined' as ScreenAccess,
+  /** Each `desktopCapturer.getSources` call's options. */
+  captureCalls: [] as { types: string[]; thumbnailSize?: { width: number; height: number } }[],
 
   reset(
     options: {
@@ -194,6 +198,8 @@ export const model = {
     this.readyWaiters.length = 0;
     this.clipboard.reset();
     this.appActive = false;
+    this.screenAccess = 'not-determined';
+    this.captureCalls.length = 0;
     FakeBrowserWindow.instances.length = 0;
     defaultSession = new FakeSession();
     FakeTray.instances.length = 0;
@@ -763,7 +769,7 @@ export class FakeBrowserWindow extends EventEmitter {
   });
   getBounds = vi.fn(() => ({ ...this.bounds }));
   // browser-window.md: `alwaysOnTop` defaults to false; "Not supported on Wayland (Linux)".
-  isAlwaysOnTop = vi.fn(() => this.options.alwaysOnTop === true);
+  isAlwaysOnTop = vi.fn(() => this.alwaysOnTopLevel !== null);
   restore = vi.fn(() => {
     if (!this.minimized) return;
     this.minimized = false;
@@ -789,6 +795,48 @@ export class FakeBrowserWindow extends EventEmitter {
     () => this.isPanel() || (model.platform === 'linux' && !this.focusable),
   );
 
+  // base-window.md: `alwaysOnTop` sets the level "floating" unless one is given; false resets it
+  // to "normal". "Not supported on Wayland (Linux)".
+  alwaysOnTopLevel: string | null = null;
+  setAlwaysOnTop = vi.fn((flag: boolean, level?: string) => {
+    this.alwaysOnTopLevel = flag ? (level ?? 'floating') : null;
+  });
+  // browser-window.md: setIgnoreMouseEvents "Makes the window ignore all mouse events ... passed
+  // to the window below"; `forward` is "@platform darwin,win32".
+  ignoresMouse = false;
+  forwardsMouse = false;
+  setIgnoreMouseEvents = vi.fn((ignore: boolean, options?: { forward?: boolean }) => {
+    this.ignoresMouse = ignore;
+    this.forwardsMouse = ignore && options?.forward === true && model.platform !== 'linux';
+  });
+  // base-window.md: setVisibleOnAllWorkspaces is "@platform darwin,linux"; Windows ignores it.
+  onAllWorkspaces = false;
+  setVisibleOnAllWorkspaces = vi.fn((visible: boolean) => {
+    if (model.platform !== 'win32') this.onAllWorkspaces = visible;
+  });
+  // browser-window.md: `focus` "Focuses on the window"; one made with `focusable: false` cannot be.
+  focus = vi.fn(() => {
+    if (this.visible && this.focusable) this.focused = true;
+  });
+  // browser-window.md: destroy "Force closing the window ... close event will also not be emitted
+  // for this window, but it guarantees the closed event will be emitted."
+  destroy = vi.fn(() => {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.webContents.destroyed = true;
+    this.emit('closed');
+  });
+
+  /**
+   * base-window.md, `transparent`: "Makes the window transparent ... On Windows, does not work
+   * unless the window is frameless."
+   */
+  get isTransparent(): boolean {
+    if (this.options.transparent !== true) return false;
+    return model.platform !== 'win32' || this.options.frame === false;
+  }
+
   // browser-window.md: `focusable` "Default is `true`".
   readonly focusable: boolean;
 
@@ -797,6 +845,7 @@ export class FakeBrowserWindow extends EventEmitter {
     // A BrowserWindow cannot be created before the app is ready.
     model.requireReady('BrowserWindow');
     this.focusable = options.focusable !== false;
+    this.alwaysOnTopLevel = options.alwaysOnTop === true ? 'floating' : null;
     this.visible = options.show !== false;
     this.focused = this.visible && this.focusable;
     if (this.visible && !this.isPanel()) model.appActive = true;
@@ -1119,6 +1168,8 @@ interface FakeRect extends FakePoint {
 }
 /** structures/display.md, as far as it is read: the whole area, the work area, the scale. */
 export interface FakeDisplay {
+  /** display.md: "Unique identifier associated with the display"; the list's place plus one when not given. */
+  id?: number;
   bounds: FakeRect;
   workArea: FakeRect;
   scaleFactor: number;
@@ -1138,6 +1189,80 @@ function distanceTo(point: FakePoint, rect: FakeRect): number {
   return Math.hypot(dx, dy);
 }
 
+function displayId(display: FakeDisplay): number {
+  return display.id ?? model.displays.indexOf(display) + 1;
+}
+
+export type ScreenAccess = 'not-determined' | 'granted' | 'denied' | 'restricted';
+
+/**
+ * A capture's picture: which display, at what size, and which part of it (device pixels of the
+ * thumbnail). `toPNG` gives that record as bytes, so a test reads back what was captured.
+ */
+class FakeNativeImage {
+  constructor(
+    readonly size: { width: number; height: number },
+    readonly shows: { displayId: number; wallpaperOnly: boolean },
+    readonly region: FakeRect = { x: 0, y: 0, ...size },
+  ) {}
+  getSize = vi.fn(() => ({ ...this.size }));
+  isEmpty = vi.fn(() => this.size.width === 0 || this.size.height === 0);
+  // native-image.md: crop "Returns NativeImage - The cropped image"; the part outside the image
+  // is left out (Chromium's ExtractSubset intersects the two), so a crop off it is empty.
+  crop = vi.fn((rect: FakeRect) => {
+    const x = Math.max(rect.x, 0);
+    const y = Math.max(rect.y, 0);
+    const width = Math.max(0, Math.min(rect.x + rect.width, this.size.width) - x);
+    const height = Math.max(0, Math.min(rect.y + rect.height, this.size.height) - y);
+    return new FakeNativeImage({ width, height }, this.shows, {
+      x: this.region.x + x,
+      y: this.region.y + y,
+      width,
+      height,
+    });
+  });
+  toPNG = vi.fn(() => Buffer.from(JSON.stringify({ ...this.shows, region: this.region })));
+}
+
+/** The thumbnail's size: the display's device pixels scaled to fit `size`, keeping its shape. */
+function thumbnailOf(display: FakeDisplay, size: { width: number; height: number }) {
+  const width = display.bounds.width * display.scaleFactor;
+  const height = display.bounds.height * display.scaleFactor;
+  const scale = Math.min(size.width / width, size.height / height);
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+}
+
+function createFakeDesktopCapturer() {
+  return {
+    getSources: vi.fn(
+      (options: { types: string[]; thumbnailSize?: { width: number; height: number } }) => {
+        model.requireReady('desktopCapturer');
+        model.captureCalls.push(options);
+        if (!options.types.includes('screen')) return Promise.resolve([]);
+        // desktop-capturer.md: "The size that the media source thumbnail should be scaled to.
+        // Default is `150` x `150`."
+        const size = options.thumbnailSize ?? { width: 150, height: 150 };
+        // "Capturing the screen contents requires user consent on macOS 10.15 Catalina or
+        // higher": without it the picture holds the wallpaper, not the windows.
+        const wallpaperOnly = model.platform === 'darwin' && model.screenAccess !== 'granted';
+        return Promise.resolve(
+          model.displays.map((display, index) => ({
+            id: `screen:${index}:0`,
+            name: `Screen ${index + 1}`,
+            // desktop-capturer-source.md: display_id "will correspond to the `id` of the matching
+            // Display ... It will be an empty string if not available" (so on Linux).
+            display_id: model.platform === 'linux' ? '' : String(displayId(display)),
+            thumbnail: new FakeNativeImage(thumbnailOf(display, size), {
+              displayId: displayId(display),
+              wallpaperOnly,
+            }),
+          })),
+        );
+      },
+    ),
+  };
+}
+
 function createFakeScreen() {
   // screen.md: "This module cannot be used until the `ready` event of the `app` module is emitted."
   const ready = () => model.requireReady('screen');
@@ -1154,7 +1279,12 @@ function createFakeScreen() {
     getDisplayNearestPoint: vi.fn((point: FakePoint) => {
       ready();
       const display = nearest(point);
-      return { ...display, bounds: { ...display.bounds }, workArea: { ...display.workArea } };
+      return {
+        ...display,
+        id: displayId(display),
+        bounds: { ...display.bounds },
+        workArea: { ...display.workArea },
+      };
     }),
     // "@platform win32,linux": a physical point to DIP, by the scale of the display it is on.
     screenToDipPoint: vi.fn((point: FakePoint) => {
@@ -1228,7 +1358,19 @@ function createFakeElectron() {
     },
     screen: createFakeScreen(),
     shell: { openExternal: vi.fn(openExternal) },
-    systemPreferences: { isTrustedAccessibilityClient: vi.fn(() => model.accessibilityTrusted) },
+    systemPreferences: {
+      isTrustedAccessibilityClient: vi.fn(() => model.accessibilityTrusted),
+      // system-preferences.md, getMediaAccessStatus ("@platform win32,darwin"): macOS 10.15 or
+      // higher "requires consent for `screen` access"; Windows "will always return `granted` for
+      // `screen`". Linux has no such method.
+      get getMediaAccessStatus() {
+        if (model.platform === 'linux') return undefined;
+        return vi.fn((_media: 'microphone' | 'camera' | 'screen') =>
+          model.platform === 'darwin' ? model.screenAccess : 'granted',
+        );
+      },
+    },
+    desktopCapturer: createFakeDesktopCapturer(),
     // native-theme.md: "By default `themeSource` is `system`."
     nativeTheme: { themeSource: 'system' as 'system' | 'light' | 'dark' },
     dialog: { showMessageBoxSync: vi.fn(showMessageBoxSync) },
