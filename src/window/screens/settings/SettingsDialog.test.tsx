@@ -220,7 +220,7 @@ describe('SettingsDialog switches', () => {
     ]);
     expect(current().hotkeyText).toBe(HotkeyText.Selected);
     // Every hotkey shows two caps: the control key, and the key typed into its field.
-    expect(caps()).toEqual([['Ctrl'], ['Ctrl'], ['Ctrl']]);
+    expect(caps()).toEqual([['Ctrl'], ['Ctrl'], ['Ctrl'], ['Ctrl']]);
     expect(screen.getByRole('textbox', { name: 'Translate key' })).toHaveValue('I');
   });
 
