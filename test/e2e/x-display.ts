@@ -2,45 +2,19 @@
  * An X server of a test's own (Xvfb), with a headed Chromium window on it as "the other
  * application": what "Translate text on screen" reads.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { which } from '../../scripts/lib.mjs';
 import { chromiumPath } from './fixture';
-
-/** A display number that no X server holds now (its socket and lock are missing). */
-function freeDisplay(from: number): string {
-  for (let n = from; n < from + 100; n += 1) {
-    if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return `:${n}`;
-  }
-  throw new Error(`No free X display number from :${from}`);
-}
+import { freeDisplay, launchXvfb } from './xvfb';
 
 export interface XDisplay {
   name: string;
   stop(): Promise<void>;
 }
 
-/** Starts Xvfb at 1280 × 800 on a free display number from `from`; answers once it listens. */
+/** Xvfb on a free display number from `from`, with xwd to capture it. */
 export async function startXDisplay(from: number): Promise<XDisplay> {
-  const program = which('Xvfb');
-  if (!program) throw new Error('Xvfb is not installed: npm test installs it (Debian "xvfb")');
-  if (!which('xwd'))
-    throw new Error('xwd is not installed: npm test installs it (Debian "x11-apps")');
   const name = freeDisplay(from);
-  const xvfb: ChildProcess = spawn(
-    program,
-    [name, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'],
-    {
-      stdio: 'ignore',
-    },
-  );
-  const socket = `/tmp/.X11-unix/X${name.slice(1)}`;
-  const end = Date.now() + 10_000;
-  while (!existsSync(socket)) {
-    if (xvfb.exitCode !== null || Date.now() > end) throw new Error(`Xvfb ${name} did not start`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const xvfb = await launchXvfb(name, { xwd: 'x11-apps' });
   return {
     name,
     stop: () =>
