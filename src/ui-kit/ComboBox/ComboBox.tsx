@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type MouseEvent,
-} from 'react';
+import { useRef, useState, type ComponentType, type MouseEvent } from 'react';
 import {
   arrow,
   Field,
@@ -21,9 +14,9 @@ type Attached = ComponentType<ComboBoxProps<ComboBoxOption> & { handover: Handov
 
 /**
  * Drawn as a plain field, which reads as the closed select does; the select's logic and its
- * list are loaded after the first draw and take over at the first focus (a press on the text or
- * the arrow, a key). Should the focus come first, the field keeps what is typed until they are
- * in, and the select goes on from it.
+ * list are loaded when the user comes to it (a pointer over it, the focus) and take over at the
+ * first focus (a press on the text or the arrow, a key). Should the focus come before them, the
+ * field keeps what is typed until they are in, and the select goes on from it.
  */
 export function ComboBox<T extends ComboBoxOption>(props: ComboBoxProps<T>) {
   const { id, name, value, startAdornment, disabled = false } = props;
@@ -42,20 +35,14 @@ export function ComboBox<T extends ComboBoxOption>(props: ComboBoxProps<T>) {
   }
   const input = useRef<HTMLInputElement | null>(null);
   const asked = useRef(false);
-  // Loaded once the page is idle, or as the user comes to it, whichever is first: by the first
-  // press the select is there to take it at once.
-  const load = useCallback(() => {
+  // Loaded as the pointer comes over the field, or at the focus: a mouse's press finds it in.
+  const load = () => {
     if (asked.current) return;
     asked.current = true;
     void import('./AttachedComboBox').then(({ AttachedComboBox }) =>
       setLoaded({ Select: AttachedComboBox as Attached }),
     );
-  }, []);
-  useEffect(() => {
-    if (typeof requestIdleCallback !== 'function') return;
-    const idle = requestIdleCallback(load);
-    return () => cancelIdleCallback(idle);
-  }, [load]);
+  };
 
   if (loaded && active) {
     const Select = loaded.Select as unknown as ComponentType<
