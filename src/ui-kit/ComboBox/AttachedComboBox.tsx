@@ -118,13 +118,14 @@ export function AttachedComboBox<T extends ComboBoxOption>({
   const handOn = useRef(input.onChange);
   useLayoutEffect(() => {
     const element = inputElement.current;
-    const { focused: hadFocus, text, selection } = taken.current;
+    const { focused: hadFocus, text, selection, pressed } = taken.current;
     if (!element || disabled) return;
     if (hadFocus) element.focus();
-    if (text !== (value ? labelOf(value) : '')) {
-      handOn.current?.({ target: { value: text } } as ChangeEvent<HTMLInputElement>);
-    }
-    if (hadFocus && selection) element.setSelectionRange(...selection);
+    const typed = text !== (value ? labelOf(value) : '');
+    if (typed) handOn.current?.({ target: { value: text } } as ChangeEvent<HTMLInputElement>);
+    if (!hadFocus) return;
+    if (selection) element.setSelectionRange(...selection);
+    if (pressed && !typed && element.selectionStart === element.selectionEnd) element.select();
     // Only what the plain field left, once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

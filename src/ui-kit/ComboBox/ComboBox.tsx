@@ -27,6 +27,7 @@ export function ComboBox<T extends ComboBoxOption>(props: ComboBoxProps<T>) {
     text: label,
     focused: false,
     selection: null,
+    pressed: false,
   });
   const [shownLabel, setShownLabel] = useState(label);
   if (shownLabel !== label) {
@@ -62,7 +63,10 @@ export function ComboBox<T extends ComboBoxOption>(props: ComboBoxProps<T>) {
   };
 
   return (
-    <div onPointerOver={disabled ? undefined : load}>
+    <div
+      onPointerOver={disabled ? undefined : load}
+      onMouseDown={() => setHandover((now) => ({ ...now, pressed: true }))}
+    >
       <Field
         className={disabled ? 'disabled' : undefined}
         onMouseDown={(event) => {

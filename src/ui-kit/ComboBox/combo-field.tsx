@@ -35,6 +35,8 @@ export interface Handover {
   text: string;
   focused: boolean;
   selection: [number, number] | null;
+  /** The focus came with a press of the pointer, which selects the whole text as a first click does. */
+  pressed: boolean;
 }
 
 export const labelOf = (option: ComboBoxOption) => option.label ?? '';

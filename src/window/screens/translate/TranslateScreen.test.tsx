@@ -208,6 +208,9 @@ describe('the selectors, plain fields until first used', () => {
       expect(field(name)).toHaveFocus();
       expect(field(name)).toHaveAttribute('aria-expanded', 'true');
       expect(field(name)).toHaveAttribute('aria-controls', list.id);
+      // As a select's first click does, the press selects the whole text.
+      const box = field(name) as HTMLInputElement;
+      expect([box.selectionStart, box.selectionEnd]).toEqual([0, box.value.length]);
       await user.click(within(list).getByRole('option', { name: pick }));
     }
     await waitFor(() => expect(chosen(name, model.getSnapshot())).toBe(pick));
