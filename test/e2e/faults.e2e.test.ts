@@ -189,8 +189,6 @@ describe('the sandbox stopped entirely', () => {
     expect(await selectorValue(page, 'To')).toBe('Spanish');
     const options = async (name: string) => {
       await page.getByRole('combobox', { name, exact: true }).click();
-      // A selector's list comes with its code, at the first click.
-      await page.getByRole('listbox').waitFor();
       const labels = await page.getByRole('option').allTextContents();
       await page.keyboard.press('Escape');
       return labels;

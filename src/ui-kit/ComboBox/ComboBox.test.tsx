@@ -19,8 +19,7 @@ function draw(props: Partial<ComboBoxProps<Language>> = {}) {
       />
     </>,
   );
-  // The field is drawn plain and becomes the select at its first focus: asked for anew each time.
-  const box = () => screen.getByRole('combobox', { name: 'To' });
+  const box = screen.getByRole('combobox', { name: 'To' });
   return { onChange, box };
 }
 
@@ -30,11 +29,11 @@ describe('ComboBox', () => {
       value: { label: 'German', value: 'de' },
       isOptionEqualToValue: (option, value) => option.value === value.value,
     });
-    expect(box()).toHaveValue('German');
-    expect(box()).toHaveAttribute('name', 'targetLanguages');
-    await userEvent.click(box());
+    expect(box).toHaveValue('German');
+    expect(box).toHaveAttribute('name', 'targetLanguages');
+    await userEvent.click(box);
     const list = await screen.findByRole('listbox');
-    expect(box()).toHaveAttribute('aria-expanded', 'true');
+    expect(box).toHaveAttribute('aria-expanded', 'true');
     const marked = within(list)
       .getAllByRole('option')
       .filter((option) => option.getAttribute('aria-selected') === 'true');
@@ -45,8 +44,8 @@ describe('ComboBox', () => {
     expect(onChange.mock.calls[0]).toHaveLength(1);
 
     // Typing filters; the keys pick from what is left.
-    await userEvent.clear(box());
-    await userEvent.type(box(), 'en');
+    await userEvent.clear(box);
+    await userEvent.type(box, 'en');
     const left = within(await screen.findByRole('listbox')).getAllByRole('option');
     expect(left.map((option) => option.textContent)).toEqual(['English', 'French']);
     await userEvent.keyboard('{ArrowDown}{ArrowDown}{Enter}');
@@ -60,7 +59,7 @@ describe('ComboBox', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
 
-    await userEvent.type(box(), 'zz');
+    await userEvent.type(box, 'zz');
     expect(await screen.findByText('No options')).toBeInTheDocument();
     expect(screen.queryByRole('option')).not.toBeInTheDocument();
   });
@@ -71,7 +70,7 @@ describe('ComboBox', () => {
       renderOption: (option) => <b>{option.value}</b>,
     });
     expect(screen.getByAltText('picture of the choice')).toBeInTheDocument();
-    await userEvent.click(box());
+    await userEvent.click(box);
     const list = await screen.findByRole('listbox');
     expect(
       within(list)
@@ -82,9 +81,9 @@ describe('ComboBox', () => {
 
   it('does nothing while disabled', async () => {
     const { onChange, box } = draw({ disabled: true });
-    expect(box()).toBeDisabled();
+    expect(box).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Open' })).toBeDisabled();
-    await userEvent.click(box());
+    await userEvent.click(box);
     expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
     expect(onChange).not.toHaveBeenCalled();
   });

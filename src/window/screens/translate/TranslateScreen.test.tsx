@@ -159,7 +159,7 @@ describe('TranslateScreen over a model whose first load began before the draw', 
   });
 });
 
-describe('the selectors, plain fields until first used', () => {
+describe('the selectors, their lists drawn only while open', () => {
   const enToDe = appConfig({}, { lastSourceLanguage: 'en', lastTargetLanguage: 'de' });
   const chosen = (
     name: string,
@@ -196,7 +196,7 @@ describe('the selectors, plain fields until first used', () => {
     ['Translate with', 'Lum', 'Lumen', 'arrow'],
   ] as const)('%s reaches its list as before (%s, %s, by %s)', async (name, typed, pick, way) => {
     const { model } = await mount(fakeApi({}), { config: enToDe });
-    // Read as a closed combo box of its name, and nothing of a list is there yet.
+    // Read as a closed combo box of its name, and nothing of a list is mounted.
     expect(field(name)).toHaveAttribute('aria-expanded', 'false');
     expect(field(name)).toHaveAttribute('aria-autocomplete', 'list');
     expect(dom.queryByRole('listbox')).not.toBeInTheDocument();
