@@ -75,20 +75,14 @@ export default defineConfig({
           overlay: resolve(__dirname, 'src/window/overlay.html'),
         },
         output: {
-          // Chromium parses and compiles each script on its own background thread: four chunks
-          // of 100-220 KB, asked for at once through modulepreload, are ready well before the
-          // single 700 KB bundle was. Split this way, chunks must run in their modules' order.
-          strictExecutionOrder: true,
+          // React has a chunk of its own, parsed and compiled on a background thread beside the
+          // rest; everything else is split where it is used, so that the lazy screens keep their
+          // MUI modules. Chunks run in the order ES modules do (a chunk's imports first), as
+          // measured faster: wrapping every module for a strict order cost 12 KB gzip and more
+          // time at start than the parallel compile of more groups saved.
           codeSplitting: {
             includeDependenciesRecursively: false,
-            groups: [
-              { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-              { name: 'mui', test: /node_modules[\\/]@mui[\\/]material[\\/]/ },
-              {
-                name: 'styles',
-                test: /node_modules[\\/](@mui|@emotion|@popperjs|stylis|react-is|react-transition-group|clsx|@babel)[\\/]/,
-              },
-            ],
+            groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
           },
         },
       },

@@ -1,27 +1,7 @@
-import Popper from '@mui/material/Popper';
-import { alpha, getOverlayAlpha, styled, useTheme } from '@mui/material/styles';
+import { alpha, getOverlayAlpha, styled } from '@mui/material/styles';
 import useAutocomplete from '@mui/material/useAutocomplete';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { useForkRef } from '@mui/material/utils';
-
-/** The element's width as it changes: an open list keeps the box's width when the window resizes. */
-function useWidthOf(element: HTMLElement | null): number | undefined {
-  const [width, setWidth] = useState<number>();
-  useEffect(() => {
-    if (!element) return;
-    const observer = new ResizeObserver(() => setWidth(element.offsetWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return element ? width : undefined;
-}
 
 /** A choice; the box itself reads only its `label`. */
 export interface ComboBoxOption {
@@ -132,12 +112,20 @@ const Field = styled('div')(({ theme }) => {
   };
 });
 
-/** The open list; drawn only while it is open. */
+/**
+ * The open list; drawn only while it is open. Laid out under the field and as wide as it is, in
+ * CSS: nothing to measure or follow, and no positioning library.
+ */
 const Popup = styled('div')(({ theme }) => {
   const primary = theme.palette.primary.main;
   const { selectedOpacity, hoverOpacity, focusOpacity } = theme.palette.action;
   return {
     ...theme.typography.body1,
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    right: 0,
+    zIndex: theme.zIndex.modal,
     overflow: 'auto',
     borderRadius: theme.shape.borderRadius,
     backgroundColor: theme.palette.background.paper,
@@ -192,7 +180,6 @@ export function ComboBox<T extends ComboBoxOption>({
   startAdornment,
   disabled = false,
 }: ComboBoxProps<T>) {
-  const theme = useTheme();
   const {
     getRootProps,
     getInputProps,
@@ -202,7 +189,6 @@ export function ComboBox<T extends ComboBoxOption>({
     groupedOptions,
     popupOpen,
     focused,
-    anchorEl,
     setAnchorEl,
   } = useAutocomplete<T, false, true, false>({
     id,
@@ -227,10 +213,9 @@ export function ComboBox<T extends ComboBoxOption>({
     if (element && element.ownerDocument.activeElement === element) element.blur();
   }, [disabled]);
   const listed = groupedOptions;
-  const listWidth = useWidthOf(popupOpen ? anchorEl : null);
   const classes = [focused && 'focused', disabled && 'disabled', popupOpen && 'open'];
   return (
-    <div {...getRootProps()}>
+    <div {...getRootProps()} style={{ position: 'relative' }}>
       <Field
         ref={setAnchorEl}
         className={classes.filter(Boolean).join(' ') || undefined}
@@ -253,37 +238,29 @@ export function ComboBox<T extends ComboBoxOption>({
           </svg>
         </button>
       </Field>
-      {popupOpen && anchorEl && (
-        <Popper
-          open
-          anchorEl={anchorEl}
-          placement="bottom-start"
-          role="presentation"
-          style={{ width: listWidth ?? anchorEl.offsetWidth, zIndex: theme.zIndex.modal }}
-        >
-          <Popup>
-            <div role="status" aria-live="polite" aria-atomic="true">
-              {listed.length === 0 && (
-                // Pressing it must not take the focus from the text.
-                <div className="combo-empty" onMouseDown={(event) => event.preventDefault()}>
-                  No options
-                </div>
-              )}
-            </div>
-            {listed.length > 0 && (
-              <ul {...getListboxProps()}>
-                {listed.map((option, index) => {
-                  const { key, ...props } = getOptionProps({ option, index });
-                  return (
-                    <li key={key} {...props}>
-                      {renderOption ? renderOption(option) : labelOf(option)}
-                    </li>
-                  );
-                })}
-              </ul>
+      {popupOpen && (
+        <Popup>
+          <div role="status" aria-live="polite" aria-atomic="true">
+            {listed.length === 0 && (
+              // Pressing it must not take the focus from the text.
+              <div className="combo-empty" onMouseDown={(event) => event.preventDefault()}>
+                No options
+              </div>
             )}
-          </Popup>
-        </Popper>
+          </div>
+          {listed.length > 0 && (
+            <ul {...getListboxProps()}>
+              {listed.map((option, index) => {
+                const { key, ...props } = getOptionProps({ option, index });
+                return (
+                  <li key={key} {...props}>
+                    {renderOption ? renderOption(option) : labelOf(option)}
+                  </li>
+                );
+              })}
+            </ul>
+          )}
+        </Popup>
       )}
     </div>
   );

@@ -1,14 +1,22 @@
-import type { FormHelperTextProps } from '@mui/material/FormHelperText';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText, { type FormHelperTextProps } from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { InputLabelProps } from '@mui/material/InputLabel';
-import type { OutlinedInputProps } from '@mui/material/OutlinedInput';
+import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
 import Skeleton from '@mui/material/Skeleton';
 import { styled } from '@mui/material/styles';
-import MuiTextField, {
-  type BaseTextFieldProps,
-  type TextFieldProps as MuiTextFieldProps,
+import type {
+  BaseTextFieldProps,
+  TextFieldProps as MuiTextFieldProps,
 } from '@mui/material/TextField';
-import type { ChangeEventHandler, FocusEventHandler, InputHTMLAttributes, ReactNode } from 'react';
+import {
+  useId,
+  type ChangeEventHandler,
+  type ComponentType,
+  type FocusEventHandler,
+  type InputHTMLAttributes,
+  type ReactNode,
+} from 'react';
 import { ClearIconButton } from '../ClearIconButton/ClearIconButton';
 import { FieldLabel, Label } from '../Label/Label';
 
@@ -21,9 +29,13 @@ import { FieldLabel, Label } from '../Label/Label';
  * - `loading`: a grey placeholder block instead of the input.
  * - `rowsMax`: the most rows of a `multiline` field.
  * - `InputProps`, `inputProps`, `InputLabelProps`, `FormHelperTextProps`: settings of the field's parts.
- * Everything else goes to the text field primitive.
+ * Everything else goes to the form control around the field. There is no select mode: the field
+ * is built on the outlined input alone, without the select primitive's code.
  */
-export type TextFieldProps = Omit<BaseTextFieldProps, 'InputProps' | 'inputProps'> & {
+export type TextFieldProps = Omit<
+  BaseTextFieldProps,
+  'InputProps' | 'inputProps' | 'select' | 'SelectProps'
+> & {
   onChange?: ChangeEventHandler<HTMLInputElement | HTMLTextAreaElement>;
   onBlur?: FocusEventHandler<HTMLInputElement | HTMLTextAreaElement>;
   onFocus?: FocusEventHandler<HTMLInputElement | HTMLTextAreaElement>;
@@ -39,7 +51,7 @@ export type TextFieldProps = Omit<BaseTextFieldProps, 'InputProps' | 'inputProps
   slotProps?: MuiTextFieldProps['slotProps'];
 };
 
-const StyledTextField = styled(MuiTextField)({
+const Root = styled(FormControl)({
   '& .MuiFormHelperText-root': { overflowWrap: 'anywhere', marginLeft: 0, marginRight: 0 },
 });
 
@@ -60,6 +72,9 @@ function endOfField(
   );
 }
 
+type Slots = NonNullable<MuiTextFieldProps['slots']>;
+type SlotProps = NonNullable<MuiTextFieldProps['slotProps']>;
+
 export function TextField({
   label,
   error = false,
@@ -74,15 +89,32 @@ export function TextField({
   FormHelperTextProps,
   value,
   color = 'primary',
-  slots,
-  slotProps,
+  slots = {},
+  slotProps = {},
+  id: idOverride,
+  autoComplete,
+  autoFocus,
+  defaultValue,
+  fullWidth = false,
+  inputRef,
+  minRows,
+  multiline,
+  name,
+  onBlur,
+  onChange,
+  onFocus,
+  placeholder,
+  rows,
+  type,
   ...rest
 }: TextFieldProps) {
+  const generated = useId();
+  const id = idOverride ?? generated;
   if (loading) {
     return (
       <div className={rest.className} style={rest.style}>
         {label && (
-          <Label id={rest.id} required={rest.required}>
+          <Label id={idOverride} required={rest.required}>
             {label}
           </Label>
         )}
@@ -91,27 +123,60 @@ export function TextField({
     );
   }
   const line = errorText || helperText || undefined;
+  const helperId = line ? `${id}-helper-text` : undefined;
+  const FieldLabelSlot = (slots.inputLabel ?? FieldLabel) as ComponentType<InputLabelProps>;
+  const slotted = (name: keyof SlotProps) => slotProps[name] as Record<string, unknown> | undefined;
   return (
-    <StyledTextField
-      label={label}
+    <Root
       error={error || Boolean(errorText)}
-      helperText={line}
-      value={value}
       color={color}
-      maxRows={rowsMax}
-      slots={{ inputLabel: FieldLabel, ...slots }}
-      slotProps={{
-        ...slotProps,
-        input: {
-          notched: false,
-          ...InputProps,
-          endAdornment: endOfField(value, onClear, InputProps?.endAdornment),
-        },
-        htmlInput: inputProps,
-        inputLabel: { shrink: true, ...InputLabelProps },
-        formHelperText: FormHelperTextProps,
-      }}
+      fullWidth={fullWidth}
+      variant="outlined"
       {...rest}
-    />
+    >
+      {label != null && label !== '' && (
+        <FieldLabelSlot
+          htmlFor={id}
+          id={`${id}-label`}
+          shrink
+          {...slotted('inputLabel')}
+          {...InputLabelProps}
+        >
+          {label}
+        </FieldLabelSlot>
+      )}
+      <OutlinedInput
+        aria-describedby={helperId}
+        autoComplete={autoComplete}
+        autoFocus={autoFocus}
+        defaultValue={defaultValue}
+        fullWidth={fullWidth}
+        multiline={multiline}
+        name={name}
+        rows={rows}
+        maxRows={rowsMax}
+        minRows={minRows}
+        type={type}
+        value={value}
+        id={id}
+        inputRef={inputRef}
+        onBlur={onBlur}
+        onChange={onChange}
+        onFocus={onFocus}
+        placeholder={placeholder}
+        label={label}
+        notched={false}
+        {...(slots.htmlInput ? { slots: { input: slots.htmlInput as Slots['htmlInput'] } } : {})}
+        {...slotted('input')}
+        {...InputProps}
+        inputProps={{ ...slotted('htmlInput'), ...inputProps }}
+        endAdornment={endOfField(value, onClear, InputProps?.endAdornment)}
+      />
+      {line && (
+        <FormHelperText id={helperId} {...slotted('formHelperText')} {...FormHelperTextProps}>
+          {line}
+        </FormHelperText>
+      )}
+    </Root>
   );
 }

@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { FeatureFlag } from '../../../shared/feature-flags';
-import { Modal, Typography } from '../../../ui-kit';
+import { Typography } from '../../../ui-kit';
 import type { ConfigurationService } from '../../services/configuration-service';
 import type { HotkeyQueue } from '../../services/hotkey-queue';
 import type { TokenizerService } from '../../services/tokenizer-service';
 import type { PageServices } from '../contracts';
 import type { FeedbackService } from '../feedback/feedback-service';
-import { HistoryDialog } from '../history/HistoryDialog';
 import { AppearanceProvider } from '../settings/appearance';
 import { SignInLanding } from '../sign-in/SignInLanding';
 import { KeyCloakContextProvider } from '../sign-in/KeyCloakContextProvider';
@@ -15,7 +14,8 @@ import { TranslateScreen } from '../translate/TranslateScreen';
 import { AppBarActions } from './AppBarActions';
 import { AboutActions } from './AboutActions';
 import { AccountFailed } from './AccountFailed';
-import { About, NoContract, Rates, SettingsDialog } from './lazy-screens';
+import { Modal, useOpened } from '../later';
+import { About, HistoryDialog, NoContract, Rates, SettingsDialog } from './lazy-screens';
 import type { Session, SessionView } from './session';
 
 enum ViewMode {
@@ -78,6 +78,8 @@ function ShellDialogs({ view, dialogs, change, bridge, logger, ...props }: Dialo
   const toggleOptions = () => change(toggledOptions);
   const toggleNoContract = () => change(toggledNoContract);
   const toggleFeedback = () => change(toggledFeedback);
+  const historyOpen = dialogs.openHistory && view.initialized;
+  const historyOpened = useOpened(historyOpen);
   return (
     <>
       <Modal
@@ -121,9 +123,9 @@ function ShellDialogs({ view, dialogs, change, bridge, logger, ...props }: Dialo
           bridge={bridge}
         />
       </Modal>
-      {props.historyEnabled && (
+      {props.historyEnabled && historyOpened && (
         <HistoryDialog
-          open={dialogs.openHistory && view.initialized}
+          open={historyOpen}
           onClose={() => change(() => ({ openHistory: false }))}
           onOpenEntry={props.onOpenEntry}
           bridge={bridge}

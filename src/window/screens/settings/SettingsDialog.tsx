@@ -9,7 +9,7 @@ import warningIcon from '../../assets/attention.svg';
 import type { ConfigurationService } from '../../services/configuration-service';
 import { hotkeySwitchOn, type SettingsModel } from '../../services/settings-model';
 import { HotkeyEditor } from '../hotkeys/HotkeyEditor';
-import { AppearanceSetting } from './appearance';
+import { AppearanceSetting } from './appearance-setting';
 import { useHotkeySwitch } from './hotkey-switch';
 import { HotkeyResultsSetting } from './hotkey-results';
 import { HotkeyTextSetting } from './hotkey-text';

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Appearance } from '../../../shared/config/enums';
 import { ConfigAction } from '../../../shared/messages';
 import { appConfig, windowServices } from '../hotkeys/testing';
-import { AppearanceProvider, AppearanceSetting } from './appearance';
+import { AppearanceProvider } from './appearance';
+import { AppearanceSetting } from './appearance-setting';
 
 /** The system's colour scheme, as `matchMedia` answers it. */
 function systemScheme(dark: boolean) {

@@ -1,8 +1,7 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Appearance } from '../../../shared/config/enums';
 import { ColorScheme, KitThemeProvider, type SchemeChoice } from '../../../ui-kit';
 import type { SettingsModel } from '../../services/settings-model';
-import { ChoiceRow } from './choice-row';
 
 const SCHEMES: Record<Appearance, SchemeChoice> = {
   [Appearance.System]: 'system',
@@ -39,28 +38,4 @@ export function AppearanceProvider({
     [settings],
   );
   return <KitThemeProvider scheme={schemeOf(appearance)}>{children}</KitThemeProvider>;
-}
-
-const CHOICES: [Appearance, string][] = [
-  [Appearance.System, 'System'],
-  [Appearance.Light, 'Light'],
-  [Appearance.Dark, 'Dark'],
-];
-
-/** "Appearance: System / Light / Dark"; the choice shows at once and is stored. */
-export function AppearanceSetting({
-  settings,
-}: {
-  settings: Pick<SettingsModel, 'subscribe' | 'getSnapshot' | 'setAppearance'>;
-}) {
-  const { appearance } = useSyncExternalStore(settings.subscribe, settings.getSnapshot);
-  return (
-    <ChoiceRow
-      name="appearance"
-      label="Appearance:"
-      choices={CHOICES}
-      value={appearance ?? Appearance.System}
-      onChange={(chosen) => settings.setAppearance(chosen)}
-    />
-  );
 }

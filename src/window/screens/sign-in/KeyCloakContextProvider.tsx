@@ -53,7 +53,7 @@ export function KeyCloakContextProvider({
       if (started.current) return;
       started.current = true;
       setInitStarted(true);
-      const client = createClient({
+      const client = await createClient({
         url: connectionSettings.keycloakUrl,
         realm: connectionSettings.keycloakRealm,
         clientId: connectionSettings.keycloakClientId,

@@ -33,7 +33,8 @@ export function KeyCloakContextProviderInit({
   const address = useSyncExternalStore(subscribeToAddress, readAddress);
   const params = parseKeycloakRedirectParams(address);
   // An address with only an id_token is no sign-in result to complete.
-  const active = requested || !!storedToken?.access_token || !!params.access_token || !!params.code;
+  const answered = !!params.access_token || !!params.code;
+  const active = requested || answered || !!storedToken?.access_token;
   // The token held when the start fires, without restarting the check on every new token.
   const token = useRef(storedToken);
   useEffect(() => {
@@ -41,11 +42,18 @@ export function KeyCloakContextProviderInit({
   }, [storedToken]);
 
   useEffect(() => {
-    if (active && !initStarted && kcInit) {
-      // kcInit logs its own failure; the start is not retried within the page.
-      kcInit(token.current).catch(() => undefined);
+    if (!active || initStarted || !kcInit) return;
+    // kcInit logs its own failure; the start is not retried within the page.
+    const start = () => void kcInit(token.current).catch(() => undefined);
+    // A stored sign-in is only kept fresh: its client (and keycloak-js) waits until the first
+    // screen is drawn and the page is idle. A sign-in under way starts at once.
+    if (requested || answered || typeof requestIdleCallback !== 'function') {
+      start();
+      return;
     }
-  }, [active, initStarted, kcInit]);
+    const idle = requestIdleCallback(start);
+    return () => cancelIdleCallback(idle);
+  }, [active, answered, requested, initStarted, kcInit]);
 
   return <>{children}</>;
 }

@@ -1,4 +1,5 @@
-import Keycloak, { type KeycloakConfig, type KeycloakInitOptions } from 'keycloak-js';
+import type Keycloak from 'keycloak-js';
+import type { KeycloakConfig, KeycloakInitOptions } from 'keycloak-js';
 
 /** The part of the keycloak-js client that the window uses; tests give a fake of it. */
 export type KeycloakClient = Pick<
@@ -14,8 +15,14 @@ export type KeycloakClient = Pick<
   | 'onTokenExpired'
 >;
 
-export type KeycloakClientFactory = (config: KeycloakConfig) => KeycloakClient;
+export type KeycloakClientFactory = (
+  config: KeycloakConfig,
+) => KeycloakClient | Promise<KeycloakClient>;
 
-export const createKeycloakClient: KeycloakClientFactory = (config) => new Keycloak(config);
+/** keycloak-js is loaded only when the sign-in client starts: the first draw needs none of it. */
+export const createKeycloakClient: KeycloakClientFactory = async (config) => {
+  const { default: Keycloak } = await import('keycloak-js');
+  return new Keycloak(config);
+};
 
 export type { KeycloakConfig, KeycloakInitOptions };

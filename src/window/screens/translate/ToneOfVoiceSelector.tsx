@@ -1,17 +1,12 @@
 import Link from '@mui/material/Link';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
-import { ToneOfVoice } from '../../../shared/config/enums';
+import type { ToneOfVoice } from '../../../shared/config/enums';
 import { Typography } from '../../../ui-kit';
+import { later, useOpened } from '../later';
 import { pictures } from './pictures';
 import { getToneOfVoiceName } from './select-option';
 
-const ENTRIES: readonly { tone: ToneOfVoice; label: string }[] = [
-  { tone: ToneOfVoice.Default, label: 'Disabled' },
-  { tone: ToneOfVoice.Formal, label: 'Formal' },
-  { tone: ToneOfVoice.Informal, label: 'Informal' },
-];
+const ToneOfVoiceMenu = later(async () => (await import('./ToneOfVoiceMenu')).ToneOfVoiceMenu);
 
 export function ToneOfVoiceSelector({
   tone,
@@ -22,6 +17,7 @@ export function ToneOfVoiceSelector({
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const open = anchor !== null;
+  const opened = useOpened(open);
   return (
     <Typography
       variant="body2"
@@ -47,26 +43,17 @@ export function ToneOfVoiceSelector({
           height={16}
         />
       </Link>
-      <Menu
-        anchorEl={anchor}
-        open={open}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        {ENTRIES.map((entry) => (
-          <MenuItem
-            key={entry.tone}
-            selected={entry.tone === tone}
-            onClick={() => {
-              onChange(entry.tone);
-              setAnchor(null);
-            }}
-          >
-            {entry.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {opened && (
+        <ToneOfVoiceMenu
+          anchor={anchor}
+          tone={tone}
+          onClose={() => setAnchor(null)}
+          onChoose={(chosen) => {
+            onChange(chosen);
+            setAnchor(null);
+          }}
+        />
+      )}
     </Typography>
   );
 }

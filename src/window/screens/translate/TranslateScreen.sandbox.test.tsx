@@ -318,7 +318,7 @@ describe('TranslateScreen against the sandbox: tone of voice', () => {
     const user = userEvent.setup();
     await user.click(dom.getByRole('button', { name: /disabled/ }));
     expect(dom.getByAltText('Up')).toBeInTheDocument();
-    await user.click(dom.getByRole('menuitem', { name: 'Formal' }));
+    await user.click(await dom.findByRole('menuitem', { name: 'Formal' }));
     expect(changes()).toEqual([
       { action: ConfigAction.ChangeToneOfVoice, args: [ToneOfVoice.Formal] },
     ]);

@@ -1,4 +1,4 @@
-import { act, screen as dom, waitFor } from '@testing-library/react';
+import { act, screen as dom, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { errAsync, okAsync, type Result } from 'neverthrow';
 import { describe, expect, it } from 'vitest';
@@ -156,5 +156,63 @@ describe('TranslateScreen over a model whose first load began before the draw', 
     expect(api.calls.map((c) => c.name).sort()).toEqual(
       ['accounts', 'languages', 'languages', 'providers', 'routing'].sort(),
     );
+  });
+});
+
+describe('the selectors, their lists drawn only while open', () => {
+  const enToDe = appConfig({}, { lastSourceLanguage: 'en', lastTargetLanguage: 'de' });
+  const chosen = (
+    name: string,
+    state: ReturnType<Awaited<ReturnType<typeof mount>>['model']['getSnapshot']>,
+  ) =>
+    ({
+      From: state.sourceLanguage,
+      To: state.targetLanguage,
+      'Translate with': state.translateWith,
+    })[name]?.label;
+  // The first keys typed in a selector never opened, and a first press on its arrow or its text.
+  const ways = {
+    keys: async (user: ReturnType<typeof userEvent.setup>, name: string, typed: string) => {
+      // Tabbed to, its text selected, as a browser does.
+      while (document.activeElement !== field(name)) await user.tab();
+      await user.keyboard(typed);
+      expect(field(name)).toHaveValue(typed);
+      await user.keyboard('{ArrowDown}{Enter}');
+    },
+    arrow: async (user: ReturnType<typeof userEvent.setup>, name: string) => {
+      await user.click(within(field(name).parentElement!).getByRole('button', { name: 'Open' }));
+    },
+    text: async (user: ReturnType<typeof userEvent.setup>, name: string) => {
+      await user.click(field(name));
+    },
+  };
+
+  it.each([
+    ['From', 'Ger', 'German', 'keys'],
+    ['From', 'Ger', 'German', 'arrow'],
+    ['To', 'Spa', 'Spanish', 'keys'],
+    ['To', 'Spa', 'Spanish', 'text'],
+    ['Translate with', 'Lum', 'Lumen', 'keys'],
+    ['Translate with', 'Lum', 'Lumen', 'arrow'],
+  ] as const)('%s reaches its list as before (%s, %s, by %s)', async (name, typed, pick, way) => {
+    const { model } = await mount(fakeApi({}), { config: enToDe });
+    // Read as a closed combo box of its name, and nothing of a list is mounted.
+    expect(field(name)).toHaveAttribute('aria-expanded', 'false');
+    expect(field(name)).toHaveAttribute('aria-autocomplete', 'list');
+    expect(dom.queryByRole('listbox')).not.toBeInTheDocument();
+    const user = userEvent.setup();
+    await ways[way](user, name, typed);
+    if (way !== 'keys') {
+      const list = await dom.findByRole('listbox');
+      // The focus is in the field, which says its list is open and which list it is.
+      expect(field(name)).toHaveFocus();
+      expect(field(name)).toHaveAttribute('aria-expanded', 'true');
+      expect(field(name)).toHaveAttribute('aria-controls', list.id);
+      // As a select's first click does, the press selects the whole text.
+      const box = field(name) as HTMLInputElement;
+      expect([box.selectionStart, box.selectionEnd]).toEqual([0, box.value.length]);
+      await user.click(within(list).getByRole('option', { name: pick }));
+    }
+    await waitFor(() => expect(chosen(name, model.getSnapshot())).toBe(pick));
   });
 });

@@ -2,15 +2,8 @@ import Link from '@mui/material/Link';
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import type { ToneOfVoice } from '../../../shared/config/enums';
-import {
-  Button,
-  ComboBox,
-  Label,
-  Modal,
-  Textarea,
-  Typography,
-  VisuallyHidden,
-} from '../../../ui-kit';
+import { Button, ComboBox, Label, Textarea, Typography, VisuallyHidden } from '../../../ui-kit';
+import { Modal } from '../later';
 import { Loader } from '../status/Loader';
 import type { TranslateState } from './translate-state';
 import { OptionPicture, ProviderEntry } from './OptionPicture';

@@ -38,7 +38,11 @@ function setup(initialized: boolean) {
   return { fake, keycloak, setConsole: (url: string) => (consoleUrl = url) };
 }
 
-const openMenu = () => userEvent.click(screen.getByTestId('user-menu-trigger'));
+// The list's code comes with the first opening.
+const openMenu = async () => {
+  await userEvent.click(screen.getByTestId('user-menu-trigger'));
+  await screen.findByRole('menu');
+};
 
 describe('UserMenu', () => {
   it('shows the two lines, keeping the spaces', () => {

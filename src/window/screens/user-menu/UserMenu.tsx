@@ -1,10 +1,9 @@
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
 import type { Logger } from '../../../shared/logger';
 import type { ApiToken } from '../../../shared/user-service';
 import { Typography } from '../../../ui-kit';
 import type { WindowBridge } from '../../bridge';
+import { later } from '../later';
 import { redirectAddresses } from '../sign-in/redirects';
 import { useKeycloak } from '../sign-in/useKeycloak';
 
@@ -13,6 +12,8 @@ export interface UserMenuProps {
   apiToken?: ApiToken;
   bridge: Pick<WindowBridge, 'request' | 'openExternal'>;
 }
+
+const AccountMenu = later(async () => (await import('./AccountMenu')).AccountMenu);
 
 /** "Undefined" stands in for a missing last name only when there is a first name. */
 export function displayName(apiToken?: Pick<ApiToken, 'firstName' | 'lastName'>): string {
@@ -81,16 +82,12 @@ export function UserMenu({ logger, apiToken, bridge }: UserMenuProps) {
         </Typography>
       </div>
       {wanted && (
-        <Menu
-          anchorEl={anchor}
-          open={anchor !== null}
+        <AccountMenu
+          anchor={anchor}
           onClose={close}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        >
-          <MenuItem onClick={openConsole}>Amberlo console</MenuItem>
-          <MenuItem onClick={() => void logout()}>Logout</MenuItem>
-        </Menu>
+          onConsole={openConsole}
+          onLogout={() => void logout()}
+        />
       )}
     </>
   );
