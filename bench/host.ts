@@ -141,7 +141,7 @@ function settingsFigures(entry: HostSamples): Figure[] {
   ];
 }
 
-const START_TARGETS: Record<string, number> = { cold: 1.5, warm: 1.3 };
+const START_TARGETS: Record<string, number> = { cold: 1.2, warm: 1.1 };
 const START_LABELS = {
   cold: 'no stored lists',
   warm: 'with the stored lists',

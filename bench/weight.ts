@@ -9,7 +9,7 @@ import type { Figure } from './figures';
 import type { Benchmark } from './registry';
 
 const RENDERER = join(ROOT, 'out', 'renderer');
-const TARGET_KB = 350;
+const TARGET_KB = 200;
 
 /** The JavaScript and CSS files under a folder, with their gzip sizes in KB. */
 function chunks(dir: string, keep: (file: string) => boolean = () => true) {
