@@ -19,6 +19,7 @@ import { bareHeaders, translateRequest } from '../client';
 import { interleave } from '../stats';
 import { askProbe } from './ask-probe';
 import { installReadyProbe } from './in-page/ready';
+import { watchCardDraws } from './in-page/card-draws';
 import { report } from './results';
 import { STYLES_KEY } from '../../src/window/style-cache';
 
@@ -171,38 +172,7 @@ test('hotkey press to the card, beside the notification', async ({ app }) => {
     await bridge.notify('settings:change', changeRecord(ConfigAction.ChangeHotkeyResults, where));
     await within(bridge.request('version:get'), 'a bridge request');
   };
-  const context = page.context();
-  // Each show opens the card's popup anew: every page notes when it drew a card's text.
-  await context.addInitScript(() => {
-    const w = window as unknown as { __drawn?: { text: string; at: number }[] };
-    const drawn: { text: string; at: number }[] = (w.__drawn = []);
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="card-text"]')?.textContent;
-      if (!text || drawn.some((d) => d.text === text)) return;
-      drawn.push({ text, at: 0 });
-      const entry = drawn[drawn.length - 1];
-      requestAnimationFrame(() => (entry.at = performance.timeOrigin + performance.now()));
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  const drawnAt = async (marker: string): Promise<number> => {
-    const end = performance.now() + 10_000;
-    while (performance.now() < end) {
-      for (const card of context.pages().filter((p) => p.url().endsWith('/card.html'))) {
-        const at = await card
-          .evaluate(
-            (m) =>
-              (window as unknown as { __drawn?: { text: string; at: number }[] }).__drawn?.find(
-                (d) => d.text.includes(m),
-              )?.at,
-            marker,
-          )
-          .catch(() => undefined);
-        if (at) return at;
-      }
-      await pause(2);
-    }
-    throw new Error(`Timed out waiting for the card to draw ${marker}`);
-  };
+  const drawnAt = await watchCardDraws(page);
   await showIn(HotkeyResults.Card);
   // Loaded while hidden, the card keeps no popup until it shows.
   await until(async () => ((await host.cardWindow())?.loads.length ?? 0) > 0, 'the card', 20_000);

@@ -2,7 +2,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { HostScreenText } from '../../src/browser-host/host-screen-text';
 import { HotkeyResults } from '../../src/shared/config/enums';
@@ -17,6 +16,7 @@ import {
   type XDisplay,
 } from '../../test/e2e/x-display';
 import { interleave } from '../stats';
+import { watchCardDraws } from './in-page/card-draws';
 import { report } from './results';
 
 const RECOGNITIONS = 50;
@@ -53,41 +53,6 @@ function installerGrowth() {
     /-lstm\.(js|wasm)$/.test(name),
   );
   return { data, core };
-}
-
-/** Each card popup notes when it drew a text (the frame after the change). */
-async function watchCards(page: Page): Promise<(marker: string) => Promise<number>> {
-  const context = page.context();
-  await context.addInitScript(() => {
-    const w = window as unknown as { __drawn?: { text: string; at: number }[] };
-    const drawn: { text: string; at: number }[] = (w.__drawn = []);
-    new MutationObserver(() => {
-      const text = document.querySelector('[data-testid="card-text"]')?.textContent;
-      if (!text || drawn.some((d) => d.text === text)) return;
-      const entry = { text, at: 0 };
-      drawn.push(entry);
-      requestAnimationFrame(() => (entry.at = performance.timeOrigin + performance.now()));
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  return async (marker) => {
-    const end = performance.now() + 15_000;
-    while (performance.now() < end) {
-      for (const card of context.pages().filter((p) => p.url().endsWith('/card.html'))) {
-        const at = await card
-          .evaluate(
-            (m) =>
-              (window as unknown as { __drawn?: { text: string; at: number }[] }).__drawn?.find(
-                (d) => d.text.trim().endsWith(m),
-              )?.at,
-            marker,
-          )
-          .catch(() => undefined);
-        if (at) return at;
-      }
-      await pause(2);
-    }
-    throw new Error(`Timed out waiting for the card to draw ${marker}`);
-  };
 }
 
 async function until(check: () => Promise<boolean>, what: string): Promise<void> {
@@ -165,7 +130,7 @@ test.skipIf(process.platform !== 'linux')(
   async ({ app }) => {
     const recognize = await recognitionSamples();
     await signedIn(app);
-    const drawnAt = await watchCards(app.page);
+    const drawnAt = await watchCardDraws(app.page, 'endsWith');
     const { host } = app;
     await until(async () => ((await host.cardWindow())?.loads.length ?? 0) > 0, 'the card');
     const now = () => performance.timeOrigin + performance.now();
