@@ -175,6 +175,11 @@ function startFigures(entry: HostSamples): Figure[] {
 /** The token refresh's own timer: keycloak-js sets one timeout of the token's lifetime (minutes). */
 const isRefreshTimer = (source: string) =>
   Number(/^timeout (\d+) ms/.exec(source)?.[1] ?? 0) >= 60_000;
+/**
+ * The browser host's own HTTP server: Node checks its connections for time-outs every 30 s.
+ * Electron's app has no such server (its window talks over IPC), so it is no wake-up of the app.
+ */
+const isHostServerCheck = (source: string) => source.includes('Server.setupConnectionsTracking');
 
 function sourcesTable(side: string, sources: Record<string, number> | undefined): string {
   const rows = Object.entries(sources ?? {}).sort((a, b) => b[1] - a[1]);
@@ -197,8 +202,10 @@ function idleFigures(entry: HostSamples): Figure[] {
     ...extra,
   });
   const beyondRefresh = (side: 'main' | 'window') =>
-    Object.entries(entry.sources?.[side] ?? {}).filter(([source]) => !isRefreshTimer(source));
-  const target = 'none beyond the token refresh timer';
+    Object.entries(entry.sources?.[side] ?? {}).filter(
+      ([source]) => !isRefreshTimer(source) && !isHostServerCheck(source),
+    );
+  const target = "none beyond the token refresh timer (and the host's own HTTP server check)";
   const most = (side: 'main' | 'window') => {
     const top = Object.entries(entry.sources?.[side] ?? {}).sort((a, b) => b[1] - a[1])[0];
     return top ? `; most: ${top[0]} (${top[1]})` : '';

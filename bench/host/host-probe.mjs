@@ -22,7 +22,14 @@ function scheduledAt() {
     .find(
       (place) => place && !place[1].startsWith('node:') && !place[1].endsWith('host-probe.mjs'),
     );
-  if (!own) return 'in Node itself';
+  if (!own) {
+    // Set by Node for itself: name the function of Node's that asked for it.
+    const asker = frames.find(
+      (line) => !/node:internal\/|node:timers|host-probe\.mjs|async_hooks/.test(line),
+    );
+    const name = asker?.match(/at (\S+) \(node:/)?.[1];
+    return name ? `in Node itself (${name})` : 'in Node itself';
+  }
   const file = own[1].startsWith('file:') ? fileURLToPath(own[1]) : own[1];
   return `${relative(process.cwd(), file).replace(/\\/g, '/')}:${own[2]}`;
 }
