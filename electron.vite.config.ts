@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'electron-vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { muiPlainTheme } from './build/mui-plain-theme/plugin';
 import { startStyles } from './build/start-styles/plugin';
 
 /**
@@ -62,6 +63,7 @@ export default defineConfig({
     root: resolve(__dirname, 'src/window'),
     plugins: [
       react(),
+      muiPlainTheme(),
       preloadFonts(/source-sans-pro-latin-(400|600)-normal-[^/]*\.woff2$/),
       startStyles({ root: __dirname, engineKey: 'css', page: 'index.html' }),
     ],
