@@ -13,7 +13,7 @@ interface LeftOut {
  * Modules of the window's dependencies that it never runs, but that their packages import for
  * the options that ask for them.
  */
-export const LEFT_OUT: LeftOut[] = [
+const LEFT_OUT: LeftOut[] = [
   {
     file: /[\\/]@mui[\\/]material[\\/]styles[\\/]createThemeWithVars\.mjs$/,
     names: ['default', 'createGetCssVar'],
