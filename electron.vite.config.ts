@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'electron-vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { leaveOut } from './build/left-out/plugin';
 import { startStyles } from './build/start-styles/plugin';
 
 /**
@@ -62,6 +63,7 @@ export default defineConfig({
     root: resolve(__dirname, 'src/window'),
     plugins: [
       react(),
+      leaveOut(),
       preloadFonts(/source-sans-pro-latin-(400|600)-normal-[^/]*\.woff2$/),
       startStyles({ root: __dirname, engineKey: 'css', page: 'index.html' }),
     ],
@@ -73,6 +75,12 @@ export default defineConfig({
           index: resolve(__dirname, 'src/window/index.html'),
           card: resolve(__dirname, 'src/window/card.html'),
           overlay: resolve(__dirname, 'src/window/overlay.html'),
+        },
+        treeshake: {
+          // Emotion imports it only to have it run, and it runs nothing: its package does not say so.
+          moduleSideEffects: [
+            { test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false },
+          ],
         },
         output: {
           // React has a chunk of its own, parsed and compiled on a background thread beside the

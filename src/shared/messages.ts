@@ -41,8 +41,11 @@ export enum ConfigAction {
   ChangeHotkeyText = 14,
 }
 
-const change = <A extends ConfigAction, const T extends v.TupleItems>(action: A, args: T) =>
-  record({ action: v.literal(action), args: v.tuple(args) });
+// Marked free of side effects: a bundle leaves out the schemas that it never reads.
+/*#__NO_SIDE_EFFECTS__*/ const change = <A extends ConfigAction, const T extends v.TupleItems>(
+  action: A,
+  args: T,
+) => record({ action: v.literal(action), args: v.tuple(args) });
 
 /**
  * The change record of the settings-change notice: each action with the arguments it takes. The
@@ -139,7 +142,7 @@ const reportedErrorSchema = record({ error: text(), code: v.optional(v.number())
 const noArgs = v.tuple([]);
 const nothing = v.void();
 /** Extra arguments are left out, or, for channels that must not shrug them off, refused. */
-const request = <const A extends v.TupleItems, R extends v.GenericSchema>(
+/*#__NO_SIDE_EFFECTS__*/ const request = <const A extends v.TupleItems, R extends v.GenericSchema>(
   args: A,
   answer: R,
   { extraArgs }: { extraArgs: 'ignored' | 'refused' } = { extraArgs: 'ignored' },
@@ -336,13 +339,14 @@ export type RequestResult<K extends RequestName> = Requests[K]['result'];
 export type CheckedRequestArgs<K extends RequestName> = v.InferOutput<RequestSchemas[K]['args']>;
 export type CheckedNotice<K extends NoticeName> = v.InferOutput<(typeof noticeSchemas)[K]>;
 
-const namesOf = <T extends object>(schemas: T) => Object.keys(schemas) as (keyof T)[];
+/*#__NO_SIDE_EFFECTS__*/ const namesOf = <T extends object>(schemas: T) =>
+  Object.keys(schemas) as (keyof T)[];
 /** Runtime lists of the channels, so that transports can refuse anything else. */
 export const REQUEST_NAMES = namesOf(requestSchemas);
 export const NOTICE_NAMES = namesOf(noticeSchemas);
 export const PUSH_NAMES = namesOf(pushSchemas);
 
-const isNameIn =
+/*#__NO_SIDE_EFFECTS__*/ const isNameIn =
   <T extends object>(schemas: T) =>
   (name: unknown): name is keyof T =>
     typeof name === 'string' && Object.hasOwn(schemas, name);

@@ -94,6 +94,19 @@ describe('the style engine of the window', () => {
     expect(localStorage.getItem(STYLES_KEY)).toBeNull();
   });
 
+  it('writes each rule once, without prefixed copies for other engines', () => {
+    const Row = styled.div({
+      display: 'flex',
+      userSelect: 'none',
+      '&::placeholder': { opacity: 1 },
+    });
+    draw(<Row>row</Row>);
+    const css = pageCss();
+    expect(css).toContain('display:flex');
+    expect(css).toContain('user-select:none');
+    expect(css).not.toMatch(/-(webkit|moz|ms)-/);
+  });
+
   it('never throws on a refused storage', () => {
     const refused = vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(() => {
       throw new Error('denied');

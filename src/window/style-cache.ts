@@ -12,7 +12,8 @@ export const STYLES_KEY = 'amberlo:styles';
  * compiles only the others. No style comes from the page's storage.
  */
 export function createStyleCache(): EmotionCache {
-  return createCache({ key: ENGINE_KEY });
+  // Only Chromium draws the window: the rules go without other engines' prefixed copies.
+  return createCache({ key: ENGINE_KEY, stylisPlugins: [] });
 }
 
 /** Drops what an earlier version kept; nothing reads it. */

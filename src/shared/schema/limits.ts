@@ -27,15 +27,21 @@ export const LIMITS = {
   messageSize: 2_000_000,
 } as const;
 
-export const text = (max: number = LIMITS.text) => v.pipe(v.string(), v.maxLength(max));
+// Marked free of side effects: a bundle leaves out the schemas that it never reads.
+/*#__NO_SIDE_EFFECTS__*/ export const text = (max: number = LIMITS.text) =>
+  v.pipe(v.string(), v.maxLength(max));
 export const shortText = text(LIMITS.shortText);
 export const tokenText = text(LIMITS.tokenText);
 
-export const list = <T extends v.GenericSchema>(item: T, max: number = LIMITS.list) =>
-  v.pipe(v.array(item), v.maxLength(max));
+/*#__NO_SIDE_EFFECTS__*/ export const list = <T extends v.GenericSchema>(
+  item: T,
+  max: number = LIMITS.list,
+) => v.pipe(v.array(item), v.maxLength(max));
 
 /** A numeric enumeration, by its numbers only (an enum object also maps the numbers back to names). */
-export function numericEnum<T extends number>(values: Record<string, T | string>) {
+/*#__NO_SIDE_EFFECTS__*/ export function numericEnum<T extends number>(
+  values: Record<string, T | string>,
+) {
   return v.picklist(Object.values(values).filter((value): value is T => typeof value === 'number'));
 }
 
@@ -105,5 +111,5 @@ export function withinLimits(value: unknown): boolean {
 }
 
 /** The limits as a refinement, in front of a message's own schema. */
-export const bounded = <T extends v.GenericSchema>(schema: T) =>
+/*#__NO_SIDE_EFFECTS__*/ export const bounded = <T extends v.GenericSchema>(schema: T) =>
   v.pipe(v.unknown(), v.check(withinLimits), schema);

@@ -13,22 +13,23 @@ type RecordSchema<S extends v.GenericSchema, E> = v.GenericSchema<
   v.InferOutput<S>
 > & { readonly entries: E };
 
-const plainOnly = <S extends v.GenericSchema, E>(schema: S, entries: E) =>
+// Marked free of side effects: a bundle leaves out the schemas that it never reads.
+/*#__NO_SIDE_EFFECTS__*/ const plainOnly = <S extends v.GenericSchema, E>(schema: S, entries: E) =>
   ({
     ...v.pipe(plain, schema as v.GenericSchema<Record<string, unknown>>),
     entries,
   }) as unknown as RecordSchema<S, E>;
 
 /** A plain object with these fields; unknown fields are left out of the output. */
-export const record = <E extends v.ObjectEntries>(entries: E) =>
+/*#__NO_SIDE_EFFECTS__*/ export const record = <E extends v.ObjectEntries>(entries: E) =>
   plainOnly(v.object(entries), entries);
 
 /** A plain object with these fields; unknown fields are kept as they came. */
-export const looseRecord = <E extends v.ObjectEntries>(entries: E) =>
+/*#__NO_SIDE_EFFECTS__*/ export const looseRecord = <E extends v.ObjectEntries>(entries: E) =>
   plainOnly(v.looseObject(entries), entries);
 
 /** A field that the reader can do without: of the wrong type, it reads as absent. */
-export const lenient = <T extends v.GenericSchema>(schema: T) =>
+/*#__NO_SIDE_EFFECTS__*/ export const lenient = <T extends v.GenericSchema>(schema: T) =>
   v.fallback(v.optional(schema), undefined);
 
 /** The items of a list that fit the schema, in order; the others are left out one by one. */
@@ -42,14 +43,14 @@ export function readable<T extends v.GenericSchema>(item: T, items: readonly unk
 }
 
 /** A list whose unreadable items are left out; anything but a list is refused. */
-export const readableItems = <T extends v.GenericSchema>(item: T) =>
+/*#__NO_SIDE_EFFECTS__*/ export const readableItems = <T extends v.GenericSchema>(item: T) =>
   v.pipe(
     v.array(v.unknown()),
     v.transform((items) => readable(item, items)),
   );
 
 /** A list field whose unreadable items are left out; anything but a list reads as empty. */
-export const readableList = <T extends v.GenericSchema>(item: T) =>
+/*#__NO_SIDE_EFFECTS__*/ export const readableList = <T extends v.GenericSchema>(item: T) =>
   v.pipe(
     v.fallback(v.array(v.unknown()), []),
     v.transform((items) => readable(item, items)),

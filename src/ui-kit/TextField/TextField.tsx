@@ -3,8 +3,7 @@ import FormHelperText, { type FormHelperTextProps } from '@mui/material/FormHelp
 import InputAdornment from '@mui/material/InputAdornment';
 import type { InputLabelProps } from '@mui/material/InputLabel';
 import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
-import Skeleton from '@mui/material/Skeleton';
-import { styled } from '@mui/material/styles';
+import { alpha, keyframes, styled } from '@mui/material/styles';
 import type {
   BaseTextFieldProps,
   TextFieldProps as MuiTextFieldProps,
@@ -50,6 +49,27 @@ export type TextFieldProps = Omit<
   slots?: MuiTextFieldProps['slots'];
   slotProps?: MuiTextFieldProps['slotProps'];
 };
+
+const pulse = keyframes`
+  0% {
+    opacity: 1;
+  }
+  50% {
+    opacity: 0.4;
+  }
+  100% {
+    opacity: 1;
+  }
+`;
+
+/** The grey block of `loading`, pulsing, in the look of MUI's rounded skeleton. */
+const Placeholder = styled('span')(({ theme }) => ({
+  display: 'block',
+  height: 40,
+  borderRadius: theme.shape.borderRadius,
+  backgroundColor: alpha(theme.palette.text.primary, theme.palette.mode === 'light' ? 0.11 : 0.13),
+  animation: `${pulse} 2s ease-in-out 0.5s infinite`,
+}));
 
 const Root = styled(FormControl)({
   '& .MuiFormHelperText-root': { overflowWrap: 'anywhere', marginLeft: 0, marginRight: 0 },
@@ -118,7 +138,7 @@ export function TextField({
             {label}
           </Label>
         )}
-        <Skeleton variant="rounded" height={40} data-testid="text-field-loading" />
+        <Placeholder data-testid="text-field-loading" />
       </div>
     );
   }
