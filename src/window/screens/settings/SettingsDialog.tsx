@@ -7,10 +7,10 @@ import type { PlatformService } from '../../../shared/platform-service';
 import { ToggleSwitch, Typography } from '../../../ui-kit';
 import warningIcon from '../../assets/attention.svg';
 import type { ConfigurationService } from '../../services/configuration-service';
-import { hotkeySwitchOn, type SettingsModel } from '../../services/settings-model';
+import type { SettingsModel } from '../../services/settings-model';
 import { HotkeyEditor } from '../hotkeys/HotkeyEditor';
 import { AppearanceSetting } from './appearance-setting';
-import { useHotkeySwitch } from './hotkey-switch';
+import { HotkeySwitch } from './hotkey-switch';
 import { HotkeyResultsSetting } from './hotkey-results';
 import { HotkeyTextSetting } from './hotkey-text';
 import { ReplaceKey, ReplaceSwitch } from './replace-setting';
@@ -107,7 +107,6 @@ export function SettingsDialog(props: SettingsDialogProps) {
   const current = useSyncExternalStore(settings.subscribe, settings.getSnapshot);
   // The vector flag service logs every lookup; the dialog is built afresh at each opening.
   const [shortcutsFlag] = useState(() => props.featuresFlagService.getFlag(FeatureFlag.shortcuts));
-  const onShortcutsChange = useHotkeySwitch(settings, 'direct');
   const editor = { settings, readonly: !isShortcutsEnabled, platformService, logger };
   return (
     <div className="settings" style={{ minWidth: 380 }}>
@@ -122,12 +121,12 @@ export function SettingsDialog(props: SettingsDialogProps) {
       )}
       <Switches>
         {shortcutsFlag && (
-          <ToggleSwitch
+          <HotkeySwitch
+            settings={settings}
+            name="direct"
             id="enable-shortcuts"
-            onText="Enable keyboard shortcuts"
-            checked={hotkeySwitchOn(current, 'direct')}
-            disabled={!isShortcutsEnabled}
-            onChange={onShortcutsChange}
+            label="Enable keyboard shortcuts"
+            locked={!isShortcutsEnabled}
           />
         )}
         {shortcutsFlag && (

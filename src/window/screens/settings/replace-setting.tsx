@@ -2,11 +2,11 @@ import { useSyncExternalStore } from 'react';
 import type { Logger } from '../../../shared/logger';
 import type { PasteReadiness } from '../../../shared/messages';
 import type { PlatformService } from '../../../shared/platform-service';
-import { ToggleSwitch, Typography } from '../../../ui-kit';
+import { Typography } from '../../../ui-kit';
 import type { ConfigurationService } from '../../services/configuration-service';
 import { hotkeySwitchOn, type SettingsModel } from '../../services/settings-model';
 import { HotkeyEditor } from '../hotkeys/HotkeyEditor';
-import { useHotkeySwitch } from './hotkey-switch';
+import { HotkeySwitch } from './hotkey-switch';
 import { useKeystrokeReadiness } from './keystroke-readiness';
 
 const LABEL = 'Translate and replace';
@@ -52,17 +52,16 @@ export function ReplaceSwitch(
     useSyncExternalStore(settings.subscribe, settings.getSnapshot),
     'replace',
   );
-  const onSwitch = useHotkeySwitch(settings, 'replace');
   const readiness = useKeystrokeReadiness(on, configurationService);
 
   return (
     <>
-      <ToggleSwitch
+      <HotkeySwitch
+        settings={settings}
+        locked={locked}
+        name="replace"
         id="enable-replace"
-        onText={'Enable ' + LABEL}
-        checked={on}
-        disabled={locked}
-        onChange={onSwitch}
+        label={'Enable ' + LABEL}
       />
       {on && readiness !== 'ready' && (
         <Typography variant="caption" role="note" style={{ display: 'block', marginBottom: 4 }}>

@@ -1,10 +1,8 @@
-import { useSyncExternalStore } from 'react';
 import type { Logger } from '../../../shared/logger';
 import type { PlatformService } from '../../../shared/platform-service';
-import { ToggleSwitch } from '../../../ui-kit';
-import { hotkeySwitchOn, type SettingsModel } from '../../services/settings-model';
+import type { SettingsModel } from '../../services/settings-model';
 import { HotkeyEditor } from '../hotkeys/HotkeyEditor';
-import { useHotkeySwitch } from './hotkey-switch';
+import { HotkeySwitch } from './hotkey-switch';
 
 const LABEL = 'Translate text on screen';
 
@@ -33,19 +31,7 @@ export function ScreenTextKey(props: ScreenTextSettingProps) {
 
 /** Its switch of its own, off until the user turns it on, among the other switches. */
 export function ScreenTextSwitch(props: Pick<ScreenTextSettingProps, 'settings' | 'locked'>) {
-  const { settings, locked } = props;
-  const on = hotkeySwitchOn(
-    useSyncExternalStore(settings.subscribe, settings.getSnapshot),
-    'screenText',
-  );
-  const onSwitch = useHotkeySwitch(settings, 'screenText');
   return (
-    <ToggleSwitch
-      id="enable-screen-text"
-      onText={'Enable ' + LABEL}
-      checked={on}
-      disabled={locked}
-      onChange={onSwitch}
-    />
+    <HotkeySwitch {...props} name="screenText" id="enable-screen-text" label={'Enable ' + LABEL} />
   );
 }
